@@ -1,0 +1,58 @@
+// One process-wide bus. Delivery is synchronous and in subscription order, before
+// `emit` returns: screens rely on flags set by one subscriber being seen by the next.
+import type { ServiceRecord } from './routes';
+
+/** Each event with the arguments its emitters pass. */
+export interface AppEventMap {
+  loginSucceed: [];
+  newOrder: [];
+  increaseItem: [];
+  ordered: [];
+  /** Paged lists: the whole array of rows loaded so far. */
+  loadMore: [rows: readonly unknown[]];
+  searchMore: [rows: readonly unknown[]];
+  more: [rows: readonly unknown[]];
+  /** A first-level class id, or null for "推荐". */
+  tabChanged: [classId: number | string | null];
+  cTabChanged: [classId: number | string];
+  /** The last SKU record (none before the first answer) and the chosen quantity. */
+  goodTypesChanged: [sku: ServiceRecord | undefined, quantity: number];
+  allSelect: [selected: boolean];
+  deleteItem: [item: ServiceRecord, cart: ServiceRecord];
+  updateCartItem: [];
+  dataChanged: [];
+  ModelSelect: [selected: boolean, source: string];
+}
+
+export type AppEventName = keyof AppEventMap;
+type Listener<E extends AppEventName> = (...args: AppEventMap[E]) => void;
+
+export class EventBus<M extends { [K in keyof M]: unknown[] }> {
+  private listeners = new Map<keyof M, Array<(...args: any[]) => void>>();
+
+  /** Subscribes; the returned function removes exactly this subscription. */
+  on<E extends keyof M>(name: E, listener: (...args: M[E]) => void): () => void {
+    const list = this.listeners.get(name) ?? [];
+    // Copy on write so that an emission in progress keeps the list it started with.
+    this.listeners.set(name, [...list, listener]);
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      const current = this.listeners.get(name) ?? [];
+      const at = current.indexOf(listener);
+      if (at >= 0) this.listeners.set(name, [...current.slice(0, at), ...current.slice(at + 1)]);
+    };
+  }
+
+  emit<E extends keyof M>(name: E, ...args: M[E]): void {
+    for (const listener of this.listeners.get(name) ?? []) listener(...args);
+  }
+
+  listenerCount(name: keyof M): number {
+    return this.listeners.get(name)?.length ?? 0;
+  }
+}
+
+export const AppEvents = new EventBus<AppEventMap>();
+export type { Listener as AppEventListener };

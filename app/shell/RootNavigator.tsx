@@ -1,0 +1,35 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { headerRightFor } from './HeaderButton';
+import { headerDefaults } from './headerStyle';
+import { headerTitleFor, ROUTES, type HeaderButtonParams, type RootStackParamList } from './routes';
+import { STACK_SCREENS } from './screens';
+import Tabs from './Tabs';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export default function RootNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Tab"
+      screenOptions={{ ...headerDefaults, headerMode: 'screen', headerBackButtonDisplayMode: 'minimal', cardStyle: { flex: 1 } }}
+    >
+      {ROUTES.map(([name, rule]) =>
+        name === 'Tab' ? (
+          <Stack.Screen key={name} name="Tab" component={Tabs} options={{ headerShown: false }} />
+        ) : (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={STACK_SCREENS[name]}
+            options={({ route }) => ({
+              headerShown: rule.kind !== 'none',
+              title: headerTitleFor(rule, route.params),
+              headerRight: headerRightFor(route.params as HeaderButtonParams | undefined, '筛选'),
+            })}
+          />
+        ),
+      )}
+    </Stack.Navigator>
+  );
+}
