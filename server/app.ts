@@ -1,0 +1,76 @@
+// Builds the whole service: API under /korvalin-app/api, pictures under /img/, the web app at "/",
+// and in development mode the stand-ins of outside parties under /dev.
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Deps } from './deps';
+import { devRoutes } from './dev/routes';
+import { Codes, fail, ServiceError } from './http/envelope';
+import { apiRoutes } from './routes';
+
+export const API_PREFIX = '/korvalin-app/api';
+
+export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    // ids and codes in queries are short; anything huge is refused before it reaches a handler
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldSize: 64 * 1024, fields: 100, fileSize: 5 * 1024 * 1024, files: 1 },
+  });
+
+  // The one error handler: whatever went wrong, the member gets the envelope.
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) return reply.status(200).send(fail(error.code, error.message));
+    const status = (error as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const msg = status === 413 ? '提交的内容过大！' : status === 429 ? '操作过于频繁，请稍后再试！' : '请求格式错误！';
+      const code = status === 429 ? Codes.TOO_MANY : Codes.BAD_INPUT;
+      return reply.status(status).send(fail(code, msg));
+    }
+    request.log.error({ err: error, url: request.url.split('?')[0] }, 'unhandled error');
+    return reply.status(500).send(fail(Codes.INTERNAL, '服务器繁忙，请稍后再试！'));
+  });
+
+  const webDir = resolve(deps.config.webDir);
+  const hasWeb = existsSync(resolve(webDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isData = path.startsWith(API_PREFIX) || path.startsWith('/dev/') || path.startsWith('/img/');
+    // Any other GET is an address inside the web app (it routes by URL), so it gets the page.
+    if (!isData && hasWeb && request.method === 'GET') return reply.sendFile('index.html', webDir);
+    return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
+  });
+
+  await app.register(
+    async (api) => {
+      apiRoutes(api, deps);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  mkdirSync(deps.config.imageDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: resolve(deps.config.imageDir),
+    prefix: '/img/',
+    decorateReply: !hasWeb,
+    index: false,
+    maxAge: '7d',
+  });
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, decorateReply: true, index: 'index.html' });
+  }
+
+  if (deps.config.mode === 'development') {
+    await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });
+  }
+  return app;
+}

@@ -1,0 +1,50 @@
+// Service settings from the environment. Production refuses to start without its secrets.
+export type ServiceMode = 'development' | 'production';
+
+export interface ServiceConfig {
+  port: number;
+  databaseUrl: string;
+  mode: ServiceMode;
+  /** Inactivity after which a login token stops working. */
+  tokenIdleMs: number;
+  /** Signs upload tokens; a secret. */
+  uploadSecret: string;
+  /** Where uploaded and generated pictures are kept (served under /img/). */
+  imageDir: string;
+  /** The built web app served at "/", when present. */
+  webDir: string;
+}
+
+/** Secrets that production must be given; development falls back to throwaway values. */
+const SECRETS = ['UPLOAD_SECRET'] as const;
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const mode: ServiceMode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
+  if (env.SERVICE_MODE && env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
+    throw new Error(`SERVICE_MODE must be "development" or "production", not "${env.SERVICE_MODE}"`);
+  }
+  if (mode === 'production') {
+    const missing = SECRETS.filter((name) => !env[name]);
+    if (missing.length) throw new Error(`production mode needs the secrets: ${missing.join(', ')}`);
+  }
+  const databaseUrl = env.DATABASE_URL || 'sqlite:data/service.sqlite';
+  return {
+    port: Number(env.PORT || 8081),
+    databaseUrl,
+    mode,
+    tokenIdleMs: Number(env.TOKEN_IDLE_DAYS || 30) * 24 * 3600 * 1000,
+    uploadSecret: env.UPLOAD_SECRET || 'development-only-upload-secret',
+    imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
+    webDir: env.WEB_DIR || 'dist',
+  };
+}
+
+/** Pictures sit beside an SQLite file so that a fresh database brings fresh pictures. */
+function imageDirFor(databaseUrl: string): string {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const file = databaseUrl.slice('sqlite:'.length);
+    if (file === ':memory:') return 'data/img';
+    return file.replace(/\.[^/.]+$/, '') + '-img';
+  }
+  return 'data/img';
+}

@@ -1,0 +1,21 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+
+import type { DB, Dialect } from './database';
+import { MIGRATIONS } from './migrations';
+
+/** Applies every migration not yet applied. Answers whether the database was new. */
+export async function migrate(db: DB, dialect: Dialect): Promise<{ fresh: boolean }> {
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      const all: Record<string, Migration> = {};
+      for (const m of MIGRATIONS) all[m.name] = { up: (d) => m.up(d, dialect) };
+      return all;
+    },
+  };
+  const migrator = new Migrator({ db, provider });
+  const before = await migrator.getMigrations();
+  const fresh = before.every((m) => !m.executedAt);
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+  return { fresh };
+}

@@ -1,0 +1,11 @@
+import type { ServiceConfig } from './config';
+import type { DB, Dialect } from './db/database';
+
+/** What every route needs, handed in once at start so tests can build the service on any database. */
+export interface Deps {
+  db: DB;
+  dialect: Dialect;
+  config: ServiceConfig;
+  /** The clock, replaceable in tests (epoch ms). */
+  now: () => number;
+}

@@ -1,0 +1,37 @@
+// Every answer is { code, msg, data }. Refusals are ServiceErrors thrown anywhere in a handler.
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** Refusal codes. 1001 is the one the app tells apart (log in again). */
+export const Codes = {
+  OK: 0,
+  NOT_LOGGED_IN: 1001,
+  BAD_INPUT: 2001,
+  NOT_FOUND: 2004,
+  REFUSED: 3001,
+  TOO_MANY: 4029,
+  INTERNAL: 5000,
+} as const;
+
+export class ServiceError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: Codes.OK, msg, data });
+export const fail = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null });
+
+export const refuse = (msg: string, code: number = Codes.REFUSED): never => {
+  throw new ServiceError(code, msg);
+};
+export const notFound = (msg: string): never => {
+  throw new ServiceError(Codes.NOT_FOUND, msg);
+};

@@ -1,0 +1,65 @@
+// Declares one endpoint: its input schema (which also gives the handler its types), whether it
+// needs a login, and a handler that returns the payload or throws a ServiceError.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { authenticate } from '../core/auth';
+import type { Deps } from '../deps';
+import { Codes, ok, ServiceError } from './envelope';
+
+export interface HandlerContext<I> {
+  input: I;
+  /** The logged-in member; only set on endpoints with `auth: true`. */
+  memberId: number;
+  request: FastifyRequest;
+  deps: Deps;
+}
+
+export interface RouteSpec<S extends z.ZodType> {
+  method: 'GET' | 'POST';
+  url: string;
+  auth: boolean;
+  input: S;
+  handler: (ctx: HandlerContext<z.output<S>>) => Promise<unknown> | unknown;
+}
+
+/** GET reads the query; POST reads the form fields (multipart, or JSON for other clients). */
+function rawInput(request: FastifyRequest): Record<string, unknown> {
+  const fromQuery = (request.query ?? {}) as Record<string, unknown>;
+  if (request.method === 'GET') return fromQuery;
+  const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+  // confirmReceipt sends its id in the query and the form; the form wins.
+  return { ...fromQuery, ...body };
+}
+
+export function inputError(error: z.ZodError): ServiceError {
+  const issue = error.issues[0];
+  // Schemas carry the member-facing text as their message; anything else is a generic refusal.
+  const custom = issue?.message && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : undefined;
+  const field = issue?.path.join('.') || '参数';
+  return new ServiceError(Codes.BAD_INPUT, custom ?? `参数错误：${field}`);
+}
+
+export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Deps, spec: RouteSpec<S>): void {
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    handler: async (request) => {
+      const memberId = spec.auth ? await authenticate(deps, request.headers.authorization) : 0;
+      const parsed = spec.input.safeParse(rawInput(request));
+      if (!parsed.success) throw inputError(parsed.error);
+      const data = await spec.handler({ input: parsed.data, memberId, request, deps });
+      return ok(data === undefined ? null : data);
+    },
+  });
+}
+
+// Common field schemas. Form values arrive as text; absent values as "" from the app.
+export const fields = {
+  /** A positive whole id, given as number or text. */
+  id: (msg = '参数错误：id') =>
+    z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.coerce.number({ message: msg }).int(msg).positive(msg).max(2 ** 31 - 1, msg)),
+  pageIndex: () => z.preprocess((v) => (v === '' || v === undefined ? 1 : v), z.coerce.number().int().min(1).max(100000)),
+  pageSize: (max = 100) => z.preprocess((v) => (v === '' || v === undefined ? 10 : v), z.coerce.number().int().min(1).max(max)),
+  text: (max = 200) => z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(max)),
+};

@@ -1,0 +1,7 @@
+// Demo data for a new development database. Each area adds its own seeding step here.
+import type { Deps } from '../deps';
+import { seedGyms } from './gyms';
+
+export async function seedDemo(deps: Deps): Promise<void> {
+  await seedGyms(deps);
+}
