@@ -1,0 +1,54 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface ModalCardProps {
+  visible: boolean;
+  /** A tap outside the card (when allowed) or the Android back button. */
+  onRequestClose?: () => void;
+  /** The card has gone, whoever hid it. */
+  onClosed?: () => void;
+  backdropPressToClose?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A white card centred over the whole screen, the rest dimmed. */
+export function ModalCard({
+  visible,
+  onRequestClose,
+  onClosed,
+  backdropPressToClose = true,
+  style,
+  children,
+  testID,
+}: ModalCardProps) {
+  const wasVisible = useRef(visible);
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
+  useEffect(() => {
+    if (wasVisible.current && !visible) closed.current?.();
+    wasVisible.current = visible;
+  }, [visible]);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onRequestClose?.()}>
+      <View style={styles.ground}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="close"
+          onPress={backdropPressToClose ? () => onRequestClose?.() : undefined}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View style={[styles.card, style]} testID={testID} accessibilityViewIsModal>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  card: { width: '80%', maxWidth: 340, borderRadius: 10, backgroundColor: '#ffffff', padding: 16 },
+});
