@@ -16,7 +16,7 @@ export interface ServiceConfig {
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
-const SECRETS = ['UPLOAD_SECRET'] as const;
+export const SECRETS = ['UPLOAD_SECRET'] as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const mode: ServiceMode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
