@@ -1,12 +1,10 @@
-import { StyleSheet } from 'react-native';
-
 import { BORDER, BRAND } from './theme';
 
 /** White header, one light-grey hairline at the bottom, no shadow, everything brand-tinted. */
 export const headerDefaults = {
   headerStyle: {
     backgroundColor: '#ffffff',
-    borderBottomWidth: StyleSheet.hairlineWidth > 0 ? 1 : 1,
+    borderBottomWidth: 1,
     borderBottomColor: BORDER,
     elevation: 0,
     shadowOpacity: 0,
