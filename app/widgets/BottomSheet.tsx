@@ -56,7 +56,10 @@ export function BottomSheet({
   latest.current = { onRequestClose, onClosed, onOpened };
 
   const shown = useRef(false);
+  // Each change of `visible` starts a new slide; a slide overtaken by a newer one reports nothing.
+  const slide = useRef(0);
   useEffect(() => {
+    const current = ++slide.current;
     if (visible) {
       shown.current = true;
       setRendered(true);
@@ -66,7 +69,7 @@ export function BottomSheet({
         easing: Easing.out(Easing.cubic),
         useNativeDriver: nativeDriver,
       }).start(({ finished }) => {
-        if (finished) latest.current.onOpened?.();
+        if (finished && current === slide.current) latest.current.onOpened?.();
       });
       return;
     }
@@ -78,7 +81,7 @@ export function BottomSheet({
       easing: Easing.in(Easing.cubic),
       useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
-      if (!finished) return; // opened again on the way out
+      if (!finished || current !== slide.current) return; // opened again on the way out
       setRendered(false);
       latest.current.onClosed?.();
     });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -53,6 +53,8 @@ export type LabeledFieldProps = PlainLabeledFieldProps | CodeLabeledFieldProps;
 export function LabeledField(props: LabeledFieldProps) {
   const { keyName, placeholder, maxLength, keyboardType, secure, onChangeText, containerStyle, style } = props;
   const button = useRef<CountdownButtonHandle>(null);
+  // The initial text only: a later `value` must not replace what the member typed.
+  const [initialValue] = useState(() => (props.withBtn ? undefined : props.value));
 
   return (
     <View style={[styles.row, containerStyle]}>
@@ -70,7 +72,7 @@ export function LabeledField(props: LabeledFieldProps) {
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
-        defaultValue={props.withBtn ? undefined : props.value}
+        defaultValue={initialValue}
         editable={props.withBtn ? true : props.editable !== false}
         accessibilityLabel={keyName}
       />

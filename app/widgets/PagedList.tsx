@@ -195,6 +195,7 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
           ) : null}
           <FlatList
             style={styles.list}
+            testID={testID ? `${testID}-scroll` : undefined}
             data={rows}
             keyExtractor={(_row, index) => String(index)}
             renderItem={({ item }) => <RowView row={item} render={initial.renderRow} />}

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Text } from 'react-native';
+
+import { CountdownRegistry } from './CountdownRegistry';
+import { LabeledField } from './LabeledField';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2024-05-01T08:00:00Z') });
+  CountdownRegistry.clearForTests();
+});
+afterEach(() => jest.useRealTimers());
+
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const codeButton = () => screen.getByRole('button');
+const title = () => codeButton().findByType(Text).props.children as string;
+
+function CodeField({ id = 'register', getCode = jest.fn() }: { id?: string; getCode?: () => void }) {
+  return <LabeledField keyName="验证码" withBtn id={id} getCode={getCode} placeholder="请输入验证码" />;
+}
+
+describe('LabeledField with the code button', () => {
+  it('calls getCode and starts the countdown even when the owner refuses to send', () => {
+    // The owner's own check fails (empty phone) and sends nothing.
+    const getCode = jest.fn(() => undefined);
+    render(<CodeField getCode={getCode} />);
+    fireEvent.press(codeButton());
+    expect(getCode).toHaveBeenCalledTimes(1);
+    expect(codeButton()).toBeDisabled();
+    expect(CountdownRegistry.find('register')).toMatchObject({ deathCount: 60, startTime: Date.now() });
+  });
+
+  it('keeps its title for the first second, counts 59…1, then "再次获取"; presses while counting are refused', () => {
+    const getCode = jest.fn();
+    render(<CodeField getCode={getCode} />);
+    fireEvent.press(codeButton());
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    fireEvent.press(codeButton());
+    expect(getCode).toHaveBeenCalledTimes(1);
+    tick(999);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+
+    const seen: string[] = [];
+    tick(1);
+    seen.push(title());
+    for (let s = 2; s <= 60; s++) {
+      tick(1000);
+      seen.push(title());
+      if (s < 60) expect(codeButton()).toBeDisabled();
+    }
+    expect(seen).toEqual([...Array.from({ length: 59 }, (_, i) => `${59 - i}s后重新获取`), '再次获取']);
+    expect(codeButton()).toBeEnabled();
+
+    fireEvent.press(codeButton());
+    expect(getCode).toHaveBeenCalledTimes(2);
+    // A second countdown starts from "再次获取", which stays for its first second.
+    tick(500);
+    expect(screen.getByText('再次获取')).toBeTruthy();
+    tick(500);
+    expect(screen.getByText('59s后重新获取')).toBeTruthy();
+  });
+
+  it.each([
+    ['20 s', '40s后重新获取', 20_000, true],
+    ['59.4 s', '1s后重新获取', 59_400, true],
+    ['exactly 60 s', '获取验证码', 60_000, false],
+    ['2 min', '获取验证码', 120_000, false],
+  ])('shown again %s after a request: "%s"', (_label, title, away, disabled) => {
+    const first = render(<CodeField />);
+    fireEvent.press(codeButton());
+    first.unmount();
+    tick(away);
+
+    render(<CodeField />);
+    expect(screen.getByText(title)).toBeTruthy();
+    if (disabled) expect(codeButton()).toBeDisabled();
+    else expect(codeButton()).toBeEnabled();
+  });
+
+  it('a resumed countdown runs on against the original start and ends with "再次获取"', () => {
+    const first = render(<CodeField />);
+    fireEvent.press(codeButton());
+    first.unmount();
+    tick(20_000);
+    render(<CodeField />);
+    tick(1000);
+    expect(screen.getByText('39s后重新获取')).toBeTruthy();
+    tick(39_000);
+    expect(screen.getByText('再次获取')).toBeTruthy();
+    expect(codeButton()).toBeEnabled();
+  });
+
+  it('buttons of different ids count independently', () => {
+    render(
+      <>
+        <CodeField id="register" />
+        <CodeField id="ChangePayPassword" />
+        <CodeField id="ChangePassword" />
+      </>,
+    );
+    const [register, payPwd, loginPwd] = screen.getAllByRole('button');
+    fireEvent.press(register);
+    tick(10_000);
+    fireEvent.press(payPwd);
+    tick(5_000);
+    expect(screen.getByText('45s后重新获取')).toBeTruthy();
+    expect(screen.getByText('55s后重新获取')).toBeTruthy();
+    expect(loginPwd).toBeEnabled();
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('a new countdown under a known id moves its start but keeps the first count', () => {
+    const first = render(<CodeField />);
+    fireEvent.press(codeButton());
+    tick(61_000);
+    fireEvent.press(codeButton());
+    expect(CountdownRegistry.all()).toEqual([{ id: 'register', deathCount: 60, startTime: Date.now() }]);
+    first.unmount();
+  });
+
+  it('stops its timer when it leaves the screen', () => {
+    const { unmount } = render(<CodeField />);
+    fireEvent.press(codeButton());
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('LabeledField without button', () => {
+  it('shows the caption and reports every change; later value props do not overwrite the typing', () => {
+    const onChangeText = jest.fn();
+    const { rerender } = render(<LabeledField keyName="手机号" value="138" onChangeText={onChangeText} maxLength={11} keyboardType="phone-pad" />);
+    expect(screen.getByText('手机号')).toBeTruthy();
+    const input = screen.getByLabelText('手机号');
+    expect(input.props.defaultValue).toBe('138');
+    expect(input).toHaveProp('maxLength', 11);
+    expect(input).toHaveProp('keyboardType', 'phone-pad');
+    expect(input).toHaveProp('autoCapitalize', 'none');
+    fireEvent.changeText(input, '1380000');
+    expect(onChangeText).toHaveBeenLastCalledWith('1380000');
+    rerender(<LabeledField keyName="手机号" value="999" onChangeText={onChangeText} />);
+    expect(screen.getByLabelText('手机号').props.defaultValue).toBe('138');
+  });
+
+  it.each([
+    ['secure masks the text', { secure: true }, 'secureTextEntry', true],
+    ['editable false makes it read-only', { editable: false }, 'editable', false],
+    ['editable by default', {}, 'editable', true],
+  ])('%s', (_label, extra, prop, expected) => {
+    render(<LabeledField keyName="密码" {...extra} />);
+    expect(screen.getByLabelText('密码')).toHaveProp(prop, expected);
+  });
+});
