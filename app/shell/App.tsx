@@ -1,13 +1,34 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { lazy, Suspense } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BuildEnvironment } from '../service/AppConfig';
 import GestureRoot from './GestureRoot';
 import { linking } from './linking';
 import { navigationRef } from './navigation';
 import RootNavigator from './RootNavigator';
 
+// The widget gallery exists only in development builds on the web, in its own chunk.
+const showGallery =
+  BuildEnvironment === 'development' &&
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  window.location?.pathname === '/dev/gallery';
+const Gallery = lazy(() => import('../widgets/Gallery'));
+
 export default function App() {
+  if (showGallery) {
+    return (
+      <GestureRoot>
+        <SafeAreaProvider>
+          <Suspense fallback={null}>
+            <Gallery />
+          </Suspense>
+        </SafeAreaProvider>
+      </GestureRoot>
+    );
+  }
   return (
     <GestureRoot>
       <SafeAreaProvider>
