@@ -8,8 +8,8 @@ import type { RouteName, TabName } from './routes';
 const notBuilt = () => import('./NotBuilt');
 
 export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>> = {
-  Login: lazyScreen(notBuilt),
-  Register: lazyScreen(notBuilt),
+  Login: lazyScreen(() => import('../account/Login')),
+  Register: lazyScreen(() => import('../account/Register')),
   GymnasiumDetail: lazyScreen(notBuilt),
   CitiesList: lazyScreen(notBuilt),
   CoachInfo: lazyScreen(notBuilt),
@@ -24,10 +24,10 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   ConfirmOrder: lazyScreen(notBuilt),
   Search: lazyScreen(notBuilt),
   Brand: lazyScreen(notBuilt),
-  MyInfo: lazyScreen(notBuilt),
+  MyInfo: lazyScreen(() => import('../account/MyInfo')),
   MyOrder: lazyScreen(notBuilt),
   OrderDetail: lazyScreen(notBuilt),
-  BuyBefore: lazyScreen(notBuilt),
+  BuyBefore: lazyScreen(() => import('../account/BuyBefore')),
   Withdraw: lazyScreen(notBuilt),
   MyAddress: lazyScreen(notBuilt),
   EditAddress: lazyScreen(notBuilt),
@@ -40,9 +40,9 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   ScanPayment: lazyScreen(notBuilt),
   InviteFriends: lazyScreen(notBuilt),
   CustomerService: lazyScreen(notBuilt),
-  ChangePayPassword: lazyScreen(notBuilt),
-  ChangePassword: lazyScreen(notBuilt),
-  SetPayPassword: lazyScreen(notBuilt),
+  ChangePayPassword: lazyScreen(() => import('../account/ChangePayPassword')),
+  ChangePassword: lazyScreen(() => import('../account/ChangePassword')),
+  SetPayPassword: lazyScreen(() => import('../account/SetPayPassword')),
   BalanceRecord: lazyScreen(notBuilt),
 };
 

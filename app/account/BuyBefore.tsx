@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pickPicture } from '../platform/imagePicker';
+import { uploadPicture } from '../platform/upload';
+import { Api } from '../service/Api';
+import { failureMessage } from '../service/ApiClient';
+import { imageUri } from '../service/AppConfig';
+import { AppEvents } from '../shell/AppEvents';
+import { useNav } from '../shell/navigation';
+import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
+import { useMounted } from '../shell/useMounted';
+import { BusyButton, LabeledField, useTips } from '../widgets';
+import { CHANGE_OK } from './checks';
+import { useLater, useLoaded } from './hooks';
+import { userInfoFields } from './profile';
+
+/** Between the saved prerequisites and closing with the card purchase screen. */
+export const CLOSE_MS = 1000;
+
+export default function BuyBefore() {
+  const nav = useNav<'BuyBefore'>();
+  const isMounted = useMounted();
+  const later = useLater();
+  const [tips, showTips] = useTips();
+  const loaded = useLoaded(false);
+  const token = useRef('');
+  const [picKey, setPicKey] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const res = await Api.getQiniuToken();
+        if (isMounted() && res.code === 0) token.current = String(res.data ?? '');
+      } catch {
+        // without a token the upload gets no key and nothing changes
+      } finally {
+        loaded.set(true);
+      }
+    })();
+    // once, when the screen opens
+  }, []);
+
+  // Upload failures are silent: the member sees the same picture and can pick again.
+  const changeHeadImg = async () => {
+    const picture = await pickPicture();
+    if (!picture || !isMounted()) return;
+    const key = await uploadPicture(picture, token.current);
+    if (key && isMounted()) setPicKey(key);
+  };
+
+  const submitForm = async () => {
+    loaded.set(false);
+    try {
+      const res = await Api.setUserInfo(userInfoFields({ headImg: picKey ?? '', code }));
+      if (!isMounted()) return;
+      loaded.set(true);
+      if (res.code !== 0) {
+        showTips(res.msg);
+        return;
+      }
+      showTips(CHANGE_OK);
+      AppEvents.emit('loginSucceed');
+      const key = nav.params?.key;
+      // Opened without the purchase screen's key, only this screen can close.
+      later(() => (key ? nav.goBackFrom(key) : nav.goBack()), CLOSE_MS);
+    } catch (err) {
+      if (!isMounted()) return;
+      loaded.set(true);
+      showTips(failureMessage(err));
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <Pressable accessibilityRole="button" accessibilityLabel="头像" style={styles.row} onPress={changeHeadImg}>
+        <Text style={styles.label}>头像</Text>
+        {picKey ? (
+          <Image source={{ uri: imageUri(picKey) }} style={styles.picture} resizeMode="contain" testID="head-picture" />
+        ) : (
+          <View style={[styles.picture, styles.upload]} testID="upload-picture">
+            <Text style={styles.plus}>+</Text>
+          </View>
+        )}
+      </Pressable>
+      <LabeledField keyName="邀请码" keyboardType="numeric" placeholder="请输邀请码" onChangeText={setCode} />
+      <BusyButton title="提交" busy={!loaded.loaded} onPress={submitForm} style={styles.button} />
+      {tips}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_GROUND, paddingTop: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: BORDER,
+  },
+  label: { fontSize: 15, color: '#333333' },
+  picture: { width: 50, height: 50 },
+  upload: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: GREY,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plus: { fontSize: 28, color: GREY, lineHeight: 32 },
+  button: { marginTop: 30 },
+});

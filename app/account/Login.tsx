@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../service/Api';
+import { failureMessage } from '../service/ApiClient';
+import { AppEvents } from '../shell/AppEvents';
+import { useNav } from '../shell/navigation';
+import { BRAND, PAGE_GROUND } from '../shell/theme';
+import { useMounted } from '../shell/useMounted';
+import { BusyButton, LabeledField, useTips } from '../widgets';
+import { LOGIN_OK, loginCheck } from './checks';
+import { useLater, useLoaded } from './hooks';
+import { saveToken } from './session';
+
+/** Between a successful login and its event and closing. */
+export const LOGIN_CLOSE_MS = 750;
+
+export default function Login() {
+  const nav = useNav<'Login'>();
+  const isMounted = useMounted();
+  const later = useLater();
+  const [tips, showTips] = useTips();
+  const busy = useLoaded(true);
+  const [mobile, setMobile] = useState('');
+  const [pwd, setPwd] = useState('');
+  // A login that succeeded but whose screen closed before the delay still has to be announced.
+  const unannounced = useRef<Promise<void> | null>(null);
+
+  useEffect(
+    () => () => {
+      const saved = unannounced.current;
+      if (saved) void saved.then(() => AppEvents.emit('loginSucceed'));
+    },
+    [],
+  );
+
+  const submitForm = async () => {
+    const refusal = loginCheck({ busy: !busy.isLoaded(), mobile, pwd });
+    if (refusal) {
+      showTips(refusal);
+      return;
+    }
+    busy.set(false);
+    try {
+      const res = await Api.login({ mobile, pwd });
+      if (!isMounted()) return;
+      busy.set(true);
+      if (res.code !== 0) {
+        showTips(res.msg);
+        return;
+      }
+      showTips(LOGIN_OK);
+      const saved = saveToken(String(res.data));
+      unannounced.current = saved;
+      later(async () => {
+        await saved;
+        // closed meanwhile: the unmount has announced it
+        if (!isMounted()) return;
+        unannounced.current = null;
+        AppEvents.emit('loginSucceed');
+        nav.goBack();
+      }, LOGIN_CLOSE_MS);
+    } catch (err) {
+      if (!isMounted()) return;
+      busy.set(true);
+      showTips(failureMessage(err));
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top']} style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={10}
+          style={styles.close}
+          onPress={() => nav.goBack()}
+        >
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+        <View style={styles.logo} accessibilityRole="image" accessibilityLabel="logo">
+          <Text style={styles.logoText}>禾</Text>
+        </View>
+        <Text style={styles.brand}>禾岳健身</Text>
+      </SafeAreaView>
+      <LabeledField
+        keyName="手机号"
+        maxLength={11}
+        keyboardType="phone-pad"
+        placeholder="请输入手机号"
+        onChangeText={setMobile}
+      />
+      <LabeledField keyName="密码" secure placeholder="请输入密码" onChangeText={setPwd} />
+      <View style={styles.links}>
+        <Text style={styles.link} onPress={() => nav.open('ChangePassword', { title: '忘记密码' })}>
+          忘记密码？
+        </Text>
+        <Text style={styles.plain}>
+          没有账号，
+          <Text style={styles.register} onPress={() => nav.open('Register', { title: '注册', key: nav.key })}>
+            立即注册
+          </Text>
+        </Text>
+      </View>
+      <BusyButton title="登录" busy={!busy.loaded} onPress={submitForm} />
+      {tips}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_GROUND },
+  header: { backgroundColor: '#ffffff', alignItems: 'center', paddingBottom: 24, marginBottom: 10 },
+  close: { alignSelf: 'flex-end', padding: 15 },
+  closeText: { fontSize: 20, color: '#666666' },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoText: { color: '#ffffff', fontSize: 36, fontWeight: 'bold' },
+  brand: { marginTop: 10, fontSize: 18, color: '#333333' },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  link: { fontSize: 14, color: '#666666' },
+  plain: { fontSize: 14, color: '#666666' },
+  register: { color: BRAND },
+});

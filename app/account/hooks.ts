@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { Api } from '../service/Api';
+import { failureMessage } from '../service/ApiClient';
+import { useMounted } from '../shell/useMounted';
+import { SMS_SENT } from './checks';
+
+/** The account forms' `loaded` flag: state for the button's look, a ref for handlers. */
+export function useLoaded(initial: boolean) {
+  const ref = useRef(initial);
+  const [loaded, setLoaded] = useState(initial);
+  const isMounted = useMounted();
+  const set = useCallback(
+    (value: boolean) => {
+      ref.current = value;
+      if (isMounted()) setLoaded(value);
+    },
+    [isMounted],
+  );
+  return useMemo(() => ({ loaded, isLoaded: () => ref.current, set }), [loaded, set]);
+}
+
+/** One-shot timers that die with the screen, so a delayed close never hits a later screen. */
+export function useLater() {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      all.forEach(clearTimeout);
+      all.clear();
+    };
+  }, []);
+  return useCallback((run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+}
+
+/** SMS code kinds of the service. */
+export const SMS_REGISTER = 1;
+export const SMS_RESET = 2;
+
+/** Sends the SMS code request once the caller's checks have passed and shows its outcome. */
+export function useSendCode(type: number, showTips: (text: string) => void) {
+  const isMounted = useMounted();
+  return useCallback(
+    async (mobile: string) => {
+      try {
+        const res = await Api.getRegCode({ mobile, type });
+        if (!isMounted()) return;
+        showTips(res.code === 0 ? SMS_SENT : res.msg);
+      } catch (err) {
+        if (isMounted()) showTips(failureMessage(err));
+      }
+    },
+    [type, showTips, isMounted],
+  );
+}
