@@ -69,4 +69,183 @@ export interface AccountTables {
   };
 }
 
-export interface Database extends GymTables, AccountTables {}
+export interface StoreTables {
+  goods_classes: {
+    id: Generated<number>;
+    /** 0 for a first-level class. */
+    parent_id: number;
+    name: string;
+    pic_key: string;
+    sort_order: number;
+  };
+  brands: {
+    id: Generated<number>;
+    name: string;
+    pic_key: string;
+    sort_order: number;
+  };
+  goods: {
+    id: Generated<number>;
+    /** A second-level class. */
+    class_id: number;
+    brand_id: number;
+    name: string;
+    /** Picture keys joined with ","; the first is the cover. */
+    pic_keys: string;
+    description: string;
+    show_price_fen: number;
+    market_price_fen: number;
+    /** 0 women, 1 men, 2 everyone. */
+    sex: number;
+    /** JSON of the specification groups: [{key,val,item:[{key,val}]}]. */
+    spec_groups: string;
+    sales_count: Generated<number>;
+    on_sale: Generated<number>;
+    sort_order: number;
+    created_at: number;
+  };
+  goods_skus: {
+    id: Generated<number>;
+    goods_id: number;
+    sku_code: string;
+    properties: string;
+    price_fen: number;
+    market_price_fen: number;
+    stock: number;
+    pic_key: string;
+  };
+  store_links: {
+    id: Generated<number>;
+    /** 1 front-page banner, 2 pick. */
+    kind: number;
+    pic_key: string;
+    target_type: number;
+    target_id: number;
+    target_name: string;
+    sort_order: number;
+  };
+  recommend_modules: {
+    id: Generated<number>;
+    title: string;
+    pic_key: string;
+    target_type: number;
+    target_id: number;
+    sort_order: number;
+  };
+  recommend_goods: {
+    module_id: number;
+    goods_id: number;
+    sort_order: number;
+  };
+  cart_items: {
+    id: Generated<number>;
+    member_id: number;
+    goods_id: number;
+    sku_id: number;
+    quantity: number;
+    /** 1: made by "buy now" for one settlement, not part of the cart list. */
+    buy_now: Generated<number>;
+    created_at: number;
+  };
+  addresses: {
+    id: Generated<number>;
+    member_id: number;
+    shipping_name: string;
+    mobile: string;
+    province_id: number;
+    city_id: number;
+    district_id: number;
+    province_name: string;
+    city_name: string;
+    district_name: string;
+    detail: string;
+    is_default: number;
+    created_at: number;
+  };
+  orders: {
+    id: Generated<number>;
+    order_no: string;
+    member_id: number;
+    /** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 refunded in full, 5 evaluated, 6 cancelled. */
+    status: number;
+    shipping_name: string;
+    mobile: string;
+    province_name: string;
+    city_name: string;
+    district_name: string;
+    address_detail: string;
+    user_comments: string;
+    goods_fen: number;
+    freight_fen: number;
+    total_fen: number;
+    created_at: number;
+    pay_deadline: number;
+    paid_at: number | null;
+    shipping_at: number | null;
+    shipping_vendor: Generated<string>;
+    shipping_no: Generated<string>;
+    received_at: number | null;
+    closed_at: number | null;
+    deleted_at: number | null;
+  };
+  order_brands: {
+    order_id: number;
+    brand_id: number;
+    brand_name: string;
+    brand_pic: string;
+    quantity: number;
+    goods_fen: number;
+    freight_fen: number;
+    sort_order: number;
+  };
+  order_lines: {
+    id: Generated<number>;
+    order_id: number;
+    brand_id: number;
+    goods_id: number;
+    sku_id: number;
+    goods_name: string;
+    sku_code: string;
+    sku_properties: string;
+    pic_key: string;
+    price_fen: number;
+    quantity: number;
+    refunded_quantity: Generated<number>;
+    refunded_fen: Generated<number>;
+    open_refund_id: number | null;
+    evaluated: Generated<number>;
+    sort_order: number;
+  };
+  refunds: {
+    id: Generated<number>;
+    member_id: number;
+    order_id: number;
+    /** 1 open, 2 approved, 3 refused, 4 withdrawn. */
+    status: number;
+    kind: string;
+    comments: string;
+    amount_fen: number;
+    created_at: number;
+    audit_at: number | null;
+    refuse_reason: Generated<string>;
+  };
+  refund_lines: {
+    refund_id: number;
+    order_line_id: number;
+    quantity: number;
+  };
+  goods_comments: {
+    id: Generated<number>;
+    goods_id: number;
+    member_id: number | null;
+    order_line_id: number | null;
+    user_name: string;
+    head_img: string;
+    content: string;
+    grade: number;
+    sku_properties: string;
+    created_at: number;
+  };
+}
+
+export interface Database extends GymTables, AccountTables, StoreTables {}

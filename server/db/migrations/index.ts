@@ -2,5 +2,6 @@
 import { gyms } from './001_gyms';
 import { accounts } from './002_accounts';
 import type { DialectMigration } from './util';
+import { store } from './010_store';
 
-export const MIGRATIONS: DialectMigration[] = [gyms, accounts];
+export const MIGRATIONS: DialectMigration[] = [gyms, accounts, store];

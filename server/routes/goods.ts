@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import * as catalogue from '../core/catalogue';
+import { keywordTerms, priceBound, searchGoods } from '../core/search';
+import { id, optionalChoice, optionalId, optionalIdList, text } from '../core/storeInput';
+import type { Deps } from '../deps';
+import { defineRoute } from '../http/route';
+
+const pageIndex = z.preprocess(
+  (v) => (v === undefined || v === '' ? 1 : v),
+  z.coerce.number({ message: '页码须为1到10000之间的整数！' }).int('页码须为1到10000之间的整数！').min(1, '页码须为1到10000之间的整数！').max(10000, '页码须为1到10000之间的整数！'),
+);
+const pageSize = z.preprocess(
+  (v) => (v === undefined || v === '' ? 20 : v),
+  z.coerce.number({ message: '每页数量须为1到50之间的整数！' }).int('每页数量须为1到50之间的整数！').min(1, '每页数量须为1到50之间的整数！').max(50, '每页数量须为1到50之间的整数！'),
+);
+
+/** Goods, their specifications, brands and comments. */
+export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/search',
+    auth: false,
+    input: z.object({
+      keyword: text(50, '搜索关键词最多50个字！'),
+      classTwoId: optionalId('商品分类参数错误！'),
+      brandId: optionalId('品牌参数错误！'),
+      brandIds: optionalIdList('品牌参数错误！'),
+      pageIndex,
+      pageSize,
+      sort: optionalChoice([0, 1] as const, '排序参数错误！'),
+      sex: optionalChoice([0, 1] as const, '性别参数错误！'),
+      // prices are taken as typed: a text that is no number sets no bound
+      priceStart: text(50, '价格最多50个字符！'),
+      priceEnd: text(50, '价格最多50个字符！'),
+    }),
+    handler: ({ input }) => {
+      let brandIds = input.brandIds;
+      if (input.brandId !== null) brandIds = brandIds === null || brandIds.includes(input.brandId) ? [input.brandId] : [];
+      return searchGoods(deps, {
+        terms: keywordTerms(input.keyword),
+        classId: input.classTwoId,
+        brandIds,
+        sex: input.sex,
+        sort: input.sort,
+        minFen: priceBound(input.priceStart),
+        maxFen: priceBound(input.priceEnd),
+        pageIndex: input.pageIndex,
+        pageSize: input.pageSize,
+      });
+    },
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getGoodsDetail',
+    auth: false,
+    input: z.object({ id: id('商品参数错误！') }),
+    handler: ({ input }) => catalogue.goodsDetail(deps, input.id),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getSkuList',
+    auth: false,
+    // classId comes along from the goods detail; the goods alone decide the groups
+    input: z.object({ goodsId: id('商品参数错误！'), classId: text(20, '商品分类参数错误！') }),
+    handler: ({ input }) => catalogue.specGroups(deps, input.goodsId),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getSkuInfo',
+    auth: false,
+    input: z.object({ goodsId: id('商品参数错误！'), skuCode: text(200, '规格参数错误！') }),
+    handler: ({ input }) => catalogue.skuInfo(deps, input.goodsId, input.skuCode),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getBrandGoods',
+    auth: false,
+    input: z.object({ brandId: id('品牌参数错误！') }),
+    handler: ({ input }) => catalogue.brandWithGoods(deps, input.brandId),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getBrandDetail',
+    auth: false,
+    input: z.object({ brandId: id('品牌参数错误！') }),
+    handler: ({ input }) => catalogue.brandDetail(deps, input.brandId),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getBrandList',
+    auth: false,
+    input: z.object({}),
+    handler: () => catalogue.brandList(deps),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getBrandListByClassId',
+    auth: false,
+    input: z.object({ classTwoId: id('商品分类参数错误！') }),
+    handler: ({ input }) => catalogue.brandsOfClass(deps, input.classTwoId),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/getGoodCommentRate',
+    auth: false,
+    input: z.object({ goodsId: id('商品参数错误！') }),
+    handler: ({ input }) => catalogue.commentRate(deps, input.goodsId),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/goods/selectGoodComments',
+    auth: false,
+    input: z.object({ goodsId: id('商品参数错误！'), pageIndex, pageSize }),
+    handler: ({ input, request }) =>
+      catalogue.commentPage(deps, input.goodsId, input.pageIndex, input.pageSize, `${request.protocol}://${request.host}/img/`),
+  });
+}
