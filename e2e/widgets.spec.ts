@@ -76,29 +76,41 @@ test('banner carousel: records link by their kind, bare keys are plain pictures'
   await expect(page.getByTestId('banner-dot-current')).toHaveCount(2);
 });
 
-test('pay keypad: six digits submit and close the sheet; a dismissed entry is cleared', async ({ page }) => {
+test('pay keypad: a dismissed entry is cleared; six digits submit and close the sheet; the busy guard refuses a second one', async ({ page }) => {
   await section(page, 'keypad');
   const open = () => page.getByRole('button', { name: '提交订单' }).click();
   const key = (label: string) => page.getByRole('button', { name: label, exact: true }).click();
 
-  await open();
-  for (const d of '012345') await key(d);
-  await expect(page.getByText('submitted 012345')).toBeVisible();
-  await expect(page.getByText('sheet closed 1 time(s)')).toBeVisible();
-  await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0);
-
+  // Tapped outside.
   await open();
   for (const d of '98') await key(d);
   await expect(page.getByText('●')).toHaveCount(2);
   await key('删除');
   await expect(page.getByText('●')).toHaveCount(1);
   await page.getByTestId('pay-keypad-backdrop').click({ position: { x: 10, y: 10 } });
-  await expect(page.getByText('sheet closed 2 time(s)')).toBeVisible();
+  await expect(page.getByText('sheet closed 1 time(s)')).toBeVisible();
   await open();
   await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
   await expect(page.getByText('●')).toHaveCount(0);
 
+  // Dragged down by its top edge.
+  for (const d of '12') await key(d);
+  const strip = (await page.getByTestId('pay-keypad-swipe').boundingBox())!;
+  await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(strip.x + strip.width / 2, strip.y + 200, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByText('sheet closed 2 time(s)')).toBeVisible();
+
+  await open();
+  await expect(page.getByText('●')).toHaveCount(0);
+  for (const d of '012345') await key(d);
+  await expect(page.getByText('submitted 012345')).toBeVisible();
+  await expect(page.getByText('sheet closed 3 time(s)')).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0);
+
   // A second password while the first "request" runs is refused.
+  await open();
   for (const d of '111111') await key(d);
   await expect(page.getByText('正在处理...')).toBeVisible();
 });
