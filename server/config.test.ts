@@ -3,11 +3,11 @@ import { testService } from './testing';
 
 describe('service modes', () => {
   it('production refuses to start without its secrets', () => {
-    expect(() => loadConfig({ SERVICE_MODE: 'production' } as NodeJS.ProcessEnv)).toThrow(/UPLOAD_SECRET/);
+    expect(() => loadConfig({ SERVICE_MODE: 'production' } as unknown as NodeJS.ProcessEnv)).toThrow(/UPLOAD_SECRET/);
   });
 
   it('an unknown mode is an error, not a silent development service', () => {
-    expect(() => loadConfig({ SERVICE_MODE: 'prod' } as NodeJS.ProcessEnv)).toThrow(/SERVICE_MODE/);
+    expect(() => loadConfig({ SERVICE_MODE: 'prod' } as unknown as NodeJS.ProcessEnv)).toThrow(/SERVICE_MODE/);
   });
 
   it('production has no development routes and no demo data', async () => {
