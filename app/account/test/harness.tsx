@@ -57,6 +57,8 @@ export async function renderStack(...opened: Array<[RouteName, object?]>) {
   for (const [name, params] of opened) {
     act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params ?? {} } } as never));
   }
+  // answers the opened screens asked for on opening
+  await act(async () => {});
   return result;
 }
 
