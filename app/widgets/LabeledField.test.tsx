@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 
 import { Text } from 'react-native';
 
+import { CountdownButton, type CountdownButtonHandle } from './CountdownButton';
 import { CountdownRegistry } from './CountdownRegistry';
 import { LabeledField } from './LabeledField';
 
@@ -62,6 +64,7 @@ describe('LabeledField with the code button', () => {
 
   it.each([
     ['20 s', '40s后重新获取', 20_000, true],
+    ['20.6 s (rounded to 21)', '39s后重新获取', 20_600, true],
     ['59.4 s', '1s后重新获取', 59_400, true],
     ['exactly 60 s', '获取验证码', 60_000, false],
     ['2 min', '获取验证码', 120_000, false],
@@ -122,6 +125,35 @@ describe('LabeledField with the code button', () => {
     const { unmount } = render(<CodeField />);
     fireEvent.press(codeButton());
     unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('CountdownButton on its own', () => {
+  it('counts against its own count, calls end once and turns active again; one timer however often started', () => {
+    const ref = createRef<CountdownButtonHandle>();
+    const end = jest.fn();
+    render(
+      <CountdownButton
+        ref={ref}
+        id="short"
+        beginText="go"
+        endText="again"
+        count={3}
+        changeWithCount={(n) => `${n}…`}
+        pressAction={() => ref.current?.startCountDown()}
+        end={end}
+      />,
+    );
+    fireEvent.press(codeButton());
+    act(() => ref.current?.startCountDownWithCount(Date.now()));
+    expect(jest.getTimerCount()).toBe(1);
+    tick(2000);
+    expect(title()).toBe('1…');
+    tick(1000);
+    expect(title()).toBe('again');
+    expect(end).toHaveBeenCalledTimes(1);
+    expect(codeButton()).toBeEnabled();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
