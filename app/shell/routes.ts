@@ -21,9 +21,9 @@ export type RootStackParamList = {
   GymnasiumDetail: TitleParams & { id: number | string };
   CitiesList: { changeAddress?: (cityName: string) => void };
   CoachInfo: TitleParams & { id: number | string };
-  Certification: { list: string[] };
-  CoachPhoto: { list: string[] };
-  ImageShow: { imgList: string[]; index?: number };
+  Certification: { list: ServiceRecord[] };
+  CoachPhoto: { list: ServiceRecord[] };
+  ImageShow: { imgList: ServiceRecord[]; index?: number };
   FirstCla: TitleParams & { secondTabList: ServiceRecord[] };
   SecondCla: TitleParams & HeaderButtonParams & { classTwoId: number | string };
   GoodsInfo: { id: number | string };

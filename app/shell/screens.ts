@@ -2,6 +2,7 @@
 // chunk; a route whose screen has not been built yet shows NotBuilt.
 import type { ComponentType } from 'react';
 
+import Gym from '../gym/Gym';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName, TabName } from './routes';
 
@@ -10,12 +11,12 @@ const notBuilt = () => import('./NotBuilt');
 export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>> = {
   Login: lazyScreen(() => import('../account/Login')),
   Register: lazyScreen(() => import('../account/Register')),
-  GymnasiumDetail: lazyScreen(notBuilt),
-  CitiesList: lazyScreen(notBuilt),
-  CoachInfo: lazyScreen(notBuilt),
-  Certification: lazyScreen(notBuilt),
-  CoachPhoto: lazyScreen(notBuilt),
-  ImageShow: lazyScreen(notBuilt),
+  GymnasiumDetail: lazyScreen(() => import('../gym/GymnasiumDetail')),
+  CitiesList: lazyScreen(() => import('../gym/CitiesList')),
+  CoachInfo: lazyScreen(() => import('../gym/CoachInfo')),
+  Certification: lazyScreen(() => import('../gym/Certification')),
+  CoachPhoto: lazyScreen(() => import('../gym/CoachPhoto')),
+  ImageShow: lazyScreen(() => import('../gym/ImageShow')),
   FirstCla: lazyScreen(notBuilt),
   SecondCla: lazyScreen(notBuilt),
   GoodsInfo: lazyScreen(notBuilt),
@@ -31,13 +32,13 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   Withdraw: lazyScreen(notBuilt),
   MyAddress: lazyScreen(notBuilt),
   EditAddress: lazyScreen(notBuilt),
-  MyOrdered: lazyScreen(notBuilt),
-  OrderedDetail: lazyScreen(notBuilt),
+  MyOrdered: lazyScreen(() => import('../gym/MyOrdered')),
+  OrderedDetail: lazyScreen(() => import('../gym/OrderedDetail')),
   Evaluate: lazyScreen(notBuilt),
   Refund: lazyScreen(notBuilt),
   RefundDetail: lazyScreen(notBuilt),
-  Scan: lazyScreen(notBuilt),
-  ScanPayment: lazyScreen(notBuilt),
+  Scan: lazyScreen(() => import('../gym/Scan')),
+  ScanPayment: lazyScreen(() => import('../gym/ScanPayment')),
   InviteFriends: lazyScreen(notBuilt),
   CustomerService: lazyScreen(notBuilt),
   ChangePayPassword: lazyScreen(() => import('../account/ChangePayPassword')),
@@ -48,7 +49,7 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
 
 /** The first tab is drawn at start-up, so it is in the first load; the others load when first shown. */
 export const TAB_SCREENS: Record<TabName, ComponentType<any>> = {
-  Gym: lazyScreen(notBuilt),
+  Gym,
   Sto: lazyScreen(notBuilt),
   Cla: lazyScreen(notBuilt),
   Cart: lazyScreen(notBuilt),

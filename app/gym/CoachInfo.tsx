@@ -1,0 +1,164 @@
+// A coach's profile, entries to certificates and photos, and the coach's bookable slots.
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import { Api } from '../service/Api';
+import { failureMessage } from '../service/ApiClient';
+import { imageUri } from '../service/AppConfig';
+import { useNav } from '../shell/navigation';
+import type { ServiceRecord } from '../shell/routes';
+import { AMBER, BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
+import { LoadingView, useMounted, useTips } from '../widgets';
+import { BookButton } from './BookButton';
+import { LoadFailed } from './LoadFailed';
+import { SexSign } from './SexSign';
+import { slotGroupDay } from './slotDay';
+import { useMentBooking } from './useMentBooking';
+
+const asList = (value: unknown): ServiceRecord[] => (Array.isArray(value) ? value : []);
+
+export default function CoachInfo() {
+  const nav = useNav<'CoachInfo'>();
+  const id = nav.params?.id;
+  const isMounted = useMounted();
+  const [tips, showTips] = useTips();
+  const [info, setInfo] = useState<ServiceRecord | undefined>(undefined);
+  const [orderList, setOrderList] = useState<ServiceRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState('');
+
+  const getOrderCoachMent = useCallback(() => {
+    Api.getCoachMent({ id }).then(
+      (answer) => {
+        if (!isMounted()) return;
+        if (answer.code === 0) setOrderList(asList(answer.data));
+        setLoaded(true);
+      },
+      () => {
+        if (isMounted()) setLoaded(true);
+      },
+    );
+  }, [id, isMounted]);
+
+  // A refusal keeps the spinner and asks no slots; no answer at all offers a retry.
+  const initData = useCallback(() => {
+    setFailure('');
+    Api.getCoachDetail({ id }).then(
+      (answer) => {
+        if (!isMounted() || answer.code !== 0) return;
+        setInfo(answer.data ?? {});
+        getOrderCoachMent();
+      },
+      (error) => {
+        if (isMounted()) setFailure(failureMessage(error));
+      },
+    );
+  }, [id, isMounted, getOrderCoachMent]);
+  useEffect(() => initData(), [initData]);
+
+  const booking = useMentBooking(0, showTips, getOrderCoachMent);
+
+  let body;
+  if (failure && !info) body = <LoadFailed message={failure} onRetry={initData} />;
+  else if (!loaded || !info) body = <LoadingView />;
+  else {
+    body = (
+      <ScrollView style={styles.page}>
+        <View style={styles.profile}>
+          <View style={styles.headLine}>
+            <Image source={{ uri: imageUri(info.headImage) }} style={styles.head} accessibilityIgnoresInvertColors />
+            <View style={styles.nameBox}>
+              <View style={styles.nameLine}>
+                <Text style={styles.name}>{info.name}</Text>
+                <SexSign sex={info.sex} />
+              </View>
+              <Text style={styles.title}>{info.title}</Text>
+            </View>
+          </View>
+          {info.introduction ? <Text style={styles.introduction}>{info.introduction}</Text> : null}
+        </View>
+
+        <View style={styles.entries}>
+          <TouchableHighlight
+            accessibilityRole="button"
+            underlayColor="#eeeeee"
+            style={styles.entry}
+            onPress={() => nav.open('Certification', { list: asList(info.certificateList) })}
+          >
+            <Text style={styles.entryText}>资格证书</Text>
+          </TouchableHighlight>
+          <View style={styles.divider} />
+          <TouchableHighlight
+            accessibilityRole="button"
+            underlayColor="#eeeeee"
+            style={styles.entry}
+            onPress={() => nav.open('CoachPhoto', { list: asList(info.coachPhotoList) })}
+          >
+            <Text style={styles.entryText}>教练照片</Text>
+          </TouchableHighlight>
+        </View>
+
+        <View style={styles.booking}>
+          <View style={styles.sectionHead}>
+            <View style={styles.accentBar} />
+            <Text style={styles.sectionTitle}>预约</Text>
+          </View>
+          {orderList.map((group, g) => (
+            <View key={g} testID="slot-group">
+              <Text style={styles.day}>{slotGroupDay(group)}</Text>
+              {asList(group?.mentList).map((slot, s) => (
+                <View key={`${slot.id}-${s}`} style={styles.slot} testID="slot-row">
+                  <Text style={styles.slotTime}>{slot.mentTime}</Text>
+                  <Text style={styles.slotPrice}>{`${slot.amount}青穗币`}</Text>
+                  <Text style={styles.slotPlaces}>{`${slot.alreadyNumber}/${slot.limitNumber}`}</Text>
+                  <BookButton label="预约" enabled={!!slot.isMent} onPress={() => booking.ordering(slot.id)} />
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      {body}
+      {booking.keypad}
+      {tips}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PAGE_GROUND },
+  page: { flex: 1 },
+  profile: { backgroundColor: '#ffffff', padding: 15 },
+  headLine: { flexDirection: 'row', alignItems: 'center' },
+  head: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#eeeeee' },
+  nameBox: { marginLeft: 12, flex: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: 16, color: '#333333' },
+  title: { marginTop: 6, fontSize: 13, color: GREY },
+  introduction: { marginTop: 12, fontSize: 14, color: '#555555', lineHeight: 20 },
+  entries: { marginTop: 10, height: 44, flexDirection: 'row', backgroundColor: '#ffffff' },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  entryText: { fontSize: 14, color: '#333333' },
+  divider: { width: StyleSheet.hairlineWidth, marginVertical: 10, backgroundColor: BORDER },
+  booking: { marginTop: 10, backgroundColor: '#ffffff', paddingHorizontal: 15, paddingBottom: 15 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  accentBar: { width: 3, height: 16, backgroundColor: BRAND, marginRight: 8 },
+  sectionTitle: { fontSize: 15, color: '#333333' },
+  day: { fontSize: 14, fontWeight: 'bold', color: '#333333', paddingVertical: 8 },
+  slot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: BORDER,
+  },
+  slotTime: { flex: 1, fontSize: 13, color: '#333333' },
+  slotPrice: { width: 80, fontSize: 13, color: AMBER, textAlign: 'right' },
+  slotPlaces: { width: 50, fontSize: 13, color: GREY, textAlign: 'center' },
+});

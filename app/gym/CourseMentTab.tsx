@@ -1,0 +1,83 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../service/Api';
+import { imageUri } from '../service/AppConfig';
+import type { ServiceRecord } from '../shell/routes';
+import { useAppEvent } from '../shell/useAppEvent';
+import { AMBER, GREY } from '../shell/theme';
+import { SmallSpinner, useMounted } from '../widgets';
+import { BookButton } from './BookButton';
+
+/** The club's bookable courses; loaded again after every successful booking ("ordered"). */
+export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; ordering: (id: number | string) => void }) {
+  const isMounted = useMounted();
+  const [courseList, setCourseList] = useState<ServiceRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+
+  const initData = useCallback(() => {
+    Api.getCourseMentList({ tubeId }).then(
+      (answer) => {
+        if (!isMounted()) return;
+        if (answer.code === 0 && Array.isArray(answer.data)) setCourseList(answer.data);
+        setLoaded(true);
+      },
+      () => {
+        if (isMounted()) setLoaded(true);
+      },
+    );
+  }, [tubeId, isMounted]);
+
+  useEffect(() => initData(), [initData]);
+  // The old rows stay until the new answer replaces them.
+  useAppEvent('ordered', initData);
+
+  if (!loaded) {
+    return (
+      <View style={styles.spinner}>
+        <SmallSpinner />
+      </View>
+    );
+  }
+  return (
+    <View>
+      {courseList.map((course, i) => (
+        <View key={`${course.id}-${i}`} style={[styles.row, i > 0 && styles.gap]} testID="course-row">
+          <Image source={{ uri: imageUri(course.headImg) }} style={styles.picture} accessibilityIgnoresInvertColors />
+          <View style={styles.info}>
+            <Text style={styles.name} numberOfLines={1}>
+              {course.name}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {course.coachName}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {course.mentTime}
+            </Text>
+          </View>
+          <View style={styles.right}>
+            <Text style={styles.price}>{`${course.amount}青穗币`}</Text>
+            <BookButton
+              label={`${course.alreadyNumber}/${course.limitNumber}`}
+              enabled={!!course.isMent}
+              onPress={() => ordering(course.id)}
+            />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { paddingVertical: 30, alignItems: 'center' },
+  row: { height: 100, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: '#ffffff' },
+  gap: { marginTop: 10 },
+  picture: { width: 100, height: 80, backgroundColor: '#eeeeee' },
+  info: { flex: 1, marginLeft: 10, justifyContent: 'space-around', height: 80 },
+  name: { fontSize: 15, color: '#333333' },
+  line: { fontSize: 13, color: GREY },
+  right: { alignItems: 'flex-end', justifyContent: 'space-around', height: 80 },
+  price: { fontSize: 14, color: AMBER },
+});

@@ -1,0 +1,87 @@
+// The first tab: the club list, and the app's start-up duties.
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { hideSplash } from '../platform/splash';
+import { registerApp } from '../platform/wechat';
+import { Api } from '../service/Api';
+import { Settings } from '../service/settings';
+import { useNav } from '../shell/navigation';
+import type { ServiceRecord } from '../shell/routes';
+import { PAGE_GROUND } from '../shell/theme';
+import { LoadMoreList, usePager } from '../widgets';
+import { GymCard } from './GymCard';
+import { GymListHeader } from './GymListHeader';
+import { GYM_PAGE_SIZE, gymPageCounter } from './gymPaging';
+import { isFirstIn, SPLASH_DELAY_MS } from './startup';
+
+const NO_ROWS: ServiceRecord[] = [];
+
+export default function Gym() {
+  const nav = useNav<'Tab'>();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+
+  const pager = usePager<ServiceRecord, ServiceRecord[], string>({
+    pageSize: GYM_PAGE_SIZE,
+    counter: gymPageCounter,
+    query: '',
+    event: 'loadMore',
+    fetchPage: (pageIndex, pageSize, cityName) => Api.getGymList({ pageIndex, pageSize, cityName }),
+  });
+
+  // Before the first paint (the list below has already subscribed to "loadMore"): the first
+  // page, then the first-launch check.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    pager.loadMore();
+    isFirstIn(() => navRef.current.open('Login', {}));
+  }, [pager]);
+
+  // Once drawn: WeChat, then the splash screen a little later.
+  useEffect(() => {
+    // Sharing and paying report their own failures; the list does not depend on it.
+    registerApp(Settings.wechatAppId).catch(() => {});
+    const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const changePosition = useCallback(() => {
+    navRef.current.open('CitiesList', {
+      changeAddress: (cityName: string) => {
+        pager.restart(cityName);
+      },
+    });
+  }, [pager]);
+
+  // The list reads these once; they reach the latest navigator through the ref.
+  const renderRow = useCallback(
+    (gym: ServiceRecord) => (
+      <GymCard gym={gym} onPress={(g) => navRef.current.open('GymnasiumDetail', { title: g.name, id: g.id })} />
+    ),
+    [],
+  );
+  const renderHeader = useCallback(() => <GymListHeader onChangePosition={changePosition} />, [changePosition]);
+
+  return (
+    <View style={styles.page}>
+      <LoadMoreList
+        dataSource={NO_ROWS}
+        renderRow={renderRow}
+        renderHeader={renderHeader}
+        loadMore={() => {
+          pager.loadMore();
+        }}
+        refreshData={pager.refresh}
+        nomore={pager.nomore}
+        testID="gym-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_GROUND },
+});

@@ -1,0 +1,43 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, TouchableHighlight, useWindowDimensions, View } from 'react-native';
+
+import { imageUri } from '../service/AppConfig';
+import type { ServiceRecord } from '../shell/routes';
+
+export const GYM_CARD_HEIGHT = 220;
+
+/** One club of the list: its picture across the width, name at the top and district at the bottom. */
+export function GymCard({ gym, onPress }: { gym: ServiceRecord; onPress: (gym: ServiceRecord) => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <TouchableHighlight
+      accessibilityRole="button"
+      accessibilityLabel={String(gym.name ?? '')}
+      underlayColor="rgba(0,0,0,0.2)"
+      onPress={() => onPress(gym)}
+    >
+      <View style={[styles.card, { width }]}>
+        <Image source={{ uri: imageUri(gym.bannerKey) }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Text style={[styles.text, styles.name]} numberOfLines={1}>
+          {gym.name}
+        </Text>
+        <Text style={[styles.text, styles.region]} numberOfLines={1}>
+          {gym.regionName}
+        </Text>
+      </View>
+    </TouchableHighlight>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: GYM_CARD_HEIGHT, justifyContent: 'space-between', backgroundColor: '#cccccc' },
+  text: {
+    color: '#ffffff',
+    paddingHorizontal: 15,
+    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+  name: { fontSize: 18, fontWeight: 'bold', paddingTop: 15 },
+  region: { fontSize: 14, paddingBottom: 15 },
+});

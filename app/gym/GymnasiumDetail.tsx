@@ -1,0 +1,121 @@
+// One club: pictures, description, address and telephone, then its coaches and courses.
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Api } from '../service/Api';
+import { failureMessage } from '../service/ApiClient';
+import { AppEvents } from '../shell/AppEvents';
+import { useNav } from '../shell/navigation';
+import type { ServiceRecord } from '../shell/routes';
+import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
+import { BannerCarousel, LoadingView, useMounted, useTips } from '../widgets';
+import { CoachMentTab } from './CoachMentTab';
+import { CourseMentTab } from './CourseMentTab';
+import { LoadFailed } from './LoadFailed';
+import { MentTabs } from './MentTabs';
+import { useMentBooking } from './useMentBooking';
+
+/** The picture keys of a club; an empty field has none. */
+export const bannerKeys = (bannerKey: unknown): string[] =>
+  typeof bannerKey === 'string' && bannerKey !== '' ? bannerKey.split(',') : [];
+
+export default function GymnasiumDetail() {
+  const nav = useNav<'GymnasiumDetail'>();
+  const id = nav.params?.id;
+  const isMounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [tips, showTips] = useTips();
+  const [info, setInfo] = useState<ServiceRecord | undefined>(undefined);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState('');
+
+  const initData = useCallback(() => {
+    setLoaded(false);
+    Api.getGymDetail({ id }).then(
+      (answer) => {
+        if (!isMounted()) return;
+        if (answer.code === 0 && answer.data) setInfo(answer.data);
+        else setFailure(answer.msg || '健身馆信息加载失败');
+        setLoaded(true);
+      },
+      (error) => {
+        if (!isMounted()) return;
+        setFailure(failureMessage(error));
+        setLoaded(true);
+      },
+    );
+  }, [id, isMounted]);
+  useEffect(() => initData(), [initData]);
+
+  const booking = useMentBooking(1, showTips, () => AppEvents.emit('ordered'));
+
+  let body;
+  if (!loaded) body = <LoadingView />;
+  else if (!info) body = <LoadFailed message={failure} onRetry={initData} />;
+  else {
+    const keys = bannerKeys(info.bannerKey);
+    body = (
+      <ScrollView style={styles.page} nestedScrollEnabled>
+        {keys.length > 0 ? <BannerCarousel data={keys} /> : null}
+        <View style={styles.block}>
+          {info.descriptions ? <Text style={styles.description}>{info.descriptions}</Text> : null}
+          <View style={styles.line}>
+            <Text style={styles.label}>地址</Text>
+            <Text style={styles.value}>{info.address}</Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.label}>联系电话</Text>
+            <Text style={styles.value}>{info.mobile}</Text>
+          </View>
+        </View>
+        <View style={[styles.tabs, { height: Math.max(300, height - 120) }]}>
+          <MentTabs
+            tabs={[
+              {
+                title: '教练预约',
+                render: () => (
+                  <ScrollView nestedScrollEnabled>
+                    <CoachMentTab tubeId={id} navigation={nav} />
+                  </ScrollView>
+                ),
+              },
+              {
+                title: '课程预约',
+                render: () => (
+                  <ScrollView nestedScrollEnabled>
+                    <CourseMentTab tubeId={id} ordering={booking.ordering} />
+                  </ScrollView>
+                ),
+              },
+            ]}
+          />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      {body}
+      {booking.keypad}
+      {tips}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PAGE_GROUND },
+  page: { flex: 1 },
+  block: { backgroundColor: '#ffffff', paddingHorizontal: 15, paddingVertical: 10 },
+  description: { fontSize: 14, color: '#333333', lineHeight: 20, paddingVertical: 5 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: BORDER,
+  },
+  label: { width: 70, fontSize: 14, color: GREY },
+  value: { flex: 1, fontSize: 14, color: '#333333' },
+  tabs: { marginTop: 10 },
+});

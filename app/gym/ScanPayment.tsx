@@ -1,0 +1,113 @@
+// Amount entry and payment at a club's counter, after its QR code was scanned.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Api } from '../service/Api';
+import { failureMessage, NETWORK_FAILURE_MSG } from '../service/ApiClient';
+import { AppEvents } from '../shell/AppEvents';
+import { goBackFromKey, useNav } from '../shell/navigation';
+import type { ServiceRecord } from '../shell/routes';
+import { PAGE_GROUND } from '../shell/theme';
+import { BusyButton, LabeledField, LoadingView, useBusyGuard, useMounted, usePayKeypad, useTips } from '../widgets';
+import { LoadFailed } from './LoadFailed';
+
+export const NO_AMOUNT_TEXT = '请输入支付金额！';
+export const PAID_TEXT = '支付成功！';
+/** Between the success notice and closing the payment and the scanner. */
+export const CLOSE_DELAY_MS = 1000;
+
+export default function ScanPayment() {
+  const nav = useNav<'ScanPayment'>();
+  const code = nav.params?.code ?? '';
+  const scanKey = nav.params?.key;
+  const isMounted = useMounted();
+  const [tips, showTips] = useTips();
+  const [gymInfo, setGymInfo] = useState<ServiceRecord | undefined>(undefined);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState('');
+  const price = useRef('');
+
+  const initData = useCallback(() => {
+    setLoaded(false);
+    Api.getGymDetailByCode({ code }).then(
+      (answer) => {
+        if (!isMounted()) return;
+        if (answer.code === 0 && answer.data) setGymInfo(answer.data);
+        else setFailure(answer.msg || '未找到该健身馆');
+        setLoaded(true);
+      },
+      (error) => {
+        if (!isMounted()) return;
+        setFailure(failureMessage(error));
+        setLoaded(true);
+      },
+    );
+  }, [code, isMounted]);
+  useEffect(() => initData(), [initData]);
+
+  // A second payment while the first is on its way would charge the member twice.
+  const busy = useBusyGuard(showTips);
+
+  const submitForm = (payPwd: string) => {
+    if (price.current === '') {
+      showTips(NO_AMOUNT_TEXT);
+      return;
+    }
+    if (!busy.enter()) return;
+    Api.confirmScanPay({ code, coin: price.current, payPwd, tubeName: gymInfo?.name ?? '' }).then(
+      (answer) => {
+        if (!isMounted()) return;
+        if (answer.code === 0) {
+          showTips(PAID_TEXT);
+          AppEvents.emit('loginSucceed');
+          // Closes this screen and the scanner together, back to where scanning was opened.
+          setTimeout(() => goBackFromKey(scanKey), CLOSE_DELAY_MS);
+        } else {
+          showTips(answer.msg);
+        }
+        busy.leave();
+      },
+      () => {
+        busy.leave();
+        if (isMounted()) showTips(NETWORK_FAILURE_MSG);
+      },
+    );
+  };
+  const pay = usePayKeypad(submitForm);
+
+  let body;
+  if (!loaded) body = <LoadingView />;
+  else if (!gymInfo) body = <LoadFailed message={failure} onRetry={initData} />;
+  else {
+    body = (
+      <View style={styles.form}>
+        <LabeledField keyName="健身馆" editable={false} value={String(gymInfo.name ?? '')} placeholder="请输入健身馆名称" />
+        <LabeledField
+          keyName="消费金额"
+          keyboardType="numeric"
+          placeholder="请输入消费金额"
+          onChangeText={(text) => {
+            price.current = text;
+          }}
+          containerStyle={styles.gap}
+        />
+        <BusyButton title="确认结账" busy={busy.loading} onPress={pay.open} style={styles.button} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      {body}
+      {pay.keypad}
+      {tips}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PAGE_GROUND },
+  form: { flex: 1, paddingTop: 10 },
+  gap: { marginTop: 1 },
+  button: { marginTop: 30 },
+});
