@@ -37,7 +37,10 @@ export interface PagedListProps<Row> {
   renderRow: (row: Row) => ReactElement | null;
   /** Drawn above the first row; read once. */
   renderHeader?: () => ReactElement | null;
-  /** Asked on end-reached. The list does not look at `nomore` or at running loads. */
+  /**
+   * Asked on end-reached; the latest function given is called, so a screen's closure with its
+   * current filters is fine. The list does not look at `nomore` or at running loads.
+   */
   loadMore: () => void;
   /**
    * Asked on a release past the pull area; call `done` when the refresh is over. When it

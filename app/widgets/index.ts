@@ -88,6 +88,10 @@
  *   rules (`setPayCode`, `delPayCode`).
  *
  * The development gallery (Gallery.tsx) is not exported: it loads on its own at /dev/gallery.
+ *
+ * Bundling: the web bundler does not drop unused exports, so importing this file brings the
+ * whole kit into the importer's chunk. That is fine for lazily loaded screens; a screen of the
+ * first load may import the module files (./PagedList, ./usePager, …) directly instead.
  */
 export { useMounted } from '../shell/useMounted';
 export { Tips, TIPS_DURATION_MS, useTips, type ShowTips } from './Tips';
