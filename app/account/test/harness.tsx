@@ -54,12 +54,15 @@ export async function renderStack(...opened: Array<[RouteName, object?]>) {
     </SafeAreaProvider>,
   );
   await screen.findByText('Tab screen');
-  for (const [name, params] of opened) {
-    act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params ?? {} } } as never));
-  }
+  for (const [name, params] of opened) push(name, params);
   // answers the opened screens asked for on opening
   await act(async () => {});
   return result;
+}
+
+/** Opens a route on top, as a screen's `open` does. */
+export function push(name: RouteName, params?: object) {
+  act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params ?? {} } } as never));
 }
 
 export const stackNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
