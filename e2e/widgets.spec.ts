@@ -3,13 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-test.beforeEach(async ({ page, baseURL }) => {
-  // The gallery is an address inside the web app; serve it the app's page whatever the
-  // service answers for paths under /dev.
-  await page.route('**/dev/gallery', async (route) => {
-    const index = await page.request.get(baseURL + '/');
-    await route.fulfill({ status: 200, contentType: 'text/html', body: await index.text() });
-  });
+test.beforeEach(async ({ page }) => {
   await page.goto('/dev/gallery');
   await expect(page.getByRole('tab', { name: 'forms' })).toBeVisible();
 });

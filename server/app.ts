@@ -44,7 +44,9 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
   const hasWeb = existsSync(resolve(webDir, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isData = path.startsWith(API_PREFIX) || path.startsWith('/dev/') || path.startsWith('/img/');
+    // The widget gallery is a page of the development web build, not a stand-in route.
+    const isPage = path === '/dev/gallery' && deps.config.mode === 'development';
+    const isData = !isPage && (path.startsWith(API_PREFIX) || path.startsWith('/dev/') || path.startsWith('/img/'));
     // Any other GET is an address inside the web app (it routes by URL), so it gets the page.
     if (!isData && hasWeb && request.method === 'GET') return reply.sendFile('index.html', webDir);
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
