@@ -53,5 +53,5 @@ export const TAB_SCREENS: Record<TabName, ComponentType<any>> = {
   Sto: lazyScreen(notBuilt),
   Cla: lazyScreen(notBuilt),
   Cart: lazyScreen(notBuilt),
-  Mine: lazyScreen(notBuilt),
+  Mine: lazyScreen(() => import('../member/Mine')),
 };

@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Api } from '../service/Api';
+import { failureMessage } from '../service/ApiClient';
+import { LocalStore } from '../service/LocalStore';
+import { TokenHolder } from '../service/TokenHolder';
+import { useNav } from '../shell/navigation';
+import type { RootStackParamList, RouteName, ServiceRecord } from '../shell/routes';
+import { BRAND, PAGE_GROUND } from '../shell/theme';
+import { useAppEvent } from '../shell/useAppEvent';
+import { useMounted } from '../shell/useMounted';
+import { LoadingView, useBusyGuard, useConfirm, useTips } from '../widgets';
+import { MemberHeader } from './MemberHeader';
+import { BalanceLine, EntryLine, OrderBlock, QrCard, type OrderEntry } from './MineViews';
+import { EMPTY_AMOUNT, EMPTY_USER, hasCardToActivate, withdrawParams, type OrderAmount } from './memberRecord';
+import {
+  ACTIVATE_QUESTION,
+  ACTIVATE_REFUSED,
+  ACTIVATED,
+  LOGIN_FIRST,
+  NO_CARD,
+  RELOGIN_DELAY_MS,
+} from './texts';
+
+/** `status` of each order entry, in the order of the entries. */
+const ENTRY_STATUS = [0, 1, 2, 3, 5];
+
+export default function Mine() {
+  const nav = useNav<'Tab'>();
+  const isMounted = useMounted();
+  const [tips, showTips] = useTips();
+  const [dialog, confirm] = useConfirm();
+  const busy = useBusyGuard(showTips);
+
+  const [userInfo, setUserInfo] = useState<ServiceRecord>(EMPTY_USER);
+  const [orderAmount, setOrderAmount] = useState<OrderAmount>(EMPTY_AMOUNT);
+  const [isLogin, setIsLogin] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [qrOpen, setQrOpen] = useState(false);
+
+  const user = useRef<ServiceRecord>(EMPTY_USER);
+  user.current = userInfo;
+  // Each load supersedes the answers of the one before it, so an old refusal cannot drop a
+  // token that a newer login has just put in place.
+  const generation = useRef(0);
+  const countsGeneration = useRef(0);
+  const reloginTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (reloginTimer.current) clearTimeout(reloginTimer.current);
+    },
+    [],
+  );
+
+  const loginAgain = useCallback(
+    async (refusedToken: string) => {
+      // A login that happened meanwhile keeps its token.
+      if (TokenHolder.token && TokenHolder.token !== refusedToken) return;
+      try {
+        await LocalStore.remove('token');
+      } catch {
+        // the holder is cleared all the same; the next start finds whatever is left
+      }
+      TokenHolder.token = '';
+      if (!isMounted()) return;
+      setIsLogin(false);
+      nav.open('Login', { title: '登录' });
+    },
+    [isMounted, nav],
+  );
+
+  const scheduleLoginAgain = useCallback(
+    (refusedToken: string) => {
+      if (reloginTimer.current) return; // one re-login at a time
+      reloginTimer.current = setTimeout(() => {
+        reloginTimer.current = null;
+        loginAgain(refusedToken);
+      }, RELOGIN_DELAY_MS);
+    },
+    [loginAgain],
+  );
+
+  const getUserInfo = useCallback(
+    async (gen: number) => {
+      const token = TokenHolder.token;
+      const current = () => isMounted() && gen === generation.current;
+      let res;
+      try {
+        res = await Api.getUserInfo();
+      } catch {
+        if (!current()) return;
+        // No answer at all: shown logged out, the token is kept for the next try.
+        setIsLogin(false);
+        setLoaded(true);
+        setIsRefreshing(false);
+        return;
+      }
+      if (!current()) return;
+      if (res.code === 0) {
+        setUserInfo(res.data ?? EMPTY_USER);
+      } else {
+        showTips(res.msg);
+        scheduleLoginAgain(token);
+      }
+      setLoaded(true);
+      setIsRefreshing(false);
+    },
+    [isMounted, showTips, scheduleLoginAgain],
+  );
+
+  const getOrderAmount = useCallback(async () => {
+    const gen = ++countsGeneration.current;
+    try {
+      const res = await Api.getOrderStatusCount();
+      if (!isMounted() || gen !== countsGeneration.current) return;
+      if (res.code === 0 && res.data) setOrderAmount(res.data);
+    } catch {
+      // the counts stay as they were
+    }
+    if (isMounted()) setLoaded(true);
+  }, [isMounted]);
+
+  const initData = useCallback(async () => {
+    const gen = ++generation.current;
+    if (!TokenHolder.token) {
+      let stored: string | null = null;
+      try {
+        stored = await LocalStore.get('token');
+      } catch {
+        stored = null;
+      }
+      if (!isMounted() || gen !== generation.current) return;
+      if (stored && !TokenHolder.token) TokenHolder.token = stored;
+    }
+    if (TokenHolder.token) {
+      setIsLogin(true);
+      getUserInfo(gen);
+      getOrderAmount();
+    } else {
+      setUserInfo(EMPTY_USER);
+      setIsLogin(false);
+      setLoaded(true);
+      setIsRefreshing(false);
+    }
+  }, [isMounted, getUserInfo, getOrderAmount]);
+
+  useEffect(() => {
+    initData();
+    // once, when the tab is first shown; later loads come from events and the pull
+  }, []);
+
+  useAppEvent('loginSucceed', () => {
+    setIsLogin(true);
+    initData();
+  });
+  useAppEvent('newOrder', () => {
+    getOrderAmount();
+  });
+
+  const onRefresh = () => {
+    setIsRefreshing(true);
+    initData();
+  };
+
+  const navigating = <R extends RouteName>(route: R, params: RootStackParamList[R]) => {
+    if (!isLogin) {
+      showTips(LOGIN_FIRST);
+      return;
+    }
+    (nav.open as (r: R, p: RootStackParamList[R]) => void)(route, params);
+  };
+
+  const toOrderList = (entry: OrderEntry, index: number) => {
+    const status = ENTRY_STATUS[index];
+    if (entry.label === '售后') navigating('Refund', { title: '售后', status, amount: orderAmount });
+    else navigating('MyOrder', { title: '我的订单', status, amount: orderAmount });
+  };
+
+  const confirmActiveVip = async () => {
+    const record = user.current;
+    if (!hasCardToActivate(record)) {
+      setQrOpen(false);
+      showTips(NO_CARD);
+      return;
+    }
+    if (!busy.enter()) return;
+    try {
+      const res = await Api.activateCard({ cardId: record.cardId });
+      if (!isMounted()) return;
+      if (res.code === 0) {
+        setQrOpen(false);
+        showTips(ACTIVATED);
+        getUserInfo(generation.current);
+      } else {
+        // The card stays open with the reason, so the member can try again.
+        showTips(res.msg || ACTIVATE_REFUSED);
+      }
+    } catch (err) {
+      if (isMounted()) showTips(failureMessage(err));
+    } finally {
+      busy.leave();
+    }
+  };
+
+  const activeVip = () => confirm(ACTIVATE_QUESTION, confirmActiveVip);
+
+  if (!loaded) {
+    return (
+      <View style={styles.page}>
+        <LoadingView kind="dots" />
+        {tips}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        refreshControl={
+          <RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} title="下拉刷新" tintColor={BRAND} colors={[BRAND]} />
+        }
+      >
+        <MemberHeader userInfo={userInfo} isLogin={isLogin} navigation={nav} showBarCode={() => setQrOpen(true)} />
+        <BalanceLine
+          amount={isLogin ? userInfo.amount : ''}
+          onRecord={() => navigating('BalanceRecord', { title: '账户流水' })}
+          onRecharge={() => navigating('Withdraw', withdrawParams(userInfo))}
+        />
+        <OrderBlock
+          orderAmount={orderAmount}
+          onAll={() => navigating('MyOrder', { title: '我的订单', status: -1, amount: orderAmount })}
+          onEntry={toOrderList}
+        />
+        <View style={styles.list}>
+          <EntryLine glyph="◷" label="我的预约" onPress={() => navigating('MyOrdered', { title: '我的预约' })} />
+          <EntryLine glyph="⌗" label="扫码结账" onPress={() => navigating('Scan', { title: '扫描二维码' })} />
+          <EntryLine glyph="✉" label="邀请好友" onPress={() => navigating('InviteFriends', { title: '邀请好友' })} />
+        </View>
+      </ScrollView>
+      <QrCard visible={qrOpen} userInfo={userInfo} onRequestClose={() => setQrOpen(false)} onActivate={activeVip}>
+        {dialog}
+        {qrOpen ? tips : null}
+      </QrCard>
+      {tips}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_GROUND },
+  list: { marginTop: 10 },
+});

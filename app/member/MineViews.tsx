@@ -1,0 +1,190 @@
+// The blocks of the member centre below its header.
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ServiceRecord } from '../shell/routes';
+import { BORDER, BRAND, GREY } from '../shell/theme';
+import { ModalCard } from '../widgets';
+import { badgeText, isSet, type OrderAmount } from './memberRecord';
+import { COIN } from './texts';
+
+const Arrow = () => <Text style={styles.arrow}>›</Text>;
+
+export function BalanceLine({
+  amount,
+  onRecord,
+  onRecharge,
+}: {
+  amount: unknown;
+  onRecord: () => void;
+  onRecharge: () => void;
+}) {
+  return (
+    <View style={styles.balance}>
+      <Pressable accessibilityRole="button" style={styles.half} onPress={onRecord}>
+        <Text style={styles.balanceText}>
+          {`${COIN}：`}
+          <Text style={styles.amount}>{amount === undefined || amount === null ? '' : String(amount)}</Text>
+        </Text>
+      </Pressable>
+      <View style={styles.split} />
+      <Pressable accessibilityRole="button" style={styles.half} onPress={onRecharge}>
+        <Text style={styles.balanceText}>充值</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The five order entries: label, the count that badges it, the glyph of its icon. */
+export const ORDER_ENTRIES = [
+  { label: '待付款', count: 'unPay', glyph: '¥' },
+  { label: '待发货', count: 'waitShipping', glyph: '▣' },
+  { label: '待收货', count: 'waitReceipt', glyph: '⇣' },
+  { label: '待评价', count: 'waitEvaluate', glyph: '✎' },
+  { label: '售后', count: 'refund', glyph: '↺' },
+] as const satisfies ReadonlyArray<{ label: string; count: keyof OrderAmount; glyph: string }>;
+
+export type OrderEntry = (typeof ORDER_ENTRIES)[number];
+
+export function OrderBlock({
+  orderAmount,
+  onAll,
+  onEntry,
+}: {
+  orderAmount: OrderAmount;
+  onAll: () => void;
+  onEntry: (entry: OrderEntry, index: number) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <Pressable accessibilityRole="button" style={styles.line} onPress={onAll}>
+        <Text style={styles.lineLabel}>我的订单</Text>
+        <Text style={styles.more}>查看全部</Text>
+        <Arrow />
+      </Pressable>
+      <View style={styles.entries}>
+        {ORDER_ENTRIES.map((entry, index) => {
+          const badge = badgeText(orderAmount[entry.count]);
+          return (
+            <Pressable
+              key={entry.label}
+              accessibilityRole="button"
+              style={styles.entry}
+              onPress={() => onEntry(entry, index)}
+            >
+              <View style={styles.icon}>
+                <Text style={styles.glyph}>{entry.glyph}</Text>
+                {badge ? (
+                  <View style={styles.badge} testID={`badge-${entry.label}`}>
+                    <Text style={styles.badgeText}>{badge}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text style={styles.entryLabel}>{entry.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function EntryLine({ glyph, label, onPress }: { glyph: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.line} onPress={onPress}>
+      <Text style={styles.lineGlyph}>{glyph}</Text>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <Arrow />
+    </Pressable>
+  );
+}
+
+export function QrCard({
+  visible,
+  userInfo,
+  onRequestClose,
+  onActivate,
+  children,
+}: {
+  visible: boolean;
+  userInfo: ServiceRecord;
+  onRequestClose: () => void;
+  onActivate: () => void;
+  /** Drawn over the card: its confirmation dialog and notice. */
+  children?: ReactNode;
+}) {
+  // The current time is taken when the card is drawn.
+  const now = new Date().toLocaleString();
+  return (
+    <ModalCard visible={visible} onRequestClose={onRequestClose} style={styles.card} testID="qr-card">
+      <Text style={styles.cardTitle}>我的二维码</Text>
+      {userInfo.qrcode ? (
+        <Image source={{ uri: String(userInfo.qrcode) }} style={styles.qrBig} testID="qr-picture" />
+      ) : (
+        <View style={styles.qrBig} />
+      )}
+      <View style={styles.validity}>
+        <Text style={styles.cardText}>有效期：</Text>
+        {isSet(userInfo.isActivated) ? (
+          <Text style={styles.cardText}>{String(userInfo.endTime ?? '')}</Text>
+        ) : (
+          <>
+            <Text style={styles.cardText}>尚未开卡</Text>
+            <Pressable accessibilityRole="link" onPress={onActivate} style={styles.activate}>
+              <Text style={styles.link}>立即开卡</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+      <Text style={styles.cardText}>{`当前时间：${now}`}</Text>
+      {children}
+    </ModalCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  balance: { flexDirection: 'row', backgroundColor: '#ffffff', height: 50, alignItems: 'center' },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  split: { width: StyleSheet.hairlineWidth, height: 24, backgroundColor: BORDER },
+  balanceText: { fontSize: 15, color: '#333333' },
+  amount: { color: BRAND, fontWeight: '600' },
+  section: { marginTop: 10, backgroundColor: '#ffffff' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 46,
+    paddingHorizontal: 15,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: BORDER,
+  },
+  lineGlyph: { width: 24, fontSize: 16, color: BRAND },
+  lineLabel: { flex: 1, fontSize: 15, color: '#333333' },
+  more: { fontSize: 13, color: GREY },
+  arrow: { fontSize: 22, color: GREY, marginLeft: 6 },
+  entries: { flexDirection: 'row', paddingVertical: 12 },
+  entry: { flex: 1, alignItems: 'center' },
+  icon: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  glyph: { fontSize: 22, color: BRAND },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -8,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 10 },
+  entryLabel: { marginTop: 6, fontSize: 12, color: '#333333' },
+  card: { alignItems: 'center' },
+  cardTitle: { fontSize: 17, fontWeight: '600', marginBottom: 12, color: '#333333' },
+  qrBig: { width: 250, height: 250, backgroundColor: '#f0f0f0' },
+  validity: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 6 },
+  cardText: { fontSize: 14, color: '#333333' },
+  activate: { marginLeft: 8 },
+  link: { fontSize: 14, color: BRAND, textDecorationLine: 'underline' },
+});
