@@ -14,6 +14,7 @@ import { BusyButton, LabeledField, useTips } from '../widgets';
 import { CHANGE_OK } from './checks';
 import { useLater, useLoaded } from './hooks';
 import { userInfoFields } from './profile';
+import { ensureToken } from './session';
 
 /** Between the saved prerequisites and closing with the card purchase screen. */
 export const CLOSE_MS = 1000;
@@ -31,6 +32,7 @@ export default function BuyBefore() {
   useEffect(() => {
     (async () => {
       try {
+        await ensureToken();
         const res = await Api.getQiniuToken();
         if (isMounted() && res.code === 0) token.current = String(res.data ?? '');
       } catch {

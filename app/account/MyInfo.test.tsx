@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
+import { LocalStore } from '../service/LocalStore';
+import { TokenHolder } from '../service/TokenHolder';
 import { AppEvents } from '../shell/AppEvents';
 import { deferred, ok, press, refused, renderStack, resetAccountState, settle, stackNames, topParams } from './test/harness';
 
@@ -63,6 +65,20 @@ describe('MyInfo record', () => {
     await open();
     expect(rowText('昵称')).toEqual(['昵称', '13800000000']);
     expect(screen.getByLabelText('头像图片').props.source).toEqual({ uri: 'http://pic/h.png' });
+  });
+
+  it('asks with the stored token when none is held yet (opened by its address)', async () => {
+    TokenHolder.token = '';
+    await LocalStore.save('token', 'stored-token');
+    let asked = '';
+    getUserInfo.mockImplementation(async () => {
+      asked = TokenHolder.token;
+      return ok(RECORD);
+    });
+    await open();
+    expect(asked).toBe('stored-token');
+    await LocalStore.remove('token');
+    TokenHolder.token = '';
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { BusyButton, LoadingView, useTips } from '../widgets';
 import { CHANGE_OK } from './checks';
 import { Avatar, InfoRow, NameBox, SexBox } from './MyInfoViews';
 import { SEX_TYPES, sexIndex, sexText, shownName, userInfoFields } from './profile';
+import { ensureToken } from './session';
 
 export const LOAD_FAILED = '个人资料加载失败';
 
@@ -31,6 +32,7 @@ export default function MyInfo() {
 
   const initData = useCallback(async () => {
     try {
+      await ensureToken();
       const res = await Api.getUserInfo();
       if (!isMounted()) return;
       if (res.code === 0 && res.data) {

@@ -14,3 +14,17 @@ export async function saveToken(token: string): Promise<void> {
     // the token still works until the app ends
   }
 }
+
+/**
+ * Restores the stored token when none is held yet, so that a screen opened straight by its
+ * address (a reload on the web) asks the service as the logged-in member.
+ */
+export async function ensureToken(): Promise<void> {
+  if (TokenHolder.token) return;
+  try {
+    const stored = await LocalStore.get('token');
+    if (stored && !TokenHolder.token) TokenHolder.token = stored;
+  } catch {
+    // asked without a token, the service answers "not logged in"
+  }
+}
