@@ -29,7 +29,7 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   MyOrder: lazyScreen(notBuilt),
   OrderDetail: lazyScreen(notBuilt),
   BuyBefore: lazyScreen(() => import('../account/BuyBefore')),
-  Withdraw: lazyScreen(notBuilt),
+  Withdraw: lazyScreen(() => import('../member/Withdraw')),
   MyAddress: lazyScreen(notBuilt),
   EditAddress: lazyScreen(notBuilt),
   MyOrdered: lazyScreen(() => import('../gym/MyOrdered')),
