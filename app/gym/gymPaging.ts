@@ -1,4 +1,4 @@
-import { createPageCounter } from '../widgets';
+import { createPageCounter } from '../widgets/pager';
 
 /** The club list's page counter lives for the whole run, outside the tab's screen. */
 export const gymPageCounter = createPageCounter();

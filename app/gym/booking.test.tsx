@@ -1,0 +1,123 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Api } from '../service/Api';
+import { DISABLED_GROUND } from './BookButton';
+import { deferred, flush, ok, refused, renderStack, settle, typePassword } from './test/harness';
+import { AMBER } from '../shell/theme';
+
+const GYM = { bannerKey: 'a.png,b.png,c.png', descriptions: '两千平米', address: '新华东街26号', mobile: '0471-6901001' };
+const courses = (taken: number) => [
+  { id: 11, name: '燃脂单车', coachName: '王磊', mentTime: '06-01 10:00-11:00', amount: 30, alreadyNumber: taken, limitNumber: 10, isMent: 1, headImg: 'c1.png' },
+  { id: 12, name: '流瑜伽', coachName: '李娜', mentTime: '06-01 19:00-20:00', amount: 40, alreadyNumber: 10, limitNumber: 10, isMent: 0, headImg: 'c2.png' },
+];
+const COACH = { headImage: 'h.png', name: '王磊', sex: 1, title: '高级私人教练', introduction: '从业8年', certificateList: [], coachPhotoList: [] };
+const slots = (taken: number) => [
+  {
+    day: '06月01日 周日',
+    mentList: [
+      { id: 21, mentTime: '09:00-10:00', amount: 150, alreadyNumber: taken, limitNumber: 1, isMent: taken < 1 ? 1 : 0 },
+      { id: 22, mentTime: '14:00-15:00', amount: 150, alreadyNumber: 1, limitNumber: 1, isMent: 0 },
+    ],
+  },
+];
+
+/** The club page with its course tab open, or the coach page. */
+const SCREENS = {
+  course: {
+    mentType: 1,
+    mentId: 11,
+    async open() {
+      jest.spyOn(Api, 'getGymDetail').mockResolvedValue(ok(GYM));
+      jest.spyOn(Api, 'getCoachMentList').mockResolvedValue(ok([]));
+      const reload = jest.spyOn(Api, 'getCourseMentList').mockResolvedValueOnce(ok(courses(3))).mockResolvedValue(ok(courses(4)));
+      await renderStack(null, ['GymnasiumDetail', { title: '万达店', id: 1 }]);
+      fireEvent.press(screen.getByText('课程预约'));
+      await flush();
+      return reload;
+    },
+    bookable: '3/10',
+    unbookable: '10/10',
+    booked: '4/10',
+  },
+  coach: {
+    mentType: 0,
+    mentId: 21,
+    async open() {
+      jest.spyOn(Api, 'getCoachDetail').mockResolvedValue(ok(COACH));
+      const reload = jest.spyOn(Api, 'getCoachMent').mockResolvedValueOnce(ok(slots(0))).mockResolvedValue(ok(slots(1)));
+      await renderStack(null, ['CoachInfo', { title: '王磊', id: 7 }]);
+      return reload;
+    },
+    bookable: '0/1',
+    unbookable: '1/1',
+    booked: '1/1',
+  },
+} as const;
+
+/** The booking button of the course or slot that shows these places. */
+function bookButton(kind: keyof typeof SCREENS, places: string) {
+  if (kind === 'course') return screen.getByRole('button', { name: places });
+  const line = screen.getAllByTestId('slot-row').find((row) => within(row).queryByText(places))!;
+  return within(line).getByRole('button', { name: '预约' });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.restoreAllMocks());
+
+describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s', (kind) => {
+  const s = SCREENS[kind];
+
+  it('sends the booking with the pay password, then says so and reloads the places once', async () => {
+    const reload = await s.open();
+    const save = jest.spyOn(Api, 'saveMentOrder').mockResolvedValue(ok(null));
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(bookButton(kind, s.bookable));
+    settle();
+    typePassword('012345');
+    await flush();
+    expect(save).toHaveBeenCalledWith({ mentId: s.mentId, payPwd: '012345', mentType: s.mentType });
+    expect(screen.getByText('预约成功！')).toBeTruthy();
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText(s.booked).length).toBeGreaterThan(0);
+  });
+
+  it('refuses a second booking while the first is on its way, and is free again after its answer', async () => {
+    await s.open();
+    const first = deferred<any>();
+    const save = jest.spyOn(Api, 'saveMentOrder').mockReturnValueOnce(first.promise).mockResolvedValue(refused('支付密码错误'));
+
+    fireEvent.press(bookButton(kind, s.bookable));
+    settle();
+    typePassword('111111');
+    settle();
+    fireEvent.press(bookButton(kind, s.bookable));
+    settle();
+    typePassword('222222');
+    expect(screen.getByText('正在处理...')).toBeTruthy();
+    expect(save).toHaveBeenCalledTimes(1);
+
+    // No answer ends the busy state silently: the next booking goes out.
+    first.reject(new Error('offline'));
+    await flush();
+    settle(2000);
+    expect(screen.queryByText('正在处理...')).toBeNull();
+    fireEvent.press(bookButton(kind, s.bookable));
+    settle();
+    typePassword('333333');
+    await flush();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('支付密码错误')).toBeTruthy();
+  });
+
+  it('shows what cannot be booked on a grey button that does not open the sheet', async () => {
+    await s.open();
+    expect(bookButton(kind, s.bookable)).toHaveStyle({ backgroundColor: AMBER });
+    const grey = bookButton(kind, s.unbookable);
+    expect(grey).toHaveStyle({ backgroundColor: DISABLED_GROUND });
+    expect(grey).toBeDisabled();
+    fireEvent.press(grey);
+    settle();
+    expect(screen.queryByTestId('pay-keypad')).toBeNull();
+  });
+});
