@@ -39,12 +39,12 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   RefundDetail: lazyScreen(notBuilt),
   Scan: lazyScreen(() => import('../gym/Scan')),
   ScanPayment: lazyScreen(() => import('../gym/ScanPayment')),
-  InviteFriends: lazyScreen(notBuilt),
+  InviteFriends: lazyScreen(() => import('../member/InviteFriends')),
   CustomerService: lazyScreen(notBuilt),
   ChangePayPassword: lazyScreen(() => import('../account/ChangePayPassword')),
   ChangePassword: lazyScreen(() => import('../account/ChangePassword')),
   SetPayPassword: lazyScreen(() => import('../account/SetPayPassword')),
-  BalanceRecord: lazyScreen(notBuilt),
+  BalanceRecord: lazyScreen(() => import('../member/BalanceRecord')),
 };
 
 /** The first tab is drawn at start-up, so it is in the first load; the others load when first shown. */
