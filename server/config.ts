@@ -9,6 +9,11 @@ export interface ServiceConfig {
   tokenIdleMs: number;
   /** Signs upload tokens; a secret. */
   uploadSecret: string;
+  /** SMS gateway (production): the address codes are posted to, and its key, a secret. */
+  smsGatewayUrl: string;
+  smsGatewayKey: string;
+  /** Public base of the picture host ending in "/"; empty: the requesting host + "/img/". */
+  publicImgBase: string;
   /** Where uploaded and generated pictures are kept (served under /img/). */
   imageDir: string;
   /** The built web app served at "/", when present. */
@@ -16,7 +21,7 @@ export interface ServiceConfig {
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
-export const SECRETS = ['UPLOAD_SECRET'] as const;
+export const SECRETS = ['UPLOAD_SECRET', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const mode: ServiceMode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
@@ -34,6 +39,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     mode,
     tokenIdleMs: Number(env.TOKEN_IDLE_DAYS || 30) * 24 * 3600 * 1000,
     uploadSecret: env.UPLOAD_SECRET || 'development-only-upload-secret',
+    smsGatewayUrl: env.SMS_GATEWAY_URL || '',
+    smsGatewayKey: env.SMS_GATEWAY_KEY || '',
+    publicImgBase: env.IMG_BASE ? env.IMG_BASE.replace(/\/*$/, '/') : '',
     imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
     webDir: env.WEB_DIR || 'dist',
   };

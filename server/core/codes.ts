@@ -9,6 +9,8 @@ export const AccountCodes = {
   SMS_DAILY_CAP: 3212,
   SMS_CODE_INVALID: 3213,
   SMS_PROOF_MISSING: 3214,
+  UPLOAD_TOKEN_INVALID: 3221,
+  PROFILE_REFUSED: 3222,
 } as const;
 
 export const WalletCodes = {
@@ -18,6 +20,7 @@ export const WalletCodes = {
   INSUFFICIENT_BALANCE: 3104,
   PAYMENT_UNAVAILABLE: 3105,
   NO_CARD: 3106,
+  HEAD_IMG_REQUIRED: 3107,
 } as const;
 
 export const BookingCodes = {

@@ -10,7 +10,116 @@ export interface GymTables {
     /** Picture key of the card; further picture keys of the detail page joined with ",". */
     banner_key: string;
     sort_order: number;
+    descriptions: Generated<string>;
+    address: Generated<string>;
+    telephone: Generated<string>;
+    /** The club code in the counter's QR code (text after its one "="). */
+    counter_code: string | null;
   };
+  coaches: {
+    id: Generated<number>;
+    gym_id: number;
+    name: string;
+    /** 1 man, 0 woman. */
+    sex: number;
+    title: Generated<string>;
+    introduction: Generated<string>;
+    head_image: Generated<string>;
+    sort_order: Generated<number>;
+  };
+  coach_certificates: { id: Generated<number>; coach_id: number; name: string; photo_key: string };
+  coach_photos: { id: Generated<number>; coach_id: number; photo_key: string };
+}
+
+/** Bookable things (club courses, coach slots), the bookings, and counter payments. */
+export interface BookingTables {
+  courses: {
+    id: Generated<number>;
+    gym_id: number;
+    coach_id: number | null;
+    name: string;
+    head_img: Generated<string>;
+    starts_at: number;
+    ends_at: number;
+    price_fen: number;
+    limit_number: number;
+    already_number: Generated<number>;
+    /** 1 open, 0 withdrawn. */
+    status: Generated<number>;
+  };
+  coach_slots: {
+    id: Generated<number>;
+    coach_id: number;
+    starts_at: number;
+    ends_at: number;
+    price_fen: number;
+    limit_number: number;
+    already_number: Generated<number>;
+    status: Generated<number>;
+  };
+  ment_orders: {
+    id: Generated<number>;
+    member_id: number;
+    /** 1 course, 0 coach slot. */
+    order_type: number;
+    ment_id: number;
+    gym_id: number;
+    order_no: string;
+    amount_fen: number;
+    /** 1 booked, 3 cancelled. */
+    status: Generated<number>;
+    ment_name: Generated<string>;
+    coach_name: Generated<string>;
+    head_image: Generated<string>;
+    starts_at: number;
+    ends_at: number;
+    created_at: number;
+  };
+  scan_payments: { id: Generated<number>; member_id: number; gym_id: number; amount_fen: number; created_at: number };
+}
+
+/** Packages for sale, payments through the provider, bought cards and uploaded pictures. */
+export interface WalletTables {
+  recharge_packages: {
+    id: Generated<number>;
+    /** '' for a top-up; otherwise the kind of membership card. */
+    package_type_id: Generated<string>;
+    package_name: string;
+    price_fen: number;
+    coin_fen: Generated<number>;
+    valid_days: Generated<number>;
+    on_sale: Generated<number>;
+    sort_order: Generated<number>;
+  };
+  payments: {
+    id: Generated<number>;
+    member_id: number;
+    package_id: number;
+    out_trade_no: string;
+    provider: string;
+    prepay_id: string;
+    price_fen: number;
+    coin_fen: number;
+    package_type_id: string;
+    valid_days: number;
+    promoter_code: Generated<string>;
+    promoter_id: number | null;
+    /** 'pending' | 'paid'. */
+    status: string;
+    created_at: number;
+    paid_at: number | null;
+  };
+  member_cards: {
+    id: Generated<number>;
+    member_id: number;
+    payment_id: number;
+    package_type_id: string;
+    valid_days: number;
+    bought_at: number;
+    activated_at: number | null;
+    ends_at: number | null;
+  };
+  uploads: { key: string; member_id: number; bytes: number; created_at: number };
 }
 
 export interface AccountTables {
@@ -35,6 +144,8 @@ export interface AccountTables {
     invite_code: string;
     invited_by: number | null;
     level: Generated<number>;
+    /** Random text of the member's QR picture. */
+    qr_code: string | null;
     created_at: number;
   };
   sessions: {
@@ -248,4 +359,4 @@ export interface StoreTables {
   };
 }
 
-export interface Database extends GymTables, AccountTables, StoreTables {}
+export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables {}

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { PNG } from 'pngjs';
+import { encodePng } from '../core/png';
 
 export type Rgb = readonly [number, number, number];
 
@@ -14,22 +14,27 @@ export const PALETTE: Rgb[] = [
 
 /** Writes `dir/key` as a PNG of the given size and answers the key. */
 export function makePicture(dir: string, key: string, width: number, height: number, from: Rgb, to: Rgb = [245, 245, 245]): string {
-  const png = new PNG({ width, height });
-  // Fill a plain typed array and copy once: indexing the Buffer directly is slow in some runtimes.
-  const data = new Uint8Array(width * height * 4);
+  // Flat loop with the colour steps hoisted: the straightforward per-channel form is ten times
+  // slower under the test runner's transform, and seeding runs in every service test.
+  const data = new Uint8Array(width * height * 3);
+  const [f0, f1, f2] = from;
+  const d0 = to[0] - f0;
+  const d1 = to[1] - f1;
+  const d2 = to[2] - f2;
+  let i = 0;
   for (let y = 0; y < height; y++) {
+    const ty = y / height;
     for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
+      const t = (x / width + ty) * 0.5;
       const stripe = Math.floor((x + y) / 24) % 5 === 0 ? 0.9 : 1;
-      const i = (y * width + x) * 4;
-      for (let c = 0; c < 3; c++) data[i + c] = Math.round((from[c] * (1 - t) + to[c] * t) * stripe);
-      data[i + 3] = 255;
+      // typed-array stores truncate, so + 0.5 rounds
+      data[i++] = (f0 + d0 * t) * stripe + 0.5;
+      data[i++] = (f1 + d1 * t) * stripe + 0.5;
+      data[i++] = (f2 + d2 * t) * stripe + 0.5;
     }
   }
-  png.data.set(data);
   const file = join(dir, key);
   mkdirSync(dirname(file), { recursive: true });
-  // One fixed row filter: the adaptive choice is very slow in some runtimes and gains nothing here.
-  writeFileSync(file, PNG.sync.write(png, { filterType: 1 }));
+  writeFileSync(file, encodePng(width, height, data));
   return key;
 }

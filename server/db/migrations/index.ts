@@ -1,7 +1,9 @@
 // Every migration in the order it is applied. Append only; never edit one that has shipped.
 import { gyms } from './001_gyms';
 import { accounts } from './002_accounts';
+import { wallet } from './003_wallet';
+import { clubs } from './004_clubs';
 import type { DialectMigration } from './util';
 import { store } from './010_store';
 
-export const MIGRATIONS: DialectMigration[] = [gyms, accounts, store];
+export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store];

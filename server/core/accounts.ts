@@ -1,0 +1,180 @@
+// Registration, login and the two passwords.
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { issueToken } from './auth';
+import type { Deps } from '../deps';
+import type { DB, Trx } from '../db/database';
+import { Codes, ServiceError } from '../http/envelope';
+import { AccountCodes } from './codes';
+import { checkPassword, hashPassword } from './passwords';
+import { SmsPurpose, useSmsCode } from './sms';
+
+export const LOGIN_MAX_WRONG = 10;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+/** How long an SMS proof (a registration, or checkSmsCode) allows setting the pay password. */
+export const PAY_PWD_GRANT_AFTER_REGISTER_MS = 30 * 60 * 1000;
+export const PAY_PWD_GRANT_AFTER_SMS_MS = 10 * 60 * 1000;
+
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+async function memberByMobile(db: DB | Trx, mobile: string) {
+  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** The member whose invite code this is, or a refusal; empty code → null. */
+export async function inviterByCode(db: DB | Trx, code: string): Promise<number | null> {
+  if (code === '') return null;
+  const row = await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst();
+  if (!row) throw new ServiceError(Codes.BAD_INPUT, '邀请码不存在，请检查后重新输入！');
+  return Number(row.id);
+}
+
+const newInviteCode = () => String(randomInt(10_000_000, 100_000_000));
+export const newQrCode = () => randomBytes(16).toString('hex');
+
+export interface NewMember {
+  mobile: string;
+  password: string;
+  payPassword?: string;
+  invitedBy?: number | null;
+  grantPayPasswordUntil?: number;
+}
+
+/** Inserts a member with a fresh invite code (retrying the rare collision) and answers the id. */
+export async function createMember(deps: Deps, m: NewMember): Promise<number> {
+  const passwordHash = await hashPassword(m.password);
+  const payHash = m.payPassword ? await hashPassword(m.payPassword) : null;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const row = await deps.db
+        .insertInto('members')
+        .values({
+          mobile: m.mobile,
+          password_hash: passwordHash,
+          pay_password_hash: payHash,
+          pay_pwd_grant_until: m.grantPayPasswordUntil ?? 0,
+          nick_name: '',
+          sex: null,
+          head_img: '',
+          invite_code: newInviteCode(),
+          invited_by: m.invitedBy ?? null,
+          qr_code: newQrCode(),
+          created_at: deps.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      if (await memberByMobile(deps.db, m.mobile)) {
+        throw new ServiceError(AccountCodes.MOBILE_TAKEN, '该手机号已注册，请直接登录！');
+      }
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
+export async function requireUnregistered(deps: Deps, mobile: string): Promise<void> {
+  if (await memberByMobile(deps.db, mobile)) throw new ServiceError(AccountCodes.MOBILE_TAKEN, '该手机号已注册，请直接登录！');
+}
+
+export async function requireRegistered(deps: Deps, mobile: string) {
+  const member = await memberByMobile(deps.db, mobile);
+  if (!member) throw new ServiceError(AccountCodes.NOT_REGISTERED, '该手机号未注册，请先注册！');
+  return member;
+}
+
+export async function register(deps: Deps, input: { mobile: string; regCode: string; pwd: string; invitateCode: string }): Promise<string> {
+  await requireUnregistered(deps, input.mobile);
+  const invitedBy = await inviterByCode(deps.db, input.invitateCode);
+  await useSmsCode(deps, input.mobile, SmsPurpose.REGISTER, input.regCode);
+  const id = await createMember(deps, {
+    mobile: input.mobile,
+    password: input.pwd,
+    invitedBy,
+    // the registration's SMS proof also covers setting the first pay password right after
+    grantPayPasswordUntil: deps.now() + PAY_PWD_GRANT_AFTER_REGISTER_MS,
+  });
+  return issueToken(deps.db, id, deps.now());
+}
+
+export async function login(deps: Deps, mobile: string, password: string): Promise<string> {
+  const { db } = deps;
+  const now = deps.now();
+  const member = await memberByMobile(db, mobile);
+  const failed = () => new ServiceError(AccountCodes.LOGIN_FAILED, '手机号或密码错误！');
+  if (!member) {
+    // same work and answer as a wrong password, so the answer does not tell which numbers exist
+    await checkPassword(password, DUMMY_HASH);
+    throw failed();
+  }
+  const lockedUntil = Number(member.login_locked_until);
+  if (lockedUntil > now) {
+    const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60_000));
+    throw new ServiceError(AccountCodes.LOGIN_LOCKED, `密码错误次数过多，请${minutes}分钟后再试，或通过"忘记密码"重设密码！`);
+  }
+  if (!(await checkPassword(password, member.password_hash))) {
+    const counted = await db
+      .updateTable('members')
+      .set((eb) => ({
+        login_fail_count: eb.case().when(eb('login_fail_count', '>=', LOGIN_MAX_WRONG - 1)).then(0).else(eb('login_fail_count', '+', 1)).end(),
+        login_locked_until: eb.case().when(eb('login_fail_count', '>=', LOGIN_MAX_WRONG - 1)).then(now + LOGIN_LOCK_MS).else(eb.ref('login_locked_until')).end(),
+      }))
+      .where('id', '=', member.id)
+      .returning('login_locked_until')
+      .executeTakeFirstOrThrow();
+    if (Number(counted.login_locked_until) > now) {
+      throw new ServiceError(AccountCodes.LOGIN_LOCKED, '密码错误次数过多，请15分钟后再试，或通过"忘记密码"重设密码！');
+    }
+    throw failed();
+  }
+  if (Number(member.login_fail_count) !== 0) {
+    await db.updateTable('members').set({ login_fail_count: 0 }).where('id', '=', member.id).execute();
+  }
+  return issueToken(db, Number(member.id), now);
+}
+
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+/** Resets the login password after an SMS proof (type 2); also lifts a login lock. */
+export async function resetLoginPassword(deps: Deps, mobile: string, code: string, password: string): Promise<void> {
+  const member = await requireRegistered(deps, mobile);
+  await useSmsCode(deps, mobile, SmsPurpose.RESET, code);
+  await deps.db
+    .updateTable('members')
+    .set({ password_hash: await hashPassword(password), login_fail_count: 0, login_locked_until: 0 })
+    .where('id', '=', member.id)
+    .execute();
+}
+
+/**
+ * The first step of changing the pay password: uses up a type 2 code and lets the member of that
+ * mobile set a new pay password within the next 10 minutes (setPayPwd carries only the token).
+ */
+export async function grantPayPasswordChange(deps: Deps, mobile: string, code: string): Promise<void> {
+  const member = await requireRegistered(deps, mobile);
+  await useSmsCode(deps, mobile, SmsPurpose.RESET, code);
+  await deps.db
+    .updateTable('members')
+    .set({ pay_pwd_grant_until: deps.now() + PAY_PWD_GRANT_AFTER_SMS_MS })
+    .where('id', '=', member.id)
+    .execute();
+}
+
+/** Sets the pay password if an SMS proof is still running for this member; uses the proof up. */
+export async function setPayPassword(deps: Deps, memberId: number, password: string): Promise<void> {
+  const now = deps.now();
+  const hash = await hashPassword(password);
+  const done = await deps.db
+    .updateTable('members')
+    .set({ pay_password_hash: hash, pay_pwd_grant_until: 0, pay_fail_count: 0, pay_locked_until: 0 })
+    .where('id', '=', memberId)
+    .where('pay_pwd_grant_until', '>', now)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) {
+    throw new ServiceError(AccountCodes.SMS_PROOF_MISSING, '请先通过短信验证码验证手机号，再设置支付密码！');
+  }
+}

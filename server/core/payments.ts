@@ -1,0 +1,63 @@
+// Payment providers: the service asks one to open a payment and hands its pay fields to the app.
+// Development uses a sandbox that answers WeChat-shaped fields; its confirm route stands in for
+// WeChat's signed notification. Production has no provider until the WeChat merchant is set up.
+import { createHmac, randomBytes } from 'node:crypto';
+
+import type { Deps } from '../deps';
+
+/** The six fields of a WeChat APP pay request, as the app reads them. */
+export interface PayFields {
+  partnerid: string;
+  prepayid: string;
+  noncestr: string;
+  timestamp: string;
+  package2: string;
+  sign: string;
+}
+
+export interface PaymentProvider {
+  readonly name: string;
+  /** Opens a payment at the provider and answers its id there (prepay id) and the app's pay fields. */
+  open(order: { outTradeNo: string; amountFen: number; description: string }): Promise<PayFields>;
+}
+
+const SANDBOX_PARTNER = '1900000109';
+const SANDBOX_APP_ID = 'wxd930ea5d5a258f4f';
+const SANDBOX_KEY = 'sandbox-signing-key-not-a-secret';
+
+/** Signs like WeChat's APP payment: sorted key=value pairs, HMAC-SHA256, upper-case hex. */
+export function sandboxSign(fields: Record<string, string>): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHmac('sha256', SANDBOX_KEY).update(`${text}&key=${SANDBOX_KEY}`).digest('hex').toUpperCase();
+}
+
+export function sandboxProvider(deps: Deps): PaymentProvider {
+  return {
+    name: 'sandbox',
+    async open() {
+      const fields = {
+        appid: SANDBOX_APP_ID,
+        partnerid: SANDBOX_PARTNER,
+        prepayid: `wx${randomBytes(14).toString('hex')}`,
+        noncestr: randomBytes(16).toString('hex'),
+        timestamp: String(Math.floor(deps.now() / 1000)),
+        package: 'Sign=WXPay',
+      };
+      return {
+        partnerid: fields.partnerid,
+        prepayid: fields.prepayid,
+        noncestr: fields.noncestr,
+        timestamp: fields.timestamp,
+        package2: fields.package,
+        sign: sandboxSign(fields),
+      };
+    },
+  };
+}
+
+export function paymentProvider(deps: Deps): PaymentProvider | null {
+  return deps.config.mode === 'development' ? sandboxProvider(deps) : null;
+}

@@ -1,0 +1,148 @@
+// SMS verification codes: six digits from crypto, valid 10 minutes, good for one use, bound to the
+// mobile and the purpose. Sending is spaced and capped per mobile and per client address; wrong
+// tries count and void the code. Only a hash of the code is stored.
+import { createHash, randomInt } from 'node:crypto';
+
+import type { Deps } from '../deps';
+import { Codes, ServiceError } from '../http/envelope';
+import { AccountCodes } from './codes';
+
+export const SmsPurpose = { REGISTER: 1, RESET: 2 } as const;
+export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose];
+
+export const SMS_VALID_MS = 10 * 60 * 1000;
+export const SMS_SPACING_MS = 60 * 1000;
+export const SMS_DAILY_PER_MOBILE = 10;
+export const SMS_DAILY_PER_IP = 50;
+export const SMS_MAX_WRONG = 5;
+const DAY = 24 * 3600 * 1000;
+
+/** Where codes go. Development keeps them for GET /dev/sms/latest; production posts them to the gateway. */
+export interface SmsGateway {
+  send(mobile: string, code: string, purpose: SmsPurpose): Promise<void>;
+}
+
+interface OutboxEntry {
+  code: string;
+  purpose: SmsPurpose;
+  sentAt: number;
+}
+const outboxes = new WeakMap<Deps, Map<string, OutboxEntry>>();
+
+/** The development stand-in's record of sent codes (latest per mobile). */
+export function devOutbox(deps: Deps): Map<string, OutboxEntry> {
+  let box = outboxes.get(deps);
+  if (!box) outboxes.set(deps, (box = new Map()));
+  return box;
+}
+
+function gatewayFor(deps: Deps): SmsGateway {
+  if (deps.config.mode === 'development') {
+    return {
+      async send(mobile, code, purpose) {
+        devOutbox(deps).set(mobile, { code, purpose, sentAt: deps.now() });
+      },
+    };
+  }
+  const { smsGatewayUrl: url, smsGatewayKey: key } = deps.config;
+  return {
+    async send(mobile, code, purpose) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+        body: JSON.stringify({ mobile, template: purpose === SmsPurpose.REGISTER ? 'register' : 'reset', params: { code } }),
+        signal: AbortSignal.timeout(5000),
+      });
+      if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);
+    },
+  };
+}
+
+const hashCode = (mobile: string, purpose: number, code: string) =>
+  createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex');
+
+export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpose, ip: string): Promise<void> {
+  const { db } = deps;
+  const now = deps.now();
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select(['created_at'])
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - DAY)
+    .orderBy('id', 'desc')
+    .execute();
+  const last = recent[0] ? Number(recent[0].created_at) : undefined;
+  if (last !== undefined && now - last < SMS_SPACING_MS) {
+    const wait = Math.ceil((SMS_SPACING_MS - (now - last)) / 1000);
+    throw new ServiceError(AccountCodes.SMS_TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试！`);
+  }
+  if (recent.length >= SMS_DAILY_PER_MOBILE) {
+    throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
+  }
+  const fromIp = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ip', '=', ip)
+    .where('created_at', '>', now - DAY)
+    .executeTakeFirstOrThrow();
+  if (Number(fromIp.n) >= SMS_DAILY_PER_IP) {
+    throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
+  }
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const row = await db.transaction().execute(async (trx) => {
+    // a new code replaces the older ones of the same purpose
+    await trx.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', mobile).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+    return trx
+      .insertInto('sms_codes')
+      .values({ mobile, purpose, code_hash: hashCode(mobile, purpose, code), ip, created_at: now, expires_at: now + SMS_VALID_MS })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
+  try {
+    await gatewayFor(deps).send(mobile, code, purpose);
+  } catch {
+    await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute();
+    throw new ServiceError(Codes.INTERNAL, '短信发送失败，请稍后再试！');
+  }
+}
+
+/**
+ * Uses up the member's latest code for this mobile and purpose, or refuses. A wrong code counts;
+ * the fifth wrong one voids the code. Parallel uses of one code: only one succeeds.
+ */
+export async function useSmsCode(deps: Deps, mobile: string, purpose: SmsPurpose, code: string): Promise<void> {
+  const { db } = deps;
+  const now = deps.now();
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'wrong_tries'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('spent_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now) {
+    throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码已失效，请重新获取！');
+  }
+  if (hashCode(mobile, purpose, code.trim()) !== row.code_hash) {
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({
+        wrong_tries: eb('wrong_tries', '+', 1),
+        spent_at: eb.case().when(eb('wrong_tries', '>=', SMS_MAX_WRONG - 1)).then(now).else(eb.ref('spent_at')).end(),
+      }))
+      .where('id', '=', row.id)
+      .returning(['spent_at'])
+      .executeTakeFirst();
+    if (counted?.spent_at != null) throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码错误次数过多，请重新获取！');
+    throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码错误！');
+  }
+  const spent = await db
+    .updateTable('sms_codes')
+    .set({ spent_at: now })
+    .where('id', '=', row.id)
+    .where('spent_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) !== 1) throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码已失效，请重新获取！');
+}

@@ -1,0 +1,66 @@
+// Upload tokens for the head photo: signed, short-lived and bound to the member. The stand-in of the
+// cloud storage (POST /dev/upload) checks them, takes only real pictures of a sane size, and stores
+// each under a fresh key that is recorded as the member's own.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import type { Deps } from '../deps';
+import { Codes, ServiceError } from '../http/envelope';
+import { AccountCodes } from './codes';
+import { inspectPicture } from './images';
+
+export const UPLOAD_TOKEN_MS = 10 * 60 * 1000;
+export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
+export const UPLOAD_MAX_SIDE = 4096;
+export const UPLOAD_MIN_SIDE = 16;
+export const UPLOADS_PER_HOUR = 30;
+
+const sign = (deps: Deps, payload: string) => createHmac('sha256', deps.config.uploadSecret).update(payload).digest('base64url');
+
+export function issueUploadToken(deps: Deps, memberId: number): string {
+  const payload = `${memberId}.${deps.now() + UPLOAD_TOKEN_MS}.${randomBytes(8).toString('hex')}`;
+  return `${payload}.${sign(deps, payload)}`;
+}
+
+const BAD_TOKEN = () => new ServiceError(AccountCodes.UPLOAD_TOKEN_INVALID, '上传凭证无效或已过期，请重新进入页面后再上传！');
+
+/** The member an upload token was issued to, or a refusal. */
+export function checkUploadToken(deps: Deps, token: string): number {
+  const parts = token.split('.');
+  if (parts.length !== 4) throw BAD_TOKEN();
+  const payload = parts.slice(0, 3).join('.');
+  const given = Buffer.from(parts[3]);
+  const expected = Buffer.from(sign(deps, payload));
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw BAD_TOKEN();
+  const memberId = Number(parts[0]);
+  if (!Number.isSafeInteger(memberId) || Number(parts[1]) <= deps.now()) throw BAD_TOKEN();
+  return memberId;
+}
+
+export async function storeUpload(deps: Deps, memberId: number, file: Buffer): Promise<string> {
+  if (file.length > UPLOAD_MAX_BYTES) throw new ServiceError(Codes.BAD_INPUT, '图片不能超过2MB！');
+  const info = inspectPicture(file);
+  if (!info) throw new ServiceError(Codes.BAD_INPUT, '只能上传PNG、JPG、GIF或WebP格式的图片！');
+  const { width, height } = info;
+  if (width < UPLOAD_MIN_SIDE || height < UPLOAD_MIN_SIDE || width > UPLOAD_MAX_SIDE || height > UPLOAD_MAX_SIDE) {
+    throw new ServiceError(Codes.BAD_INPUT, `图片尺寸须在${UPLOAD_MIN_SIDE}到${UPLOAD_MAX_SIDE}像素之间！`);
+  }
+  const now = deps.now();
+  const recent = await deps.db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', now - 3600_000)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.n) >= UPLOADS_PER_HOUR) throw new ServiceError(Codes.TOO_MANY, '上传过于频繁，请稍后再试！');
+  const member = await deps.db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
+  if (!member) throw BAD_TOKEN();
+
+  const key = `upload/${randomBytes(16).toString('hex')}.${info.ext}`;
+  const path = join(deps.config.imageDir, key);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, file, { flag: 'wx' });
+  await deps.db.insertInto('uploads').values({ key, member_id: memberId, bytes: file.length, created_at: now }).execute();
+  return key;
+}

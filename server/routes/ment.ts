@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { book, listOrders, MentType, orderDetail } from '../core/bookings';
+import { payPasswordField } from '../core/rules';
+import type { Deps } from '../deps';
+import { defineRoute, fields } from '../http/route';
+
+const mentType = (msg: string) =>
+  z.preprocess(
+    (v) => (typeof v === 'string' ? v.trim() : v),
+    z.coerce.number({ message: msg }).refine((n): n is MentType => n === MentType.COURSE || n === MentType.COACH, msg),
+  );
+
+export function mentRoutes(app: FastifyInstance, deps: Deps): void {
+  defineRoute(app, deps, {
+    method: 'POST',
+    url: '/ment/saveMentOrder',
+    auth: true,
+    input: z.object({
+      mentId: fields.id('请选择要预约的课程或时段！'),
+      payPwd: payPasswordField(),
+      mentType: mentType('预约类型错误！'),
+    }),
+    handler: ({ input, memberId }) => book(deps, memberId, { mentType: input.mentType as MentType, mentId: input.mentId, payPwd: input.payPwd }),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/ment/getMentOrderList',
+    auth: true,
+    input: z.object({
+      status: z.preprocess(
+        (v) => (v === '' || v === undefined ? null : v),
+        z.coerce.number({ message: '预约状态错误！' }).refine((n) => n === 1 || n === 2 || n === 3, '预约状态错误！').nullable(),
+      ),
+      pageIndex: fields.pageIndex(),
+      pageSize: fields.pageSize(50),
+    }),
+    handler: ({ input, memberId }) => listOrders(deps, memberId, input.status, input.pageIndex, input.pageSize),
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/ment/getMentOrderDetail',
+    auth: true,
+    input: z.object({ orderId: fields.id('预约不存在！'), orderType: mentType('预约类型错误！') }),
+    handler: ({ input, memberId }) => orderDetail(deps, memberId, input.orderId, input.orderType as MentType),
+  });
+}

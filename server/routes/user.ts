@@ -1,0 +1,184 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import {
+  grantPayPasswordChange,
+  login,
+  register,
+  requireRegistered,
+  requireUnregistered,
+  resetLoginPassword,
+  setPayPassword,
+} from '../core/accounts';
+import { scanPay } from '../core/bookings';
+import { changeProfile, memberRecord } from '../core/members';
+import { fenToYuan, yuanToFen } from '../core/money';
+import { loginPasswordField, mobileField, payPasswordField, smsCodeField, textField } from '../core/rules';
+import { sendSmsCode, SmsPurpose } from '../core/sms';
+import { formatDateTime } from '../core/time';
+import type { Deps } from '../deps';
+import { defineRoute, fields } from '../http/route';
+
+const smsType = () =>
+  z.preprocess(
+    (v) => (typeof v === 'string' ? v.trim() : v),
+    z.coerce.number({ message: '验证码类型错误！' }).refine((n) => n === 1 || n === 2, '验证码类型错误！'),
+  );
+
+/** A burst limit per client address on the endpoints that guess or send (login, SMS). */
+function limited(app: FastifyInstance, max: number, routes: (scope: FastifyInstance) => void): void {
+  app.register(async (scope) => {
+    await scope.register(rateLimit, { max, timeWindow: 60_000 });
+    routes(scope);
+  });
+}
+
+export function userRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  limited(app, 20, (scope) => {
+    defineRoute(scope, deps, {
+      method: 'POST',
+      url: '/user/sendSmsCode',
+      auth: false,
+      input: z.object({ mobile: mobileField(), type: smsType() }),
+      handler: async ({ input, request }) => {
+        const purpose = input.type as SmsPurpose;
+        if (purpose === SmsPurpose.REGISTER) await requireUnregistered(deps, input.mobile);
+        else await requireRegistered(deps, input.mobile);
+        await sendSmsCode(deps, input.mobile, purpose, request.ip);
+        return null;
+      },
+    });
+
+    defineRoute(scope, deps, {
+      method: 'POST',
+      url: '/user/checkSmsCode',
+      auth: false,
+      input: z.object({ mobile: mobileField(), code: smsCodeField() }),
+      handler: async ({ input }) => {
+        await grantPayPasswordChange(deps, input.mobile, input.code);
+        return null;
+      },
+    });
+
+    defineRoute(scope, deps, {
+      method: 'POST',
+      url: '/user/login',
+      auth: false,
+      input: z.object({
+        mobile: mobileField(),
+        pwd: z.preprocess((v) => v ?? '', z.string({ message: '请输入密码！' }).min(1, '请输入密码！').max(64, '手机号或密码错误！')),
+      }),
+      handler: ({ input }) => login(deps, input.mobile, input.pwd),
+    });
+
+    defineRoute(scope, deps, {
+      method: 'POST',
+      url: '/user/register',
+      auth: false,
+      input: z.object({
+        mobile: mobileField(),
+        regCode: smsCodeField(),
+        pwd: loginPasswordField(),
+        invitateCode: textField(32, '邀请码不存在，请检查后重新输入！'),
+      }),
+      handler: ({ input }) => register(deps, input),
+    });
+
+    defineRoute(scope, deps, {
+      method: 'POST',
+      url: '/user/setLoginPwd',
+      auth: false,
+      input: z.object({ mobile: mobileField(), code: smsCodeField(), pwd: loginPasswordField() }),
+      handler: async ({ input }) => {
+        await resetLoginPassword(deps, input.mobile, input.code, input.pwd);
+        return null;
+      },
+    });
+  });
+
+  defineRoute(app, deps, {
+    method: 'POST',
+    url: '/user/setPayPwd',
+    auth: true,
+    input: z.object({ pwd: payPasswordField() }),
+    handler: async ({ input, memberId }) => {
+      await setPayPassword(deps, memberId, input.pwd);
+      return null;
+    },
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/user/getUserInfo',
+    auth: true,
+    input: z.object({}),
+    handler: ({ memberId, request }) => memberRecord(deps, request, memberId),
+  });
+
+  defineRoute(app, deps, {
+    method: 'POST',
+    url: '/user/setUserInfo',
+    auth: true,
+    input: z.object({
+      nickName: textField(8, '昵称最多8个字！'),
+      sex: textField(1, '请选择正确的性别！'),
+      headImg: textField(200, '头像图片无效，请重新上传！'),
+      code: textField(32, '邀请码不存在，请检查后重新输入！'),
+    }),
+    handler: async ({ input, memberId }) => {
+      await changeProfile(deps, memberId, input);
+      return null;
+    },
+  });
+
+  defineRoute(app, deps, {
+    method: 'POST',
+    url: '/user/confirmScanPay',
+    auth: true,
+    input: z.object({
+      code: textField(64, '未找到该健身馆，请重新扫码！').refine((c) => c !== '', '未找到该健身馆，请重新扫码！'),
+      coin: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.union([z.string(), z.number()], { message: '请输入支付金额！' })),
+      payPwd: payPasswordField(),
+      // the club's name as the app shows it; the service uses its own
+      tubeName: textField(200, '参数错误：tubeName'),
+    }),
+    handler: async ({ input, memberId }) => {
+      const fen = yuanToFen(input.coin);
+      return scanPay(deps, memberId, { code: input.code, fen, payPwd: input.payPwd });
+    },
+  });
+
+  defineRoute(app, deps, {
+    method: 'GET',
+    url: '/user/getAccountRecord',
+    auth: true,
+    input: z.object({
+      type: z.preprocess(
+        (v) => (v === '' || v === undefined ? -1 : v),
+        z.coerce.number({ message: '流水类型错误！' }).refine((n) => n === -1 || n === 0 || n === 1, '流水类型错误！'),
+      ),
+      pageIndex: fields.pageIndex(),
+      pageSize: fields.pageSize(50),
+    }),
+    handler: async ({ input, memberId }) => {
+      let q = db.selectFrom('account_records').selectAll().where('member_id', '=', memberId);
+      if (input.type !== -1) q = q.where('record_type', '=', input.type);
+      const rows = await q
+        .orderBy('id', 'desc')
+        .limit(input.pageSize)
+        .offset((input.pageIndex - 1) * input.pageSize)
+        .execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        changeType: r.change_type,
+        payAt: formatDateTime(Number(r.created_at)),
+        recordType: Number(r.record_type),
+        changeAmount: fenToYuan(r.amount_fen),
+        balance: fenToYuan(r.balance_after_fen),
+      }));
+    },
+  });
+}
