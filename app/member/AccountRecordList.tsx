@@ -37,6 +37,7 @@ export function AccountRecordList({ type, active }: { type: number; active: bool
   const rows = pager.rows as ServiceRecord[];
   return (
     <FlatList
+      testID={`record-list-${type}`}
       style={[styles.list, !active && styles.hidden]}
       data={rows}
       keyExtractor={(item, index) => String(item.id ?? index)}
@@ -45,6 +46,7 @@ export function AccountRecordList({ type, active }: { type: number; active: bool
         if (active) pager.loadMore();
       }}
       onEndReachedThreshold={0.1}
+      initialNumToRender={RECORD_PAGE_SIZE}
       ListFooterComponent={
         pager.nomore ? (
           rows.length === 0 ? (
