@@ -1,0 +1,120 @@
+// Both WeChat layers: the web/development stand-in against the sandbox confirm route, and the
+// device layer's reading of the SDK's outcomes.
+import type { PayRequest, WebpageMessage } from './wechatTypes';
+
+jest.mock('react-native-wechat-lib', () => ({
+  registerApp: jest.fn(),
+  isWXAppInstalled: jest.fn(),
+  shareWebpage: jest.fn(),
+  pay: jest.fn(),
+}));
+
+const REQUEST: PayRequest = {
+  partnerId: 'p',
+  prepayId: 'wx-prepay-1',
+  nonceStr: 'n',
+  timeStamp: '1',
+  package: 'Sign=WXPay',
+  sign: 's',
+};
+const MESSAGE: WebpageMessage = {
+  type: 'news',
+  title: 't',
+  description: 'd',
+  thumbImage: 'http://img/thumb.png',
+  webpageUrl: 'http://web/home',
+  mediaTagName: 'email signature',
+};
+
+describe('web stand-in', () => {
+  const web = require('./wechat.ts') as typeof import('./wechat');
+  const { Settings } = require('../service/settings');
+  let confirm: jest.Mock;
+  let fetchMock: jest.Mock;
+
+  beforeEach(() => {
+    confirm = jest.fn();
+    (globalThis as any).window = Object.assign((globalThis as any).window ?? {}, { confirm });
+    fetchMock = jest.fn();
+    (globalThis as any).fetch = fetchMock;
+  });
+
+  const answer = (status: number, body: unknown) => ({ ok: status < 400, status, json: async () => body });
+
+  it('a confirmed payment is booked through the sandbox with the prepay id', async () => {
+    confirm.mockReturnValue(true);
+    fetchMock.mockResolvedValue(answer(200, { code: 0, msg: '', data: null }));
+    await expect(web.pay(REQUEST)).resolves.toBe('success');
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${Settings.developmentBase}/dev/wechatpay/confirm`);
+    expect(init.method).toBe('POST');
+    expect((init.body as FormData).get('prepayid')).toBe('wx-prepay-1');
+  });
+
+  it.each([
+    ['the member refuses', false, () => Promise.resolve(answer(200, { code: 0 }))],
+    ['the sandbox refuses', true, () => Promise.resolve(answer(200, { code: 1, msg: '订单不存在' }))],
+    ['the sandbox answers an error status', true, () => Promise.resolve(answer(500, { code: 0 }))],
+    ['the network fails', true, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails when %s', async (_case, confirmed, reply) => {
+    confirm.mockReturnValue(confirmed);
+    fetchMock.mockImplementation(reply);
+    await expect(web.pay(REQUEST)).resolves.toBe('failure');
+    if (!confirmed) expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('cannot start a payment without a prepay id', async () => {
+    await expect(web.pay({ ...REQUEST, prepayId: '' })).resolves.toBe('notStarted');
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('reports WeChat installed and shares as done', async () => {
+    await expect(web.registerApp('wx-1')).resolves.toBe(true);
+    await expect(web.isWXAppInstalled()).resolves.toBe(true);
+    await expect(web.shareToSession(MESSAGE)).resolves.toBe('success');
+    await expect(web.shareToTimeline(MESSAGE)).resolves.toBe('success');
+  });
+});
+
+describe('device layer', () => {
+  const sdk = jest.requireMock('react-native-wechat-lib') as Record<string, jest.Mock>;
+  const device = require('./wechat.native.ts') as typeof import('./wechat');
+  const wechatError = (errCode: number) => Object.assign(new Error('wx'), { name: 'WechatError', code: errCode });
+
+  beforeEach(() => jest.clearAllMocks());
+
+  it('shares the card to a chat and to Moments by scene', async () => {
+    sdk.shareWebpage.mockResolvedValue({ errCode: 0 });
+    await expect(device.shareToSession(MESSAGE)).resolves.toBe('success');
+    await expect(device.shareToTimeline(MESSAGE)).resolves.toBe('success');
+    expect(sdk.shareWebpage.mock.calls.map(([d]) => d)).toEqual([
+      { title: 't', description: 'd', thumbImageUrl: 'http://img/thumb.png', webpageUrl: 'http://web/home', scene: 0 },
+      { title: 't', description: 'd', thumbImageUrl: 'http://img/thumb.png', webpageUrl: 'http://web/home', scene: 1 },
+    ]);
+  });
+
+  it.each([
+    ['WeChat answered with an error code (cancelled)', 'failure', () => wechatError(-2)],
+    ['the request never reached WeChat', 'notStarted', () => new Error('registerApp required.')],
+  ])('a share where %s ends as %s', async (_case, outcome, error) => {
+    sdk.shareWebpage.mockRejectedValue(error());
+    await expect(device.shareToSession(MESSAGE)).resolves.toBe(outcome);
+  });
+
+  it('pays with the six fields and reads any failure, a cancel included, as failure', async () => {
+    sdk.pay.mockResolvedValueOnce({ errCode: 0 }).mockRejectedValueOnce(wechatError(-2));
+    await expect(device.pay(REQUEST)).resolves.toBe('success');
+    await expect(device.pay(REQUEST)).resolves.toBe('failure');
+    expect(sdk.pay).toHaveBeenCalledWith(REQUEST);
+  });
+
+  it('reads a broken SDK as not installed and not registered', async () => {
+    sdk.isWXAppInstalled.mockRejectedValue(new Error('no native module'));
+    sdk.registerApp.mockRejectedValue(new Error('no native module'));
+    await expect(device.isWXAppInstalled()).resolves.toBe(false);
+    await expect(device.registerApp('wx-1')).resolves.toBe(false);
+    sdk.registerApp.mockResolvedValue(true);
+    await expect(device.registerApp('wx-1')).resolves.toBe(true);
+    expect(sdk.registerApp).toHaveBeenLastCalledWith('wx-1', undefined);
+  });
+});
