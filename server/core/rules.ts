@@ -36,3 +36,13 @@ export const payPasswordField = () =>
 
 export const smsCodeField = () =>
   z.preprocess(text, z.string({ message: '请输入短信验证码！' }).trim().min(1, '请输入短信验证码！').max(10, '验证码错误！'));
+
+/** Page number from 1; "" or absent is the first page. */
+export const pageIndexField = () =>
+  z.preprocess((v) => (v === '' || v === undefined ? 1 : v), z.coerce.number({ message: '页码错误！' }).int('页码错误！').min(1, '页码错误！').max(100000, '页码错误！'));
+
+export const pageSizeField = (max = 50) =>
+  z.preprocess(
+    (v) => (v === '' || v === undefined ? 10 : v),
+    z.coerce.number({ message: `每页条数须在1到${max}之间！` }).int(`每页条数须在1到${max}之间！`).min(1, `每页条数须在1到${max}之间！`).max(max, `每页条数须在1到${max}之间！`),
+  );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { book, listOrders, MentType, orderDetail } from '../core/bookings';
-import { payPasswordField } from '../core/rules';
+import { pageIndexField, pageSizeField, payPasswordField } from '../core/rules';
 import type { Deps } from '../deps';
 import { defineRoute, fields } from '../http/route';
 
@@ -34,8 +34,8 @@ export function mentRoutes(app: FastifyInstance, deps: Deps): void {
         (v) => (v === '' || v === undefined ? null : v),
         z.coerce.number({ message: '预约状态错误！' }).refine((n) => n === 1 || n === 2 || n === 3, '预约状态错误！').nullable(),
       ),
-      pageIndex: fields.pageIndex(),
-      pageSize: fields.pageSize(50),
+      pageIndex: pageIndexField(),
+      pageSize: pageSizeField(50),
     }),
     handler: ({ input, memberId }) => listOrders(deps, memberId, input.status, input.pageIndex, input.pageSize),
   });

@@ -14,11 +14,11 @@ import {
 import { scanPay } from '../core/bookings';
 import { changeProfile, memberRecord } from '../core/members';
 import { fenToYuan, yuanToFen } from '../core/money';
-import { loginPasswordField, mobileField, payPasswordField, smsCodeField, textField } from '../core/rules';
+import { loginPasswordField, mobileField, pageIndexField, pageSizeField, payPasswordField, smsCodeField, textField } from '../core/rules';
 import { sendSmsCode, SmsPurpose } from '../core/sms';
 import { formatDateTime } from '../core/time';
 import type { Deps } from '../deps';
-import { defineRoute, fields } from '../http/route';
+import { defineRoute } from '../http/route';
 
 const smsType = () =>
   z.preprocess(
@@ -26,10 +26,10 @@ const smsType = () =>
     z.coerce.number({ message: '验证码类型错误！' }).refine((n) => n === 1 || n === 2, '验证码类型错误！'),
   );
 
-/** A burst limit per client address on the endpoints that guess or send (login, SMS). */
+/** A burst limit per client address and endpoint on the endpoints that guess or send (login, SMS). */
 function limited(app: FastifyInstance, max: number, routes: (scope: FastifyInstance) => void): void {
   app.register(async (scope) => {
-    await scope.register(rateLimit, { max, timeWindow: 60_000 });
+    await scope.register(rateLimit, { max, timeWindow: 60_000, keyGenerator: (req) => `${req.ip} ${req.routeOptions.url}` });
     routes(scope);
   });
 }
@@ -37,7 +37,7 @@ function limited(app: FastifyInstance, max: number, routes: (scope: FastifyInsta
 export function userRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  limited(app, 20, (scope) => {
+  limited(app, 30, (scope) => {
     defineRoute(scope, deps, {
       method: 'POST',
       url: '/user/sendSmsCode',
@@ -160,8 +160,8 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
         (v) => (v === '' || v === undefined ? -1 : v),
         z.coerce.number({ message: '流水类型错误！' }).refine((n) => n === -1 || n === 0 || n === 1, '流水类型错误！'),
       ),
-      pageIndex: fields.pageIndex(),
-      pageSize: fields.pageSize(50),
+      pageIndex: pageIndexField(),
+      pageSize: pageSizeField(50),
     }),
     handler: async ({ input, memberId }) => {
       let q = db.selectFrom('account_records').selectAll().where('member_id', '=', memberId);
