@@ -179,7 +179,17 @@ describe('races', () => {
   });
 });
 
-describe('unpaid orders', () => {
+describe('the clock', () => {
+  it('a shipped order counts as received 15 days after shipping', async () => {
+    const m = await shopper(svc, { balanceFen: 5000_00 });
+    const placed = await order(m, [await inCart(m, await someSku(svc.deps, { skip: 21 }), 1)], await addressOf(m));
+    await call(svc.app, null, 'POST', '/dev/orders/ship', { orderId: String(placed.data.oid), shippingVendor: '中通', shippingNo: 'ZT1' });
+    clock += 14 * 24 * 3600_000;
+    expect((await detail(m, placed.data.oid)).orderStatus).toBe(2);
+    clock += 24 * 3600_000;
+    expect((await detail(m, placed.data.oid)).orderStatus).toBe(3);
+  });
+
   it('are cancelled after 30 minutes with their stock released, and cannot be paid then', async () => {
     const m = await shopper(svc, { balanceFen: 5000_00 });
     const addressId = await addressOf(m);

@@ -3,7 +3,8 @@
 // default address, and has one as soon as there is any address at all.
 import type { DB, Trx } from '../db/database';
 import type { Deps } from '../deps';
-import { notFound, ServiceError } from '../http/envelope';
+import { Codes, notFound, ServiceError } from '../http/envelope';
+import { isUniqueViolation } from './accounts';
 import { resolveArea } from './areas';
 import { StoreCodes } from './storeCodes';
 
@@ -85,9 +86,25 @@ export async function saveAddress(deps: Deps, memberId: number, input: AddressIn
     district_name: area.district.name,
     detail: input.shippingAddress,
   };
+  try {
+    return await saveInTransaction(deps, memberId, input.id, input.isDefault, values);
+  } catch (error) {
+    // two default changes of one member at once on PostgreSQL: the index lets one through
+    if (isUniqueViolation(error)) throw new ServiceError(Codes.REFUSED, '收货地址正在修改，请稍后重试！');
+    throw error;
+  }
+}
+
+async function saveInTransaction(
+  deps: Deps,
+  memberId: number,
+  addressId: number | null,
+  isDefault: boolean,
+  values: Omit<AddressRow, 'id' | 'is_default'>,
+): Promise<{ id: number }> {
   return deps.db.transaction().execute(async (trx) => {
     let id: number;
-    if (input.id === null) {
+    if (addressId === null) {
       const count = await trx
         .selectFrom('addresses')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -101,14 +118,14 @@ export async function saveAddress(deps: Deps, memberId: number, input: AddressIn
         .executeTakeFirstOrThrow();
       id = Number(row.id);
     } else {
-      const result = await trx.updateTable('addresses').set(values).where('id', '=', input.id).where('member_id', '=', memberId).executeTakeFirst();
+      const result = await trx.updateTable('addresses').set(values).where('id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) notFound('收货地址不存在！');
-      id = input.id;
+      id = addressId;
     }
     const current = await findAddress(trx, memberId, null);
     // The flag moves in two statements of one transaction; the partial unique index guards the rest.
     // Unmarking the default without marking another keeps it: one address is always the default.
-    if (input.isDefault || !current) {
+    if (isDefault || !current) {
       if (current && Number(current.id) !== id) {
         await trx.updateTable('addresses').set({ is_default: 0 }).where('id', '=', current.id).execute();
       }

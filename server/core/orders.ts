@@ -319,12 +319,22 @@ export async function expireUnpaidOrders(deps: Deps): Promise<void> {
     .limit(200)
     .execute();
   for (const o of due) await cancelUnpaid(deps, Number(o.id), now, true);
-  await deps.db
-    .updateTable('orders')
-    .set({ status: OrderStatus.RECEIVED, received_at: now })
+  // look before writing: this runs on every order read
+  const received = await deps.db
+    .selectFrom('orders')
+    .select('id')
     .where('status', '=', OrderStatus.SHIPPED)
     .where('shipping_at', '<=', now - AUTO_RECEIPT_MS)
+    .limit(200)
     .execute();
+  if (received.length > 0) {
+    await deps.db
+      .updateTable('orders')
+      .set({ status: OrderStatus.RECEIVED, received_at: now })
+      .where('id', 'in', received.map((o) => o.id))
+      .where('status', '=', OrderStatus.SHIPPED)
+      .execute();
+  }
 }
 
 /** Cancels an unpaid order, or removes a finished one from the member's list. */
