@@ -12,7 +12,8 @@ export async function migrate(db: DB, dialect: Dialect): Promise<{ fresh: boolea
       return all;
     },
   };
-  const migrator = new Migrator({ db, provider });
+  // Areas number their migrations in their own ranges, so a later one may sort before an applied one.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const before = await migrator.getMigrations();
   const fresh = before.every((m) => !m.executedAt);
   const { error } = await migrator.migrateToLatest();
