@@ -1,0 +1,272 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, devices, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+import { API, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
+import config from './playwright.config';
+
+const PAY_PASSWORD = '123456';
+const FIRST_CLUB = '禾岳健身·万达店';
+
+/** A fresh member with a pay password and a balance topped up through the payment sandbox. */
+async function toppedUpMember(service: ServiceClient) {
+  const mobile = uniqueMobile();
+  expect((await service.post(`${API}/user/sendSmsCode`, { mobile, type: 1 })).code).toBe(0);
+  const regCode = String((await service.get(`/dev/sms/latest?mobile=${mobile}`)).data.code);
+  const registered = await service.post(`${API}/user/register`, { mobile, regCode, pwd: 'abc12345', invitateCode: '' });
+  expect(registered.code).toBe(0);
+  const token = String(registered.data);
+  expect((await service.post(`${API}/user/setPayPwd`, { pwd: PAY_PASSWORD }, token)).code).toBe(0);
+
+  // A top-up needs a head photo first.
+  const uploadToken = String((await service.get(`${API}/home/getQiniuToken`, token)).data);
+  const head = new PNG({ width: 32, height: 32 });
+  head.data.fill(200);
+  const uploaded = await fetch(`${service.baseURL}/dev/upload`, {
+    method: 'POST',
+    body: (() => {
+      const form = new FormData();
+      form.append('file', new Blob([PNG.sync.write(head)], { type: 'image/png' }), 'head.png');
+      form.append('token', uploadToken);
+      return form;
+    })(),
+  }).then((r) => r.json());
+  expect(uploaded.code).toBe(0);
+  const headSaved = await service.post(`${API}/user/setUserInfo`, { nickName: '', sex: '', headImg: uploaded.data.key, code: '' }, token);
+  expect(headSaved.code).toBe(0);
+
+  const packages = (await service.get(`${API}/card/getRechargePackageList`, token)).data as Array<{ id: number }>;
+  const recharge = await service.post(`${API}/card/recharge`, { rechargeId: packages[0].id, promoterCode: '' }, token);
+  expect(recharge.code).toBe(0);
+  expect((await service.post('/dev/wechatpay/confirm', { prepayid: recharge.data.prepayid })).code).toBe(0);
+  return { mobile, token };
+}
+
+const balanceOf = async (service: ServiceClient, token: string) =>
+  Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);
+
+/** A later launch of the app, logged in when a token is given. */
+async function laterLaunch(page: Page, token = '') {
+  await page.addInitScript((saved) => {
+    window.localStorage.setItem('isFirstIn', 'noFirstIn');
+    if (saved) window.localStorage.setItem('token', saved);
+  }, token);
+}
+
+async function typePayPassword(page: Page, digits: string) {
+  const sheet = page.getByTestId('pay-keypad');
+  await expect(sheet).toBeVisible();
+  for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
+}
+
+const club = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('the first launch opens the login over the tab; back from it, the clubs of the demo data show', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('isFirstIn'))).toBe('noFirstIn');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(club(page, '禾岳健身·中山路店')).toBeVisible();
+  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toBeVisible();
+
+  // The next start is not a first launch any more.
+  await page.reload();
+  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+});
+
+test('choosing a city lists only its clubs, and the header button keeps its label', async ({ page, service }) => {
+  await laterLaunch(page);
+  await page.goto('/');
+  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await page.getByRole('button', { name: '呼和浩特', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '地址选择' })).toBeVisible();
+  const cities = (await service.get(`${API}/gym/getCityList`)).data as string[];
+  for (const city of cities) await expect(page.getByRole('button', { name: city, exact: true }).last()).toBeVisible();
+  await page.getByRole('button', { name: '包头', exact: true }).click();
+
+  await expect(club(page, '禾岳健身·昆区店')).toBeVisible();
+  await expect(club(page, '禾岳健身·青山店')).toBeVisible();
+  await expect(club(page, FIRST_CLUB)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toBeVisible();
+});
+
+test('a member books a course with the pay password; the places go up and the booking is in the booking list', async ({ page, service }) => {
+  const { token, mobile } = await toppedUpMember(service);
+  const before = await balanceOf(service, token);
+  await laterLaunch(page, token);
+  await page.goto('/');
+  await club(page, FIRST_CLUB).click();
+  await expect(page.getByRole('heading', { name: FIRST_CLUB })).toBeVisible();
+  await page.getByRole('tab', { name: '课程预约' }).click();
+
+  const rows = page.getByTestId('course-row');
+  await expect(rows.first()).toBeVisible();
+  // A full course shows its places on a grey button that cannot be pressed.
+  await expect(rows.getByRole('button', { disabled: true }).first()).toBeVisible();
+  const bookable = rows.filter({ has: page.getByRole('button', { disabled: false }) }).first();
+  const name = (await bookable.locator('div[dir="auto"]').first().textContent())!;
+  const button = bookable.getByRole('button');
+  const [taken, limit] = (await button.textContent())!.split('/').map(Number);
+
+  await button.click();
+  await typePayPassword(page, PAY_PASSWORD);
+  await expect(page.getByText('预约成功！')).toBeVisible();
+  await expect(rows.filter({ hasText: name }).first().getByRole('button')).toHaveText(`${taken + 1}/${limit}`);
+  expect(await balanceOf(service, token)).toBeLessThan(before);
+
+  // The booking list, from the member centre.
+  await page.goBack();
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  await page.getByText('我的预约', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '我的预约' })).toBeVisible();
+  const booking = page.getByText(`健身馆：${FIRST_CLUB}`).first();
+  await expect(booking).toBeVisible();
+  await booking.click();
+  await expect(page.getByRole('heading', { name: '预约详情' })).toBeVisible();
+  await expect(page.getByText(`手机号 ：${mobile}`)).toBeVisible();
+  await expect(page.getByText(/^预约编号 ：\S+/)).toBeVisible();
+  await expect(page.getByText('1.请提前10分钟进入场馆。')).toBeVisible();
+  await expect(page.getByTestId('ordered-picture-course')).toBeVisible();
+});
+
+test('a member books a coach slot with the pay password; the slot lines reload with the place taken', async ({ page, service }) => {
+  const { token } = await toppedUpMember(service);
+  await laterLaunch(page, token);
+  await page.goto('/');
+  await club(page, FIRST_CLUB).click();
+  await page.getByRole('button', { name: '王磊' }).click();
+  await expect(page.getByRole('heading', { name: '王磊' })).toBeVisible();
+
+  const slots = page.getByTestId('slot-row');
+  const open = slots.filter({ has: page.getByRole('button', { name: '预约', disabled: false }) });
+  await expect(open.first()).toBeVisible();
+  const time = (await open.first().locator('div[dir="auto"]').first().textContent())!;
+  const openBefore = await open.count();
+  await open.first().getByRole('button', { name: '预约' }).click();
+  await typePayPassword(page, PAY_PASSWORD);
+  await expect(page.getByText('预约成功！')).toBeVisible();
+  await expect(open).toHaveCount(openBefore - 1);
+  const booked = slots.filter({ hasText: time }).first();
+  await expect(booked.getByRole('button', { name: '预约' })).toBeDisabled();
+  await expect(booked).toContainText('1/1');
+});
+
+test('certificates and photos open the viewer at the tapped picture', async ({ page, service }) => {
+  const gym = ((await service.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as any[])[0];
+  const coachRow = ((await service.get(`${API}/gym/getCoachMentList?tubeId=${gym.id}`)).data as any[])[0];
+  const coach = (await service.get(`${API}/gym/getCoachDetail?id=${coachRow.id}`)).data;
+
+  await laterLaunch(page);
+  await page.goto('/');
+  await club(page, gym.name).click();
+  await page.getByRole('button', { name: coachRow.name }).click();
+  await expect(page.getByRole('heading', { name: coachRow.name })).toBeVisible();
+
+  const cases = [
+    { entry: '资格证书', list: coach.certificateList, label: (r: any) => r.certificateName },
+    { entry: '教练照片', list: coach.coachPhotoList, label: (_r: any, i: number) => `照片${i + 1}` },
+  ];
+  for (const { entry, list, label } of cases) {
+    const index = list.length - 1;
+    await page.getByRole('button', { name: entry }).click();
+    await expect(page.getByRole('heading', { name: entry })).toBeVisible();
+    await page.getByRole('button', { name: label(list[index], index), exact: true }).click();
+    await expect(page.getByTestId('viewer-counter')).toHaveText(`${list.length}/${list.length}`);
+    // the viewer's pages lie side by side: the tapped one is scrolled into view
+    const pages = page.getByTestId('image-viewer').locator('> div').first();
+    await expect.poll(() => pages.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(index);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByRole('heading', { name: entry })).toBeVisible();
+    await page.goBack();
+  }
+});
+
+/** A y4m video whose every frame shows the picture, scaled to fit and centred on white. */
+function qrVideo(png: PNG, file: string) {
+  const W = 640;
+  const H = 480;
+  const side = 400;
+  const scale = side / Math.max(png.width, png.height);
+  const w = Math.round(png.width * scale);
+  const h = Math.round(png.height * scale);
+  const left = Math.floor((W - w) / 2);
+  const top = Math.floor((H - h) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let row = 0; row < h; row++) {
+    for (let col = 0; col < w; col++) {
+      const sx = Math.min(png.width - 1, Math.floor(col / scale));
+      const sy = Math.min(png.height - 1, Math.floor(row / scale));
+      const i = (sy * png.width + sx) * 4;
+      const a = png.data[i + 3] / 255;
+      const luma = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
+      y[(top + row) * W + left + col] = Math.round(16 + (219 * (luma * a + 255 * (1 - a))) / 255);
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array(10).fill(frame)]));
+}
+
+test('scan to pay: the counter code of a club, an amount and the pay password; back where scanning began, with less balance', async ({
+  service,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await toppedUpMember(service);
+  const gym = ((await service.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as any[])[0];
+  const detail = (await service.get(`${API}/gym/getGymDetail?id=${gym.id}`)).data;
+  const qr = await fetch(`${service.baseURL}/img/${detail.counterQrKey}`);
+  expect(qr.ok).toBe(true);
+
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-camera-'));
+  const video = join(dir, 'counter.y4m');
+  qrVideo(PNG.sync.read(Buffer.from(await qr.arrayBuffer())), video);
+  const launch = config.use?.launchOptions ?? {};
+  const browser = await chromium.launch({
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'zh-CN',
+      baseURL: service.baseURL,
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await laterLaunch(page, token);
+    const before = await balanceOf(service, token);
+
+    await page.goto('/');
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await page.getByText('扫码结账', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '扫码结账' })).toBeVisible();
+
+    await expect(page.getByLabel('健身馆', { exact: true })).toHaveValue(gym.name, { timeout: 20_000 });
+    await page.getByPlaceholder('请输入消费金额').fill('12.5');
+    await page.getByRole('button', { name: '确认结账' }).click();
+    await typePayPassword(page, PAY_PASSWORD);
+    await expect(page.getByText('支付成功！')).toBeVisible();
+
+    await expect(page).toHaveURL(/\/Mine$/);
+    await expect(page.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('扫码结账', { exact: true })).toBeVisible();
+    expect(await balanceOf(service, token)).toBeCloseTo(before - 12.5, 2);
+    // the scanner has let go of the camera
+    await expect(page.getByTestId('qr-camera')).toHaveCount(0);
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
