@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { isBookable } from '../core/bookings';
+import { clubList } from '../core/clubs';
 import { fenToYuan } from '../core/money';
 import { DAY_MS, formatDate, formatDay, formatSpan } from '../core/time';
 import type { Deps } from '../deps';
@@ -21,10 +22,7 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/gym/getCityList',
     auth: false,
     input: z.object({}),
-    handler: async () => {
-      const rows = await db.selectFrom('gyms').select('city_name').distinct().orderBy('city_name').execute();
-      return rows.map((r: { city_name: string }) => r.city_name);
-    },
+    handler: async () => (await clubList(deps)).cityNames(),
   });
 
   defineRoute(app, deps, {
@@ -32,23 +30,7 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/gym/getGymList',
     auth: false,
     input: z.object({ pageIndex: fields.pageIndex(), pageSize: fields.pageSize(50), cityName: fields.text(50) }),
-    handler: async ({ input }) => {
-      let query = db.selectFrom('gyms').select(['id', 'name', 'region_name', 'city_name', 'banner_key']);
-      if (input.cityName !== '') query = query.where('city_name', '=', input.cityName);
-      const rows = await query
-        .orderBy('sort_order')
-        .orderBy('id')
-        .limit(input.pageSize)
-        .offset((input.pageIndex - 1) * input.pageSize)
-        .execute();
-      return rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        cityName: r.city_name,
-        regionName: r.region_name,
-        bannerKey: r.banner_key.split(',')[0],
-      }));
-    },
+    handler: async ({ input }) => (await clubList(deps)).page(input.cityName, input.pageIndex, input.pageSize),
   });
 
   const gymDetail = (where: { id: number } | { code: string }) => {

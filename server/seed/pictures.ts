@@ -26,7 +26,7 @@ export function makePicture(dir: string, key: string, width: number, height: num
     const ty = y / height;
     for (let x = 0; x < width; x++) {
       const t = (x / width + ty) * 0.5;
-      const stripe = Math.floor((x + y) / 24) % 5 === 0 ? 0.9 : 1;
+      const stripe = (((x + y) / 24) | 0) % 5 === 0 ? 0.9 : 1;
       // typed-array stores truncate, so + 0.5 rounds
       data[i++] = (f0 + d0 * t) * stripe + 0.5;
       data[i++] = (f1 + d1 * t) * stripe + 0.5;

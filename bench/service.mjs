@@ -1,0 +1,133 @@
+// Benchmark of the service against a bare node:http JSON answer under the same load (autocannon,
+// same connections and duration): getGymList page 1 of 10 clubs, as the gym tab asks it, on a fresh
+// SQLite file with the demo data. The goal is measured on the service built without request logging
+// (as the other service benchmarks do); the service started as it runs (server/main.ts, one log line
+// per request) is measured too, to show what the request log costs. Each server runs in a process
+// of its own, apart from the load.
+//
+//   npm run bench:service
+//   DURATION=20 CONNECTIONS=50 npm run bench:service
+import { spawn, fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SELF = fileURLToPath(import.meta.url);
+const ROOT = join(SELF, '..', '..');
+const DURATION = Number(process.env.DURATION || 10);
+const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
+const GOAL_RATIO = 0.5;
+const PATH = '/korvalin-app/api/gym/getGymList?pageIndex=1&pageSize=10&cityName=';
+
+if (process.argv.includes('--role=bare')) serveBare();
+else if (process.argv.includes('--role=service')) await serveService();
+else await main();
+
+async function serveService() {
+  const dir = process.argv.find((a) => a.startsWith('--dir=')).slice('--dir='.length);
+  const { loadConfig } = await import('../server/config.ts');
+  const { createService } = await import('../server/service.ts');
+  const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'quiet.sqlite')}`, SERVICE_MODE: 'development', WEB_DIR: join(dir, 'no-web') });
+  const { app } = await createService(config, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send({ port: app.server.address().port });
+  process.on('disconnect', () => app.close().then(() => process.exit(0)));
+}
+
+function serveBare() {
+  // the same envelope and about the same size as the gym page
+  const data = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `禾岳健身·门店${i + 1}`, cityName: '呼和浩特', regionName: '新城区', bannerKey: `demo/gym-${i + 1}-1.png` }));
+  const server = http.createServer((req, res) => {
+    const body = JSON.stringify({ code: 0, msg: '', data });
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  });
+  server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
+  process.on('disconnect', () => server.close(() => process.exit(0)));
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startLoggedService(dir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`, SERVICE_MODE: 'development', WEB_DIR: join(dir, 'no-web') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`service exited with ${code}`))));
+  const started = Date.now();
+  for (;;) {
+    const ready = await fetch(`http://127.0.0.1:${port}${PATH}`).then((r) => r.ok, () => false);
+    if (ready) break;
+    await Promise.race([new Promise((r) => setTimeout(r, 200)), exited]);
+    if (Date.now() - started > 60_000) throw new Error('service did not start within 60 s');
+  }
+  return { child, port, startMs: Date.now() - started };
+}
+
+function startChild(role, args = [], execArgv = []) {
+  const child = fork(SELF, [`--role=${role}`, ...args], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', ({ port }) => resolve({ child, port }));
+    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
+  });
+}
+
+async function load(port, path, title) {
+  const { default: autocannon } = await import('autocannon');
+  const url = `http://127.0.0.1:${port}${path}`;
+  // a short warm-up, so that both servers are measured hot
+  await autocannon({ url, connections: CONNECTIONS, duration: 2 });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, title });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-service-'));
+  const started = Date.now();
+  const service = await startChild('service', [`--dir=${dir}`], ['--import', 'tsx']);
+  const startMs = Date.now() - started;
+  const bare = await startChild('bare');
+  let logged;
+  try {
+    const sample = await (await fetch(`http://127.0.0.1:${service.port}${PATH}`)).json();
+    if (sample.code !== 0 || !Array.isArray(sample.data) || sample.data.length === 0) throw new Error(`getGymList answered ${JSON.stringify(sample).slice(0, 200)}`);
+    console.log(`service up in ${startMs} ms with ${sample.data.length} clubs on page 1; ${CONNECTIONS} connections, ${DURATION} s per run`);
+
+    const b = await load(bare.port, '/', 'bare');
+    const s = await load(service.port, PATH, 'getGymList');
+    service.child.disconnect();
+    logged = await startLoggedService(dir);
+    const l = await load(logged.port, PATH, 'getGymList, request log');
+
+    const row = (name, r) => `${name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;
+    console.log('');
+    console.log(row('bare node:http', b));
+    console.log(row('getGymList (page 1, 10)', s));
+    console.log(row('getGymList, server/main.ts with log', l));
+    const ratio = s.rps / b.rps;
+    console.log('');
+    console.log(`ratio getGymList / bare: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`);
+    console.log(`ratio with the request log: ${(l.rps / b.rps).toFixed(2)}`);
+    if (s.failed > 0 || b.failed > 0 || l.failed > 0) process.exitCode = 1;
+  } finally {
+    if (service.child.connected) service.child.disconnect();
+    logged?.child.kill('SIGTERM');
+    bare.child.disconnect();
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

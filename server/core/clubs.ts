@@ -1,0 +1,73 @@
+// The club list is read on every start of the app and changes a few times a year: it is kept in
+// memory and read again from the database at most every few seconds (so edits, from any service
+// process, show within that time). Pages and city filters are then answered without a query.
+import type { DB } from '../db/database';
+import type { Deps } from '../deps';
+
+export interface ClubCard {
+  id: number;
+  name: string;
+  cityName: string;
+  regionName: string;
+  bannerKey: string;
+}
+
+const FRESH_MS = 5_000;
+
+class ClubList {
+  private cards: ClubCard[] = [];
+  private byCity = new Map<string, ClubCard[]>();
+  private cities: string[] = [];
+  private loadedAt = -Infinity;
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly db: DB) {}
+
+  async ready(): Promise<void> {
+    // wall-clock freshness: this is about cache age, not the service's business clock
+    if (Date.now() - this.loadedAt < FRESH_MS) return;
+    this.loading ??= this.load().finally(() => (this.loading = null));
+    await this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const rows = await this.db
+      .selectFrom('gyms')
+      .select(['id', 'name', 'region_name', 'city_name', 'banner_key'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    const cards = rows.map((r) => ({
+      id: Number(r.id),
+      name: r.name,
+      cityName: r.city_name,
+      regionName: r.region_name,
+      bannerKey: r.banner_key.split(',')[0],
+    }));
+    const byCity = new Map<string, ClubCard[]>();
+    for (const c of cards) byCity.set(c.cityName, [...(byCity.get(c.cityName) ?? []), c]);
+    this.cards = cards;
+    this.byCity = byCity;
+    this.cities = [...byCity.keys()].sort();
+    this.loadedAt = Date.now();
+  }
+
+  page(cityName: string, pageIndex: number, pageSize: number): ClubCard[] {
+    const list = cityName === '' ? this.cards : (this.byCity.get(cityName) ?? []);
+    const from = (pageIndex - 1) * pageSize;
+    return list.slice(from, from + pageSize);
+  }
+
+  cityNames(): string[] {
+    return this.cities;
+  }
+}
+
+const lists = new WeakMap<DB, ClubList>();
+
+export async function clubList(deps: Deps): Promise<ClubList> {
+  let list = lists.get(deps.db);
+  if (!list) lists.set(deps.db, (list = new ClubList(deps.db)));
+  await list.ready();
+  return list;
+}
