@@ -1,13 +1,40 @@
-// A fresh service on an in-memory database for tests.
+// A fresh service for tests: an in-memory SQLite database, or, when TEST_DATABASE_URL names a
+// PostgreSQL server, a new database of its own there (to run the same suite on both engines).
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { Client } from 'pg';
+
 import { loadConfig } from './config';
 import { createService, type StartedService } from './service';
 
+async function freshDatabaseUrl(): Promise<string> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) return 'sqlite::memory:';
+  const name = `svc_test_${randomBytes(6).toString('hex')}`;
+  const admin = new Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
 export async function testService(options: { seed?: boolean; now?: () => number; env?: Record<string, string> } = {}): Promise<StartedService> {
   const imageDir = mkdtempSync(join(tmpdir(), 'svc-img-'));
-  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', SERVICE_MODE: 'development', IMAGE_DIR: imageDir, WEB_DIR: join(imageDir, 'no-web'), ...options.env } as unknown as NodeJS.ProcessEnv);
+  const env = {
+    DATABASE_URL: await freshDatabaseUrl(),
+    SERVICE_MODE: 'development',
+    IMAGE_DIR: imageDir,
+    WEB_DIR: join(imageDir, 'no-web'),
+    ...options.env,
+  };
+  const config = loadConfig(env as unknown as NodeJS.ProcessEnv);
   return createService(config, { seed: options.seed ?? true, now: options.now });
 }

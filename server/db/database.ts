@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
-import { Pool } from 'pg';
+import { Pool, types } from 'pg';
 
 import type { Database } from './schema';
 
@@ -17,9 +17,18 @@ export interface OpenedDatabase {
   dialect: Dialect;
 }
 
+// bigint columns (fen amounts, epoch ms) come back as numbers, as SQLite gives them; every
+// such value stays far below 2^53.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
+};
+
 export function openDatabase(url: string): OpenedDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: url }) }) }), dialect: 'postgres' };
+    const pool = new Pool({ connectionString: url, types: pgTypes });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (!url.startsWith('sqlite:')) throw new Error(`DATABASE_URL must start with sqlite: or postgres://, not ${url}`);
   const file = url.slice('sqlite:'.length);
