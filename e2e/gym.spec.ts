@@ -29,7 +29,7 @@ async function toppedUpMember(service: ServiceClient) {
     method: 'POST',
     body: (() => {
       const form = new FormData();
-      form.append('file', new Blob([PNG.sync.write(head)], { type: 'image/png' }), 'head.png');
+      form.append('file', new Blob([Uint8Array.from(PNG.sync.write(head))], { type: 'image/png' }), 'head.png');
       form.append('token', uploadToken);
       return form;
     })(),

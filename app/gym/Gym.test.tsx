@@ -13,7 +13,7 @@ import Gym from './Gym';
 import { gymPageCounter } from './gymPaging';
 import { deferred, flush, ok, renderStack, stack, topRoute } from './test/harness';
 
-jest.mock('../platform/splash', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../platform/wechat', () => ({ registerApp: jest.fn(async () => true) }));
 
 interface GymRow {

@@ -34,7 +34,6 @@ export default function OrderedDetail() {
       },
     );
     // The detail loads once, for the booking the screen was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!loaded) return <LoadingView />;

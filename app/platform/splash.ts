@@ -1,4 +1,2 @@
-// The web build has no native splash screen: holding and hiding it are nothing.
-export function holdSplash(): void {}
-
+// The web build has no native splash screen: hiding it is nothing.
 export function hideSplash(): void {}
