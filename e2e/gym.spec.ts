@@ -109,14 +109,17 @@ test('a member books a course with the pay password; the places go up and the bo
   // A full course shows its places on a grey button that cannot be pressed.
   await expect(rows.getByRole('button', { disabled: true }).first()).toBeVisible();
   const bookable = rows.filter({ has: page.getByRole('button', { disabled: false }) }).first();
-  const name = (await bookable.locator('div[dir="auto"]').first().textContent())!;
+  // name, coach and time tell the course apart from the same course on other days
+  const [name, , time] = await bookable.locator('div[dir="auto"]').allTextContents();
   const button = bookable.getByRole('button');
   const [taken, limit] = (await button.textContent())!.split('/').map(Number);
 
   await button.click();
   await typePayPassword(page, PAY_PASSWORD);
   await expect(page.getByText('预约成功！')).toBeVisible();
-  await expect(rows.filter({ hasText: name }).first().getByRole('button')).toHaveText(`${taken + 1}/${limit}`);
+  const booked = rows.filter({ hasText: name }).filter({ hasText: time });
+  await expect(booked).toHaveCount(1);
+  await expect(booked.getByRole('button')).toHaveText(`${taken + 1}/${limit}`);
   expect(await balanceOf(service, token)).toBeLessThan(before);
 
   // The booking list, from the member centre.
@@ -145,13 +148,14 @@ test('a member books a coach slot with the pay password; the slot lines reload w
   const slots = page.getByTestId('slot-row');
   const open = slots.filter({ has: page.getByRole('button', { name: '预约', disabled: false }) });
   await expect(open.first()).toBeVisible();
-  const time = (await open.first().locator('div[dir="auto"]').first().textContent())!;
+  // the same hours come back every day, so the slot is found again by its position
+  const position = (await slots.evaluateAll((rows) => rows.map((r) => !r.querySelector('[aria-disabled="true"]')))).indexOf(true);
   const openBefore = await open.count();
-  await open.first().getByRole('button', { name: '预约' }).click();
+  await slots.nth(position).getByRole('button', { name: '预约' }).click();
   await typePayPassword(page, PAY_PASSWORD);
   await expect(page.getByText('预约成功！')).toBeVisible();
   await expect(open).toHaveCount(openBefore - 1);
-  const booked = slots.filter({ hasText: time }).first();
+  const booked = slots.nth(position);
   await expect(booked.getByRole('button', { name: '预约' })).toBeDisabled();
   await expect(booked).toContainText('1/1');
 });
