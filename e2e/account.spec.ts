@@ -1,26 +1,10 @@
 import { PNG } from 'pngjs';
 
-import { API, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
+import { API, expect, test, uniqueMobile } from './fixtures';
+import { LOGIN_PASSWORD, registerMember, smsCode } from './members';
 import type { Page } from '@playwright/test';
 
-const PASSWORD = 'abc12345';
-
-/** The code the SMS stand-in last "sent" to the number. */
-async function smsCode(service: ServiceClient, mobile: string): Promise<string> {
-  const answer = await service.get(`/dev/sms/latest?mobile=${mobile}`);
-  expect(answer.code).toBe(0);
-  return String(answer.data.code);
-}
-
-/** A fresh member registered through the service, with its token. */
-async function newMember(service: ServiceClient) {
-  const mobile = uniqueMobile();
-  expect((await service.post(`${API}/user/sendSmsCode`, { mobile, type: 1 })).code).toBe(0);
-  const regCode = await smsCode(service, mobile);
-  const answer = await service.post(`${API}/user/register`, { mobile, regCode, pwd: PASSWORD, invitateCode: '' });
-  expect(answer.code).toBe(0);
-  return { mobile, token: String(answer.data) };
-}
+const PASSWORD = LOGIN_PASSWORD;
 
 // Screens under the top one stay in the page, hidden: only the shown one's fields count.
 const field = (page: Page, placeholder: string) =>
@@ -72,7 +56,7 @@ test('a new member registers, sets a pay password in two stages and lands under 
 });
 
 test('logging in shows the refusal for a wrong password and stores the token for the right one', async ({ page, service }) => {
-  const { mobile } = await newMember(service);
+  const { mobile } = await registerMember(service);
   const refusal = await service.post(`${API}/user/login`, { mobile, pwd: 'wrong9999' });
   expect(refusal.code).not.toBe(0);
 
@@ -93,7 +77,7 @@ test('logging in shows the refusal for a wrong password and stores the token for
 
 test('"忘记密码？" resets the login password with an SMS code, and the new one logs in', async ({ page, service }) => {
   test.setTimeout(150_000);
-  const { mobile } = await newMember(service);
+  const { mobile } = await registerMember(service);
   // One code per number and minute: the registration's code has to age first.
   const { sentAt } = (await service.get(`/dev/sms/latest?mobile=${mobile}`)).data;
   await page.waitForTimeout(Math.max(0, Number(sentAt) + 61_000 - Date.now()));
@@ -124,7 +108,7 @@ test.describe('logged in', () => {
   let member: { mobile: string; token: string };
 
   test.beforeEach(async ({ page, service }) => {
-    member = await newMember(service);
+    member = await registerMember(service);
     await page.addInitScript((token) => window.localStorage.setItem('token', token), member.token);
   });
 

@@ -5,56 +5,14 @@ import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { API, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
+import { API, expect, test, type ServiceClient } from './fixtures';
+import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
 import config from './playwright.config';
 
-const PAY_PASSWORD = '123456';
 const FIRST_CLUB = '禾岳健身·万达店';
-
-/** A fresh member with a pay password and a balance topped up through the payment sandbox. */
-async function toppedUpMember(service: ServiceClient) {
-  const mobile = uniqueMobile();
-  expect((await service.post(`${API}/user/sendSmsCode`, { mobile, type: 1 })).code).toBe(0);
-  const regCode = String((await service.get(`/dev/sms/latest?mobile=${mobile}`)).data.code);
-  const registered = await service.post(`${API}/user/register`, { mobile, regCode, pwd: 'abc12345', invitateCode: '' });
-  expect(registered.code).toBe(0);
-  const token = String(registered.data);
-  expect((await service.post(`${API}/user/setPayPwd`, { pwd: PAY_PASSWORD }, token)).code).toBe(0);
-
-  // A top-up needs a head photo first.
-  const uploadToken = String((await service.get(`${API}/home/getQiniuToken`, token)).data);
-  const head = new PNG({ width: 32, height: 32 });
-  head.data.fill(200);
-  const uploaded = await fetch(`${service.baseURL}/dev/upload`, {
-    method: 'POST',
-    body: (() => {
-      const form = new FormData();
-      form.append('file', new Blob([Uint8Array.from(PNG.sync.write(head))], { type: 'image/png' }), 'head.png');
-      form.append('token', uploadToken);
-      return form;
-    })(),
-  }).then((r) => r.json());
-  expect(uploaded.code).toBe(0);
-  const headSaved = await service.post(`${API}/user/setUserInfo`, { nickName: '', sex: '', headImg: uploaded.data.key, code: '' }, token);
-  expect(headSaved.code).toBe(0);
-
-  const packages = (await service.get(`${API}/card/getRechargePackageList`, token)).data as Array<{ id: number }>;
-  const recharge = await service.post(`${API}/card/recharge`, { rechargeId: packages[0].id, promoterCode: '' }, token);
-  expect(recharge.code).toBe(0);
-  expect((await service.post('/dev/wechatpay/confirm', { prepayid: recharge.data.prepayid })).code).toBe(0);
-  return { mobile, token };
-}
 
 const balanceOf = async (service: ServiceClient, token: string) =>
   Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);
-
-/** A later launch of the app, logged in when a token is given. */
-async function laterLaunch(page: Page, token = '') {
-  await page.addInitScript((saved) => {
-    window.localStorage.setItem('isFirstIn', 'noFirstIn');
-    if (saved) window.localStorage.setItem('token', saved);
-  }, token);
-}
 
 async function typePayPassword(page: Page, digits: string) {
   const sheet = page.getByTestId('pay-keypad');

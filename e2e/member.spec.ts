@@ -1,37 +1,18 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
-import { API, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
+import { API, expect, test, type ServiceClient } from './fixtures';
+import { giveHeadPhoto, laterLaunch, registerMember } from './members';
 
 /** A fresh member registered through the service; with a head photo unless told otherwise. */
 async function newMember(service: ServiceClient, withHead = true) {
-  const mobile = uniqueMobile();
-  expect((await service.post(`${API}/user/sendSmsCode`, { mobile, type: 1 })).code).toBe(0);
-  const regCode = String((await service.get(`/dev/sms/latest?mobile=${mobile}`)).data.code);
-  const registered = await service.post(`${API}/user/register`, { mobile, regCode, pwd: 'abc12345', invitateCode: '' });
-  expect(registered.code).toBe(0);
-  const token = String(registered.data);
-  if (withHead) {
-    const uploadToken = String((await service.get(`${API}/home/getQiniuToken`, token)).data);
-    const head = new PNG({ width: 32, height: 32 });
-    head.data.fill(180);
-    const form = new FormData();
-    form.append('file', new Blob([PNG.sync.write(head)], { type: 'image/png' }), 'head.png');
-    form.append('token', uploadToken);
-    const uploaded = await fetch(`${service.baseURL}/dev/upload`, { method: 'POST', body: form }).then((r) => r.json());
-    expect(uploaded, JSON.stringify(uploaded)).toMatchObject({ code: 0 });
-    const saved = await service.post(`${API}/user/setUserInfo`, { nickName: '', sex: '', headImg: uploaded.data.key, code: '' }, token);
-    expect(saved.code).toBe(0);
-  }
-  return { mobile, token };
+  const member = await registerMember(service);
+  if (withHead) await giveHeadPhoto(service, member.token);
+  return member;
 }
 
 /** Opens the member centre with this token stored, on a later launch. */
 async function openMine(page: Page, token: string | null) {
-  await page.addInitScript((stored) => {
-    window.localStorage.setItem('isFirstIn', 'noFirstIn');
-    if (stored) window.localStorage.setItem('token', stored);
-  }, token);
+  await laterLaunch(page, token);
   await page.goto('/');
   await page.getByRole('tab', { name: '个人中心' }).click();
 }
