@@ -4,7 +4,7 @@ import { AppConfig } from '../service/AppConfig';
 import { Settings } from '../service/settings';
 
 /** Picture-host key of the card's thumbnail; a build setting. */
-export const INVITE_THUMB_KEY = process.env.EXPO_PUBLIC_INVITE_THUMB_KEY || 'share/invite_thumb.png';
+export const INVITE_THUMB_KEY = Settings.inviteThumbKey;
 
 export const INVITE_PATH = '/korvalin-weixin/home/index';
 

@@ -18,9 +18,11 @@ export const Settings = {
   developmentBase: base(process.env.EXPO_PUBLIC_DEVELOPMENT_BASE, DEV_SERVICE),
   thirdBase: base(process.env.EXPO_PUBLIC_THIRD_BASE, DEV_SERVICE),
   /** Picture host, ending in "/". */
-  imgBase: base(process.env.EXPO_PUBLIC_IMG_BASE, DEV_SERVICE + '/img') .replace(/\/?$/, '/'),
+  imgBase: (process.env.EXPO_PUBLIC_IMG_BASE?.trim() || base(undefined, DEV_SERVICE) + '/img').replace(/\/?$/, '/'),
   /** Form-upload address of the cloud storage; development points at the service's stand-in. */
   uploadUrl: process.env.EXPO_PUBLIC_UPLOAD_URL || base(undefined, DEV_SERVICE) + '/dev/upload',
+  /** Picture key of the invitation card's thumbnail on the picture host. */
+  inviteThumbKey: process.env.EXPO_PUBLIC_INVITE_THUMB_KEY || 'share/invite_thumb.png',
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || '',
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
   /** Share site base for goods cards. */
