@@ -32,6 +32,9 @@ export async function startService(): Promise<RunningService> {
       DATABASE_URL: `sqlite:${join(dir, 'service.sqlite')}`,
       SERVICE_MODE: 'development',
       WEB_DIR: resolve(root, 'dist'),
+      // every browser of the run comes from 127.0.0.1; the per-number limits still hold
+      SMS_DAILY_PER_CLIENT: '100000',
+      AUTH_BURST_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
@@ -17,6 +17,8 @@ export const API_PREFIX = '/korvalin-app/api';
 export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    // A log line per request halves the throughput; errors are still logged by the handler below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // ids and codes in queries are short; anything huge is refused before it reaches a handler
     routerOptions: { maxParamLength: 200 },

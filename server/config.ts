@@ -18,6 +18,10 @@ export interface ServiceConfig {
   imageDir: string;
   /** The built web app served at "/", when present. */
   webDir: string;
+  /** SMS codes one client address may ask for in 24 hours. */
+  smsDailyPerClient: number;
+  /** Requests per minute one client address may send to each login or SMS endpoint. */
+  authBurstPerMinute: number;
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
@@ -44,6 +48,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicImgBase: env.IMG_BASE ? env.IMG_BASE.replace(/\/*$/, '/') : '',
     imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
     webDir: env.WEB_DIR || 'dist',
+    smsDailyPerClient: Number(env.SMS_DAILY_PER_CLIENT || 50),
+    authBurstPerMinute: Number(env.AUTH_BURST_PER_MINUTE || 30),
   };
 }
 

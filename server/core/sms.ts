@@ -13,7 +13,6 @@ export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose];
 export const SMS_VALID_MS = 10 * 60 * 1000;
 export const SMS_SPACING_MS = 60 * 1000;
 export const SMS_DAILY_PER_MOBILE = 10;
-export const SMS_DAILY_PER_IP = 50;
 export const SMS_MAX_WRONG = 5;
 const DAY = 24 * 3600 * 1000;
 
@@ -85,7 +84,7 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
     .where('ip', '=', ip)
     .where('created_at', '>', now - DAY)
     .executeTakeFirstOrThrow();
-  if (Number(fromIp.n) >= SMS_DAILY_PER_IP) {
+  if (Number(fromIp.n) >= deps.config.smsDailyPerClient) {
     throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
   }
 

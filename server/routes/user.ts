@@ -37,7 +37,7 @@ function limited(app: FastifyInstance, max: number, routes: (scope: FastifyInsta
 export function userRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  limited(app, 30, (scope) => {
+  limited(app, deps.config.authBurstPerMinute, (scope) => {
     defineRoute(scope, deps, {
       method: 'POST',
       url: '/user/sendSmsCode',
