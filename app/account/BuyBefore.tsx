@@ -12,7 +12,7 @@ import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, LabeledField, useTips } from '../widgets';
 import { CHANGE_OK } from './checks';
-import { useLater, useLoaded } from './hooks';
+import { useClosing, useLoaded } from './hooks';
 import { userInfoFields } from './profile';
 import { ensureToken } from './session';
 
@@ -22,7 +22,7 @@ export const CLOSE_MS = 1000;
 export default function BuyBefore() {
   const nav = useNav<'BuyBefore'>();
   const isMounted = useMounted();
-  const later = useLater();
+  const closing = useClosing();
   const [tips, showTips] = useTips();
   const loaded = useLoaded(false);
   const token = useRef('');
@@ -53,6 +53,7 @@ export default function BuyBefore() {
   };
 
   const submitForm = async () => {
+    if (closing.isDue()) return;
     loaded.set(false);
     try {
       const res = await Api.setUserInfo(userInfoFields({ headImg: picKey ?? '', code }));
@@ -66,7 +67,7 @@ export default function BuyBefore() {
       AppEvents.emit('loginSucceed');
       const key = nav.params?.key;
       // Opened without the purchase screen's key, only this screen can close.
-      later(() => (key ? nav.goBackFrom(key) : nav.goBack()), CLOSE_MS);
+      closing.after(CLOSE_MS, () => (key ? nav.goBackFrom(key) : nav.goBack()));
     } catch (err) {
       if (!isMounted()) return;
       loaded.set(true);

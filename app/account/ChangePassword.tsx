@@ -8,7 +8,7 @@ import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, LabeledField, useTips } from '../widgets';
 import { CHANGE_OK, codeRequestCheck, newPasswordCheck } from './checks';
-import { SMS_RESET, useLater, useLoaded, useSendCode } from './hooks';
+import { SMS_RESET, useClosing, useLoaded, useSendCode } from './hooks';
 
 /** Between a changed password and going back. */
 export const CLOSE_MS = 1000;
@@ -16,7 +16,7 @@ export const CLOSE_MS = 1000;
 export default function ChangePassword() {
   const nav = useNav<'ChangePassword'>();
   const isMounted = useMounted();
-  const later = useLater();
+  const closing = useClosing();
   const [tips, showTips] = useTips();
   const busy = useLoaded(true);
   const sendCode = useSendCode(SMS_RESET, showTips);
@@ -33,6 +33,7 @@ export default function ChangePassword() {
 
   // No busy check: a press while a request runs sends another one.
   const submitForm = async () => {
+    if (closing.isDue()) return;
     const refusal = newPasswordCheck({ mobile, regCode, pwd, cPwd });
     if (refusal) {
       showTips(refusal);
@@ -48,7 +49,7 @@ export default function ChangePassword() {
         return;
       }
       showTips(CHANGE_OK);
-      later(() => nav.goBack(), CLOSE_MS);
+      closing.after(CLOSE_MS, () => nav.goBack());
     } catch (err) {
       if (!isMounted()) return;
       busy.set(true);

@@ -158,8 +158,9 @@ describe('Login request', () => {
 });
 
 describe('Login links', () => {
-  it('the cross goes back without a request', async () => {
+  it('the header shows the logo picture; the cross goes back without a request', async () => {
     await openLogin();
+    expect(screen.getByTestId('login-logo').props.source).toBe(require('../Assets/images/gym_logo.png'));
     press('✕');
     expect(stackNames()).toEqual(['Tab']);
     expect(login).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../service/Api';
@@ -10,7 +10,7 @@ import { BRAND, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, LabeledField, useTips } from '../widgets';
 import { LOGIN_OK, loginCheck } from './checks';
-import { useLater, useLoaded } from './hooks';
+import { useClosing, useLoaded } from './hooks';
 import { saveToken } from './session';
 
 /** Between a successful login and its event and closing. */
@@ -19,7 +19,7 @@ export const LOGIN_CLOSE_MS = 750;
 export default function Login() {
   const nav = useNav<'Login'>();
   const isMounted = useMounted();
-  const later = useLater();
+  const closing = useClosing();
   const [tips, showTips] = useTips();
   const busy = useLoaded(true);
   const [mobile, setMobile] = useState('');
@@ -36,6 +36,7 @@ export default function Login() {
   );
 
   const submitForm = async () => {
+    if (closing.isDue()) return;
     const refusal = loginCheck({ busy: !busy.isLoaded(), mobile, pwd });
     if (refusal) {
       showTips(refusal);
@@ -53,14 +54,14 @@ export default function Login() {
       showTips(LOGIN_OK);
       const saved = saveToken(String(res.data));
       unannounced.current = saved;
-      later(async () => {
+      closing.after(LOGIN_CLOSE_MS, async () => {
         await saved;
         // closed meanwhile: the unmount has announced it
         if (!isMounted()) return;
         unannounced.current = null;
         AppEvents.emit('loginSucceed');
         nav.goBack();
-      }, LOGIN_CLOSE_MS);
+      });
     } catch (err) {
       if (!isMounted()) return;
       busy.set(true);
@@ -80,9 +81,13 @@ export default function Login() {
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-        <View style={styles.logo} accessibilityRole="image" accessibilityLabel="logo">
-          <Text style={styles.logoText}>禾</Text>
-        </View>
+        <Image
+          source={require('../Assets/images/gym_logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="logo"
+          testID="login-logo"
+        />
         <Text style={styles.brand}>禾岳健身</Text>
       </SafeAreaView>
       <LabeledField
@@ -115,15 +120,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: '#ffffff', alignItems: 'center', paddingBottom: 24, marginBottom: 10 },
   close: { alignSelf: 'flex-end', padding: 15 },
   closeText: { fontSize: 20, color: '#666666' },
-  logo: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoText: { color: '#ffffff', fontSize: 36, fontWeight: 'bold' },
+  logo: { width: 72, height: 72 },
   brand: { marginTop: 10, fontSize: 18, color: '#333333' },
   links: {
     flexDirection: 'row',

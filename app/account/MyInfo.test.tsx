@@ -151,12 +151,15 @@ describe('MyInfo changes', () => {
     expect(heard).not.toHaveBeenCalled();
   });
 
-  it('"取消" closes a box without sending', async () => {
+  it('"取消" closes a box without sending; the sex box opens again on the member\'s own sex', async () => {
     await open();
     press('性别');
+    fireEvent.press(screen.getByRole('radio', { name: '女' }));
     press('取消');
     expect(screen.queryByText('选择性别')).toBeNull();
     expect(setUserInfo).not.toHaveBeenCalled();
+    press('性别');
+    expect(checked('男')).toBe(true);
   });
 });
 

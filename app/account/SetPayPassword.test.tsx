@@ -102,4 +102,14 @@ describe('SetPayPassword saving', () => {
     await settle();
     expect(setPayPwd).toHaveBeenCalledTimes(2);
   });
+
+  it('opened without a chain to close, closes only itself after saving', async () => {
+    setPayPwd.mockResolvedValue(ok());
+    await renderStack(['ChangePayPassword'], ['SetPayPassword']);
+    reachConfirm();
+    press('完成');
+    await settle();
+    tick(1000);
+    expect(stackNames()).toEqual(['Tab', 'ChangePayPassword']);
+  });
 });

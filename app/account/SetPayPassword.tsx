@@ -8,7 +8,7 @@ import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, PinBoxInput, useBusyGuard, useTips } from '../widgets';
 import { CHANGE_OK, PWD_DIFFER } from './checks';
-import { useLater } from './hooks';
+import { useClosing } from './hooks';
 
 export const PAY_PASSWORD_LENGTH = 6;
 /** Between a saved pay password and closing the chain. */
@@ -17,7 +17,7 @@ export const CLOSE_MS = 1000;
 export default function SetPayPassword() {
   const nav = useNav<'SetPayPassword'>();
   const isMounted = useMounted();
-  const later = useLater();
+  const closing = useClosing();
   const [tips, showTips] = useTips();
   const saving = useBusyGuard(showTips);
   const [step, setStep] = useState(false);
@@ -27,6 +27,7 @@ export default function SetPayPassword() {
   const [round, setRound] = useState(0);
 
   const nextStep = () => {
+    if (closing.isDue()) return;
     if (payword.length !== PAY_PASSWORD_LENGTH) return;
     setRePayword('');
     setStep(true);
@@ -41,7 +42,8 @@ export default function SetPayPassword() {
       if (res.code === 0) {
         showTips(CHANGE_OK);
         const key = nav.params?.key;
-        later(() => nav.goBackFrom(key), CLOSE_MS);
+        // Opened without a chain to close (by its address), only this screen closes.
+        closing.after(CLOSE_MS, () => (key ? nav.goBackFrom(key) : nav.goBack()));
       } else {
         // The member has to know the password was not kept; the second stage stays for a retry.
         showTips(res.msg);
@@ -54,6 +56,7 @@ export default function SetPayPassword() {
   };
 
   const checkPayWord = () => {
+    if (closing.isDue()) return;
     if (payword !== rePayword) {
       showTips(PWD_DIFFER);
       setStep(false);

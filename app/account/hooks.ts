@@ -39,6 +39,26 @@ export function useLater() {
   }, []);
 }
 
+/**
+ * The close that follows a success after a short delay. Once it is due the screen's presses
+ * send nothing more: a second request in that last second would only bring a refusal (a used
+ * code, a pay password already set) over the success the member has just been shown.
+ */
+export function useClosing() {
+  const later = useLater();
+  const due = useRef(false);
+  return useMemo(
+    () => ({
+      isDue: () => due.current,
+      after: (ms: number, run: () => void) => {
+        due.current = true;
+        later(run, ms);
+      },
+    }),
+    [later],
+  );
+}
+
 /** SMS code kinds of the service. */
 export const SMS_REGISTER = 1;
 export const SMS_RESET = 2;
