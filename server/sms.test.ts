@@ -6,7 +6,8 @@ let svc: StartedService;
 let api: Client;
 let clock = Date.parse('2026-05-10T01:00:00Z');
 beforeAll(async () => {
-  svc = await testService({ seed: false, now: () => clock });
+  // the per-address burst limit has a test of its own; here it would cut the suite short
+  svc = await testService({ seed: false, now: () => clock, env: { AUTH_BURST_PER_MINUTE: '1000' } });
   api = client(svc.app);
 });
 afterAll(() => svc.app.close());
@@ -79,6 +80,15 @@ describe('SMS verification codes', () => {
     const second = await latest(mobile);
     if (second !== first) expect(await register(mobile, first)).toMatchObject({ code: 3213 });
     expect((await register(mobile, second)).code).toBe(0);
+  });
+
+  it('asked for many times at once, go out once', async () => {
+    const mobile = freshMobile();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => send(mobile, 1)));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0).every((a) => a.code === 3211)).toBe(true);
+    const rows = await svc.deps.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute();
+    expect(rows).toHaveLength(1);
   });
 
   it('are capped at ten a day per number', async () => {

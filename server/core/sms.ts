@@ -3,6 +3,8 @@
 // tries count and void the code. Only a hash of the code is stored.
 import { createHash, randomInt } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { AccountCodes } from './codes';
@@ -61,35 +63,37 @@ const hashCode = (mobile: string, purpose: number, code: string) =>
   createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex');
 
 export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpose, ip: string): Promise<void> {
-  const { db } = deps;
   const now = deps.now();
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select(['created_at'])
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', now - DAY)
-    .orderBy('id', 'desc')
-    .execute();
-  const last = recent[0] ? Number(recent[0].created_at) : undefined;
-  if (last !== undefined && now - last < SMS_SPACING_MS) {
-    const wait = Math.ceil((SMS_SPACING_MS - (now - last)) / 1000);
-    throw new ServiceError(AccountCodes.SMS_TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试！`);
-  }
-  if (recent.length >= SMS_DAILY_PER_MOBILE) {
-    throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
-  }
-  const fromIp = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', ip)
-    .where('created_at', '>', now - DAY)
-    .executeTakeFirstOrThrow();
-  if (Number(fromIp.n) >= deps.config.smsDailyPerClient) {
-    throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
-  }
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const row = await db.transaction().execute(async (trx) => {
+  // The spacing and the caps are checked and the code written in one transaction, one number at a
+  // time, so that requests arriving together cannot all pass the checks (SQLite runs transactions
+  // one after another; PostgreSQL takes a lock on the number for the transaction).
+  const row = await deps.db.transaction().execute(async (trx) => {
+    if (deps.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(trx);
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - DAY)
+      .orderBy('id', 'desc')
+      .execute();
+    const last = recent[0] ? Number(recent[0].created_at) : undefined;
+    if (last !== undefined && now - last < SMS_SPACING_MS) {
+      const wait = Math.ceil((SMS_SPACING_MS - (now - last)) / 1000);
+      throw new ServiceError(AccountCodes.SMS_TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试！`);
+    }
+    if (recent.length >= SMS_DAILY_PER_MOBILE) {
+      throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
+    }
+    const fromIp = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip)
+      .where('created_at', '>', now - DAY)
+      .executeTakeFirstOrThrow();
+    if (Number(fromIp.n) >= deps.config.smsDailyPerClient) {
+      throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
+    }
     // a new code replaces the older ones of the same purpose
     await trx.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', mobile).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
     return trx
@@ -101,7 +105,7 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
   try {
     await gatewayFor(deps).send(mobile, code, purpose);
   } catch {
-    await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute();
+    await deps.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute();
     throw new ServiceError(Codes.INTERNAL, '短信发送失败，请稍后再试！');
   }
 }
