@@ -1,11 +1,13 @@
 // searchGoodsList over a small catalogue whose every goods item is known, so that each filter's
 // answer can be worked out here independently of the implementation.
-import { invalidateSearch } from './core/search';
+import { invalidateSearch, MAX_CACHED_ANSWERS, MAX_COPY_AGE_MS, searchCacheSizes, searchGoods, type SearchQuery } from './core/search';
 import type { StartedService } from './service';
 import { call } from './storeTesting';
 import { testService } from './testing';
 
 let svc: StartedService;
+/** The service's clock, moved by the tests of the in-memory copy. */
+let clock = Date.now();
 
 interface Fixture {
   name: string;
@@ -33,7 +35,7 @@ let brandIds: Record<Fixture['brand'], number>;
 const goodsIds = new Map<string, number>();
 
 beforeAll(async () => {
-  svc = await testService({ seed: false });
+  svc = await testService({ seed: false, now: () => clock });
   const { db } = svc.deps;
   const parent = Number((await db.insertInto('goods_classes').values({ parent_id: 0, name: '服饰', pic_key: '', sort_order: 0 }).returning('id').executeTakeFirstOrThrow()).id);
   classIds = {} as typeof classIds;
@@ -159,5 +161,40 @@ describe('searchGoodsList filters', () => {
   ])('refuses %s with a message', async (_, params) => {
     const res = await search(params);
     expect(res.code).not.toBe(0);
+  });
+});
+
+describe('the in-memory copy of the catalogue', () => {
+  it('after a quiet spell, the first search already shows what another process changed', async () => {
+    const { db } = svc.deps;
+    const [men, women] = [goodsIds.get('速干T恤 男款')!, goodsIds.get('速干T恤 女款')!];
+    const found = async () => (await search({ keyword: '速干' })).data.map((g: { id: number; showPrice: number }) => [g.id, g.showPrice]);
+    expect(await found()).toEqual([[men, 99], [women, 89]]);
+    // written straight into the database, as another service process on a shared one would
+    await db.updateTable('goods').set({ show_price_fen: 12300 }).where('id', '=', men).execute();
+    await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', women).execute();
+    try {
+      clock += MAX_COPY_AGE_MS + 1;
+      expect(await found()).toEqual([[men, 123]]);
+    } finally {
+      await db.updateTable('goods').set({ show_price_fen: 9900 }).where('id', '=', men).execute();
+      await db.updateTable('goods').set({ on_sale: 1 }).where('id', '=', women).execute();
+      invalidateSearch(svc.deps);
+    }
+  });
+
+  it('keeps a bounded number of answers and sorted lists, and answers right past the bound', async () => {
+    const base: SearchQuery = { terms: [], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
+    for (let i = 0; i < MAX_CACHED_ANSWERS + 200; i++) await searchGoods(svc.deps, { ...base, maxFen: 100_000 + i });
+    // made-up class and brand ids, sorted both ways
+    for (let i = 0; i < 300; i++) {
+      await searchGoods(svc.deps, { ...base, classId: 900_000 + i, sort: 1 });
+      await searchGoods(svc.deps, { ...base, brandIds: [900_000 + i], sort: 0 });
+    }
+    const sizes = searchCacheSizes(svc.deps);
+    expect(sizes.answers).toBeLessThanOrEqual(MAX_CACHED_ANSWERS);
+    expect(sizes.sortedLists).toBe(0);
+    expect((await searchGoods(svc.deps, { ...base, classId: classIds.shoes, sort: 1 })).map((g) => g.name)).toEqual(['缓震跑鞋 DROP TABLE goods', "O'Neil 跑鞋 & 袜 a=b", 'Speed 跑鞋']);
+    expect(searchCacheSizes(svc.deps).sortedLists).toBe(1);
   });
 });

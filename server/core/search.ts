@@ -1,8 +1,9 @@
 // Goods search. The catalogue's searchable fields are held in memory (a few hundred bytes per goods
 // item) and filtered there: a search is the hottest read of the shop and a LIKE scan per request
-// would cost more than the whole rest of the request. The copy is reloaded in the background every
-// few seconds, so that changes made by other service processes on a shared database show up; the
-// sales this process books are patched in at once.
+// would cost more than the whole rest of the request. A search finding the copy older than a few
+// seconds reloads it in the background, so that changes made by other service processes on a shared
+// database show up; a copy left much older (after a quiet spell) is reloaded before answering, so
+// that no answer comes from it. The sales this process books are patched in at once.
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
@@ -43,10 +44,12 @@ interface Entry {
   summary: GoodsSummary;
 }
 
-/** Background reload period; also the longest a change made by another process takes to show. */
+/** Age at which a search reloads the copy in the background. */
 const REFRESH_MS = 5_000;
+/** Age beyond which the copy is not used before it has been reloaded: the longest a change can take to show. */
+export const MAX_COPY_AGE_MS = 2 * REFRESH_MS;
 /** Answers kept per index; a popular query is answered from here until something changes. */
-const MAX_CACHED = 2_000;
+export const MAX_CACHED_ANSWERS = 2_000;
 
 class SearchIndex {
   private all: Entry[] = [];
@@ -60,11 +63,20 @@ class SearchIndex {
   private stale = true;
   private loading: Promise<void> | null = null;
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+  ) {}
 
   async ready(): Promise<void> {
-    if (!this.loaded || this.stale) return this.reload();
-    if (Date.now() - this.loadedAt > REFRESH_MS) void this.reload().catch(() => undefined);
+    const age = this.now() - this.loadedAt;
+    if (!this.loaded || this.stale || age > MAX_COPY_AGE_MS) return this.reload();
+    if (age > REFRESH_MS) void this.reload().catch(() => undefined);
+  }
+
+  /** How much the copy holds besides the goods themselves. */
+  sizes(): { answers: number; sortedLists: number } {
+    return { answers: this.answers.size, sortedLists: this.sorted.size };
   }
 
   invalidate(): void {
@@ -98,6 +110,8 @@ class SearchIndex {
   }
 
   private async load(): Promise<void> {
+    // the copy is as old as the moment its rows were read, not the moment they arrived
+    const startedAt = this.now();
     const rows = await this.db
       .selectFrom('goods')
       .select(['id', 'name', 'pic_keys', 'class_id', 'brand_id', 'sex', 'show_price_fen', 'sales_count'])
@@ -129,13 +143,14 @@ class SearchIndex {
     this.sorted.clear();
     this.answers.clear();
     this.loaded = true;
-    this.loadedAt = Date.now();
+    this.loadedAt = startedAt;
   }
 
   /** The narrowest list the query can be answered from, in the order asked for. */
   private candidates(q: SearchQuery): Entry[] {
     let base: Entry[];
     let baseKey: string;
+    // ids that name nothing answer at once, so that made-up ids cannot fill the sorted lists
     if (q.classId !== null) {
       base = this.byClass.get(q.classId) ?? [];
       baseKey = `c${q.classId}`;
@@ -146,7 +161,7 @@ class SearchIndex {
       base = this.all;
       baseKey = 'all';
     }
-    if (q.sort === null) return base;
+    if (q.sort === null || base.length === 0) return base;
     const key = `${baseKey}:${q.sort}`;
     let list = this.sorted.get(key);
     if (!list) {
@@ -177,7 +192,7 @@ class SearchIndex {
       page.push(e.summary);
       if (page.length === q.pageSize) break;
     }
-    if (this.answers.size >= MAX_CACHED) this.answers.clear();
+    if (this.answers.size >= MAX_CACHED_ANSWERS) this.answers.clear();
     this.answers.set(key, page);
     return page;
   }
@@ -188,7 +203,7 @@ const indexes = new WeakMap<DB, SearchIndex>();
 function indexOf(deps: Deps): SearchIndex {
   let index = indexes.get(deps.db);
   if (!index) {
-    index = new SearchIndex(deps.db);
+    index = new SearchIndex(deps.db, deps.now);
     indexes.set(deps.db, index);
   }
   return index;
@@ -203,6 +218,10 @@ export async function searchGoods(deps: Deps, query: SearchQuery): Promise<Goods
 /** The catalogue changed in this process (goods added, taken off sale, repriced). */
 export function invalidateSearch(deps: Deps): void {
   indexOf(deps).invalidate();
+}
+
+export function searchCacheSizes(deps: Deps): { answers: number; sortedLists: number } {
+  return indexOf(deps).sizes();
 }
 
 export function noteSales(deps: Deps, sold: ReadonlyArray<{ goodsId: number; quantity: number }>): void {
