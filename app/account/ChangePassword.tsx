@@ -7,8 +7,8 @@ import { useNav } from '../shell/navigation';
 import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, LabeledField, useTips } from '../widgets';
-import { CHANGE_OK, codeRequestCheck, newPasswordCheck } from './checks';
-import { SMS_RESET, useClosing, useLoaded, useSendCode } from './hooks';
+import { CHANGE_OK, newPasswordCheck } from './checks';
+import { SMS_RESET, useClosing, useGetCode, useLoaded } from './hooks';
 
 /** Between a changed password and going back. */
 export const CLOSE_MS = 1000;
@@ -19,17 +19,11 @@ export default function ChangePassword() {
   const closing = useClosing();
   const [tips, showTips] = useTips();
   const busy = useLoaded(true);
-  const sendCode = useSendCode(SMS_RESET, showTips);
+  const getCode = useGetCode(SMS_RESET, showTips, busy.isLoaded);
   const [mobile, setMobile] = useState('');
   const [regCode, setRegCode] = useState('');
   const [pwd, setPwd] = useState('');
   const [cPwd, setCPwd] = useState('');
-
-  const getCode = () => {
-    const refusal = codeRequestCheck(!busy.isLoaded(), mobile);
-    if (refusal) showTips(refusal);
-    else void sendCode(mobile);
-  };
 
   // No busy check: a press while a request runs sends another one.
   const submitForm = async () => {
@@ -70,7 +64,7 @@ export default function ChangePassword() {
         keyName="验证码"
         withBtn
         id="ChangePassword"
-        getCode={getCode}
+        getCode={() => void getCode(mobile)}
         maxLength={6}
         keyboardType="number-pad"
         placeholder="请输入验证码"

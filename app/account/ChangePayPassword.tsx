@@ -7,23 +7,17 @@ import { useNav } from '../shell/navigation';
 import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, LabeledField, useTips } from '../widgets';
-import { codeRequestCheck, payCodeCheck } from './checks';
-import { SMS_RESET, useLoaded, useSendCode } from './hooks';
+import { payCodeCheck } from './checks';
+import { SMS_RESET, useGetCode, useLoaded } from './hooks';
 
 export default function ChangePayPassword() {
   const nav = useNav<'ChangePayPassword'>();
   const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const busy = useLoaded(true);
-  const sendCode = useSendCode(SMS_RESET, showTips);
+  const getCode = useGetCode(SMS_RESET, showTips, busy.isLoaded);
   const [mobile, setMobile] = useState('');
   const [regCode, setRegCode] = useState('');
-
-  const getCode = () => {
-    const refusal = codeRequestCheck(!busy.isLoaded(), mobile);
-    if (refusal) showTips(refusal);
-    else void sendCode(mobile);
-  };
 
   const submitForm = async () => {
     const refusal = payCodeCheck({ busy: !busy.isLoaded(), mobile, regCode });
@@ -58,7 +52,7 @@ export default function ChangePayPassword() {
         keyName="验证码"
         withBtn
         id="ChangePayPassword"
-        getCode={getCode}
+        getCode={() => void getCode(mobile)}
         maxLength={6}
         keyboardType="number-pad"
         placeholder="请输入验证码"

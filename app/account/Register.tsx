@@ -9,8 +9,8 @@ import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, LabeledField, useTips } from '../widgets';
 import { AgreementLine } from './AgreementLine';
-import { codeRequestCheck, registerCheck } from './checks';
-import { SMS_REGISTER, useLoaded, useSendCode } from './hooks';
+import { registerCheck } from './checks';
+import { SMS_REGISTER, useGetCode, useLoaded } from './hooks';
 import { saveToken } from './session';
 
 export default function Register() {
@@ -18,18 +18,12 @@ export default function Register() {
   const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const busy = useLoaded(true);
-  const sendCode = useSendCode(SMS_REGISTER, showTips);
+  const getCode = useGetCode(SMS_REGISTER, showTips, busy.isLoaded);
   const [mobile, setMobile] = useState('');
   const [regCode, setRegCode] = useState('');
   const [pwd, setPwd] = useState('');
   const [cPwd, setCPwd] = useState('');
   const [agreed, setAgreed] = useState(false);
-
-  const getCode = () => {
-    const refusal = codeRequestCheck(!busy.isLoaded(), mobile);
-    if (refusal) showTips(refusal);
-    else void sendCode(mobile);
-  };
 
   // No busy check: a press while a registration runs sends another one.
   const submitForm = async () => {
@@ -71,7 +65,7 @@ export default function Register() {
         keyName="验证码"
         withBtn
         id="register"
-        getCode={getCode}
+        getCode={() => void getCode(mobile)}
         maxLength={6}
         keyboardType="number-pad"
         placeholder="请输入验证码"

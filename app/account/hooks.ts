@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../service/Api';
 import { failureMessage } from '../service/ApiClient';
 import { useMounted } from '../shell/useMounted';
-import { SMS_SENT } from './checks';
+import { codeRequestCheck, SMS_SENT } from './checks';
 
 /** The account forms' `loaded` flag: state for the button's look, a ref for handlers. */
 export function useLoaded(initial: boolean) {
@@ -63,11 +63,19 @@ export function useClosing() {
 export const SMS_REGISTER = 1;
 export const SMS_RESET = 2;
 
-/** Sends the SMS code request once the caller's checks have passed and shows its outcome. */
-export function useSendCode(type: number, showTips: (text: string) => void) {
+/**
+ * The code button's handler of the three forms that prove a number: runs the checks, then
+ * asks for the code of `type` and shows how that went. `isLoaded` is the form's own flag.
+ */
+export function useGetCode(type: number, showTips: (text: string) => void, isLoaded: () => boolean) {
   const isMounted = useMounted();
   return useCallback(
     async (mobile: string) => {
+      const refusal = codeRequestCheck(!isLoaded(), mobile);
+      if (refusal) {
+        showTips(refusal);
+        return;
+      }
       try {
         const res = await Api.getRegCode({ mobile, type });
         if (!isMounted()) return;
@@ -76,6 +84,6 @@ export function useSendCode(type: number, showTips: (text: string) => void) {
         if (isMounted()) showTips(failureMessage(err));
       }
     },
-    [type, showTips, isMounted],
+    [type, showTips, isLoaded, isMounted],
   );
 }
