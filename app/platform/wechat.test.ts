@@ -78,12 +78,26 @@ describe('web stand-in', () => {
 
 describe('device layer', () => {
   const sdk = jest.requireMock('react-native-wechat-lib') as Record<string, jest.Mock>;
-  const device = require('./wechat.native.ts') as typeof import('./wechat');
   const wechatError = (errCode: number) => Object.assign(new Error('wx'), { name: 'WechatError', code: errCode });
+  let device: typeof import('./wechat');
+
+  // A fresh layer each time: registration is per process.
+  const load = () => {
+    jest.isolateModules(() => {
+      device = require('./wechat.native.ts');
+    });
+    return device;
+  };
+  const registered = async () => {
+    sdk.registerApp.mockResolvedValue(true);
+    await expect(load().registerApp('wx-1')).resolves.toBe(true);
+    return device;
+  };
 
   beforeEach(() => jest.clearAllMocks());
 
   it('shares the card to a chat and to Moments by scene', async () => {
+    await registered();
     sdk.shareWebpage.mockResolvedValue({ errCode: 0 });
     await expect(device.shareToSession(MESSAGE)).resolves.toBe('success');
     await expect(device.shareToTimeline(MESSAGE)).resolves.toBe('success');
@@ -95,26 +109,52 @@ describe('device layer', () => {
 
   it.each([
     ['WeChat answered with an error code (cancelled)', 'failure', () => wechatError(-2)],
-    ['the request never reached WeChat', 'notStarted', () => new Error('registerApp required.')],
+    ['the request never reached WeChat', 'notStarted', () => new Error('invoke failed')],
   ])('a share where %s ends as %s', async (_case, outcome, error) => {
+    await registered();
     sdk.shareWebpage.mockRejectedValue(error());
     await expect(device.shareToSession(MESSAGE)).resolves.toBe(outcome);
   });
 
-  it('pays with the six fields and reads any failure, a cancel included, as failure', async () => {
+  it('does not hand a share to an unregistered SDK, whose answer would never come', async () => {
+    sdk.registerApp.mockResolvedValue(false);
+    await expect(load().registerApp('wx-1')).resolves.toBe(false);
+    await expect(device.shareToTimeline(MESSAGE)).resolves.toBe('notStarted');
+    expect(sdk.shareWebpage).not.toHaveBeenCalled();
+  });
+
+  it('pays with the six fields, the time stamp as a number, and reads any failure, a cancel included, as failure', async () => {
     sdk.pay.mockResolvedValueOnce({ errCode: 0 }).mockRejectedValueOnce(wechatError(-2));
-    await expect(device.pay(REQUEST)).resolves.toBe('success');
+    await expect(load().pay({ ...REQUEST, timeStamp: '1714000000' })).resolves.toBe('success');
     await expect(device.pay(REQUEST)).resolves.toBe('failure');
-    expect(sdk.pay).toHaveBeenCalledWith(REQUEST);
+    expect(sdk.pay).toHaveBeenNthCalledWith(1, { ...REQUEST, timeStamp: 1714000000 });
   });
 
   it('reads a broken SDK as not installed and not registered', async () => {
     sdk.isWXAppInstalled.mockRejectedValue(new Error('no native module'));
     sdk.registerApp.mockRejectedValue(new Error('no native module'));
-    await expect(device.isWXAppInstalled()).resolves.toBe(false);
+    await expect(load().isWXAppInstalled()).resolves.toBe(false);
     await expect(device.registerApp('wx-1')).resolves.toBe(false);
     sdk.registerApp.mockResolvedValue(true);
     await expect(device.registerApp('wx-1')).resolves.toBe(true);
     expect(sdk.registerApp).toHaveBeenLastCalledWith('wx-1', undefined);
+    expect(device.registeredId()).toBe('wx-1');
+  });
+
+  it('keeps the one registration of the SDK for a real id', async () => {
+    await expect(load().registerApp('')).resolves.toBe(false);
+    expect(sdk.registerApp).not.toHaveBeenCalled();
+  });
+
+  it('a build without the native module loads, and WeChat is simply not there', async () => {
+    jest.resetModules();
+    jest.doMock('react-native-wechat-lib', () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'registerApp')");
+    });
+    const bare = require('./wechat.native.ts') as typeof import('./wechat');
+    await expect(bare.registerApp('wx-1')).resolves.toBe(false);
+    await expect(bare.isWXAppInstalled()).resolves.toBe(false);
+    await expect(bare.shareToSession(MESSAGE)).resolves.toBe('notStarted');
+    await expect(bare.pay(REQUEST)).resolves.toBe('notStarted');
   });
 });
