@@ -51,6 +51,22 @@ describe('cart', () => {
       expect(Object.fromEntries(lines(await m.get('/cart/getCartList')).map((l: any) => [l.id, l.quantity]))).toEqual({ [x]: 4, [y]: 2 });
     });
 
+    it('holds only raised quantities against the stock, so a line whose stock fell does not block the others', async () => {
+      const m = await shopper(svc);
+      const [low, other] = [await someSku(svc.deps, { skip: 9 }), await someSku(svc.deps, { skip: 10 })];
+      const [x, y] = [await inCart(m, low, 3), await inCart(m, other, 1)];
+      const before = await stockOf(svc.deps, low.skuId);
+      await svc.deps.db.updateTable('goods_skus').set({ stock: 2 }).where('id', '=', low.skuId).execute();
+      try {
+        const send = (qx: number) => m.post('/cart/updateCartItems', { orderItems: JSON.stringify([{ id: x, quantity: qx }, { id: y, quantity: 2 }]) });
+        expect(await send(4)).toMatchObject({ code: 3401, msg: expect.stringContaining('2') });
+        expect((await send(3)).code).toBe(0);
+        expect(Object.fromEntries(lines(await m.get('/cart/getCartList')).map((l: any) => [l.id, l.quantity]))).toEqual({ [x]: 3, [y]: 2 });
+      } finally {
+        await svc.deps.db.updateTable('goods_skus').set({ stock: before }).where('id', '=', low.skuId).execute();
+      }
+    });
+
     it.each([
       ['malformed JSON', () => '[{"id":'],
       ['JSON that is no list', () => '{"id":1}'],

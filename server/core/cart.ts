@@ -220,7 +220,9 @@ export async function updateCart(deps: Deps, memberId: number, items: readonly C
       if ((item.skuCode !== undefined && item.skuCode !== line.skuCode) || (specId !== null && specId !== line.skuId)) {
         refuse(Codes.BAD_INPUT, '购物车商品规格不符，请刷新购物车后重试！');
       }
-      if (item.quantity > line.stock) noStock(line.goodsName, line.stock);
+      // only a raise is held against the stock: the cart sends every line, and one whose stock fell
+      // since it was added must not block the others (the settlement tells the member about it)
+      if (item.quantity > line.quantity && item.quantity > line.stock) noStock(line.goodsName, line.stock);
     }
     for (const item of items) {
       await trx.updateTable('cart_items').set({ quantity: item.quantity }).where('id', '=', item.id).where('member_id', '=', memberId).execute();
