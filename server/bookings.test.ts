@@ -111,6 +111,13 @@ describe('what can be booked', () => {
     expect(await book(member.token, 999999)).toMatchObject({ code: 2004, msg: '课程不存在！' });
     expect(await book(member.token, id, 0)).toMatchObject({ code: 2004, msg: '该预约时段不存在！' });
     expect(await book(member.token, id, 2)).toMatchObject({ code: 2001, msg: '预约类型错误！' });
+    // an empty or blank kind is no kind, not a coach slot (as the number of "" would make it)
+    const slotId = await slot();
+    for (const kind of ['', ' ', '0x0', '1.0e0']) {
+      expect(await api.post('/ment/saveMentOrder', { mentId: slotId, payPwd: '123456', mentType: kind }, member.token)).toMatchObject({ code: 2001, msg: '预约类型错误！' });
+    }
+    expect(await api.get(`/ment/getMentOrderDetail?orderId=1&orderType=`, member.token)).toMatchObject({ code: 2001, msg: '预约类型错误！' });
+    expect(await balanceFen(svc.deps, member.id)).toBe(10000);
     expect(await book(member.token, id, 1, '654321')).toMatchObject({ code: 3103, msg: '支付密码错误，还可以尝试4次！' });
     const noPwd = await makeMember(svc.deps, { balanceFen: 10000, payPassword: null });
     expect(await book(noPwd.token, id)).toMatchObject({ code: 3101, msg: expect.stringContaining('设置支付密码') });

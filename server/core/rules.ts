@@ -37,6 +37,16 @@ export const payPasswordField = () =>
 export const smsCodeField = () =>
   z.preprocess(text, z.string({ message: '请输入短信验证码！' }).trim().min(1, '请输入短信验证码！').max(10, '验证码错误！'));
 
+/**
+ * One of a few whole numbers (a kind or a filter), given as number or decimal text. Empty or blank
+ * text is refused rather than read as 0, which is a real choice in most of these sets.
+ */
+export const choiceField = <T extends number>(allowed: readonly T[], msg: string) =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d{1,9}\s*$/.test(v) ? Number(v) : Number.NaN),
+    z.number({ message: msg }).refine((n): n is T => (allowed as readonly number[]).includes(n), msg),
+  );
+
 /** Page number from 1; "" or absent is the first page. */
 export const pageIndexField = () =>
   z.preprocess((v) => (v === '' || v === undefined ? 1 : v), z.coerce.number({ message: '页码错误！' }).int('页码错误！').min(1, '页码错误！').max(100000, '页码错误！'));

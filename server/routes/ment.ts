@@ -2,15 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { book, listOrders, MentType, orderDetail } from '../core/bookings';
-import { pageIndexField, pageSizeField, payPasswordField } from '../core/rules';
+import { choiceField, pageIndexField, pageSizeField, payPasswordField } from '../core/rules';
 import type { Deps } from '../deps';
 import { defineRoute, fields } from '../http/route';
 
-const mentType = (msg: string) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    z.coerce.number({ message: msg }).refine((n): n is MentType => n === MentType.COURSE || n === MentType.COACH, msg),
-  );
+const mentType = () => choiceField([MentType.COURSE, MentType.COACH], '预约类型错误！');
 
 export function mentRoutes(app: FastifyInstance, deps: Deps): void {
   defineRoute(app, deps, {
@@ -20,9 +16,9 @@ export function mentRoutes(app: FastifyInstance, deps: Deps): void {
     input: z.object({
       mentId: fields.id('请选择要预约的课程或时段！'),
       payPwd: payPasswordField(),
-      mentType: mentType('预约类型错误！'),
+      mentType: mentType(),
     }),
-    handler: ({ input, memberId }) => book(deps, memberId, { mentType: input.mentType as MentType, mentId: input.mentId, payPwd: input.payPwd }),
+    handler: ({ input, memberId }) => book(deps, memberId, { mentType: input.mentType, mentId: input.mentId, payPwd: input.payPwd }),
   });
 
   defineRoute(app, deps, {
@@ -44,7 +40,7 @@ export function mentRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/ment/getMentOrderDetail',
     auth: true,
-    input: z.object({ orderId: fields.id('预约不存在！'), orderType: mentType('预约类型错误！') }),
-    handler: ({ input, memberId }) => orderDetail(deps, memberId, input.orderId, input.orderType as MentType),
+    input: z.object({ orderId: fields.id('预约不存在！'), orderType: mentType() }),
+    handler: ({ input, memberId }) => orderDetail(deps, memberId, input.orderId, input.orderType),
   });
 }

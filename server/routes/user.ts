@@ -14,17 +14,13 @@ import {
 import { scanPay } from '../core/bookings';
 import { changeProfile, memberRecord } from '../core/members';
 import { fenToYuan, yuanToFen } from '../core/money';
-import { loginPasswordField, mobileField, pageIndexField, pageSizeField, payPasswordField, smsCodeField, textField } from '../core/rules';
+import { choiceField, loginPasswordField, mobileField, pageIndexField, pageSizeField, payPasswordField, smsCodeField, textField } from '../core/rules';
 import { sendSmsCode, SmsPurpose } from '../core/sms';
 import { formatDateTime } from '../core/time';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
 
-const smsType = () =>
-  z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    z.coerce.number({ message: '验证码类型错误！' }).refine((n) => n === 1 || n === 2, '验证码类型错误！'),
-  );
+const smsType = () => choiceField([SmsPurpose.REGISTER, SmsPurpose.RESET], '验证码类型错误！');
 
 /** A burst limit per client address and endpoint on the endpoints that guess or send (login, SMS). */
 function limited(app: FastifyInstance, max: number, routes: (scope: FastifyInstance) => void): void {
@@ -44,7 +40,7 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
       auth: false,
       input: z.object({ mobile: mobileField(), type: smsType() }),
       handler: async ({ input, request }) => {
-        const purpose = input.type as SmsPurpose;
+        const purpose = input.type;
         if (purpose === SmsPurpose.REGISTER) await requireUnregistered(deps, input.mobile);
         else await requireRegistered(deps, input.mobile);
         await sendSmsCode(deps, input.mobile, purpose, request.ip);
@@ -156,10 +152,8 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/user/getAccountRecord',
     auth: true,
     input: z.object({
-      type: z.preprocess(
-        (v) => (v === '' || v === undefined ? -1 : v),
-        z.coerce.number({ message: '流水类型错误！' }).refine((n) => n === -1 || n === 0 || n === 1, '流水类型错误！'),
-      ),
+      // no type at all lists everything
+      type: z.preprocess((v) => (v === '' || v === undefined ? -1 : v), choiceField([-1, 0, 1], '流水类型错误！')),
       pageIndex: pageIndexField(),
       pageSize: pageSizeField(50),
     }),
