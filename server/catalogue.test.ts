@@ -87,6 +87,12 @@ describe('goods, specifications and SKUs', () => {
     const [brand] = await get('/goods/getBrandList');
     const detail = await get(`/goods/getBrandDetail?brandId=${brand.id}`);
     expect(detail.brand).toMatchObject({ id: brand.id, name: brand.name, goodsCount: expect.any(Number) });
+    // the class tabs come in the shop's own order: first-level classes, then their second-level ones
+    const shopOrder: number[] = [];
+    for (const one of await get('/home/getClassOneNavList')) shopOrder.push(...(await get(`/home/getClassTwoNavList?classOneId=${one.id}`)).map((c: any) => c.id));
+    const tabs = detail.goodsClassList.map((c: any) => c.id);
+    expect(tabs.length).toBeGreaterThan(1);
+    expect(tabs).toEqual(shopOrder.filter((id) => tabs.includes(id)));
     for (const cls of detail.goodsClassList) {
       const found = await get(`/goods/search?keyword=&classTwoId=${cls.id}&brandId=${brand.id}&pageIndex=1&pageSize=1&sort=&brandIds=&sex=&priceStart=&priceEnd=`);
       expect(found).toHaveLength(1);

@@ -236,8 +236,10 @@ export async function brandWithGoods(deps: Deps, brandId: number) {
 /** The brand page: the brand and the second-level classes it has goods in. */
 export async function brandDetail(deps: Deps, brandId: number) {
   const brand = await brandRecord(deps, brandId);
+  // in the order the shop shows its classes: first-level order, then second-level order within it
   const classes = await deps.db
     .selectFrom('goods_classes')
+    .innerJoin('goods_classes as parent', 'parent.id', 'goods_classes.parent_id')
     .select(['goods_classes.id', 'goods_classes.name'])
     .where((eb) =>
       eb.exists(
@@ -249,6 +251,8 @@ export async function brandDetail(deps: Deps, brandId: number) {
           .where('goods.on_sale', '=', 1),
       ),
     )
+    .orderBy('parent.sort_order')
+    .orderBy('parent.id')
     .orderBy('goods_classes.sort_order')
     .orderBy('goods_classes.id')
     .execute();
