@@ -12,6 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useNoticeLayer } from './noticeLayer';
+import { OverlayTips } from './Tips';
+
 const nativeDriver = Platform.OS !== 'web';
 export const SHEET_ANIMATION_MS = 250;
 
@@ -36,7 +39,7 @@ export interface BottomSheetProps {
 
 /**
  * A panel that rises from the bottom of its screen, over the screen's content. Place it as a
- * child of the screen's root view, before the notice so that notices stay on top.
+ * child of the screen's root view; while it is open it draws the screen's notice on top.
  */
 export function BottomSheet({
   visible,
@@ -120,6 +123,8 @@ export function BottomSheet({
     },
   };
 
+  const notice = useNoticeLayer(visible);
+
   if (!rendered && !visible) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
@@ -141,6 +146,7 @@ export function BottomSheet({
           {...dragHandlers}
         />
       </Animated.View>
+      <OverlayTips text={notice} />
     </View>
   );
 }

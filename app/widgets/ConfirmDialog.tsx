@@ -2,6 +2,8 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER, BRAND } from '../shell/theme';
+import { useNoticeLayer } from './noticeLayer';
+import { OverlayTips } from './Tips';
 
 export const CONFIRM_TITLE = '提示';
 export const CONFIRM_OK = '确定';
@@ -18,11 +20,12 @@ export interface ConfirmDialogProps {
 
 /** Modal question titled "提示"; a tap outside does nothing. */
 export function ConfirmDialog({ visible, message, onConfirm, onCancel }: ConfirmDialogProps) {
+  const notice = useNoticeLayer(visible);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       {/* The ground swallows taps: only the two buttons answer. */}
-      <View style={styles.ground}>
-        <View style={styles.card} accessibilityViewIsModal>
+      <View style={styles.ground} accessibilityViewIsModal>
+        <View style={styles.card}>
           <Text style={styles.title}>{CONFIRM_TITLE}</Text>
           <Text style={styles.message}>{message}</Text>
           <View style={styles.buttons}>
@@ -35,6 +38,7 @@ export function ConfirmDialog({ visible, message, onConfirm, onCancel }: Confirm
             </Pressable>
           </View>
         </View>
+        <OverlayTips text={notice} />
       </View>
     </Modal>
   );

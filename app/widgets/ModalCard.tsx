@@ -1,6 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useNoticeLayer } from './noticeLayer';
+import { OverlayTips } from './Tips';
+
 export interface ModalCardProps {
   visible: boolean;
   /** A tap outside the card (when allowed) or the Android back button. */
@@ -13,7 +16,7 @@ export interface ModalCardProps {
   testID?: string;
 }
 
-/** A white card centred over the whole screen, the rest dimmed. */
+/** A white card centred over the whole screen, the rest dimmed; the screen's notice shows above it. */
 export function ModalCard({
   visible,
   onRequestClose,
@@ -30,19 +33,21 @@ export function ModalCard({
     if (wasVisible.current && !visible) closed.current?.();
     wasVisible.current = visible;
   }, [visible]);
+  const notice = useNoticeLayer(visible);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onRequestClose?.()}>
-      <View style={styles.ground}>
+      <View style={styles.ground} accessibilityViewIsModal>
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="close"
           onPress={backdropPressToClose ? () => onRequestClose?.() : undefined}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={[styles.card, style]} testID={testID} accessibilityViewIsModal>
+        <View style={[styles.card, style]} testID={testID}>
           {children}
         </View>
+        <OverlayTips text={notice} />
       </View>
     </Modal>
   );

@@ -10,6 +10,9 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { useNoticeLayer } from './noticeLayer';
+import { OverlayTips } from './Tips';
+
 const nativeDriver = Platform.OS !== 'web';
 export const DRAWER_ANIMATION_MS = 250;
 
@@ -50,6 +53,8 @@ export function SideDrawer({ open, onOpenChange, drawer, width, edgeWidth = 20, 
       if (finished && !toOpen) setRendered(false);
     });
   };
+
+  const notice = useNoticeLayer(open);
 
   useEffect(() => {
     settle(open);
@@ -125,6 +130,7 @@ export function SideDrawer({ open, onOpenChange, drawer, width, edgeWidth = 20, 
           {...dragHandlers}
         />
       ) : null}
+      <OverlayTips text={notice} />
     </View>
   );
 }

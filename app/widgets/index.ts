@@ -7,7 +7,11 @@
  *   `if (!isMounted()) return;` first thing in every answer handler.
  * - `useTips()`: `const [tips, showTips] = useTips();` put `{tips}` as the LAST child of the
  *   screen's root view (it floats at the top); `showTips(text, ms = 2000)` replaces the notice.
- *   `Tips` is the bare notice view.
+ *   While a `ModalCard`, confirmation dialog, `BottomSheet` or `SideDrawer` of the same screen is
+ *   open, the one opened last draws the notice on top of itself and `{tips}` draws nothing, so
+ *   do NOT also place `{tips}` inside a modal (it is harmless, but not needed). An overlay of
+ *   another kind (a library's modal) can do the same: `const notice = useNoticeLayer(open);`
+ *   and `<OverlayTips text={notice} />` as its last child. `Tips` is the bare notice view.
  * - `useConfirm()`: `const [dialog, confirm] = useConfirm();` render `{dialog}`;
  *   `confirm('确定将该商品移出购物车？', () => remove(item))`. Title "提示", buttons "确定"/"取消",
  *   "取消" only closes, a tap outside does nothing. `ConfirmDialog` is the controlled form
@@ -25,7 +29,7 @@
  *   size 40), `SmallSpinner` (platform spinner, grey).
  * - `BottomSheet`: `<BottomSheet visible={open} height={310} onRequestClose={() => setOpen(false)}
  *   onClosed={...} onOpened={...}>`. Slides up from the bottom of the screen it is placed in (a
- *   child of the root view, before `{tips}`); dragging its top `swipeArea` (20) down, a tap outside
+ *   child of the root view); dragging its top `swipeArea` (20) down, a tap outside
  *   (`backdropPressToClose`, default true) or Android back call `onRequestClose`; `onClosed`
  *   comes once it is fully out, whoever closed it.
  * - `ModalCard`: centred white card over the whole screen: `visible`, `onRequestClose` (tap
@@ -94,7 +98,8 @@
  * first load may import the module files (./PagedList, ./usePager, …) directly instead.
  */
 export { useMounted } from '../shell/useMounted';
-export { Tips, TIPS_DURATION_MS, useTips, type ShowTips } from './Tips';
+export { OverlayTips, Tips, TIPS_DURATION_MS, useTips, type ShowTips } from './Tips';
+export { useNoticeLayer } from './noticeLayer';
 export {
   ConfirmDialog,
   CONFIRM_CANCEL,
