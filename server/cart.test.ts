@@ -1,4 +1,5 @@
 // The cart and the settlement's prices through HTTP.
+import { BUY_NOW_KEEP_LINES } from './core/cart';
 import type { StartedService } from './service';
 import { addressOf, inCart, shopper, someSku, stockOf } from './storeTesting';
 import { testService } from './testing';
@@ -86,6 +87,19 @@ describe('cart', () => {
       expect(lines(await m.get('/cart/getCartList')).map((l: any) => l.quantity)).toEqual([1]);
       expect(lines(await other.get('/cart/getCartList')).map((l: any) => l.quantity)).toEqual([1]);
     });
+  });
+
+  it('buy now keeps only the newest lines of a member, and the newest still settles', async () => {
+    const m = await shopper(svc);
+    const sku = await someSku(svc.deps, { skip: 11 });
+    const form = { goodsId: String(sku.goodsId), skuCode: sku.skuCode, quantity: '1' };
+    const made: string[] = [];
+    for (let i = 0; i < BUY_NOW_KEEP_LINES + 5; i++) made.push((await m.post('/order/buyNow', form)).data);
+    const kept = await svc.deps.db.selectFrom('cart_items').select('id').where('member_id', '=', m.id).where('buy_now', '=', 1).orderBy('id').execute();
+    expect(kept.map((r) => String(r.id))).toEqual(made.slice(-BUY_NOW_KEEP_LINES));
+    expect((await m.post('/order/settlement', { itemIds: made[made.length - 1], addressId: '' })).code).toBe(0);
+    expect((await m.post('/order/settlement', { itemIds: made[0], addressId: '' })).code).not.toBe(0);
+    expect((await m.get('/cart/queryCartNumber')).data).toBe(0);
   });
 
   it('removeCartItem removes only the member\'s own item', async () => {

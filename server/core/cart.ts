@@ -10,8 +10,9 @@ import { StoreCodes } from './storeCodes';
 
 export const MAX_CART_LINES = 100;
 export const MAX_QUANTITY = 999;
-/** Buy-now lines nobody settled are dropped after a day. */
+/** Buy-now lines nobody settled are dropped after a day, and beyond the newest few of a member. */
 const BUY_NOW_KEEP_MS = 24 * 3600 * 1000;
+export const BUY_NOW_KEEP_LINES = 20;
 
 const refuse = (code: number, msg: string): never => {
   throw new ServiceError(code, msg);
@@ -99,6 +100,19 @@ export async function buyNow(deps: Deps, memberId: number, goodsId: number, skuC
     .values({ member_id: memberId, goods_id: goodsId, sku_id: sku.id, quantity, buy_now: 1, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // a member tapping "buy now" over and over must not pile up lines
+  const newest = await deps.db
+    .selectFrom('cart_items')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('buy_now', '=', 1)
+    .orderBy('id', 'desc')
+    .offset(BUY_NOW_KEEP_LINES - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (newest) {
+    await deps.db.deleteFrom('cart_items').where('member_id', '=', memberId).where('buy_now', '=', 1).where('id', '<', newest.id).execute();
+  }
   return String(row.id);
 }
 
