@@ -232,3 +232,23 @@ test('scan to pay: the counter code of a club, an amount and the pay password; b
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a payment page reloaded in the browser still closes after a successful payment', async ({ page, service }) => {
+  const { token } = await toppedUpMember(service);
+  const gym = ((await service.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as any[])[0];
+  const { code } = (await service.get(`${API}/gym/getGymDetail?id=${gym.id}`)).data;
+  await laterLaunch(page, token);
+  const before = await balanceOf(service, token);
+
+  // The address keeps the key of a scanner screen that the reload did not bring back.
+  await page.goto(`/ScanPayment?key=Scan-before-reload&code=${encodeURIComponent(code)}`);
+  await expect(page.getByLabel('健身馆', { exact: true })).toHaveValue(gym.name);
+  await page.getByPlaceholder('请输入消费金额').fill('3');
+  await page.getByRole('button', { name: '确认结账' }).click();
+  await typePayPassword(page, PAY_PASSWORD);
+  await expect(page.getByText('支付成功！')).toBeVisible();
+
+  await expect(page).not.toHaveURL(/ScanPayment/);
+  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  expect(await balanceOf(service, token)).toBeCloseTo(before - 3, 2);
+});

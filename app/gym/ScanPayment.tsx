@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Api } from '../service/Api';
 import { failureMessage, NETWORK_FAILURE_MSG } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
-import { goBackFromKey, useNav } from '../shell/navigation';
+import { goBackFromKey, navigationRef, useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
 import { BusyButton, LabeledField, LoadingView, useBusyGuard, useMounted, usePayKeypad, useTips } from '../widgets';
@@ -16,10 +16,14 @@ export const PAID_TEXT = '支付成功！';
 /** Between the success notice and closing the payment and the scanner. */
 export const CLOSE_DELAY_MS = 1000;
 
+const onStack = (key: string | undefined) =>
+  !!key && navigationRef.isReady() && !!navigationRef.getRootState()?.routes.some((r) => r.key === key);
+
 export default function ScanPayment() {
   const nav = useNav<'ScanPayment'>();
   const code = nav.params?.code ?? '';
   const scanKey = nav.params?.key;
+  const ownKey = nav.key;
   const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const [gymInfo, setGymInfo] = useState<ServiceRecord | undefined>(undefined);
@@ -60,8 +64,10 @@ export default function ScanPayment() {
         if (answer.code === 0) {
           showTips(PAID_TEXT);
           AppEvents.emit('loginSucceed');
-          // Closes this screen and the scanner together, back to where scanning was opened.
-          setTimeout(() => goBackFromKey(scanKey), CLOSE_DELAY_MS);
+          // Closes this screen and the scanner together, back to where scanning was opened. A
+          // scanner key that is not on the stack (the web page was reloaded here, so the stack
+          // was rebuilt from the address) closes this screen alone rather than none.
+          setTimeout(() => goBackFromKey(onStack(scanKey) ? scanKey : ownKey), CLOSE_DELAY_MS);
         } else {
           showTips(answer.msg);
         }

@@ -113,6 +113,17 @@ describe('paying at the counter', () => {
     off();
   });
 
+  it('with a scanner key that is not on the stack (a reloaded web page), a success closes the payment alone', async () => {
+    jest.spyOn(Api, 'getGymDetailByCode').mockResolvedValue(ok(GYM));
+    jest.spyOn(Api, 'confirmScanPay').mockResolvedValue(ok(null));
+    await renderStack(null, ['ScanPayment', { key: 'Scan-from-before-the-reload', code: 'GYM001' }]);
+    pay('30');
+    await flush();
+    expect(screen.getByText('支付成功！')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(stack()).toEqual(['Tab']);
+  });
+
   it.each([
     ['no amount', null, undefined, '请输入支付金额！', 0],
     ['a refusal', '30', () => Promise.resolve(refused('余额不足')), '余额不足', 1],
