@@ -1,9 +1,9 @@
 // Benchmark of the service against a bare node:http JSON answer under the same load (autocannon,
 // same connections and duration): getGymList page 1 of 10 clubs, as the gym tab asks it, on a fresh
-// SQLite file with the demo data. The goal is measured on the service built without request logging
-// (as the other service benchmarks do); the service started as it runs (server/main.ts, one log line
-// per request) is measured too, to show what the request log costs. Each server runs in a process
-// of its own, apart from the load.
+// SQLite file with the demo data. The goal is measured on the service built without a logger (as
+// the other service benchmarks do); the service started as it runs (server/main.ts, logger on for
+// errors, no line per request) is measured too, to show that running it that way costs nothing.
+// Each server runs in a process of its own, apart from the load.
 //
 //   npm run bench:service
 //   DURATION=20 CONNECTIONS=50 npm run bench:service
@@ -60,7 +60,7 @@ function freePort() {
   });
 }
 
-async function startLoggedService(dir) {
+async function startMainService(dir) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
@@ -101,7 +101,7 @@ async function main() {
   const service = await startChild('service', [`--dir=${dir}`], ['--import', 'tsx']);
   const startMs = Date.now() - started;
   const bare = await startChild('bare');
-  let logged;
+  let running;
   try {
     const sample = await (await fetch(`http://127.0.0.1:${service.port}${PATH}`)).json();
     if (sample.code !== 0 || !Array.isArray(sample.data) || sample.data.length === 0) throw new Error(`getGymList answered ${JSON.stringify(sample).slice(0, 200)}`);
@@ -110,22 +110,22 @@ async function main() {
     const b = await load(bare.port, '/', 'bare');
     const s = await load(service.port, PATH, 'getGymList');
     service.child.disconnect();
-    logged = await startLoggedService(dir);
-    const l = await load(logged.port, PATH, 'getGymList, request log');
+    running = await startMainService(dir);
+    const l = await load(running.port, PATH, 'getGymList, server/main.ts');
 
     const row = (name, r) => `${name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;
     console.log('');
     console.log(row('bare node:http', b));
     console.log(row('getGymList (page 1, 10)', s));
-    console.log(row('getGymList, server/main.ts with log', l));
+    console.log(row('getGymList, server/main.ts as it runs', l));
     const ratio = s.rps / b.rps;
     console.log('');
     console.log(`ratio getGymList / bare: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`);
-    console.log(`ratio with the request log: ${(l.rps / b.rps).toFixed(2)}`);
+    console.log(`ratio of server/main.ts as it runs / bare: ${(l.rps / b.rps).toFixed(2)}`);
     if (s.failed > 0 || b.failed > 0 || l.failed > 0) process.exitCode = 1;
   } finally {
     if (service.child.connected) service.child.disconnect();
-    logged?.child.kill('SIGTERM');
+    running?.child.kill('SIGTERM');
     bare.child.disconnect();
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
