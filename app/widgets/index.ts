@@ -38,8 +38,9 @@
  *   drawer={<FilterPanel …/>}>{list}</SideDrawer>`. Slides in from the right; `onOpenChange`
  *   reports the member's own opening (swipe in from the right edge) and closing (tap outside,
  *   swipe right). `width` defaults to 80% of the window.
- * - `showAlert(title, message?)`: the system alert with its one confirming button; the browser's
- *   alert on the web.
+ * - `showAlert(title, message?, onDismiss?)` or `showAlert(title, onDismiss)`: the system alert
+ *   with the platform's one confirming button; the browser's alert on the web. `onDismiss` runs
+ *   once, after the member has dismissed it (e.g. scanning goes on after "无法识别内容…").
  *
  * Form controls
  * - `LabeledField`: `keyName` caption (83 wide) + input in a white 44-high row. Props:

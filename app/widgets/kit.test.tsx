@@ -314,22 +314,41 @@ describe('showAlert', () => {
     Platform.OS = os;
   });
 
-  it('uses the platform alert with its one default button on a device', () => {
+  it('uses the platform alert with its one default button on a device, and reports its dismissal once', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     Platform.OS = 'ios';
-    showAlert('没有安装微信软件，请您安装微信之后再试');
-    expect(alert).toHaveBeenCalledWith('没有安装微信软件，请您安装微信之后再试', undefined);
+    const then = jest.fn();
+    showAlert('没有安装微信软件，请您安装微信之后再试', then);
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['没有安装微信软件，请您安装微信之后再试', undefined]);
+    // One button, without a text of ours: the platform draws its own.
+    expect(buttons).toHaveLength(1);
+    expect(buttons![0].text).toBeUndefined();
+    expect(then).not.toHaveBeenCalled();
+    buttons![0].onPress!();
+    options!.onDismiss!();
+    expect(then).toHaveBeenCalledTimes(1);
+    // Without a callback: the platform's plain alert.
+    showAlert('无法识别内容：Type: qr', 'Data: x');
+    expect(alert).toHaveBeenLastCalledWith('无法识别内容：Type: qr', 'Data: x');
     alert.mockRestore();
   });
 
-  it("uses the browser's alert on the web", () => {
-    const windowAlert = jest.fn();
+  it.each([
+    ['title and message', ['无法识别内容：Type: qr', 'Data: x'], '无法识别内容：Type: qr\nData: x'],
+    ['title alone', ['没有安装微信软件，请您安装微信之后再试'], '没有安装微信软件，请您安装微信之后再试'],
+  ] as const)("uses the browser's alert on the web (%s), then reports the dismissal", (_label, args, shown) => {
+    const order: string[] = [];
+    const windowAlert = jest.fn((text: string) => order.push(`alert ${text}`));
     const previous = (globalThis as any).window;
     (globalThis as any).window = { ...(previous ?? {}), alert: windowAlert };
     Platform.OS = 'web';
     try {
-      showAlert('无法识别内容：Type: qr', 'Data: x');
-      expect(windowAlert).toHaveBeenCalledWith('无法识别内容：Type: qr\nData: x');
+      const then = () => order.push('then');
+      if (args.length === 2) showAlert(args[0], args[1], then);
+      else showAlert(args[0], then);
+      expect(order).toEqual([`alert ${shown}`, 'then']);
     } finally {
       (globalThis as any).window = previous;
     }
