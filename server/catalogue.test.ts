@@ -114,6 +114,28 @@ describe('goods, specifications and SKUs', () => {
     expect(first).toEqual({ id: expect.any(Number), headImgUrl: '', userName: expect.any(String), content: expect.any(String), grade: expect.any(Number), commentSpceName: expect.any(String), commentTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
   });
 
+  it('answers the pictures of descriptions and head photos as full addresses, on the picture host when one is set', async () => {
+    const srcs = (html: string) => [...html.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    const own = srcs((await get('/goods/getGoodsDetail?id=1')).descriptions);
+    expect(own.length).toBeGreaterThan(0);
+    for (const src of own) {
+      expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/img\//);
+      expect(await picture(src.replace(/^.*?\/img\//, ''))).toEqual([200, 'image/png']);
+    }
+
+    const hosted = await testService({ env: { IMG_BASE: 'https://pic.example.com/shop' } });
+    try {
+      const { db } = hosted.deps;
+      await db.insertInto('goods_comments').values({ goods_id: 1, member_id: 1, order_line_id: null, user_name: '会员', head_img: 'head/1.png', content: '好', grade: 5, sku_properties: '', created_at: Date.now() + 60_000 }).execute();
+      const detail = await call(hosted.app, null, 'GET', '/goods/getGoodsDetail?id=1');
+      expect(srcs(detail.data.descriptions).every((src) => src.startsWith('https://pic.example.com/shop/demo/'))).toBe(true);
+      const [newest] = (await call(hosted.app, null, 'GET', '/goods/selectGoodComments?goodsId=1&pageIndex=1&pageSize=1')).data;
+      expect(newest.headImgUrl).toBe('https://pic.example.com/shop/head/1.png');
+    } finally {
+      await hosted.app.close();
+    }
+  });
+
   it.each([
     ['/home/getClassTwoNavList?classOneId=999999', 2004],
     ['/home/getClassTwoNavList?classOneId=2', 2004], // a second-level class is no first-level one

@@ -157,7 +157,16 @@ async function requireGoods(deps: Deps, goodsId: number) {
   return row ?? notFound('商品不存在或已下架！');
 }
 
-export async function goodsDetail(deps: Deps, goodsId: number) {
+/**
+ * Pictures inside a description are kept as paths of this service ("/img/…"), which only a page
+ * served from here could load; they are answered as full addresses on the picture host.
+ */
+export function descriptionForClient(html: string, pictureBase: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc\s*=\s*["'])\/img\//gi, `$1${pictureBase}`);
+}
+
+/** `pictureBase` is the picture host's address that keys follow. */
+export async function goodsDetail(deps: Deps, goodsId: number, pictureBase: string) {
   const g = await requireGoods(deps, goodsId);
   const stock = await deps.db
     .selectFrom('goods_skus')
@@ -173,7 +182,7 @@ export async function goodsDetail(deps: Deps, goodsId: number) {
       .split(',')
       .filter((k) => k !== '')
       .map((picKey, i) => ({ id: i + 1, picKey })),
-    descriptions: g.description,
+    descriptions: descriptionForClient(g.description, pictureBase),
     brandId: Number(g.brand_id),
     classesId: Number(g.class_id),
     salesCount: Number(g.sales_count),

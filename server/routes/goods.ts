@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import * as catalogue from '../core/catalogue';
+import { pictureUrl } from '../core/pictures';
 import { keywordTerms, priceBound, searchGoods } from '../core/search';
 import { id, optionalChoice, optionalId, optionalIdList, text } from '../core/storeInput';
 import type { Deps } from '../deps';
@@ -57,7 +58,7 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/goods/getGoodsDetail',
     auth: false,
     input: z.object({ id: id('商品参数错误！') }),
-    handler: ({ input }) => catalogue.goodsDetail(deps, input.id),
+    handler: ({ input, request }) => catalogue.goodsDetail(deps, input.id, pictureUrl(deps, request, '')),
   });
 
   defineRoute(app, deps, {
@@ -123,6 +124,6 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     auth: false,
     input: z.object({ goodsId: id('商品参数错误！'), pageIndex, pageSize }),
     handler: ({ input, request }) =>
-      catalogue.commentPage(deps, input.goodsId, input.pageIndex, input.pageSize, `${request.protocol}://${request.host}/img/`),
+      catalogue.commentPage(deps, input.goodsId, input.pageIndex, input.pageSize, pictureUrl(deps, request, '')),
   });
 }
