@@ -11,6 +11,11 @@ import { readScan } from './scanText';
 
 /** After opening the payment, results are ignored this long. */
 export const RESCAN_DELAY_MS = 1000;
+/**
+ * An unreadable code reported again within this time of its last sighting is taken as still
+ * in view, and the member, who has just dismissed its alert, is not told again.
+ */
+export const STILL_IN_VIEW_MS = 1000;
 
 export default function Scan() {
   const nav = useNav<'Scan'>();
@@ -19,12 +24,20 @@ export default function Scan() {
   const focused = useIsFocused();
   const received = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Without this the camera, still on the same code, would raise the alert again the moment
+  // it is dismissed, and the member could never reach the back button.
+  const unreadable = useRef<{ data: string; seen: number } | null>(null);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const barcodeReceived = (result: ScanResult) => {
     if (received.current) return;
-    received.current = true;
     const outcome = readScan(result);
+    const last = unreadable.current;
+    if (outcome.kind === 'unknown' && last && last.data === result.data && Date.now() - last.seen < STILL_IN_VIEW_MS) {
+      last.seen = Date.now();
+      return;
+    }
+    received.current = true;
     if (outcome.kind === 'gym') {
       nav.open('ScanPayment', { key: nav.key, code: outcome.code });
       timer.current = setTimeout(() => {
@@ -35,6 +48,7 @@ export default function Scan() {
     // Scanning goes on once the member has read the alert.
     alertThen(outcome.message, () => {
       received.current = false;
+      unreadable.current = { data: result.data, seen: Date.now() };
     });
   };
 

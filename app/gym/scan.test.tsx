@@ -76,6 +76,29 @@ describe('the scanner screen', () => {
     scan('pay?code=GYM003');
     expect(topRoute().name).toBe('ScanPayment');
   });
+
+  it('does not raise the alert again for the same unreadable code while it stays in view, but does once it has been away', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const dismiss = (n: number) => act(() => alert.mock.calls[n][2]![0].onPress!());
+    await renderStack(null, ['Scan', { title: '扫码结账' }]);
+    scan('hello');
+    dismiss(0);
+    // Frame after frame of the same code, each within the time it counts as still in view.
+    for (let i = 0; i < 10; i++) {
+      act(() => jest.advanceTimersByTime(150));
+      scan('hello');
+    }
+    expect(alert).toHaveBeenCalledTimes(1);
+    // Pointed at again after a while away, it is told again.
+    act(() => jest.advanceTimersByTime(1000));
+    scan('hello');
+    expect(alert).toHaveBeenCalledTimes(2);
+    dismiss(1);
+    // Another unreadable text is told at once.
+    scan('world');
+    expect(alert.mock.calls[2][0]).toBe('无法识别内容：Type: qr\nData: world');
+    expect(alert).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('paying at the counter', () => {
