@@ -36,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => svc.app.close());
 
 const long = 'x'.repeat(10_000);
-type Case = [string, 'GET' | 'POST', string, Record<string, string | number>?, boolean?];
+type Case = [string, 'GET' | 'POST', string, Record<string, string | number>?, boolean?, string?];
 const T = true; // with the test member's token
 
 const CASES: Case[] = [
@@ -59,6 +59,9 @@ const CASES: Case[] = [
   ['record: bad type', 'GET', '/user/getAccountRecord?type=7&pageIndex=1&pageSize=20', {}, T],
   ['record: huge page size', 'GET', '/user/getAccountRecord?type=-1&pageIndex=1&pageSize=100000000', {}, T],
   ['record: huge page', 'GET', '/user/getAccountRecord?type=-1&pageIndex=1e12&pageSize=20', {}, T],
+  ['clubs: page as text', 'GET', '/gym/getGymList?pageIndex=abc&pageSize=10&cityName=', {}, false, '页码错误！'],
+  ['clubs: huge page size', 'GET', '/gym/getGymList?pageIndex=1&pageSize=100000&cityName=', {}, false, '每页条数须在1到50之间！'],
+  ['clubs: huge city name', 'GET', `/gym/getGymList?pageIndex=1&pageSize=10&cityName=${'城'.repeat(51)}`, {}, false, '城市名称过长！'],
   ['gym: id as text', 'GET', '/gym/getGymDetail?id=abc'],
   ['gym: unknown id', 'GET', '/gym/getGymDetail?id=999999'],
   ['gym: huge id', 'GET', '/gym/getGymDetail?id=99999999999999999999'],
@@ -87,7 +90,7 @@ const CASES: Case[] = [
 ];
 
 describe('bad input', () => {
-  it.each(CASES)('%s: a clear refusal that changes nothing', async (_, method, path, fields = {}, withToken) => {
+  it.each(CASES)('%s: a clear refusal that changes nothing', async (_, method, path, fields = {}, withToken, msg) => {
     const before = await snapshot();
     const url = path.replace('DEMO_ORDER', String(demoOrderId));
     const body = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'DEMO_CARD' ? demoCardId : v]));
@@ -95,6 +98,7 @@ describe('bad input', () => {
     expect(res.code).not.toBe(0);
     expect(res.code).not.toBe(1001);
     expect(res.msg).toMatch(/[\u4e00-\u9fff]/);
+    if (msg) expect(res.msg).toBe(msg);
     expect(await snapshot()).toBe(before);
   });
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { isBookable } from '../core/bookings';
 import { clubList } from '../core/clubs';
 import { fenToYuan } from '../core/money';
+import { pageIndexField, pageSizeField, textField } from '../core/rules';
 import { DAY_MS, formatDate, formatDay, formatSpan } from '../core/time';
 import type { Deps } from '../deps';
 import { notFound } from '../http/envelope';
@@ -29,7 +30,7 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/gym/getGymList',
     auth: false,
-    input: z.object({ pageIndex: fields.pageIndex(), pageSize: fields.pageSize(50), cityName: fields.text(50) }),
+    input: z.object({ pageIndex: pageIndexField(), pageSize: pageSizeField(50), cityName: textField(50, '城市名称过长！') }),
     handler: async ({ input }) => (await clubList(deps)).page(input.cityName, input.pageIndex, input.pageSize),
   });
 
