@@ -22,11 +22,24 @@ function CodeField({ id = 'register', getCode = jest.fn() }: { id?: string; getC
 }
 
 describe('LabeledField with the code button', () => {
-  it('calls getCode and starts the countdown even when the owner refuses to send', () => {
+  it.each([
     // The owner's own check fails (empty phone) and sends nothing.
-    const getCode = jest.fn(() => undefined);
+    ['refuses to send', () => undefined],
+    [
+      'throws',
+      () => {
+        throw new Error('no phone');
+      },
+    ],
+  ])('calls getCode and starts the countdown even when the owner %s', (_label, decide) => {
+    const getCode = jest.fn(decide);
     render(<CodeField getCode={getCode} />);
-    fireEvent.press(codeButton());
+    try {
+      fireEvent.press(codeButton());
+    } catch {
+      // The owner's error is its own; only the countdown matters here.
+    }
+    act(() => {});
     expect(getCode).toHaveBeenCalledTimes(1);
     expect(codeButton()).toBeDisabled();
     expect(CountdownRegistry.find('register')).toMatchObject({ deathCount: 60, startTime: Date.now() });

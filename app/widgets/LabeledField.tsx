@@ -85,9 +85,12 @@ export function LabeledField(props: LabeledFieldProps) {
           count={CODE_COUNT}
           changeWithCount={codeCountText}
           pressAction={() => {
-            // The owner's checks may refuse to send; the countdown starts all the same.
-            (props as CodeLabeledFieldProps).getCode();
-            button.current?.startCountDown();
+            // The owner's checks may refuse to send, or even fail; the countdown starts all the same.
+            try {
+              (props as CodeLabeledFieldProps).getCode();
+            } finally {
+              button.current?.startCountDown();
+            }
           }}
           activeButtonStyle={[styles.button, styles.buttonActive]}
           disableButtonStyle={[styles.button, styles.buttonDisabled]}
