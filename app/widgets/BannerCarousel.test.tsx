@@ -67,11 +67,14 @@ describe('BannerCarousel', () => {
   });
 
   it('moves the white dot to the page scrolled to', () => {
-    render(<BannerCarousel data={['a', 'b', 'c']} />);
+    const { rerender } = render(<BannerCarousel data={['a', 'b', 'c']} />);
     const dots = () => screen.getAllByTestId(/banner-dot/).map((d) => d.props.testID === 'banner-dot-current');
     expect(dots()).toEqual([true, false, false]);
     // The test window is 750 wide.
     fireEvent.scroll(screen.getByTestId('banner-pages'), { nativeEvent: { contentOffset: { x: 2 * 750, y: 0 } } });
     expect(dots()).toEqual([false, false, true]);
+    // Reloaded with fewer pictures: the last one is current.
+    rerender(<BannerCarousel data={['a', 'b']} />);
+    expect(dots()).toEqual([false, true]);
   });
 });

@@ -68,12 +68,14 @@ export interface BannerCarouselProps {
 /** Full-width pictures turned by swiping, with a dot per page. */
 export function BannerCarousel({ data, navigation }: BannerCarouselProps) {
   const { width } = useWindowDimensions();
-  const [current, setCurrent] = useState(0);
+  const [scrolledTo, setCurrent] = useState(0);
+  // A shorter array after a reload still has a current page.
+  const current = Math.max(0, Math.min(scrolledTo, data.length - 1));
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(e.nativeEvent.contentOffset.x / width);
     const clamped = Math.max(0, Math.min(data.length - 1, page));
-    if (clamped !== current) setCurrent(clamped);
+    if (clamped !== scrolledTo) setCurrent(clamped);
   };
 
   return (
