@@ -15,9 +15,9 @@ import { LoadFailed } from './LoadFailed';
 import { MentTabs } from './MentTabs';
 import { useMentBooking } from './useMentBooking';
 
-/** The picture keys of a club; an empty field has none. */
+/** The picture keys of a club; an empty field has none, and an empty entry ("a.png,") is no picture. */
 export const bannerKeys = (bannerKey: unknown): string[] =>
-  typeof bannerKey === 'string' && bannerKey !== '' ? bannerKey.split(',') : [];
+  typeof bannerKey === 'string' ? bannerKey.split(',').map((k) => k.trim()).filter((k) => k !== '') : [];
 
 export default function GymnasiumDetail() {
   const nav = useNav<'GymnasiumDetail'>();

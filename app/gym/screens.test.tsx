@@ -28,6 +28,8 @@ describe('the club page', () => {
   it.each([
     ['no pictures', '', 0],
     ['three pictures', 'a.png,b.png,c.png', 3],
+    ['empty entries between and after the keys', 'a.png,,b.png,', 2],
+    ['only separators', ',', 0],
   ])('with %s', async (_label, bannerKey, pictures) => {
     jest.spyOn(Api, 'getGymDetail').mockResolvedValue(ok({ bannerKey, descriptions: '两千平米', address: '新华东街', mobile: '0471' }));
     await renderStack(null, ['GymnasiumDetail', { title: '万达店', id: 1 }]);
