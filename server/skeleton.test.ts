@@ -44,7 +44,7 @@ describe('envelope for every answer', () => {
 
   it('bad query values are refused with a message', async () => {
     const res = await app.inject({ url: `${API}/gym/getGymList?pageIndex=abc&pageSize=10&cityName=` });
-    expect(json(res)).toMatchObject({ code: 2001, msg: expect.stringContaining('pageIndex') });
+    expect(json(res)).toMatchObject({ code: 2001, msg: '页码错误！' });
   });
 });
 

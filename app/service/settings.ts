@@ -4,6 +4,9 @@
 import { Platform } from 'react-native';
 
 const DEV_SERVICE = 'http://localhost:8081';
+const PRODUCTION_SERVICE = 'https://app.korvalin.com';
+/** Qiniu's public form-upload host. */
+const QINIU_UPLOAD = 'https://upload.qiniup.com';
 
 function base(value: string | undefined, nativeDefault: string): string {
   const v = (value ?? '').trim().replace(/\/+$/, '');
@@ -12,21 +15,30 @@ function base(value: string | undefined, nativeDefault: string): string {
   return nativeDefault;
 }
 
+const buildEnv = process.env.EXPO_PUBLIC_BUILD_ENV || 'production';
+const productionBase = base(process.env.EXPO_PUBLIC_PRODUCTION_BASE, PRODUCTION_SERVICE);
+const developmentBase = base(process.env.EXPO_PUBLIC_DEVELOPMENT_BASE, DEV_SERVICE);
+const thirdBase = base(process.env.EXPO_PUBLIC_THIRD_BASE, DEV_SERVICE);
+
 export const Settings = {
-  buildEnv: process.env.EXPO_PUBLIC_BUILD_ENV || 'production',
-  productionBase: base(process.env.EXPO_PUBLIC_PRODUCTION_BASE, 'https://app.korvalin.com'),
-  developmentBase: base(process.env.EXPO_PUBLIC_DEVELOPMENT_BASE, DEV_SERVICE),
-  thirdBase: base(process.env.EXPO_PUBLIC_THIRD_BASE, DEV_SERVICE),
-  /** Picture host, ending in "/". */
-  imgBase: (process.env.EXPO_PUBLIC_IMG_BASE?.trim() || base(undefined, DEV_SERVICE) + '/img').replace(/\/?$/, '/'),
-  /** Form-upload address of the cloud storage; development points at the service's stand-in. */
-  uploadUrl: process.env.EXPO_PUBLIC_UPLOAD_URL || base(undefined, DEV_SERVICE) + '/dev/upload',
+  buildEnv,
+  productionBase,
+  developmentBase,
+  thirdBase,
+  /** Picture host, ending in "/": one for every environment, so it never follows the build's service. */
+  imgBase: process.env.EXPO_PUBLIC_IMG_BASE?.trim()
+    ? process.env.EXPO_PUBLIC_IMG_BASE.trim().replace(/\/?$/, '/')
+    : base(undefined, productionBase) + '/img/',
+  /** Form-upload address of the cloud storage; outside production, the service's stand-in. */
+  uploadUrl:
+    process.env.EXPO_PUBLIC_UPLOAD_URL?.trim() ||
+    (buildEnv === 'production' ? QINIU_UPLOAD : (buildEnv === 'development' ? developmentBase : thirdBase) + '/dev/upload'),
   /** Picture key of the invitation card's thumbnail on the picture host. */
   inviteThumbKey: process.env.EXPO_PUBLIC_INVITE_THUMB_KEY || 'share/invite_thumb.png',
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || '',
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
-  /** Share site base for goods cards. */
-  shareBase: base(process.env.EXPO_PUBLIC_SHARE_BASE, DEV_SERVICE),
+  /** Share site base for goods cards: public pages, so the production site unless set. */
+  shareBase: base(process.env.EXPO_PUBLIC_SHARE_BASE, productionBase),
   /** Web host for the invitation card. */
-  webHost: base(process.env.EXPO_PUBLIC_WEB_HOST, DEV_SERVICE),
+  webHost: base(process.env.EXPO_PUBLIC_WEB_HOST, productionBase),
 };
