@@ -1,3 +1,7 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { sendSmsCode, SmsPurpose } from './core/sms';
 import { client, freshMobile, makeMember, type Client } from './memberKit';
 import type { StartedService } from './service';
 import { testService } from './testing';
@@ -125,5 +129,51 @@ describe('SMS verification codes', () => {
     expect(JSON.stringify(res)).not.toContain(await latest(mobile));
     const row = await svc.deps.db.selectFrom('sms_codes').select('code_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     expect(row.code_hash).not.toContain(await latest(mobile));
+  });
+});
+
+describe('where codes go', () => {
+  it('in development: to the log and the outbox', async () => {
+    const mobile = freshMobile();
+    const info = jest.fn();
+    clock += 61_000;
+    await sendSmsCode(svc.deps, mobile, SmsPurpose.REGISTER, '10.0.0.1', { info });
+    expect(info).toHaveBeenCalledWith({ mobile, code: await latest(mobile), purpose: 1 }, expect.any(String));
+  });
+
+  it('in production: to the gateway only, and a gateway failure voids the code', async () => {
+    const received: { auth?: string; body: { mobile: string; template: string; params: { code: string } } }[] = [];
+    let status = 200;
+    const gateway = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        received.push({ auth: req.headers.authorization, body: JSON.parse(body) });
+        res.statusCode = status;
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+    const prod = await testService({ seed: false, env: { SERVICE_MODE: 'production', UPLOAD_SECRET: 'u', SMS_GATEWAY_URL: url, SMS_GATEWAY_KEY: 'key-1' } });
+    try {
+      const papi = client(prod.app);
+      const mobile = freshMobile();
+      const info = jest.fn();
+      await sendSmsCode(prod.deps, mobile, SmsPurpose.REGISTER, '10.0.0.2', { info });
+      expect(info).not.toHaveBeenCalled();
+      expect(received).toEqual([{ auth: 'Bearer key-1', body: { mobile, template: 'register', params: { code: expect.stringMatching(/^\d{6}$/) } } }]);
+      const code = received[0].body.params.code;
+      expect((await papi.post('/user/register', { mobile, regCode: code, pwd: 'abc12345', invitateCode: '' })).code).toBe(0);
+
+      status = 503;
+      const other = freshMobile();
+      expect(await papi.post('/user/sendSmsCode', { mobile: other, type: 1 })).toEqual({ code: 5000, msg: '短信发送失败，请稍后再试！', data: null });
+      const unsent = received[1].body.params.code;
+      expect(await papi.post('/user/register', { mobile: other, regCode: unsent, pwd: 'abc12345', invitateCode: '' })).toMatchObject({ msg: INVALID });
+    } finally {
+      await prod.app.close();
+      gateway.close();
+    }
   });
 });

@@ -18,7 +18,10 @@ export const SMS_DAILY_PER_MOBILE = 10;
 export const SMS_MAX_WRONG = 5;
 const DAY = 24 * 3600 * 1000;
 
-/** Where codes go. Development keeps them for GET /dev/sms/latest; production posts them to the gateway. */
+/**
+ * Where codes go. Development writes them to the log (for a person trying the app by hand) and keeps
+ * them for GET /dev/sms/latest; production posts them to the gateway and never logs them.
+ */
 export interface SmsGateway {
   send(mobile: string, code: string, purpose: SmsPurpose): Promise<void>;
 }
@@ -37,11 +40,17 @@ export function devOutbox(deps: Deps): Map<string, OutboxEntry> {
   return box;
 }
 
-function gatewayFor(deps: Deps): SmsGateway {
+/** The part of a request's logger that the development stand-in writes to. */
+export interface SmsLog {
+  info(fields: object, msg: string): void;
+}
+
+function gatewayFor(deps: Deps, log?: SmsLog): SmsGateway {
   if (deps.config.mode === 'development') {
     return {
       async send(mobile, code, purpose) {
         devOutbox(deps).set(mobile, { code, purpose, sentAt: deps.now() });
+        log?.info({ mobile, code, purpose }, 'development SMS code');
       },
     };
   }
@@ -62,7 +71,7 @@ function gatewayFor(deps: Deps): SmsGateway {
 const hashCode = (mobile: string, purpose: number, code: string) =>
   createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex');
 
-export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpose, ip: string): Promise<void> {
+export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpose, ip: string, log?: SmsLog): Promise<void> {
   const now = deps.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The spacing and the caps are checked and the code written in one transaction, one number at a
@@ -103,7 +112,7 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
       .executeTakeFirstOrThrow();
   });
   try {
-    await gatewayFor(deps).send(mobile, code, purpose);
+    await gatewayFor(deps, log).send(mobile, code, purpose);
   } catch {
     await deps.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute();
     throw new ServiceError(Codes.INTERNAL, '短信发送失败，请稍后再试！');

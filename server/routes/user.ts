@@ -43,7 +43,7 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
         const purpose = input.type;
         if (purpose === SmsPurpose.REGISTER) await requireUnregistered(deps, input.mobile);
         else await requireRegistered(deps, input.mobile);
-        await sendSmsCode(deps, input.mobile, purpose, request.ip);
+        await sendSmsCode(deps, input.mobile, purpose, request.ip, request.log);
         return null;
       },
     });
