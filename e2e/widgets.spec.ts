@@ -1,5 +1,5 @@
 // The development gallery of the shared widgets: each piece drawn and answering in the browser.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
@@ -9,6 +9,18 @@ test.beforeEach(async ({ page }) => {
 });
 
 const section = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+
+/** Whether nothing covers the middle of an element (a notice takes no touches, so it is hit-tested as if it did). */
+const onTop = (target: Locator) =>
+  target.evaluate((el) => {
+    for (let node: HTMLElement | null = el as HTMLElement; node; node = node.parentElement) {
+      node.style.setProperty('pointer-events', 'auto', 'important');
+      if (node.getAttribute('role') === 'alert') break;
+    }
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !!hit && (el === hit || el.contains(hit));
+  });
 
 test('form controls: the code button counts down, the pin box shows dots, the busy button refuses a second press', async ({ page }) => {
   await page.getByRole('button', { name: '获取验证码' }).click();
@@ -124,6 +136,11 @@ test('overlays: confirmation dialog, sheet, card, drawer and alert', async ({ pa
 
   await page.getByRole('button', { name: 'open card' }).click();
   await expect(page.getByText('card content')).toBeVisible();
+  // The screen's notice is drawn over the open card, not under its dimmed ground.
+  await page.getByRole('button', { name: 'notice in card' }).click();
+  const notice = page.getByText('该卡尚未激活');
+  await expect(notice).toHaveCount(1);
+  expect(await onTop(notice)).toBe(true);
   await page.getByRole('button', { name: 'close card' }).click();
   await expect(page.getByText('card closed')).toBeVisible();
 

@@ -243,6 +243,7 @@ function Overlays({ showTips }: { showTips: ShowTips }) {
       </BottomSheet>
       <ModalCard visible={card} onRequestClose={() => setCard(false)} onClosed={() => showTips('card closed')}>
         <Line>card content</Line>
+        <Button title="notice in card" onPress={() => showTips('该卡尚未激活')} />
         <Button title="close card" onPress={() => setCard(false)} />
       </ModalCard>
       {dialog}
