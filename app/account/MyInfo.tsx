@@ -91,8 +91,7 @@ export default function MyInfo() {
     );
   }
 
-  // A notice shown while a box is open has to sit on the box, above the dimmed screen.
-  const boxTips = box ? tips : null;
+  // While a box is open the box itself draws the notice, above the dimmed screen.
   return (
     <View style={styles.page}>
       <ScrollView>
@@ -124,7 +123,6 @@ export default function MyInfo() {
         onSelect={setSex}
         onCancel={() => setBox(null)}
         onConfirm={changeSex}
-        tips={box === 'sex' ? boxTips : null}
       />
       <NameBox
         visible={box === 'name'}
@@ -132,9 +130,8 @@ export default function MyInfo() {
         onChange={setNickName}
         onCancel={() => setBox(null)}
         onConfirm={changeName}
-        tips={box === 'name' ? boxTips : null}
       />
-      {box ? null : tips}
+      {tips}
     </View>
   );
 }

@@ -61,14 +61,12 @@ export function SexBox({
   onSelect,
   onCancel,
   onConfirm,
-  tips,
 }: {
   visible: boolean;
   selected: number;
   onSelect: (index: number) => void;
   onCancel: () => void;
   onConfirm: () => void;
-  tips: ReactNode;
 }) {
   return (
     <ModalCard visible={visible} onRequestClose={onCancel} testID="sex-box">
@@ -91,7 +89,6 @@ export function SexBox({
         ))}
       </View>
       <BoxButtons onCancel={onCancel} onConfirm={onConfirm} />
-      {tips}
     </ModalCard>
   );
 }
@@ -102,14 +99,12 @@ export function NameBox({
   onChange,
   onCancel,
   onConfirm,
-  tips,
 }: {
   visible: boolean;
   nickName: string;
   onChange: (text: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
-  tips: ReactNode;
 }) {
   return (
     <ModalCard visible={visible} onRequestClose={onCancel} testID="name-box">
@@ -122,7 +117,6 @@ export function NameBox({
         style={styles.nameField}
       />
       <BoxButtons onCancel={onCancel} onConfirm={onConfirm} />
-      {tips}
     </ModalCard>
   );
 }
