@@ -143,6 +143,24 @@ describe('PagedList end-reached', () => {
     expect(props.loadMore).toHaveBeenCalledTimes(3);
   });
 
+  it('asks once when the first measures show a short content, not before the content is measured', () => {
+    const { props } = renderList();
+    const scroll = screen.getByTestId('list-scroll');
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 500 } } });
+    expect(props.loadMore).not.toHaveBeenCalled();
+    fireEvent(scroll, 'contentSizeChange', 320, 50);
+    expect(props.loadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the loadMore of the latest redraw (a screen closure with its current filters)', () => {
+    const { rerender, props } = renderList({ dataSource: [row(1)] });
+    const later = jest.fn();
+    rerender(<LoadMoreList {...props} loadMore={later} />);
+    scrollTo(500);
+    expect(props.loadMore).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it('asks even when nomore is true: the loader decides', () => {
     const { props } = renderList({ nomore: true });
     scrollTo(0, 100, 500);

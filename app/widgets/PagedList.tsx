@@ -83,10 +83,12 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
     useLayoutEffect(() => AppEvents.on(eventName, (next) => setRows(next)), []);
 
     // End-reached: once on entering the last 60 points, and again when the content grows.
-    const metrics = useRef({ offset: 0, visible: 0, content: 0, sentFor: -1 });
+    const metrics = useRef({ offset: 0, visible: 0, content: -1, sentFor: -1 });
     const checkEnd = useCallback(() => {
       const m = metrics.current;
-      if (m.visible <= 0) return;
+      // Until both sizes are measured nothing is known about the end (the list's own layout
+      // comes before its content's, and would ask once more for the same end).
+      if (m.visible <= 0 || m.content < 0) return;
       const distance = m.content - (m.offset + m.visible);
       if (distance > END_REACHED_DISTANCE) {
         m.sentFor = -1;
