@@ -1,20 +1,23 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND, GREY } from '../shell/theme';
+import { BRAND } from '../shell/theme';
+
+const TICKED = require('../Assets/images/agree_ticked.png');
+const UNTICKED = require('../Assets/images/agree_unticked.png');
 
 /** The tick box and the agreement's title; the title itself opens nothing. */
 export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle: () => void }) {
   return (
     <View style={styles.line}>
+      {/* the padding widens the touch area round the small box; hitSlop is not honoured on the web */}
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: agreed }}
         accessibilityLabel="我同意"
-        hitSlop={8}
         onPress={onToggle}
-        style={[styles.box, agreed && styles.boxTicked]}
+        style={styles.touch}
       >
-        {agreed ? <Text style={styles.tick}>✓</Text> : null}
+        <Image source={agreed ? TICKED : UNTICKED} style={styles.box} />
       </Pressable>
       <Text style={styles.text}>我同意</Text>
       <Text style={styles.title}>《禾岳健身注册协议》</Text>
@@ -23,19 +26,9 @@ export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle:
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
-  box: {
-    width: 16,
-    height: 16,
-    borderRadius: 3,
-    borderWidth: 1,
-    borderColor: GREY,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 6,
-  },
-  boxTicked: { backgroundColor: BRAND, borderColor: BRAND },
-  tick: { color: '#ffffff', fontSize: 11, lineHeight: 14 },
-  text: { fontSize: 13, color: '#666666' },
-  title: { fontSize: 13, color: BRAND },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  touch: { padding: 12, paddingRight: 6 },
+  box: { width: 18, height: 18 },
+  text: { fontSize: 14, color: '#666666' },
+  title: { fontSize: 14, color: BRAND },
 });

@@ -8,7 +8,7 @@ import { failureMessage } from '../service/ApiClient';
 import { imageUri } from '../service/AppConfig';
 import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
-import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
+import { BORDER, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { BusyButton, LabeledField, useTips } from '../widgets';
 import { CHANGE_OK } from './checks';
@@ -18,6 +18,8 @@ import { ensureToken } from './session';
 
 /** Between the saved prerequisites and closing with the card purchase screen. */
 export const CLOSE_MS = 1000;
+
+const UPLOAD_PICTURE = require('../Assets/images/upload_picture.png');
 
 export default function BuyBefore() {
   const nav = useNav<'BuyBefore'>();
@@ -82,9 +84,7 @@ export default function BuyBefore() {
         {picKey ? (
           <Image source={{ uri: imageUri(picKey) }} style={styles.picture} resizeMode="contain" testID="head-picture" />
         ) : (
-          <View style={[styles.picture, styles.upload]} testID="upload-picture">
-            <Text style={styles.plus}>+</Text>
-          </View>
+          <Image source={UPLOAD_PICTURE} style={styles.picture} testID="upload-picture" />
         )}
       </Pressable>
       <LabeledField keyName="邀请码" keyboardType="numeric" placeholder="请输邀请码" onChangeText={setCode} />
@@ -108,14 +108,5 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 15, color: '#333333' },
   picture: { width: 50, height: 50 },
-  upload: {
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: GREY,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  plus: { fontSize: 28, color: GREY, lineHeight: 32 },
   button: { marginTop: 30 },
 });

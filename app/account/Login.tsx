@@ -98,16 +98,25 @@ export default function Login() {
         onChangeText={setMobile}
       />
       <LabeledField keyName="密码" secure placeholder="请输入密码" onChangeText={setPwd} />
+      {/* each link is its own pressable row part, tall enough to hit with a thumb */}
       <View style={styles.links}>
-        <Text style={styles.link} onPress={() => nav.open('ChangePassword', { title: '忘记密码' })}>
-          忘记密码？
-        </Text>
-        <Text style={styles.plain}>
-          没有账号，
-          <Text style={styles.register} onPress={() => nav.open('Register', { title: '注册', key: nav.key })}>
-            立即注册
-          </Text>
-        </Text>
+        <Pressable
+          accessibilityRole="link"
+          style={styles.linkTouch}
+          onPress={() => nav.open('ChangePassword', { title: '忘记密码' })}
+        >
+          <Text style={styles.link}>忘记密码？</Text>
+        </Pressable>
+        <View style={styles.registerLine}>
+          <Text style={styles.link}>没有账号，</Text>
+          <Pressable
+            accessibilityRole="link"
+            style={styles.linkTouch}
+            onPress={() => nav.open('Register', { title: '注册', key: nav.key })}
+          >
+            <Text style={[styles.link, styles.register]}>立即注册</Text>
+          </Pressable>
+        </View>
       </View>
       <BusyButton title="登录" busy={!busy.loaded} onPress={submitForm} />
       {tips}
@@ -125,10 +134,13 @@ const styles = StyleSheet.create({
   links: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    alignItems: 'center',
     paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingVertical: 4,
+    marginBottom: 4,
   },
+  registerLine: { flexDirection: 'row', alignItems: 'center' },
+  linkTouch: { paddingVertical: 12 },
   link: { fontSize: 14, color: '#666666' },
-  plain: { fontSize: 14, color: '#666666' },
   register: { color: BRAND },
 });

@@ -5,6 +5,8 @@ import { BORDER, BRAND, GREY } from '../shell/theme';
 import { ModalCard, PlainField } from '../widgets';
 import { SEX_TYPES } from './profile';
 
+const DEFAULT_HEAD = require('../Assets/images/default_head.png');
+
 export function InfoRow({
   label,
   children,
@@ -34,12 +36,7 @@ export function InfoRow({
 /** The member's picture, or the default head while there is none. */
 export function Avatar({ uri }: { uri?: string }) {
   if (uri) return <Image source={{ uri }} style={styles.avatar} accessibilityLabel="头像图片" />;
-  return (
-    <View style={[styles.avatar, styles.defaultHead]} accessibilityLabel="默认头像">
-      <View style={styles.headCircle} />
-      <View style={styles.shoulders} />
-    </View>
-  );
+  return <Image source={DEFAULT_HEAD} style={styles.avatar} accessibilityLabel="默认头像" />;
 }
 
 function BoxButtons({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
@@ -48,7 +45,7 @@ function BoxButtons({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: 
       <Pressable accessibilityRole="button" style={styles.boxButton} onPress={onCancel}>
         <Text style={styles.cancel}>取消</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" style={styles.boxButton} onPress={onConfirm}>
+      <Pressable accessibilityRole="button" style={[styles.boxButton, styles.confirmButton]} onPress={onConfirm}>
         <Text style={styles.confirm}>确定</Text>
       </Pressable>
     </View>
@@ -137,12 +134,9 @@ const styles = StyleSheet.create({
   valueText: { fontSize: 14, color: GREY },
   arrow: { marginLeft: 8, fontSize: 22, color: GREY },
   avatar: { width: 50, height: 50, borderRadius: 25 },
-  defaultHead: { backgroundColor: '#dddddd', alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
-  headCircle: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#ffffff', marginBottom: 3 },
-  shoulders: { width: 34, height: 16, borderTopLeftRadius: 17, borderTopRightRadius: 17, backgroundColor: '#ffffff' },
   heading: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 16 },
-  choices: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 16 },
-  choice: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  choices: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 20 },
   radio: {
     width: 18,
     height: 18,
@@ -157,8 +151,16 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BRAND },
   choiceText: { fontSize: 15, color: '#333333' },
   nameField: { marginHorizontal: 0, marginBottom: 16, borderWidth: 1, borderColor: BORDER, borderRadius: 4 },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: BORDER },
-  boxButton: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  // the button strip runs to the card's edges, under its padding
+  buttons: {
+    flexDirection: 'row',
+    marginHorizontal: -16,
+    marginBottom: -16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: BORDER,
+  },
+  boxButton: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  confirmButton: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: BORDER },
   cancel: { fontSize: 15, color: GREY },
   confirm: { fontSize: 15, color: BRAND },
 });
