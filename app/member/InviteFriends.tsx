@@ -14,8 +14,8 @@ const RULES = [
 ];
 
 const TARGETS = [
-  { label: '微信好友', glyph: '◎', share: shareToSession },
-  { label: '朋友圈', glyph: '◉', share: shareToTimeline },
+  { label: '微信好友', icon: require('../Assets/images/share_friends.png'), share: shareToSession },
+  { label: '朋友圈', icon: require('../Assets/images/share_moments.png'), share: shareToTimeline },
 ] as const;
 
 export default function InviteFriends() {
@@ -58,7 +58,7 @@ export default function InviteFriends() {
               {rule}
             </Text>
           ))}
-          <Image source={require('../Assets/images/gym_logo.png')} style={styles.picture} resizeMode="contain" />
+          <Image source={require('../Assets/images/invite_picture.png')} style={styles.picture} resizeMode="contain" />
         </View>
       </ScrollView>
       <BusyButton title="邀请好友" onPress={() => setOpen(true)} style={styles.button} />
@@ -72,9 +72,7 @@ export default function InviteFriends() {
               style={styles.target}
               onPress={() => checkWXInstalled(target.share)}
             >
-              <View style={styles.targetIcon}>
-                <Text style={styles.targetGlyph}>{target.glyph}</Text>
-              </View>
+              <Image source={target.icon} style={styles.targetIcon} />
               <Text style={styles.targetLabel}>{target.label}</Text>
             </Pressable>
           ))}
@@ -100,15 +98,7 @@ const styles = StyleSheet.create({
   sheetHeading: { textAlign: 'center', fontSize: 16, color: '#333333', paddingVertical: 12 },
   targets: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 12 },
   target: { alignItems: 'center', width: 100 },
-  targetIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#2aae67',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  targetGlyph: { color: '#ffffff', fontSize: 22 },
+  targetIcon: { width: 48, height: 48 },
   targetLabel: { marginTop: 6, fontSize: 13, color: '#333333' },
   cancel: {
     height: 48,

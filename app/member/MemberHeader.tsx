@@ -13,14 +13,11 @@ export interface MemberHeaderProps {
   showBarCode: () => void;
 }
 
-/** The default head: drawn, so the tab needs no picture of its own. */
+const DEFAULT_HEAD = require('../Assets/images/member_head.png');
+const SEX_MARK = { male: require('../Assets/images/sex_male.png'), female: require('../Assets/images/sex_female.png') };
+
 export function DefaultHead() {
-  return (
-    <View style={styles.head} testID="default-head">
-      <View style={styles.headFace} />
-      <View style={styles.headBody} />
-    </View>
-  );
+  return <Image source={DEFAULT_HEAD} style={styles.head} testID="default-head" accessibilityIgnoresInvertColors />;
 }
 
 /** The top block of the member centre: who is logged in, or the login and register buttons. */
@@ -60,9 +57,12 @@ export function MemberHeader({ userInfo, isLogin, navigation, showBarCode }: Mem
               {displayName(userInfo)}
             </Text>
             {sex ? (
-              <Text style={[styles.sex, { color: sex === 'male' ? '#3b8fe8' : '#e85a9b' }]} testID={`sex-${sex}`}>
-                {sex === 'male' ? '♂' : '♀'}
-              </Text>
+              <Image
+                source={SEX_MARK[sex]}
+                style={styles.sex}
+                testID={`sex-${sex}`}
+                accessibilityLabel={sex === 'male' ? '男' : '女'}
+              />
             ) : null}
           </View>
           {userInfo.level ? (
@@ -91,32 +91,25 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     backgroundColor: BRAND,
   },
-  head: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: '#d9cfe0',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    overflow: 'hidden',
-  },
-  headFace: { width: 26, height: 26, borderRadius: 13, backgroundColor: '#ffffff', marginBottom: 4 },
-  headBody: { width: 46, height: 20, borderTopLeftRadius: 23, borderTopRightRadius: 23, backgroundColor: '#ffffff' },
+  head: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#d9cfe0', borderWidth: 2, borderColor: 'rgba(255,255,255,0.6)' },
   buttons: { flexDirection: 'row', marginLeft: 20 },
   button: {
+    minWidth: 72,
+    height: 34,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: '#ffffff',
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 5,
-    marginRight: 12,
+    borderRadius: 17,
+    paddingHorizontal: 18,
+    marginRight: 14,
   },
-  buttonText: { color: '#ffffff', fontSize: 14 },
-  who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  buttonText: { color: '#ffffff', fontSize: 15 },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   nameBox: { marginLeft: 14, flexShrink: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { color: '#ffffff', fontSize: 17, fontWeight: '600', flexShrink: 1 },
-  sex: { fontSize: 16, marginLeft: 6, fontWeight: '700' },
+  sex: { width: 16, height: 16, marginLeft: 6 },
   level: {
     alignSelf: 'flex-start',
     marginTop: 6,

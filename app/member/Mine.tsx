@@ -12,7 +12,7 @@ import { useAppEvent } from '../shell/useAppEvent';
 import { useMounted } from '../shell/useMounted';
 import { LoadingView, useBusyGuard, useConfirm, useTips } from '../widgets';
 import { MemberHeader } from './MemberHeader';
-import { BalanceLine, EntryLine, OrderBlock, QrCard, type OrderEntry } from './MineViews';
+import { BalanceLine, ENTRY_ICONS, EntryLine, OrderBlock, QrCard, type OrderEntry } from './MineViews';
 import { EMPTY_AMOUNT, EMPTY_USER, hasCardToActivate, withdrawParams, type OrderAmount } from './memberRecord';
 import {
   ACTIVATE_QUESTION,
@@ -234,9 +234,9 @@ export default function Mine() {
           onEntry={toOrderList}
         />
         <View style={styles.list}>
-          <EntryLine glyph="◷" label="我的预约" onPress={() => navigating('MyOrdered', { title: '我的预约' })} />
-          <EntryLine glyph="⌗" label="扫码结账" onPress={() => navigating('Scan', { title: '扫描二维码' })} />
-          <EntryLine glyph="✉" label="邀请好友" onPress={() => navigating('InviteFriends', { title: '邀请好友' })} />
+          <EntryLine icon={ENTRY_ICONS.booking} label="我的预约" onPress={() => navigating('MyOrdered', { title: '我的预约' })} />
+          <EntryLine icon={ENTRY_ICONS.scan} label="扫码结账" onPress={() => navigating('Scan', { title: '扫描二维码' })} />
+          <EntryLine icon={ENTRY_ICONS.invite} label="邀请好友" onPress={() => navigating('InviteFriends', { title: '邀请好友' })} />
         </View>
       </ScrollView>
       <QrCard visible={qrOpen} userInfo={userInfo} onRequestClose={() => setQrOpen(false)} onActivate={activeVip}>

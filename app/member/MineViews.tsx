@@ -1,6 +1,6 @@
 // The blocks of the member centre below its header.
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY } from '../shell/theme';
@@ -35,14 +35,21 @@ export function BalanceLine({
   );
 }
 
-/** The five order entries: label, the count that badges it, the glyph of its icon. */
+/** The five order entries: label, the count that badges it, its icon. */
 export const ORDER_ENTRIES = [
-  { label: '待付款', count: 'unPay', glyph: '¥' },
-  { label: '待发货', count: 'waitShipping', glyph: '▣' },
-  { label: '待收货', count: 'waitReceipt', glyph: '⇣' },
-  { label: '待评价', count: 'waitEvaluate', glyph: '✎' },
-  { label: '售后', count: 'refund', glyph: '↺' },
-] as const satisfies ReadonlyArray<{ label: string; count: keyof OrderAmount; glyph: string }>;
+  { label: '待付款', count: 'unPay', icon: require('../Assets/images/order_unpay.png') },
+  { label: '待发货', count: 'waitShipping', icon: require('../Assets/images/order_ship.png') },
+  { label: '待收货', count: 'waitReceipt', icon: require('../Assets/images/order_receive.png') },
+  { label: '待评价', count: 'waitEvaluate', icon: require('../Assets/images/order_evaluate.png') },
+  { label: '售后', count: 'refund', icon: require('../Assets/images/order_refund.png') },
+] as const satisfies ReadonlyArray<{ label: string; count: keyof OrderAmount; icon: ImageSourcePropType }>;
+
+/** Icons of the entry lines under the orders. */
+export const ENTRY_ICONS = {
+  booking: require('../Assets/images/entry_booking.png') as ImageSourcePropType,
+  scan: require('../Assets/images/entry_scan.png') as ImageSourcePropType,
+  invite: require('../Assets/images/entry_invite.png') as ImageSourcePropType,
+};
 
 export type OrderEntry = (typeof ORDER_ENTRIES)[number];
 
@@ -73,7 +80,7 @@ export function OrderBlock({
               onPress={() => onEntry(entry, index)}
             >
               <View style={styles.icon}>
-                <Text style={styles.glyph}>{entry.glyph}</Text>
+                <Image source={entry.icon} style={styles.entryIcon} />
                 {badge ? (
                   <View style={styles.badge} testID={`badge-${entry.label}`}>
                     <Text style={styles.badgeText}>{badge}</Text>
@@ -89,10 +96,10 @@ export function OrderBlock({
   );
 }
 
-export function EntryLine({ glyph, label, onPress }: { glyph: string; label: string; onPress: () => void }) {
+export function EntryLine({ icon, label, onPress }: { icon: ImageSourcePropType; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" style={styles.line} onPress={onPress}>
-      <Text style={styles.lineGlyph}>{glyph}</Text>
+      <Image source={icon} style={styles.lineIcon} />
       <Text style={styles.lineLabel}>{label}</Text>
       <Arrow />
     </Pressable>
@@ -158,14 +165,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: BORDER,
   },
-  lineGlyph: { width: 24, fontSize: 16, color: BRAND },
+  lineIcon: { width: 22, height: 22, marginRight: 12 },
   lineLabel: { flex: 1, fontSize: 15, color: '#333333' },
   more: { fontSize: 13, color: GREY },
   arrow: { fontSize: 22, color: GREY, marginLeft: 6 },
   entries: { flexDirection: 'row', paddingVertical: 12 },
   entry: { flex: 1, alignItems: 'center' },
   icon: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 22, color: BRAND },
+  entryIcon: { width: 28, height: 28 },
   badge: {
     position: 'absolute',
     top: -4,
