@@ -73,8 +73,9 @@ const styles = StyleSheet.create({
     borderBottomColor: BORDER,
   },
   firstLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  changeType: { fontSize: 15, color: '#333333' },
-  payAt: { fontSize: 13, color: GREY },
+  // a long description wraps instead of running under the time
+  changeType: { flex: 1, fontSize: 15, color: '#333333', marginRight: 12 },
+  payAt: { fontSize: 13, color: GREY, lineHeight: 20 },
   amount: { marginTop: 6, textAlign: 'right', fontSize: 15, color: '#333333' },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', color: GREY, fontSize: 14, paddingVertical: 40 },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND, PAGE_GROUND } from '../shell/theme';
+import { BORDER, BRAND, PAGE_GROUND } from '../shell/theme';
 import { AccountRecordList } from './AccountRecordList';
 import { RECORD_TABS } from './accountRecord';
 
@@ -43,9 +43,15 @@ export default function BalanceRecord() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GROUND },
-  bar: { flexDirection: 'row', backgroundColor: '#ffffff', height: 44 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    height: 44,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: BORDER,
+  },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  label: { fontSize: 15, color: '#333333', marginBottom: 10 },
+  label: { fontSize: 15, color: '#666666', marginBottom: 10 },
   labelOn: { color: BRAND },
   underline: { height: 2, width: 40, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: BRAND },

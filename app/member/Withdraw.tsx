@@ -24,7 +24,8 @@ import { payRequestOf, splitPackages } from './packages';
 import { COIN, NOT_INSTALLED, PAY_FAILED, PAY_OK } from './texts';
 
 const GAP = 10;
-const SHEET_HEIGHT = 200;
+// the sheet's three rows (48 + 48 + 44) with a little air above the button
+const SHEET_HEIGHT = 150;
 const BUTTON_HEIGHT = 50;
 
 const EMPTY_ITEM: ServiceRecord = { qingsuiCoin: '', amount: '' };
@@ -43,7 +44,7 @@ function PackageTile({
   return (
     <Pressable
       accessibilityRole="button"
-      style={[styles.tile, { width: side, height: side }]}
+      style={({ pressed }) => [styles.tile, { width: side, height: side }, pressed && styles.pressed]}
       onPress={onPress}
       testID={`package-${String(item.id)}`}
     >
@@ -249,6 +250,8 @@ const styles = StyleSheet.create({
   },
   sheetText: { fontSize: 15, color: '#333333' },
   sheetPrice: { fontSize: 15, color: BRAND, fontWeight: '600' },
-  codeInput: { textAlign: 'right' },
-  button: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BUTTON_HEIGHT, margin: 0, borderRadius: 0 },
+  pressed: { opacity: 0.7 },
+  // the typed code ends where the price and "微信支付" above it end
+  codeInput: { textAlign: 'right', paddingRight: 5 },
+  button: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BUTTON_HEIGHT, marginHorizontal: 0, borderRadius: 0 },
 });
