@@ -1,5 +1,5 @@
-// Opens the database, migrates it, fills a new development database with demo data,
-// and builds the service on it.
+// Opens the database, migrates it, fills a new development database with demo data (and keeps
+// the demo schedule running ahead on an older one), and builds the service on it.
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
@@ -8,6 +8,9 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import type { Deps } from './deps';
 import { seedDemo } from './seed';
+import { ensureDemoSchedule } from './seed/gyms';
+
+const SCHEDULE_CHECK_MS = 24 * 3600 * 1000;
 
 export interface StartedService {
   app: FastifyInstance;
@@ -21,8 +24,22 @@ export async function createService(
   const { db, dialect } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
   const { fresh } = await migrate(db, dialect);
-  if (fresh && config.mode === 'development' && options.seed !== false) await seedDemo(deps);
+  const demo = config.mode === 'development' && options.seed !== false;
+  if (fresh && demo) await seedDemo(deps);
   const app = await buildApp(deps, { logger: options.logger });
   app.addHook('onClose', async () => db.destroy());
+  if (demo) {
+    // the demo courses and slots are dated: top them up now and once a day, so a database made
+    // weeks ago still has something to book. A failure here only leaves the schedule as it was.
+    const topUp = () =>
+      ensureDemoSchedule(deps).then(
+        (added) => (added.courses || added.slots) && app.log.info(added, 'demo schedule topped up'),
+        (error: unknown) => app.log.warn({ err: error }, 'demo schedule not topped up'),
+      );
+    if (!fresh) await topUp();
+    const timer = setInterval(topUp, SCHEDULE_CHECK_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   return { app, deps };
 }

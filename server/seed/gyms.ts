@@ -1,5 +1,11 @@
 // Demo clubs with their details and counter QR codes, coaches with certificates and photos, and
-// courses and coach slots over the coming days (relative to the service's clock at seeding).
+// courses and coach slots over the coming days. The schedule is laid out per calendar day, and
+// `ensureDemoSchedule` tops it up on later starts so an old development database never runs dry.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { sql } from 'kysely';
+
 import type { Deps } from '../deps';
 import { ensureQrPicture } from '../core/pictures';
 import { DAY_MS, startOfDay } from '../core/time';
@@ -34,18 +40,22 @@ const COURSES = ['燃脂单车', '流瑜伽', '有氧搏击', '核心训练', '�
 const COURSE_HOURS = [10, 19];
 const SLOT_HOURS = [9, 14, 16];
 const HOUR = 3600_000;
+/** Days ahead (today included) that carry courses, and coach slots. */
+const COURSE_DAYS = 6;
+const SLOT_DAYS = 5;
+
+const coursePicture = (dir: string, n: number) => makePicture(dir, coursePictureKey(n), 240, 192, PALETTE[(n + 2) % PALETTE.length]);
+const coursePictureKey = (n: number) => `demo/course-${n + 1}.png`;
 
 export async function seedGyms(deps: Deps): Promise<void> {
   const { db } = deps;
   const dir = deps.config.imageDir;
-  const now = deps.now();
-  const today = startOfDay(now);
 
   // a small shared pool of pictures keeps seeding fast
   const heads = COACHES.map((_, i) => makePicture(dir, `demo/coach-${i + 1}.png`, 160, 160, PALETTE[(i + 3) % PALETTE.length]));
   const certs = CERTIFICATES.map((_, i) => makePicture(dir, `demo/certificate-${i + 1}.png`, 360, 240, PALETTE[(i + 5) % PALETTE.length], [255, 250, 235]));
   const photos = [0, 1, 2, 3, 4, 5].map((i) => makePicture(dir, `demo/coach-photo-${i + 1}.png`, 300, 300, PALETTE[(i + 1) % PALETTE.length]));
-  const coursePics = COURSES.map((_, i) => makePicture(dir, `demo/course-${i + 1}.png`, 240, 192, PALETTE[(i + 2) % PALETTE.length]));
+  COURSES.forEach((_, n) => coursePicture(dir, n));
 
   for (const [i, gym] of DEMO_GYMS.entries()) {
     const keys = [0, 1, 2].map((n) => makePicture(dir, `demo/gym-${i + 1}-${n + 1}.png`, 750, 440, PALETTE[(i + n) % PALETTE.length]));
@@ -67,7 +77,6 @@ export async function seedGyms(deps: Deps): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    const coachIds: number[] = [];
     for (let c = 0; c < 3; c++) {
       const k = (i + c) % COACHES.length;
       const coach = COACHES[k];
@@ -76,7 +85,6 @@ export async function seedGyms(deps: Deps): Promise<void> {
         .values({ gym_id: gymId, name: coach.name, sex: coach.sex, title: coach.title, introduction: coach.intro, head_image: heads[k], sort_order: c })
         .returning('id')
         .executeTakeFirstOrThrow();
-      coachIds.push(Number(id));
       await db
         .insertInto('coach_certificates')
         .values([0, 1].map((n) => ({ coach_id: Number(id), name: CERTIFICATES[(k + n) % CERTIFICATES.length], photo_key: certs[(k + n) % certs.length] })))
@@ -85,40 +93,90 @@ export async function seedGyms(deps: Deps): Promise<void> {
         .insertInto('coach_photos')
         .values([0, 1, 2].map((n) => ({ coach_id: Number(id), photo_key: photos[(k + n) % photos.length] })))
         .execute();
-
-      const slots = [];
-      for (let day = 0; day < 5; day++) {
-        for (const hour of SLOT_HOURS) {
-          const startsAt = today + day * DAY_MS + hour * HOUR;
-          if (startsAt <= now) continue;
-          slots.push({ coach_id: Number(id), starts_at: startsAt, ends_at: startsAt + HOUR, price_fen: (150 + 50 * (k % 3)) * 100, limit_number: 1 });
-        }
-      }
-      if (slots.length) await db.insertInto('coach_slots').values(slots).execute();
     }
+  }
+  await ensureDemoSchedule(deps);
+}
+
+/**
+ * Gives the demo clubs their courses and coach slots from now over the coming days, adding only
+ * the ones missing (a club's course or a coach's slot at a start time where there is none), so
+ * running it again changes nothing, and rows members booked are never touched.
+ * Answers how many it added.
+ */
+export async function ensureDemoSchedule(deps: Deps): Promise<{ courses: number; slots: number }> {
+  const now = deps.now();
+  const today = startOfDay(now);
+  const dir = deps.config.imageDir;
+  COURSES.forEach((_, n) => existsSync(join(dir, coursePictureKey(n))) || coursePicture(dir, n));
+
+  return deps.db.transaction().execute(async (trx) => {
+    // several development processes may share one PostgreSQL database and start together
+    if (deps.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext('demo-schedule'))`.execute(trx);
+    const codes = DEMO_GYMS.map((_, i) => demoGymCode(i));
+    const gyms = await trx.selectFrom('gyms').select(['id', 'counter_code']).where('counter_code', 'in', codes).execute();
+    if (!gyms.length) return { courses: 0, slots: 0 };
+    const gymIds = gyms.map((g) => Number(g.id));
+    const coaches = await trx
+      .selectFrom('coaches')
+      .select(['id', 'gym_id', 'sort_order'])
+      .where('gym_id', 'in', gymIds)
+      .orderBy('gym_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    const until = today + COURSE_DAYS * DAY_MS;
+    const [haveCourses, haveSlots] = await Promise.all([
+      trx.selectFrom('courses').select(['gym_id', 'starts_at']).where('gym_id', 'in', gymIds).where('starts_at', '>', now).where('starts_at', '<', until).execute(),
+      coaches.length
+        ? trx.selectFrom('coach_slots').select(['coach_id', 'starts_at']).where('coach_id', 'in', coaches.map((c) => Number(c.id))).where('starts_at', '>', now).where('starts_at', '<', until).execute()
+        : [],
+    ]);
+    const taken = new Set([...haveCourses.map((r) => `g${r.gym_id}@${r.starts_at}`), ...haveSlots.map((r) => `c${r.coach_id}@${r.starts_at}`)]);
 
     const courses = [];
-    for (let day = 0; day < 6; day++) {
-      for (const [h, hour] of COURSE_HOURS.entries()) {
-        const startsAt = today + day * DAY_MS + hour * HOUR;
-        if (startsAt <= now) continue;
-        const n = (i + day * 2 + h) % COURSES.length;
-        const limit = 10 + 5 * (n % 3);
-        // the first club's first evening course is full, so the demo shows a course that cannot be booked
-        const full = i === 0 && day === 1 && h === 1;
-        courses.push({
-          gym_id: gymId,
-          coach_id: coachIds[(day + h) % coachIds.length],
-          name: COURSES[n],
-          head_img: coursePics[n],
-          starts_at: startsAt,
-          ends_at: startsAt + HOUR,
-          price_fen: (30 + 10 * (n % 4)) * 100,
-          limit_number: limit,
-          already_number: full ? limit : (day * 3 + n) % limit,
-        });
+    const slots = [];
+    for (const gym of gyms) {
+      const i = codes.indexOf(gym.counter_code!);
+      const gymId = Number(gym.id);
+      const mine = coaches.filter((c) => Number(c.gym_id) === gymId);
+      for (let d = 0; d < COURSE_DAYS; d++) {
+        const dayStart = today + d * DAY_MS;
+        // one number per calendar day, so a day's plan is the same whichever day it is laid out on
+        const day = Math.round(dayStart / DAY_MS);
+        for (const [h, hour] of COURSE_HOURS.entries()) {
+          const startsAt = dayStart + hour * HOUR;
+          if (startsAt <= now || taken.has(`g${gymId}@${startsAt}`)) continue;
+          const n = (i + day * 2 + h) % COURSES.length;
+          const limit = 10 + 5 * (n % 3);
+          // every fifth evening (never today's) the first club's course is full, so the coming days
+          // always show one that cannot be booked
+          const full = i === 0 && h === 1 && d > 0 && day % 5 === 0;
+          courses.push({
+            gym_id: gymId,
+            coach_id: mine.length ? Number(mine[(day + h) % mine.length].id) : null,
+            name: COURSES[n],
+            head_img: coursePictureKey(n),
+            starts_at: startsAt,
+            ends_at: startsAt + HOUR,
+            price_fen: (30 + 10 * (n % 4)) * 100,
+            limit_number: limit,
+            already_number: full ? limit : (day * 3 + n) % limit,
+          });
+        }
+        if (d >= SLOT_DAYS) continue;
+        for (const coach of mine) {
+          const k = (i + Number(coach.sort_order)) % COACHES.length;
+          for (const hour of SLOT_HOURS) {
+            const startsAt = dayStart + hour * HOUR;
+            if (startsAt <= now || taken.has(`c${coach.id}@${startsAt}`)) continue;
+            slots.push({ coach_id: Number(coach.id), starts_at: startsAt, ends_at: startsAt + HOUR, price_fen: (150 + 50 * (k % 3)) * 100, limit_number: 1 });
+          }
+        }
       }
     }
-    if (courses.length) await db.insertInto('courses').values(courses).execute();
-  }
+    if (courses.length) await trx.insertInto('courses').values(courses).execute();
+    if (slots.length) await trx.insertInto('coach_slots').values(slots).execute();
+    return { courses: courses.length, slots: slots.length };
+  });
 }
