@@ -1,6 +1,6 @@
 // City choice for the club list: one button per city; a tap answers the list and closes.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
@@ -12,6 +12,9 @@ export default function CitiesList() {
   const isMounted = useMounted();
   const [citiesList, setCitiesList] = useState<string[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const { width } = useWindowDimensions();
+  // Three cities to a row, filling the width evenly.
+  const cityWidth = Math.floor((width - 2 * PAGE_PADDING - 3 * 2 * CITY_MARGIN) / 3);
 
   useEffect(() => {
     Api.getCityList<unknown>()
@@ -41,9 +44,11 @@ export default function CitiesList() {
             key={`${city}-${i}`}
             accessibilityRole="button"
             onPress={() => setAddress(city)}
-            style={({ pressed }) => [styles.city, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.city, { width: cityWidth }, pressed && styles.pressed]}
           >
-            <Text style={styles.cityText}>{city}</Text>
+            <Text style={styles.cityText} numberOfLines={1}>
+              {city}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -51,15 +56,17 @@ export default function CitiesList() {
   );
 }
 
+const PAGE_PADDING = 10;
+const CITY_MARGIN = 5;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GROUND },
-  content: { padding: 10 },
+  content: { padding: PAGE_PADDING },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   city: {
-    minWidth: 90,
-    height: 36,
-    margin: 5,
-    paddingHorizontal: 12,
+    height: 40,
+    margin: CITY_MARGIN,
+    paddingHorizontal: 8,
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: BORDER,

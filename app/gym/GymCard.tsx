@@ -18,6 +18,8 @@ export function GymCard({ gym, onPress }: { gym: ServiceRecord; onPress: (gym: S
     >
       <View style={[styles.card, { width }]}>
         <Image source={{ uri: imageUri(gym.bannerKey) }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* Keeps the white lines readable on pale pictures. */}
+        <View style={styles.scrim} pointerEvents="none" />
         <Text style={[styles.text, styles.name]} numberOfLines={1}>
           {gym.name}
         </Text>
@@ -31,12 +33,13 @@ export function GymCard({ gym, onPress }: { gym: ServiceRecord; onPress: (gym: S
 
 const styles = StyleSheet.create({
   card: { height: GYM_CARD_HEIGHT, justifyContent: 'space-between', backgroundColor: '#cccccc' },
+  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.12)' },
   text: {
     color: '#ffffff',
     paddingHorizontal: 15,
-    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowColor: 'rgba(0,0,0,0.6)',
     textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 2,
+    textShadowRadius: 4,
   },
   name: { fontSize: 18, fontWeight: 'bold', paddingTop: 15 },
   region: { fontSize: 14, paddingBottom: 15 },

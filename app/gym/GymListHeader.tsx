@@ -12,8 +12,16 @@ export function GymListHeader({ onChangePosition }: { onChangePosition: () => vo
         <Image source={require('../Assets/images/gym_logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.brandText}>禾岳健身</Text>
       </View>
-      <Pressable accessibilityRole="button" onPress={onChangePosition} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CITY_BUTTON_TEXT}
+        onPress={onChangePosition}
+        hitSlop={6}
+        style={({ pressed }) => [styles.cityButton, pressed && styles.pressed]}
+      >
         <Text style={styles.city}>{CITY_BUTTON_TEXT}</Text>
+        {/* A small downward caret: the button opens a choice. */}
+        <View style={styles.caret} />
       </Pressable>
     </View>
   );
@@ -32,5 +40,18 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 30, height: 30, marginRight: 8 },
   brandText: { fontSize: 16, color: '#333333', fontWeight: 'bold' },
+  cityButton: { flexDirection: 'row', alignItems: 'center', height: 36, paddingLeft: 10 },
+  pressed: { opacity: 0.6 },
   city: { fontSize: 14, color: BRAND },
+  caret: {
+    marginLeft: 4,
+    width: 0,
+    height: 0,
+    borderLeftWidth: 4,
+    borderRightWidth: 4,
+    borderTopWidth: 5,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: BRAND,
+  },
 });
