@@ -12,6 +12,7 @@ export function BookButton({ label, enabled, onPress }: { label: string; enabled
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
+      hitSlop={{ top: 9, bottom: 9, left: 6, right: 6 }}
       style={({ pressed }) => [styles.button, { backgroundColor: enabled ? AMBER : DISABLED_GROUND }, pressed && styles.pressed]}
     >
       <Text style={styles.text}>{label}</Text>

@@ -57,6 +57,9 @@ export function CoachMentTab({ tubeId, navigation }: { tubeId: number | string; 
                 {coach.title}
               </Text>
             </View>
+            <Text style={styles.chevron} aria-hidden>
+              ›
+            </Text>
           </View>
         </TouchableHighlight>
       ))}
@@ -74,4 +77,5 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 15, color: '#333333' },
   title: { marginTop: 6, fontSize: 13, color: GREY },
+  chevron: { marginLeft: 8, fontSize: 22, color: '#cccccc' },
 });

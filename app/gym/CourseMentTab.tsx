@@ -41,7 +41,7 @@ export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; o
     );
   }
   return (
-    <View>
+    <View style={styles.list}>
       {courseList.map((course, i) => (
         <View key={`${course.id}-${i}`} style={[styles.row, i > 0 && styles.gap]} testID="course-row">
           <Image source={{ uri: imageUri(course.headImg) }} style={styles.picture} accessibilityIgnoresInvertColors />
@@ -72,6 +72,8 @@ export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; o
 
 const styles = StyleSheet.create({
   spinner: { paddingVertical: 30, alignItems: 'center' },
+  // The last course clear of the bottom edge.
+  list: { paddingBottom: 10 },
   row: { height: 100, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: '#ffffff' },
   gap: { marginTop: 10 },
   picture: { width: 100, height: 80, backgroundColor: '#eeeeee' },

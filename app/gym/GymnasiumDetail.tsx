@@ -59,7 +59,8 @@ export default function GymnasiumDetail() {
         {keys.length > 0 ? <BannerCarousel data={keys} /> : null}
         <View style={styles.block}>
           {info.descriptions ? <Text style={styles.description}>{info.descriptions}</Text> : null}
-          <View style={styles.line}>
+          {/* A rule only between entries, not above the first. */}
+          <View style={[styles.line, !info.descriptions && styles.firstLine]}>
             <Text style={styles.label}>地址</Text>
             <Text style={styles.value}>{info.address}</Text>
           </View>
@@ -115,6 +116,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: BORDER,
   },
+  firstLine: { borderTopWidth: 0 },
   label: { width: 70, fontSize: 14, color: GREY },
   value: { flex: 1, fontSize: 14, color: '#333333' },
   tabs: { marginTop: 10 },

@@ -17,7 +17,7 @@ export function PhotoGrid({ data, navigation }: { data: ServiceRecord[]; navigat
           key={i}
           accessibilityRole="button"
           accessibilityLabel={`照片${i + 1}`}
-          style={styles.item}
+          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
           onPress={() => showBigImage(data, i, 'photoKey', navigation)}
         >
           <Image
@@ -35,4 +35,5 @@ export function PhotoGrid({ data, navigation }: { data: ServiceRecord[]; navigat
 const styles = StyleSheet.create({
   block: { marginTop: 10, backgroundColor: '#ffffff', flexDirection: 'row', flexWrap: 'wrap', padding: 5 },
   item: { margin: 5 },
+  pressed: { opacity: 0.7 },
 });
