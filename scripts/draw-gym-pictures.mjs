@@ -60,10 +60,19 @@ const calendar = (colour) => (x, y) => {
 draw('ordered_badge_active', 80, 80, calendar(BRAND));
 draw('ordered_badge_inactive', 80, 80, calendar(GREY));
 
-// Stamps at the row's top right: a ring with a tick (taken place) or a cross (cancelled).
-draw('ordered_stamp_done', 72, 72, (x, y) =>
-  inRing(x, y, 36, 36, 34, 5) || onLine(x, y, 20, 37, 31, 49, 6) || onLine(x, y, 31, 49, 53, 25, 6) ? GREEN : null,
-);
-draw('ordered_stamp_cancelled', 72, 72, (x, y) =>
-  inRing(x, y, 36, 36, 34, 5) || onLine(x, y, 24, 24, 48, 48, 6) || onLine(x, y, 48, 24, 24, 48, 6) ? RED : null,
-);
+// Stamps at the row's top right, drawn like an ink stamp: a double ring, tilted, with a tick
+// (taken place) or a cross (cancelled).
+/** The point (x, y) seen in a frame turned by `deg` about the picture's centre (36, 36). */
+const tilt = (deg, paint) => (x, y) => {
+  const a = (deg * Math.PI) / 180;
+  const dx = x - 36;
+  const dy = y - 36;
+  return paint(36 + dx * Math.cos(a) - dy * Math.sin(a), 36 + dx * Math.sin(a) + dy * Math.cos(a));
+};
+const stampRings = (x, y) => inRing(x, y, 36, 36, 34, 4) || inRing(x, y, 36, 36, 28, 1.5);
+draw('ordered_stamp_done', 72, 72, tilt(-15, (x, y) =>
+  stampRings(x, y) || onLine(x, y, 22, 37, 32, 47, 6) || onLine(x, y, 32, 47, 51, 27, 6) ? GREEN : null,
+));
+draw('ordered_stamp_cancelled', 72, 72, tilt(-15, (x, y) =>
+  stampRings(x, y) || onLine(x, y, 26, 26, 46, 46, 6) || onLine(x, y, 46, 26, 26, 46, 6) ? RED : null,
+));

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     borderBottomColor: BORDER,
   },
   topBlock: { flexDirection: 'row', alignItems: 'center' },
-  flex: { flex: 1 },
+  flex: { flex: 1, marginRight: 10 },
   line: { fontSize: 14, color: '#333333', paddingVertical: 4 },
   grey: { color: GREY },
   coursePicture: { width: 82, height: 65, backgroundColor: '#eeeeee' },

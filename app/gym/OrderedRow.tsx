@@ -13,7 +13,7 @@ export function OrderedRow({ info, onPress }: { info: ServiceRecord; onPress: (i
         <View style={styles.box}>
           <Image source={BADGE_SOURCES[badge]} style={styles.badge} testID={`badge-${badge}`} accessibilityIgnoresInvertColors />
         </View>
-        <View style={styles.lines}>
+        <View style={[styles.lines, stamp ? styles.besideStamp : null]}>
           <Text style={styles.line} numberOfLines={1}>{`教练：${info.name ?? ''}`}</Text>
           <Text style={styles.line} numberOfLines={1}>{`健身馆：${info.tubeName ?? ''}`}</Text>
           <Text style={styles.line} numberOfLines={2}>{`预约时间： ${info.projectName ?? ''}`}</Text>
@@ -39,6 +39,8 @@ const styles = StyleSheet.create({
   },
   badge: { width: 40, height: 40 },
   lines: { flex: 1, marginLeft: 12, justifyContent: 'space-around', height: 102 },
+  // Long names stop short of the stamp instead of running under it.
+  besideStamp: { marginRight: 50 },
   line: { fontSize: 14, color: '#333333' },
   stamp: { position: 'absolute', top: 10, right: 10, width: 50, height: 50, opacity: 0.9 },
 });
