@@ -22,7 +22,6 @@ function onLine(x, y, ax, ay, bx, by, w) {
 
 const BRAND = [127, 67, 149];
 const GREY = [170, 170, 170];
-const HEAD_GROUND = [221, 221, 221];
 const UPLOAD_GROUND = [250, 250, 250];
 const WHITE = [255, 255, 255];
 
@@ -62,15 +61,7 @@ draw('agree_ticked', BOX, (x, y) => {
   return tick ? WHITE : BRAND;
 });
 
-// Default head, drawn 50 across: a round grey ground with a white head and shoulders.
-const HEAD = 150;
-draw('default_head', HEAD, (x, y) => {
-  const c = HEAD / 2;
-  if (!inCircle(x, y, c, c, c - 0.5)) return null;
-  const head = inCircle(x, y, c, 60, 26);
-  const shoulders = y >= 94 && ((x - c) / 48) ** 2 + ((y - 138) / 44) ** 2 <= 1;
-  return head || shoulders ? WHITE : HEAD_GROUND;
-});
+// The default head is the member centre's (member_head.png), so both screens show the same one.
 
 // Upload picture, drawn 50 across: a light square with a dashed grey edge and a plus.
 const UP = 150;

@@ -5,7 +5,7 @@ import { BORDER, BRAND, GREY } from '../shell/theme';
 import { ModalCard, PlainField } from '../widgets';
 import { SEX_TYPES } from './profile';
 
-const DEFAULT_HEAD = require('../Assets/images/default_head.png');
+const DEFAULT_HEAD = require('../Assets/images/member_head.png');
 
 export function InfoRow({
   label,
