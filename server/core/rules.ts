@@ -1,4 +1,4 @@
-// Input rules shared by the endpoints of accounts and payments, with the texts the member reads.
+// Input rules shared by the endpoints, with the texts the member reads.
 import { z } from 'zod';
 
 /** Mainland mobile numbers as the app checks them (its expression, without the stray "|" in its class). */
@@ -38,21 +38,43 @@ export const smsCodeField = () =>
   z.preprocess(text, z.string({ message: '请输入短信验证码！' }).trim().min(1, '请输入短信验证码！').max(10, '验证码错误！'));
 
 /**
- * One of a few whole numbers (a kind or a filter), given as number or decimal text. Empty or blank
- * text is refused rather than read as 0, which is a real choice in most of these sets.
+ * Reads a whole number given as a number or as plain decimal text (an optional "-" and digits,
+ * blanks around allowed). Anything else is NaN: hex ("0x10"), exponents ("1e3"), points ("1.0"),
+ * signs ("+1"), and empty text, which is never read as 0.
+ */
+export function wholeNumber(v: unknown): number {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : Number.NaN;
+  if (typeof v !== 'string') return Number.NaN;
+  const t = v.trim();
+  // 15 digits stay exact in a double; every bound below is far smaller
+  return /^-?\d{1,15}$/.test(t) ? Number(t) : Number.NaN;
+}
+
+const isAbsent = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+/**
+ * A whole number (an id, a page, a count) within `min`..`max`, refused with `msg` otherwise. An
+ * absent or blank field is `absent` when one is given, and refused when not.
+ */
+export const wholeField = (msg: string, { min = 1, max = 2 ** 31 - 1, absent }: { min?: number; max?: number; absent?: number } = {}) =>
+  z.preprocess(
+    (v) => (absent !== undefined && isAbsent(v) ? absent : wholeNumber(v)),
+    z.number({ message: msg }).int(msg).min(min, msg).max(max, msg),
+  );
+
+/**
+ * One of a few whole numbers (a kind or a filter). Empty or blank text is refused rather than read
+ * as 0, which is a real choice in most of these sets.
  */
 export const choiceField = <T extends number>(allowed: readonly T[], msg: string) =>
-  z.preprocess(
-    (v) => (typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d{1,9}\s*$/.test(v) ? Number(v) : Number.NaN),
-    z.number({ message: msg }).refine((n): n is T => (allowed as readonly number[]).includes(n), msg),
-  );
+  z.preprocess(wholeNumber, z.number({ message: msg }).refine((n): n is T => (allowed as readonly number[]).includes(n), msg));
+
+/** A choice, or null when the field is absent or blank. */
+export const optionalChoiceField = <T extends number>(allowed: readonly T[], msg: string) =>
+  z.preprocess((v) => (isAbsent(v) ? null : v), choiceField(allowed, msg).nullable());
 
 /** Page number from 1; "" or absent is the first page. */
-export const pageIndexField = () =>
-  z.preprocess((v) => (v === '' || v === undefined ? 1 : v), z.coerce.number({ message: '页码错误！' }).int('页码错误！').min(1, '页码错误！').max(100000, '页码错误！'));
+export const pageIndexField = (max = 100000, msg = '页码错误！') => wholeField(msg, { max, absent: 1 });
 
-export const pageSizeField = (max = 50) =>
-  z.preprocess(
-    (v) => (v === '' || v === undefined ? 10 : v),
-    z.coerce.number({ message: `每页条数须在1到${max}之间！` }).int(`每页条数须在1到${max}之间！`).min(1, `每页条数须在1到${max}之间！`).max(max, `每页条数须在1到${max}之间！`),
-  );
+/** Page size from 1 to `max`; "" or absent is `fallback`. */
+export const pageSizeField = (max = 50, msg = `每页条数须在1到${max}之间！`, fallback = 10) => wholeField(msg, { max, absent: fallback });

@@ -1,12 +1,12 @@
 // Input shapes of the shop's endpoints. Form values arrive as text, absent ones as "".
 import { z } from 'zod';
 
-const MAX_ID = 2 ** 31 - 1;
-const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+import { optionalChoiceField, wholeField } from './rules';
 
-/** A positive whole id given as number or text. */
-export const id = (msg: string) =>
-  z.preprocess(trimmed, z.union([z.number(), z.string().regex(/^\d{1,10}$/, msg)], { message: msg }).transform(Number).pipe(z.number({ message: msg }).int(msg).min(1, msg).max(MAX_ID, msg)));
+const MAX_ID = 2 ** 31 - 1;
+
+/** A positive whole id given as a number or as plain decimal digits. */
+export const id = (msg: string) => wholeField(msg, { max: MAX_ID });
 
 /** An id, or null when the field is absent or empty. */
 export const optionalId = (msg: string) =>
@@ -56,23 +56,14 @@ export const optionalIdList = (msg: string, max = 50) =>
   );
 
 /** Whole count of pieces, 1 to 999. */
-export const quantity = (msg = '商品数量须为1到999之间的整数！') =>
-  z.preprocess(trimmed, z.union([z.number(), z.string().regex(/^\d{1,4}$/, msg)], { message: msg }).transform(Number).pipe(z.number().int(msg).min(1, msg).max(999, msg)));
+export const quantity = (msg = '商品数量须为1到999之间的整数！') => wholeField(msg, { max: 999 });
 
 /** Text up to `max` characters; absent is "". */
 export const text = (max: number, msg: string) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ message: msg }).max(max, msg));
 
 /** A choice among a few small whole numbers; "" (or absent) is null. */
-export const optionalChoice = <T extends number>(values: readonly T[], msg: string) =>
-  z.preprocess(
-    (v) => (v === undefined || v === null || (typeof v === 'string' && v.trim() === '') ? null : typeof v === 'string' ? Number(v.trim()) : v),
-    z
-      .number({ message: msg })
-      .refine((n) => values.includes(n as T), msg)
-      .transform((n) => n as T)
-      .nullable(),
-  );
+export const optionalChoice = optionalChoiceField;
 
 /** A JSON text holding an array of objects of the given shape. */
 export const jsonArray = <S extends z.ZodType>(item: S, msg: string, max = 100) =>

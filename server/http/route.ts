@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { authenticate } from '../core/auth';
+import { wholeField } from '../core/rules';
 import type { Deps } from '../deps';
 import { Codes, ok, ServiceError } from './envelope';
 
@@ -56,10 +57,7 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
 
 // Common field schemas. Form values arrive as text; absent values as "" from the app.
 export const fields = {
-  /** A positive whole id, given as number or text. */
-  id: (msg = '参数错误：id') =>
-    z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.coerce.number({ message: msg }).int(msg).positive(msg).max(2 ** 31 - 1, msg)),
-  pageIndex: () => z.preprocess((v) => (v === '' || v === undefined ? 1 : v), z.coerce.number().int().min(1).max(100000)),
-  pageSize: (max = 100) => z.preprocess((v) => (v === '' || v === undefined ? 10 : v), z.coerce.number().int().min(1).max(max)),
+  /** A positive whole id, given as a number or as plain decimal digits. */
+  id: (msg = '参数错误：id') => wholeField(msg),
   text: (max = 200) => z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(max)),
 };

@@ -3,19 +3,14 @@ import { z } from 'zod';
 
 import * as catalogue from '../core/catalogue';
 import { pictureUrl } from '../core/pictures';
+import { pageIndexField, pageSizeField } from '../core/rules';
 import { keywordTerms, priceBound, searchGoods } from '../core/search';
 import { id, optionalChoice, optionalId, optionalIdList, text } from '../core/storeInput';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
 
-const pageIndex = z.preprocess(
-  (v) => (v === undefined || v === '' ? 1 : v),
-  z.coerce.number({ message: '页码须为1到10000之间的整数！' }).int('页码须为1到10000之间的整数！').min(1, '页码须为1到10000之间的整数！').max(10000, '页码须为1到10000之间的整数！'),
-);
-const pageSize = z.preprocess(
-  (v) => (v === undefined || v === '' ? 20 : v),
-  z.coerce.number({ message: '每页数量须为1到50之间的整数！' }).int('每页数量须为1到50之间的整数！').min(1, '每页数量须为1到50之间的整数！').max(50, '每页数量须为1到50之间的整数！'),
-);
+const pageIndex = pageIndexField(10000, '页码须为1到10000之间的整数！');
+const pageSize = pageSizeField(50, '每页数量须为1到50之间的整数！', 20);
 
 /** Goods, their specifications, brands and comments. */
 export function goodsRoutes(app: FastifyInstance, deps: Deps): void {

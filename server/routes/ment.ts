@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { book, listOrders, MentType, orderDetail } from '../core/bookings';
-import { choiceField, pageIndexField, pageSizeField, payPasswordField } from '../core/rules';
+import { choiceField, optionalChoiceField, pageIndexField, pageSizeField, payPasswordField } from '../core/rules';
 import type { Deps } from '../deps';
 import { defineRoute, fields } from '../http/route';
 
@@ -26,10 +26,7 @@ export function mentRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/ment/getMentOrderList',
     auth: true,
     input: z.object({
-      status: z.preprocess(
-        (v) => (v === '' || v === undefined ? null : v),
-        z.coerce.number({ message: '预约状态错误！' }).refine((n) => n === 1 || n === 2 || n === 3, '预约状态错误！').nullable(),
-      ),
+      status: optionalChoiceField([1, 2, 3], '预约状态错误！'),
       pageIndex: pageIndexField(),
       pageSize: pageSizeField(50),
     }),

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { saveEvaluation } from '../core/evaluations';
 import * as orders from '../core/orders';
+import { pageIndexField, pageSizeField, wholeField } from '../core/rules';
 import { id, idList, jsonArray, optionalId, text } from '../core/storeInput';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
@@ -97,12 +98,9 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/order/getOrderList',
     auth: true,
     input: z.object({
-      status: z.preprocess(
-        (v) => (v === undefined || v === '' ? -1 : v),
-        z.coerce.number({ message: '订单状态参数错误！' }).int('订单状态参数错误！').min(-1, '订单状态参数错误！').max(6, '订单状态参数错误！'),
-      ),
-      pageIndex: z.preprocess((v) => (v === undefined || v === '' ? 1 : v), z.coerce.number({ message: '页码参数错误！' }).int('页码参数错误！').min(1, '页码参数错误！').max(10000, '页码参数错误！')),
-      pageSize: z.preprocess((v) => (v === undefined || v === '' ? 10 : v), z.coerce.number({ message: '每页数量须为1到50之间的整数！' }).int('每页数量须为1到50之间的整数！').min(1, '每页数量须为1到50之间的整数！').max(50, '每页数量须为1到50之间的整数！')),
+      status: wholeField('订单状态参数错误！', { min: -1, max: 6, absent: -1 }),
+      pageIndex: pageIndexField(10000, '页码参数错误！'),
+      pageSize: pageSizeField(50, '每页数量须为1到50之间的整数！'),
     }),
     handler: ({ memberId, input }) => orders.orderList(deps, memberId, input.status, input.pageIndex, input.pageSize),
   });

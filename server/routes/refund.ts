@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import * as refunds from '../core/refunds';
+import { pageIndexField, pageSizeField } from '../core/rules';
 import { id, jsonArray, optionalId, quantity, text } from '../core/storeInput';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
 
-const pageNumber = (fallback: number, max: number, msg: string) =>
-  z.preprocess((v) => (v === undefined || v === '' ? fallback : v), z.coerce.number({ message: msg }).int(msg).min(1, msg).max(max, msg));
 
 /** After-sales applications. */
 export function refundRoutes(app: FastifyInstance, deps: Deps): void {
@@ -54,7 +53,7 @@ export function refundRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/order/getRefundOrderList',
     auth: true,
-    input: z.object({ pageSize: pageNumber(10, 50, '每页数量须为1到50之间的整数！'), pageIndex: pageNumber(1, 10000, '页码参数错误！') }),
+    input: z.object({ pageSize: pageSizeField(50, '每页数量须为1到50之间的整数！'), pageIndex: pageIndexField(10000, '页码参数错误！') }),
     handler: ({ memberId, input }) => refunds.refundList(deps, memberId, input.pageIndex, input.pageSize),
   });
 
