@@ -29,11 +29,11 @@ describe.each([
 describe('page numbers and sizes', () => {
   const url = (fields: Record<string, string>) => `/goods/selectGoodComments?goodsId=1&${new URLSearchParams(fields)}`;
 
-  it.each([{ pageIndex: '2' }, { pageIndex: '' }, { pageSize: ' 50 ' }, { pageSize: '' }])('take %j', async (fields) => {
+  it.each<Record<string, string>>([{ pageIndex: '2' }, { pageIndex: '' }, { pageSize: ' 50 ' }, { pageSize: '' }])('take %j', async (fields) => {
     expect((await api.get(url(fields))).code).toBe(0);
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ pageIndex: '0x2' }, '页码须为1到10000之间的整数！'],
     [{ pageIndex: '1e3' }, '页码须为1到10000之间的整数！'],
     [{ pageIndex: '10001' }, '页码须为1到10000之间的整数！'],
