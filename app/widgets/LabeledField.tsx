@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   },
   caption: { width: 83, paddingLeft: 15, fontSize: 15, color: '#333333' },
   // a little air between a four-character caption and the text typed beside it
-  input: { flex: 1, height: 44, paddingVertical: 0, paddingLeft: 6, fontSize: 15, color: '#333333' },
+  input: { flex: 1, height: 44, paddingVertical: 0, paddingLeft: 6, fontSize: 15, color: '#333333', outlineWidth: 0 },
   button: { height: 30, paddingHorizontal: 10, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   buttonActive: { backgroundColor: BRAND },
   buttonDisabled: { backgroundColor: '#e5e5e5' },

@@ -34,5 +34,6 @@ export function PlainField({ val, placeholder, maxLength, keyboardType, onChange
 
 const styles = StyleSheet.create({
   row: { height: 40, marginHorizontal: 20, backgroundColor: '#ffffff', justifyContent: 'center' },
-  input: { flex: 1, height: 40, paddingVertical: 0, paddingHorizontal: 8, fontSize: 15, color: '#333333' },
+  // no browser focus box: the row itself is the field's frame
+  input: { flex: 1, height: 40, paddingVertical: 0, paddingHorizontal: 8, fontSize: 15, color: '#333333', outlineWidth: 0 },
 });
