@@ -5,16 +5,14 @@
 //
 //   npm run bench:search            (tsx bench/search.mjs)
 //   DURATION=20 CONNECTIONS=50 npm run bench:search
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { CONNECTIONS, DURATION, load, row, serveBare, startRole } from './lib.mjs';
+
 const SELF = fileURLToPath(import.meta.url);
-const DURATION = Number(process.env.DURATION || 10);
-const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
 const GOODS = Number(process.env.GOODS || 10_005);
 const GOAL_RATIO = 0.4;
 const GOAL_P99_MS = 50;
@@ -22,7 +20,10 @@ const GOAL_P99_MS = 50;
 const role = process.argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
 
 if (role === 'search') await serveSearch();
-else if (role === 'bare') await serveBare();
+else if (role === 'bare') {
+  // the same envelope and about the same size as a search answer
+  serveBare(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, pic: `demo/goods-${(i % 12) + 1}.png`, name: `禾岳速干运动上衣训练款${i + 1}`, showPrice: 199 + i })));
+}
 else await main();
 
 async function serveSearch() {
@@ -42,39 +43,11 @@ async function serveSearch() {
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
 }
 
-async function serveBare() {
-  // the same envelope and about the same size as a search answer
-  const data = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, pic: `demo/goods-${(i % 12) + 1}.png`, name: `禾岳速干运动上衣训练款${i + 1}`, showPrice: 199 + i }));
-  const server = http.createServer((req, res) => {
-    const body = JSON.stringify({ code: 0, msg: '', data });
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
-  });
-  server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
-  process.on('disconnect', () => server.close(() => process.exit(0)));
-}
-
-function start(roleName, extra = []) {
-  const child = fork(SELF, [`--role=${roleName}`, ...extra], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', (info) => resolve({ child, info }));
-    child.once('exit', (code) => reject(new Error(`${roleName} server exited with ${code}`)));
-  });
-}
-
-async function load(port, requests, title) {
-  const { default: autocannon } = await import('autocannon');
-  // a short warm-up, so that both servers are measured hot
-  await autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: 2, requests });
-  const result = await autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: DURATION, requests, title });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, failed, total: result.requests.total };
-}
-
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-search-'));
-  const search = await start('search', [`--dir=${dir}`]);
-  const bare = await start('bare');
+  const tsx = ['--import', 'tsx'];
+  const search = await startRole(SELF, 'search', [`--dir=${dir}`], tsx);
+  const bare = await startRole(SELF, 'bare', [], tsx);
   try {
     const { port, goods, seedMs, classIds } = search.info;
     console.log(`catalogue: ${goods} goods seeded in ${seedMs} ms; ${CONNECTIONS} connections, ${DURATION} s per run`);
@@ -115,12 +88,11 @@ async function main() {
     const searchResult = await load(port, repeated, 'search');
     const coldResult = await load(port, distinct, 'search-distinct');
 
-    const row = (name, r) =>
-      `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;
+    const line = (name, r) => row(name, r, 34);
     console.log('');
-    console.log(row('bare node:http JSON', bareResult));
-    console.log(row('searchGoodsList (popular queries)', searchResult));
-    console.log(row('searchGoodsList (every query new)', coldResult));
+    console.log(line('bare node:http JSON', bareResult));
+    console.log(line('searchGoodsList (popular queries)', searchResult));
+    console.log(line('searchGoodsList (every query new)', coldResult));
     const ratio = searchResult.rps / bareResult.rps;
     const coldRatio = coldResult.rps / bareResult.rps;
     console.log('');

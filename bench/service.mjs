@@ -7,22 +7,24 @@
 //
 //   npm run bench:service
 //   DURATION=20 CONNECTIONS=50 npm run bench:service
-import { spawn, fork } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { CONNECTIONS, DURATION, load, row, serveBare, startRole } from './lib.mjs';
+
 const SELF = fileURLToPath(import.meta.url);
 const ROOT = join(SELF, '..', '..');
-const DURATION = Number(process.env.DURATION || 10);
-const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
 const GOAL_RATIO = 0.5;
 const PATH = '/korvalin-app/api/gym/getGymList?pageIndex=1&pageSize=10&cityName=';
 
-if (process.argv.includes('--role=bare')) serveBare();
+if (process.argv.includes('--role=bare')) {
+  // the same envelope and about the same size as the gym page
+  serveBare(Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `禾岳健身·门店${i + 1}`, cityName: '呼和浩特', regionName: '新城区', bannerKey: `demo/gym-${i + 1}-1.png` })));
+}
 else if (process.argv.includes('--role=service')) await serveService();
 else await main();
 
@@ -35,18 +37,6 @@ async function serveService() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send({ port: app.server.address().port });
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
-}
-
-function serveBare() {
-  // the same envelope and about the same size as the gym page
-  const data = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `禾岳健身·门店${i + 1}`, cityName: '呼和浩特', regionName: '新城区', bannerKey: `demo/gym-${i + 1}-1.png` }));
-  const server = http.createServer((req, res) => {
-    const body = JSON.stringify({ code: 0, msg: '', data });
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
-  });
-  server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
-  process.on('disconnect', () => server.close(() => process.exit(0)));
 }
 
 function freePort() {
@@ -78,42 +68,25 @@ async function startMainService(dir) {
   return { child, port, startMs: Date.now() - started };
 }
 
-function startChild(role, args = [], execArgv = []) {
-  const child = fork(SELF, [`--role=${role}`, ...args], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', ({ port }) => resolve({ child, port }));
-    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
-  });
-}
-
-async function load(port, path, title) {
-  const { default: autocannon } = await import('autocannon');
-  const url = `http://127.0.0.1:${port}${path}`;
-  // a short warm-up, so that both servers are measured hot
-  await autocannon({ url, connections: CONNECTIONS, duration: 2 });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, title });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
-}
-
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-service-'));
   const started = Date.now();
-  const service = await startChild('service', [`--dir=${dir}`], ['--import', 'tsx']);
+  const service = await startRole(SELF, 'service', [`--dir=${dir}`], ['--import', 'tsx']);
   const startMs = Date.now() - started;
-  const bare = await startChild('bare');
+  const bare = await startRole(SELF, 'bare');
+  const gymPage = [{ method: 'GET', path: PATH }];
   let running;
   try {
-    const sample = await (await fetch(`http://127.0.0.1:${service.port}${PATH}`)).json();
+    const sample = await (await fetch(`http://127.0.0.1:${service.info.port}${PATH}`)).json();
     if (sample.code !== 0 || !Array.isArray(sample.data) || sample.data.length === 0) throw new Error(`getGymList answered ${JSON.stringify(sample).slice(0, 200)}`);
     console.log(`service up in ${startMs} ms with ${sample.data.length} clubs on page 1; ${CONNECTIONS} connections, ${DURATION} s per run`);
 
-    const b = await load(bare.port, '/', 'bare');
-    const s = await load(service.port, PATH, 'getGymList');
+    const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
+    const s = await load(service.info.port, gymPage, 'getGymList');
     service.child.disconnect();
     running = await startMainService(dir);
-    const l = await load(running.port, PATH, 'getGymList, server/main.ts');
+    const l = await load(running.port, gymPage, 'getGymList, server/main.ts');
 
-    const row = (name, r) => `${name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;
     console.log('');
     console.log(row('bare node:http', b));
     console.log(row('getGymList (page 1, 10)', s));

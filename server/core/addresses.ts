@@ -1,7 +1,10 @@
 // Delivery addresses. Province, city and district are ids of the area table that must belong
 // together; their names are taken from the table, never from the client. A member has at most one
 // default address, and has one as soon as there is any address at all.
+import type { Selectable } from 'kysely';
+
 import type { DB, Trx } from '../db/database';
+import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { isUniqueViolation } from './accounts';
@@ -10,19 +13,7 @@ import { StoreCodes } from './storeCodes';
 
 export const MAX_ADDRESSES = 20;
 
-type AddressRow = {
-  id: number;
-  shipping_name: string;
-  mobile: string;
-  province_id: number;
-  city_id: number;
-  district_id: number;
-  province_name: string;
-  city_name: string;
-  district_name: string;
-  detail: string;
-  is_default: number;
-};
+type AddressRow = Omit<Selectable<Database['addresses']>, 'member_id' | 'created_at'>;
 
 export const addressRecord = (a: AddressRow) => ({
   id: Number(a.id),

@@ -32,30 +32,27 @@ export interface GymTables {
 }
 
 /** Bookable things (club courses, coach slots), the bookings, and counter payments. */
+/** What courses and coach slots share: a time, a price and places. */
+interface BookableColumns {
+  id: Generated<number>;
+  starts_at: number;
+  ends_at: number;
+  price_fen: number;
+  limit_number: number;
+  already_number: Generated<number>;
+  /** 1 open, 0 withdrawn. */
+  status: Generated<number>;
+}
+
 export interface BookingTables {
-  courses: {
-    id: Generated<number>;
+  courses: BookableColumns & {
     gym_id: number;
     coach_id: number | null;
     name: string;
     head_img: Generated<string>;
-    starts_at: number;
-    ends_at: number;
-    price_fen: number;
-    limit_number: number;
-    already_number: Generated<number>;
-    /** 1 open, 0 withdrawn. */
-    status: Generated<number>;
   };
-  coach_slots: {
-    id: Generated<number>;
+  coach_slots: BookableColumns & {
     coach_id: number;
-    starts_at: number;
-    ends_at: number;
-    price_fen: number;
-    limit_number: number;
-    already_number: Generated<number>;
-    status: Generated<number>;
   };
   ment_orders: {
     id: Generated<number>;

@@ -1,5 +1,18 @@
+import type { CreateTableBuilder } from 'kysely';
+
 import type { DialectMigration } from './util';
 import { idColumn, idType } from './util';
+
+/** Courses of a club and private time slots of a coach share one shape: a time, a price and places. */
+const bookableColumns = <T extends string>(table: CreateTableBuilder<T, any>) =>
+  table
+    .addColumn('starts_at', 'bigint', (c) => c.notNull())
+    .addColumn('ends_at', 'bigint', (c) => c.notNull())
+    .addColumn('price_fen', 'bigint', (c) => c.notNull())
+    .addColumn('limit_number', 'integer', (c) => c.notNull())
+    .addColumn('already_number', 'integer', (c) => c.notNull().defaultTo(0))
+    // 1 open for booking, 0 withdrawn
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1));
 
 export const clubs: DialectMigration = {
   name: '004_clubs',
@@ -43,7 +56,6 @@ export const clubs: DialectMigration = {
       .execute();
     await db.schema.createIndex('coach_photos_coach').on('coach_photos').column('coach_id').execute();
 
-    // Courses of a club and private time slots of a coach share one shape: a time, a price and places.
     await db.schema
       .createTable('courses')
       .addColumn('id', idType(dialect), idColumn(dialect))
@@ -51,13 +63,7 @@ export const clubs: DialectMigration = {
       .addColumn('coach_id', 'integer', (c) => c.references('coaches.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('head_img', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('starts_at', 'bigint', (c) => c.notNull())
-      .addColumn('ends_at', 'bigint', (c) => c.notNull())
-      .addColumn('price_fen', 'bigint', (c) => c.notNull())
-      .addColumn('limit_number', 'integer', (c) => c.notNull())
-      .addColumn('already_number', 'integer', (c) => c.notNull().defaultTo(0))
-      // 1 open for booking, 0 withdrawn
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .$call(bookableColumns)
       .execute();
     await db.schema.createIndex('courses_gym').on('courses').columns(['gym_id', 'starts_at']).execute();
 
@@ -65,12 +71,7 @@ export const clubs: DialectMigration = {
       .createTable('coach_slots')
       .addColumn('id', idType(dialect), idColumn(dialect))
       .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id'))
-      .addColumn('starts_at', 'bigint', (c) => c.notNull())
-      .addColumn('ends_at', 'bigint', (c) => c.notNull())
-      .addColumn('price_fen', 'bigint', (c) => c.notNull())
-      .addColumn('limit_number', 'integer', (c) => c.notNull())
-      .addColumn('already_number', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .$call(bookableColumns)
       .execute();
     await db.schema.createIndex('coach_slots_coach').on('coach_slots').columns(['coach_id', 'starts_at']).execute();
 

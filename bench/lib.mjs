@@ -1,0 +1,40 @@
+// What the service benchmarks share: their settings, the bare node:http server they are compared
+// with, starting a server role in a process of its own, and one autocannon run.
+import { fork } from 'node:child_process';
+import http from 'node:http';
+
+export const DURATION = Number(process.env.DURATION || 10);
+export const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
+
+/** The baseline: answers every request with the same envelope around `data`. */
+export function serveBare(data) {
+  const server = http.createServer((req, res) => {
+    const body = JSON.stringify({ code: 0, msg: '', data });
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  });
+  server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
+  process.on('disconnect', () => server.close(() => process.exit(0)));
+}
+
+/** Runs `script --role=ROLE` in a child process; resolves with what it reports once it listens. */
+export function startRole(script, role, args = [], execArgv = []) {
+  const child = fork(script, [`--role=${role}`, ...args], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (info) => resolve({ child, info }));
+    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
+  });
+}
+
+/** One measured autocannon run of `requests`, after a short warm-up so every server is measured hot. */
+export async function load(port, requests, title) {
+  const { default: autocannon } = await import('autocannon');
+  const url = `http://127.0.0.1:${port}`;
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, requests });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests, title });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
+/** One line of the result table. */
+export const row = (name, r, width = 36) =>
+  `${name.padEnd(width)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;
