@@ -28,7 +28,8 @@ export default function Tabs() {
         tabBarActiveTintColor: BRAND,
         tabBarInactiveTintColor: GREY,
         tabBarStyle: { backgroundColor: '#ffffff' },
-        tabBarLabelStyle: { fontSize: 9 },
+        // CJK glyphs need a little more than the font size, or their lowest strokes are cut
+        tabBarLabelStyle: { fontSize: 9, lineHeight: 12 },
       }}
     >
       {TABS.map(({ name, label }) => (
