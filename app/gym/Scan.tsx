@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { QrScanner } from '../platform/qrScanner';
 import type { ScanResult } from '../platform/qrScannerTypes';
 import { useNav } from '../shell/navigation';
-import { alertThen } from './alertThen';
+import { showAlert } from '../widgets/systemAlert';
 import { readScan } from './scanText';
 
 /** After opening the payment, results are ignored this long. */
@@ -46,7 +46,7 @@ export default function Scan() {
       return;
     }
     // Scanning goes on once the member has read the alert.
-    alertThen(outcome.message, () => {
+    showAlert(outcome.message, () => {
       received.current = false;
       unreadable.current = { data: result.data, seen: Date.now() };
     });
