@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { QrScannerFrame } from './qrScannerFrame';
 import type { QrScannerProps } from './qrScannerTypes';
 
 export type { QrScannerProps, ScanResult } from './qrScannerTypes';
@@ -40,35 +41,12 @@ export function QrScanner({ active, onScanned }: QrScannerProps) {
           onBarcodeScanned={(result: BarcodeScanningResult) => latest.current({ type: result.type, data: result.data })}
         />
       ) : null}
-      {active ? <Viewfinder /> : null}
+      {active ? <QrScannerFrame /> : null}
     </View>
   );
 }
-
-/** Corner marks of the square the code is held in; drawn over the picture, never in the way of touches. */
-function Viewfinder() {
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-      <View style={styles.frame}>
-        <View style={[styles.corner, styles.topLeft]} />
-        <View style={[styles.corner, styles.topRight]} />
-        <View style={[styles.corner, styles.bottomLeft]} />
-        <View style={[styles.corner, styles.bottomRight]} />
-      </View>
-    </View>
-  );
-}
-
-const CORNER = 24;
-const CORNER_LINE = 3;
 
 const styles = StyleSheet.create({
-  frame: { width: 240, height: 240, borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(255,255,255,0.5)' },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: '#ffffff' },
-  topLeft: { top: -CORNER_LINE, left: -CORNER_LINE, borderTopWidth: CORNER_LINE, borderLeftWidth: CORNER_LINE },
-  topRight: { top: -CORNER_LINE, right: -CORNER_LINE, borderTopWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
-  bottomLeft: { bottom: -CORNER_LINE, left: -CORNER_LINE, borderBottomWidth: CORNER_LINE, borderLeftWidth: CORNER_LINE },
-  bottomRight: { bottom: -CORNER_LINE, right: -CORNER_LINE, borderBottomWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
   root: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   text: { color: '#ffffff', fontSize: 15 },

@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { QrScannerFrame } from './qrScannerFrame';
 import type { QrScannerProps } from './qrScannerTypes';
 
 export type { QrScannerProps, ScanResult } from './qrScannerTypes';
@@ -90,7 +91,7 @@ export function QrScanner({ active, onScanned }: QrScannerProps) {
         'data-testid': 'qr-camera',
         style: { width: '100%', height: '100%', objectFit: 'cover', display: state === 'running' ? 'block' : 'none' },
       })}
-      {state === 'running' ? <Viewfinder /> : null}
+      {state === 'running' ? <QrScannerFrame /> : null}
       {state === 'denied' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <Text style={styles.text}>无法打开相机，请允许使用相机后重试</Text>
@@ -100,30 +101,7 @@ export function QrScanner({ active, onScanned }: QrScannerProps) {
   );
 }
 
-/** Corner marks of the square the code is held in; drawn over the picture, never in the way of touches. */
-function Viewfinder() {
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-      <View style={styles.frame}>
-        <View style={[styles.corner, styles.topLeft]} />
-        <View style={[styles.corner, styles.topRight]} />
-        <View style={[styles.corner, styles.bottomLeft]} />
-        <View style={[styles.corner, styles.bottomRight]} />
-      </View>
-    </View>
-  );
-}
-
-const CORNER = 24;
-const CORNER_LINE = 3;
-
 const styles = StyleSheet.create({
-  frame: { width: 240, height: 240, borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(255,255,255,0.5)' },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: '#ffffff' },
-  topLeft: { top: -CORNER_LINE, left: -CORNER_LINE, borderTopWidth: CORNER_LINE, borderLeftWidth: CORNER_LINE },
-  topRight: { top: -CORNER_LINE, right: -CORNER_LINE, borderTopWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
-  bottomLeft: { bottom: -CORNER_LINE, left: -CORNER_LINE, borderBottomWidth: CORNER_LINE, borderLeftWidth: CORNER_LINE },
-  bottomRight: { bottom: -CORNER_LINE, right: -CORNER_LINE, borderBottomWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
   root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 20 },
   text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
