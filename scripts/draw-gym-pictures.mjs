@@ -1,18 +1,6 @@
 // Draws the gym screens' pictures (logo, booking badges and stamps) as PNG files.
 // Run once with `node scripts/draw-gym-pictures.mjs`; the pictures are committed.
-import { writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
-
-const inRect = (x, y, x0, y0, x1, y1) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const inRing = (x, y, cx, cy, r, w) => inCircle(x, y, cx, cy, r) && !inCircle(x, y, cx, cy, r - w);
-/** Distance from (x, y) to the segment (ax, ay)–(bx, by) is at most w / 2. */
-function onLine(x, y, ax, ay, bx, by, w) {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-  return (x - (ax + t * dx)) ** 2 + (y - (ay + t * dy)) ** 2 <= (w / 2) ** 2;
-}
+import { averaged, inCircle, inRect, inRing, onLine, samplePoints, writePng } from './lib/raster.mjs';
 
 const BRAND = [127, 67, 149];
 const GREY = [170, 170, 170];
@@ -20,26 +8,9 @@ const GREEN = [46, 160, 90];
 const RED = [214, 64, 64];
 const WHITE = [255, 255, 255];
 
-/** `paint(x, y)` answers a colour or null (transparent); 2×2 supersampling keeps edges soft. */
-function draw(name, width, height, paint) {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const sum = [0, 0, 0];
-      let hits = 0;
-      for (const [dx, dy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
-        const c = paint(x + dx, y + dy);
-        if (!c) continue;
-        hits++;
-        for (let k = 0; k < 3; k++) sum[k] += c[k];
-      }
-      const i = (y * width + x) * 4;
-      for (let k = 0; k < 3; k++) png.data[i + k] = hits ? Math.round(sum[k] / hits) : 0;
-      png.data[i + 3] = Math.round((hits / 4) * 255);
-    }
-  }
-  writeFileSync(new URL(`../app/Assets/images/${name}.png`, import.meta.url), PNG.sync.write(png));
-}
+// 2×2 samples a pixel keep the edges soft.
+const SAMPLES = samplePoints(2);
+const draw = (name, width, height, paint) => writePng(`app/Assets/images/${name}.png`, width, height, averaged(SAMPLES, paint));
 
 // Logo: a white dumbbell on a brand-coloured disc.
 draw('gym_logo', 96, 96, (x, y) => {

@@ -1,12 +1,10 @@
 // Draws the tab-bar icons (selected in the brand colour, unselected in grey) as PNG files.
 // Run once with `node scripts/draw-icons.mjs`; the pictures are committed.
-import { writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
+import { hitsAt, inCircle, inRect, inRing, samplePoints, writePng } from './lib/raster.mjs';
 
 const SIZE = 72;
-const inRect = (x, y, x0, y0, x1, y1) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const inRing = (x, y, cx, cy, r, w) => inCircle(x, y, cx, cy, r) && !inCircle(x, y, cx, cy, r - w);
+// 2×2 samples a pixel keep the edges soft.
+const SAMPLES = samplePoints(2);
 
 const shapes = {
   club: (x, y) =>
@@ -29,21 +27,9 @@ const colours = { selected: [127, 67, 149], normal: [153, 153, 153] };
 
 for (const [name, inside] of Object.entries(shapes)) {
   for (const [state, rgb] of Object.entries(colours)) {
-    const png = new PNG({ width: SIZE, height: SIZE });
-    for (let y = 0; y < SIZE; y++) {
-      for (let x = 0; x < SIZE; x++) {
-        const i = (y * SIZE + x) * 4;
-        // 2×2 supersampling keeps the edges soft
-        let hits = 0;
-        for (const [dx, dy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
-          if (inside(x + dx, y + dy)) hits++;
-        }
-        png.data[i] = rgb[0];
-        png.data[i + 1] = rgb[1];
-        png.data[i + 2] = rgb[2];
-        png.data[i + 3] = Math.round((hits / 4) * 255);
-      }
-    }
-    writeFileSync(new URL(`../app/Assets/icon/${name}_${state}.png`, import.meta.url), PNG.sync.write(png));
+    writePng(`app/Assets/icon/${name}_${state}.png`, SIZE, SIZE, (x, y) => [
+      ...rgb,
+      Math.round((hitsAt(inside, x, y, SAMPLES) / SAMPLES.length) * 255),
+    ]);
   }
 }

@@ -1,30 +1,15 @@
 // Draws the member centre's pictures (default head, sex marks, order and entry icons, the
 // share choices and the invitation picture) as PNG files.
 // Run once with `node scripts/draw-member-pictures.mjs`; the pictures are committed.
-import { writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
+import { hitsAt, inCircle, inRect, inRoundRect, onLine, samplePoints, writePng } from './lib/raster.mjs';
 
 // Shapes answer "is (x, y) inside"; they combine with the helpers below.
-const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const rect = (x0, y0, x1, y1) => (x, y) => inRect(x, y, x0, y0, x1, y1);
+const circle = (cx, cy, r) => (x, y) => inCircle(x, y, cx, cy, r);
 const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
-function roundRect(x0, y0, x1, y1, r) {
-  return (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-  };
-}
+const roundRect = (x0, y0, x1, y1, r) => (x, y) => inRoundRect(x, y, x0, y0, x1, y1, r);
 /** Within w / 2 of the segment (ax, ay)–(bx, by): a stroke with round ends. */
-function line(ax, ay, bx, by, w) {
-  return (x, y) => {
-    const dx = bx - ax;
-    const dy = by - ay;
-    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-    return (x - (ax + t * dx)) ** 2 + (y - (ay + t * dy)) ** 2 <= (w / 2) ** 2;
-  };
-}
+const line = (ax, ay, bx, by, w) => (x, y) => onLine(x, y, ax, ay, bx, by, w);
 function polygon(points) {
   return (x, y) => {
     let inside = false;
@@ -70,36 +55,24 @@ const BLUE = [59, 143, 232, 255];
 const PINK = [232, 90, 155, 255];
 const WECHAT = [42, 174, 103, 255];
 
-const SAMPLES = 4; // 4×4 samples a pixel keep the edges soft
+const SAMPLES = samplePoints(4); // 4×4 samples a pixel keep the edges soft
 
 /** Paints the layers ([colour, shape]) in order over a transparent ground. */
 function draw(name, width, height, layers) {
-  const png = new PNG({ width, height });
-  const step = 1 / SAMPLES;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let [r, g, b, a] = [0, 0, 0, 0];
-      for (const [colour, shape] of layers) {
-        let hits = 0;
-        for (let sy = 0; sy < SAMPLES; sy++) {
-          for (let sx = 0; sx < SAMPLES; sx++) if (shape(x + (sx + 0.5) * step, y + (sy + 0.5) * step)) hits++;
-        }
-        if (!hits) continue;
-        const top = (hits / (SAMPLES * SAMPLES)) * (colour[3] / 255);
-        const out = top + a * (1 - top);
-        r = (colour[0] * top + r * a * (1 - top)) / out;
-        g = (colour[1] * top + g * a * (1 - top)) / out;
-        b = (colour[2] * top + b * a * (1 - top)) / out;
-        a = out;
-      }
-      const i = (y * width + x) * 4;
-      png.data[i] = Math.round(r);
-      png.data[i + 1] = Math.round(g);
-      png.data[i + 2] = Math.round(b);
-      png.data[i + 3] = Math.round(a * 255);
+  writePng(`app/Assets/images/${name}.png`, width, height, (x, y) => {
+    let [r, g, b, a] = [0, 0, 0, 0];
+    for (const [colour, shape] of layers) {
+      const hits = hitsAt(shape, x, y, SAMPLES);
+      if (!hits) continue;
+      const top = (hits / SAMPLES.length) * (colour[3] / 255);
+      const out = top + a * (1 - top);
+      r = (colour[0] * top + r * a * (1 - top)) / out;
+      g = (colour[1] * top + g * a * (1 - top)) / out;
+      b = (colour[2] * top + b * a * (1 - top)) / out;
+      a = out;
     }
-  }
-  writeFileSync(new URL(`../app/Assets/images/${name}.png`, import.meta.url), PNG.sync.write(png));
+    return [r, g, b, a * 255];
+  });
 }
 
 // The default head, 192 square (shown at 64): a light figure on a lilac disc.
