@@ -80,23 +80,9 @@ export default function CoachInfo() {
         </View>
 
         <View style={styles.entries}>
-          <TouchableHighlight
-            accessibilityRole="button"
-            underlayColor="#eeeeee"
-            style={styles.entry}
-            onPress={() => nav.open('Certification', { list: asList(info.certificateList) })}
-          >
-            <Text style={styles.entryText}>资格证书</Text>
-          </TouchableHighlight>
+          <Entry label="资格证书" onPress={() => nav.open('Certification', { list: asList(info.certificateList) })} />
           <View style={styles.divider} />
-          <TouchableHighlight
-            accessibilityRole="button"
-            underlayColor="#eeeeee"
-            style={styles.entry}
-            onPress={() => nav.open('CoachPhoto', { list: asList(info.coachPhotoList) })}
-          >
-            <Text style={styles.entryText}>教练照片</Text>
-          </TouchableHighlight>
+          <Entry label="教练照片" onPress={() => nav.open('CoachPhoto', { list: asList(info.coachPhotoList) })} />
         </View>
 
         <View style={styles.booking}>
@@ -128,6 +114,15 @@ export default function CoachInfo() {
       {booking.keypad}
       {tips}
     </View>
+  );
+}
+
+/** One of the entries below the profile, half the width each. */
+function Entry({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <TouchableHighlight accessibilityRole="button" underlayColor="#eeeeee" style={styles.entry} onPress={onPress}>
+      <Text style={styles.entryText}>{label}</Text>
+    </TouchableHighlight>
   );
 }
 

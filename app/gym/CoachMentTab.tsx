@@ -1,41 +1,19 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
 import type { Nav } from '../shell/navigation';
-import type { RouteName, ServiceRecord } from '../shell/routes';
+import type { RouteName } from '../shell/routes';
 import { GREY } from '../shell/theme';
-import { SmallSpinner, useMounted } from '../widgets';
 import { SexSign } from './SexSign';
+import { TabSpinner, useTabRows } from './tabRows';
 
 /** The club's coaches; a row opens the coach's profile. */
 export function CoachMentTab({ tubeId, navigation }: { tubeId: number | string; navigation: Pick<Nav<RouteName>, 'open'> }) {
-  const isMounted = useMounted();
-  const [coachList, setCoachList] = useState<ServiceRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const { rows: coachList, loaded } = useTabRows(tubeId, (params) => Api.getCoachMentList(params));
 
-  useEffect(() => {
-    Api.getCoachMentList({ tubeId }).then(
-      (answer) => {
-        if (!isMounted()) return;
-        if (answer.code === 0 && Array.isArray(answer.data)) setCoachList(answer.data);
-        setLoaded(true);
-      },
-      () => {
-        if (isMounted()) setLoaded(true);
-      },
-    );
-  }, [tubeId, isMounted]);
-
-  if (!loaded) {
-    return (
-      <View style={styles.spinner}>
-        <SmallSpinner />
-      </View>
-    );
-  }
+  if (!loaded) return <TabSpinner />;
   return (
     <View style={styles.list}>
       {coachList.map((coach, i) => (
@@ -68,7 +46,6 @@ export function CoachMentTab({ tubeId, navigation }: { tubeId: number | string; 
 }
 
 const styles = StyleSheet.create({
-  spinner: { paddingVertical: 30, alignItems: 'center' },
   list: { paddingTop: 10 },
   rowWrap: { marginBottom: 10 },
   row: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, backgroundColor: '#ffffff' },

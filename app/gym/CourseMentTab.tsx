@@ -1,45 +1,20 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
-import type { ServiceRecord } from '../shell/routes';
 import { useAppEvent } from '../shell/useAppEvent';
 import { AMBER, GREY } from '../shell/theme';
-import { SmallSpinner, useMounted } from '../widgets';
 import { BookButton } from './BookButton';
+import { TabSpinner, useTabRows } from './tabRows';
 
 /** The club's bookable courses; loaded again after every successful booking ("ordered"). */
 export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; ordering: (id: number | string) => void }) {
-  const isMounted = useMounted();
-  const [courseList, setCourseList] = useState<ServiceRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
-
-  const initData = useCallback(() => {
-    Api.getCourseMentList({ tubeId }).then(
-      (answer) => {
-        if (!isMounted()) return;
-        if (answer.code === 0 && Array.isArray(answer.data)) setCourseList(answer.data);
-        setLoaded(true);
-      },
-      () => {
-        if (isMounted()) setLoaded(true);
-      },
-    );
-  }, [tubeId, isMounted]);
-
-  useEffect(() => initData(), [initData]);
+  const { rows: courseList, loaded, reload } = useTabRows(tubeId, (params) => Api.getCourseMentList(params));
   // The old rows stay until the new answer replaces them.
-  useAppEvent('ordered', initData);
+  useAppEvent('ordered', reload);
 
-  if (!loaded) {
-    return (
-      <View style={styles.spinner}>
-        <SmallSpinner />
-      </View>
-    );
-  }
+  if (!loaded) return <TabSpinner />;
   return (
     <View style={styles.list}>
       {courseList.map((course, i) => (
@@ -71,7 +46,6 @@ export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; o
 }
 
 const styles = StyleSheet.create({
-  spinner: { paddingVertical: 30, alignItems: 'center' },
   // The last course clear of the bottom edge.
   list: { paddingBottom: 10 },
   row: { height: 100, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: '#ffffff' },

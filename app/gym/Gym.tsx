@@ -1,6 +1,6 @@
 // The first tab: the club list, and the app's start-up duties.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { hideSplash } from '../platform/splash';
 import { registerApp } from '../platform/wechat';
@@ -8,9 +8,10 @@ import { Api } from '../service/Api';
 import { Settings } from '../service/settings';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { GREY, PAGE_GROUND } from '../shell/theme';
+import { PAGE_GROUND } from '../shell/theme';
 import { LoadMoreList } from '../widgets/PagedList';
 import { usePager } from '../widgets/usePager';
+import { EmptyListNote } from './EmptyListNote';
 import { GymCard } from './GymCard';
 import { GymListHeader } from './GymListHeader';
 import { GYM_PAGE_SIZE, gymPageCounter } from './gymPaging';
@@ -80,18 +81,11 @@ export default function Gym() {
         nomore={pager.nomore}
         testID="gym-list"
       />
-      {/* Over the list, not in it, so that the pull still reaches the list. */}
-      {pager.nomore && !pager.loading && pager.rows.length === 0 ? (
-        <Text style={styles.empty} pointerEvents="none">
-          {NO_GYMS_TEXT}
-        </Text>
-      ) : null}
+      <EmptyListNote pager={pager} text={NO_GYMS_TEXT} top={100} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GROUND },
-  // Below the list's header.
-  empty: { position: 'absolute', top: 100, left: 0, right: 0, textAlign: 'center', fontSize: 14, color: GREY },
 });

@@ -1,19 +1,17 @@
 // One club: pictures, description, address and telephone, then its coaches and courses.
-import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../service/Api';
-import { failureMessage } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
-import type { ServiceRecord } from '../shell/routes';
 import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
-import { BannerCarousel, LoadingView, useMounted, useTips } from '../widgets';
+import { BannerCarousel, LoadingView, useTips } from '../widgets';
 import { CoachMentTab } from './CoachMentTab';
 import { CourseMentTab } from './CourseMentTab';
 import { LoadFailed } from './LoadFailed';
 import { MentTabs } from './MentTabs';
 import { useMentBooking } from './useMentBooking';
+import { useRecord } from './useRecord';
 
 /** The picture keys of a club; an empty field has none, and an empty entry ("a.png,") is no picture. */
 export const bannerKeys = (bannerKey: unknown): string[] =>
@@ -22,36 +20,15 @@ export const bannerKeys = (bannerKey: unknown): string[] =>
 export default function GymnasiumDetail() {
   const nav = useNav<'GymnasiumDetail'>();
   const id = nav.params?.id;
-  const isMounted = useMounted();
   const { height } = useWindowDimensions();
   const [tips, showTips] = useTips();
-  const [info, setInfo] = useState<ServiceRecord | undefined>(undefined);
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState('');
-
-  const initData = useCallback(() => {
-    setLoaded(false);
-    Api.getGymDetail({ id }).then(
-      (answer) => {
-        if (!isMounted()) return;
-        if (answer.code === 0 && answer.data) setInfo(answer.data);
-        else setFailure(answer.msg || '健身馆信息加载失败');
-        setLoaded(true);
-      },
-      (error) => {
-        if (!isMounted()) return;
-        setFailure(failureMessage(error));
-        setLoaded(true);
-      },
-    );
-  }, [id, isMounted]);
-  useEffect(() => initData(), [initData]);
+  const { record: info, loaded, failure, reload } = useRecord(id, (gymId) => Api.getGymDetail({ id: gymId }), '健身馆信息加载失败');
 
   const booking = useMentBooking(1, showTips, () => AppEvents.emit('ordered'));
 
   let body;
   if (!loaded) body = <LoadingView />;
-  else if (!info) body = <LoadFailed message={failure} onRetry={initData} />;
+  else if (!info) body = <LoadFailed message={failure} onRetry={reload} />;
   else {
     const keys = bannerKeys(info.bannerKey);
     body = (

@@ -1,12 +1,13 @@
 // The member's bookings, courses and coaches together, page by page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { GREY, PAGE_GROUND } from '../shell/theme';
+import { PAGE_GROUND } from '../shell/theme';
 import { LoadingView, MoreList, usePager } from '../widgets';
+import { EmptyListNote } from './EmptyListNote';
 import { OrderedRow } from './OrderedRow';
 
 export const ORDERED_PAGE_SIZE = 10;
@@ -53,12 +54,7 @@ export default function MyOrdered() {
         nomore={pager.nomore}
         testID="ordered-list"
       />
-      {/* Over the list, not in it, so that the pull still reaches the list. */}
-      {pager.nomore && !pager.loading && pager.rows.length === 0 ? (
-        <Text style={styles.empty} pointerEvents="none">
-          {NO_BOOKINGS_TEXT}
-        </Text>
-      ) : null}
+      <EmptyListNote pager={pager} text={NO_BOOKINGS_TEXT} top={80} />
     </View>
   );
 }
@@ -66,5 +62,4 @@ export default function MyOrdered() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GROUND },
   headerGap: { height: 10 },
-  empty: { position: 'absolute', top: 80, left: 0, right: 0, textAlign: 'center', fontSize: 14, color: GREY },
 });

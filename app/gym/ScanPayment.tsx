@@ -1,15 +1,15 @@
 // Amount entry and payment at a club's counter, after its QR code was scanned.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../service/Api';
-import { failureMessage, NETWORK_FAILURE_MSG } from '../service/ApiClient';
+import { NETWORK_FAILURE_MSG } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
 import { goBackFromKey, navigationRef, useNav } from '../shell/navigation';
-import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
 import { BusyButton, LabeledField, LoadingView, useBusyGuard, useMounted, usePayKeypad, useTips } from '../widgets';
 import { LoadFailed } from './LoadFailed';
+import { useRecord } from './useRecord';
 
 export const NO_AMOUNT_TEXT = '请输入支付金额！';
 export const PAID_TEXT = '支付成功！';
@@ -26,28 +26,8 @@ export default function ScanPayment() {
   const ownKey = nav.key;
   const isMounted = useMounted();
   const [tips, showTips] = useTips();
-  const [gymInfo, setGymInfo] = useState<ServiceRecord | undefined>(undefined);
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState('');
+  const { record: gymInfo, loaded, failure, reload } = useRecord(code, (gymCode) => Api.getGymDetailByCode({ code: gymCode }), '未找到该健身馆');
   const price = useRef('');
-
-  const initData = useCallback(() => {
-    setLoaded(false);
-    Api.getGymDetailByCode({ code }).then(
-      (answer) => {
-        if (!isMounted()) return;
-        if (answer.code === 0 && answer.data) setGymInfo(answer.data);
-        else setFailure(answer.msg || '未找到该健身馆');
-        setLoaded(true);
-      },
-      (error) => {
-        if (!isMounted()) return;
-        setFailure(failureMessage(error));
-        setLoaded(true);
-      },
-    );
-  }, [code, isMounted]);
-  useEffect(() => initData(), [initData]);
 
   // A second payment while the first is on its way would charge the member twice.
   const busy = useBusyGuard(showTips);
@@ -83,7 +63,7 @@ export default function ScanPayment() {
 
   let body;
   if (!loaded) body = <LoadingView />;
-  else if (!gymInfo) body = <LoadFailed message={failure} onRetry={initData} />;
+  else if (!gymInfo) body = <LoadFailed message={failure} onRetry={reload} />;
   else {
     body = (
       <View style={styles.form}>
