@@ -4,15 +4,15 @@ import { pickPicture } from '../platform/imagePicker';
 import { uploadPicture } from '../platform/upload';
 import { Api } from '../service/Api';
 import { AppConfig } from '../service/AppConfig';
-import { AppEvents } from '../shell/AppEvents';
 import {
+  accountTestSetup,
   deferred,
+  hearLogins,
   ok,
   press,
   push,
   refused,
   renderStack,
-  resetAccountState,
   settle,
   stackKey,
   stackNames,
@@ -26,25 +26,16 @@ const pick = pickPicture as jest.Mock;
 const upload = uploadPicture as jest.Mock;
 let getQiniuToken: jest.SpyInstance;
 let setUserInfo: jest.SpyInstance;
-let heard: jest.Mock;
-let unsubscribe: () => void;
 
 const PICTURE = { uri: 'file:///cache/crop.jpg', name: 'crop.jpg' };
 
+accountTestSetup();
+const heard = hearLogins();
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   pick.mockReset().mockResolvedValue(PICTURE);
   upload.mockReset().mockResolvedValue('head/abc.jpg');
   getQiniuToken = jest.spyOn(Api, 'getQiniuToken').mockResolvedValue(ok('up-token'));
   setUserInfo = jest.spyOn(Api, 'setUserInfo');
-  heard = jest.fn();
-  unsubscribe = AppEvents.on('loginSucceed', heard);
-});
-afterEach(() => {
-  unsubscribe();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 /** Over the card purchase screen, whose key it closes back from. */
@@ -115,9 +106,9 @@ describe('BuyBefore saving', () => {
     expect(setUserInfo).toHaveBeenCalledWith({ nickName: '', headImg: 'head/abc.jpg', sex: '', code: '8888' });
     expect(screen.getByText('修改成功！')).toBeTruthy();
     expect(heard).toHaveBeenCalledTimes(1);
-    tick(999);
+    await tick(999);
     expect(stackNames()).toEqual(['Tab', 'Withdraw', 'BuyBefore']);
-    tick(1);
+    await tick(1);
     expect(stackNames()).toEqual(['Tab']);
   });
 
@@ -129,7 +120,7 @@ describe('BuyBefore saving', () => {
     expect(setUserInfo).toHaveBeenCalledWith({ nickName: '', headImg: '', sex: '', code: '' });
     expect(screen.getByText('请上传头像')).toBeTruthy();
     expect(submitButton()).not.toBeBusy();
-    tick(2000);
+    await tick(2000);
     expect(stackNames()).toEqual(['Tab', 'Withdraw', 'BuyBefore']);
     expect(heard).not.toHaveBeenCalled();
   });
@@ -147,7 +138,7 @@ describe('BuyBefore saving', () => {
     await renderStack(['Withdraw'], ['BuyBefore']);
     press('提交');
     await settle();
-    tick(1000);
+    await tick(1000);
     expect(stackNames()).toEqual(['Tab', 'Withdraw']);
   });
 });

@@ -3,16 +3,16 @@ import { act, screen } from '@testing-library/react-native';
 import { Api } from '../service/Api';
 import { LocalStore } from '../service/LocalStore';
 import { TokenHolder } from '../service/TokenHolder';
-import { AppEvents } from '../shell/AppEvents';
 import { navigationRef } from '../shell/navigation';
 import {
+  accountTestSetup,
   deferred,
   fill,
+  hearLogins,
   ok,
   press,
   refused,
   renderStack,
-  resetAccountState,
   settle,
   stackKey,
   stackNames,
@@ -20,22 +20,13 @@ import {
   topParams,
 } from './test/harness';
 
+accountTestSetup();
+const heard = hearLogins();
 let login: jest.SpyInstance;
-let heard: jest.Mock;
-let unsubscribe: () => void;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   TokenHolder.token = '';
   login = jest.spyOn(Api, 'login');
-  heard = jest.fn();
-  unsubscribe = AppEvents.on('loginSucceed', heard);
-});
-afterEach(() => {
-  unsubscribe();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const openLogin = () => renderStack(['Login']);
@@ -81,9 +72,9 @@ describe('Login request', () => {
     expect(screen.getByText('登录成功！')).toBeTruthy();
     expect(TokenHolder.token).toBe('tok-1');
     expect(save).toHaveBeenCalledWith('token', 'tok-1');
-    tick(749);
+    await tick(749);
     expect(heard).not.toHaveBeenCalled();
-    tick(1);
+    await tick(1);
     await settle();
     // listeners run while the login screen is still there
     expect(order).toEqual(['saved token=tok-1', 'event with tok-1; stack Tab,Login']);
@@ -118,7 +109,7 @@ describe('Login request', () => {
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
     expect(TokenHolder.token).toBe('');
-    tick(1000);
+    await tick(1000);
     expect(heard).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['Tab', 'Login']);
     press('登录');
@@ -136,7 +127,7 @@ describe('Login request', () => {
     expect(stackNames()).toEqual(['Tab']);
     answer.resolve(ok('late-token'));
     await settle();
-    tick(1000);
+    await tick(1000);
     expect(TokenHolder.token).toBe('');
     expect(heard).not.toHaveBeenCalled();
   });
@@ -150,7 +141,7 @@ describe('Login request', () => {
     press('✕');
     await settle();
     expect(heard).toHaveBeenCalledTimes(1);
-    tick(1000);
+    await tick(1000);
     await settle();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(stackNames()).toEqual(['Tab']);

@@ -3,28 +3,29 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Api } from '../service/Api';
 import { LocalStore } from '../service/LocalStore';
 import { TokenHolder } from '../service/TokenHolder';
-import { AppEvents } from '../shell/AppEvents';
-import { deferred, ok, press, refused, renderStack, resetAccountState, settle, stackNames, topParams } from './test/harness';
+import {
+  accountTestSetup,
+  deferred,
+  hearLogins,
+  ok,
+  press,
+  refused,
+  renderStack,
+  settle,
+  stackNames,
+  topParams,
+} from './test/harness';
 
 let getUserInfo: jest.SpyInstance;
 let setUserInfo: jest.SpyInstance;
-let heard: jest.Mock;
-let unsubscribe: () => void;
 
 const RECORD = { mobile: '13800000000', nickName: '小禾', sex: 1, headImg: '', InvitateCode: 'K1234' };
 
+accountTestSetup();
+const heard = hearLogins();
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   getUserInfo = jest.spyOn(Api, 'getUserInfo').mockResolvedValue(ok(RECORD));
   setUserInfo = jest.spyOn(Api, 'setUserInfo');
-  heard = jest.fn();
-  unsubscribe = AppEvents.on('loginSucceed', heard);
-});
-afterEach(() => {
-  unsubscribe();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const open = () => renderStack(['MyInfo', { title: '个人资料' }]);

@@ -3,40 +3,31 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../service/Api';
 import { LocalStore } from '../service/LocalStore';
 import { TokenHolder } from '../service/TokenHolder';
-import { AppEvents } from '../shell/AppEvents';
 import { CountdownRegistry } from '../widgets';
 import {
+  accountTestSetup,
   deferred,
   fill,
+  hearLogins,
   ok,
   press,
   refused,
   renderStack,
-  resetAccountState,
   settle,
   stackKey,
   stackNames,
   topParams,
 } from './test/harness';
 
+accountTestSetup();
+const heard = hearLogins();
 let register: jest.SpyInstance;
 let getRegCode: jest.SpyInstance;
-let heard: jest.Mock;
-let unsubscribe: () => void;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   TokenHolder.token = '';
   register = jest.spyOn(Api, 'register');
   getRegCode = jest.spyOn(Api, 'getRegCode');
-  heard = jest.fn();
-  unsubscribe = AppEvents.on('loginSucceed', heard);
-});
-afterEach(() => {
-  unsubscribe();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const VALID = { 手机号: '13800000001', 验证码: '123456', 密码: 'abc12345', 确认密码: 'abc12345' };

@@ -1,32 +1,27 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
 import {
+  accountTestSetup,
   deferred,
   fill,
   ok,
   press,
   refused,
   renderStack,
-  resetAccountState,
   settle,
   stackNames,
   tick,
+  typePin,
 } from './test/harness';
 
+accountTestSetup();
 let setPayPwd: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   setPayPwd = jest.spyOn(Api, 'setPayPwd');
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
 
-const typePin = (digits: string) => fireEvent.changeText(screen.getByTestId('pin-input'), digits);
 const dots = () => screen.queryAllByTestId('pin-dot').length;
 
 const open = () => renderStack(['ChangePayPassword'], ['SetPayPassword', { key: 'chain-key' }]);
@@ -95,7 +90,7 @@ describe('SetPayPassword saving', () => {
     press('完成');
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
-    tick(2000);
+    await tick(2000);
     expect(screen.getByText('完成')).toBeTruthy();
     expect(stackNames()).toEqual(['Tab', 'ChangePayPassword', 'SetPayPassword']);
     press('完成');
@@ -109,7 +104,7 @@ describe('SetPayPassword saving', () => {
     reachConfirm();
     press('完成');
     await settle();
-    tick(1000);
+    await tick(1000);
     expect(stackNames()).toEqual(['Tab', 'ChangePayPassword']);
   });
 });

@@ -3,19 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
 import { navigationRef } from '../shell/navigation';
-import { fill, ok, press, renderStack, resetAccountState, settle, stackNames, tick } from './test/harness';
+import { accountTestSetup, fill, ok, press, renderStack, settle, stackNames, tick, typePin } from './test/harness';
 
+accountTestSetup();
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   jest.spyOn(Api, 'register').mockResolvedValue(ok('new-token'));
   jest.spyOn(Api, 'checkRegCode').mockResolvedValue(ok());
   jest.spyOn(Api, 'setPayPwd').mockResolvedValue(ok());
   jest.spyOn(Api, 'getUserInfo').mockResolvedValue(ok({ mobile: '13800000000', sex: 1 }));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 async function registerNow() {
@@ -26,10 +21,9 @@ async function registerNow() {
 }
 
 async function savePayPassword() {
-  const pin = () => screen.getByTestId('pin-input');
-  fireEvent.changeText(pin(), '135790');
+  typePin('135790');
   press('下一步');
-  fireEvent.changeText(pin(), '135790');
+  typePin('135790');
   press('完成');
   await settle();
 }
@@ -41,9 +35,9 @@ describe('closing a chain after the pay password is saved', () => {
     await registerNow();
     expect(stackNames()).toEqual(['Tab', 'Login', 'Register', 'SetPayPassword']);
     await savePayPassword();
-    tick(999);
+    await tick(999);
     expect(stackNames()).toEqual(['Tab', 'Login', 'Register', 'SetPayPassword']);
-    tick(1);
+    await tick(1);
     expect(stackNames()).toEqual(['Tab']);
   });
 
@@ -51,7 +45,7 @@ describe('closing a chain after the pay password is saved', () => {
     await renderStack(['MyInfo'], ['Register', { title: '注册' }]);
     await registerNow();
     await savePayPassword();
-    tick(1000);
+    await tick(1000);
     expect(stackNames()).toEqual(['Tab', 'MyInfo']);
   });
 
@@ -64,7 +58,7 @@ describe('closing a chain after the pay password is saved', () => {
     await settle();
     expect(stackNames()).toEqual(['Tab', 'MyInfo', 'ChangePayPassword', 'SetPayPassword']);
     await savePayPassword();
-    tick(1000);
+    await tick(1000);
     expect(stackNames()).toEqual(['Tab', 'MyInfo']);
   });
 
@@ -74,7 +68,7 @@ describe('closing a chain after the pay password is saved', () => {
     await registerNow();
     await savePayPassword();
     act(() => navigationRef.goBack());
-    tick(1000);
+    await tick(1000);
     expect(stackNames()).toEqual(['Tab', 'Login', 'Register']);
   });
 });

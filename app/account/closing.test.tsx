@@ -1,33 +1,33 @@
 // After a success the screens close on a short delay; presses in that time must send nothing.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
 import { TokenHolder } from '../service/TokenHolder';
-import { AppEvents } from '../shell/AppEvents';
 import type { RouteName } from '../shell/routes';
-import { fill, ok, press, push, renderStack, resetAccountState, settle, stackKey, stackNames, tick } from './test/harness';
+import {
+  accountTestSetup,
+  fill,
+  hearLogins,
+  ok,
+  press,
+  push,
+  renderStack,
+  settle,
+  stackKey,
+  stackNames,
+  tick,
+  typePin,
+} from './test/harness';
 
 jest.mock('../platform/imagePicker', () => ({ pickPicture: jest.fn() }));
 jest.mock('../platform/upload', () => ({ uploadPicture: jest.fn() }));
 
-let heard: jest.Mock;
-let unsubscribe: () => void;
-
+accountTestSetup();
+const heard = hearLogins();
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   TokenHolder.token = '';
   jest.spyOn(Api, 'getQiniuToken').mockResolvedValue(ok('up-token'));
-  heard = jest.fn();
-  unsubscribe = AppEvents.on('loginSucceed', heard);
 });
-afterEach(() => {
-  unsubscribe();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-const typePin = (digits: string) => fireEvent.changeText(screen.getByTestId('pin-input'), digits);
 
 interface Case {
   endpoint: 'login' | 'setLoginPwd' | 'setPayPwd' | 'setUserInfo';
@@ -118,13 +118,13 @@ describe.each(CASES)('%s after a success', (_, c) => {
     expect(screen.getByText(c.success)).toBeTruthy();
     press(c.button);
     await settle();
-    tick(c.delay / 2);
+    await tick(c.delay / 2);
     press(c.button);
     await settle();
     expect(endpoint).toHaveBeenCalledTimes(1);
     // the success notice is not replaced by anything
     expect(screen.getByText(c.success)).toBeTruthy();
-    tick(c.delay);
+    await tick(c.delay);
     await settle();
     expect(heard).toHaveBeenCalledTimes(c.events);
     expect(stackNames()).not.toContain(c.route);

@@ -4,13 +4,13 @@ import { screen } from '@testing-library/react-native';
 import { Api } from '../service/Api';
 import { CountdownRegistry } from '../widgets';
 import {
+  accountTestSetup,
   deferred,
   fill,
   ok,
   press,
   refused,
   renderStack,
-  resetAccountState,
   settle,
   stackKey,
   stackNames,
@@ -22,16 +22,11 @@ let getRegCode: jest.SpyInstance;
 let checkRegCode: jest.SpyInstance;
 let setLoginPwd: jest.SpyInstance;
 
+accountTestSetup();
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetAccountState();
   getRegCode = jest.spyOn(Api, 'getRegCode');
   checkRegCode = jest.spyOn(Api, 'checkRegCode');
   setLoginPwd = jest.spyOn(Api, 'setLoginPwd');
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe.each([
@@ -140,9 +135,9 @@ describe('ChangePassword', () => {
     await settle();
     expect(setLoginPwd).toHaveBeenCalledWith({ mobile: '13800000000', code: '123456', pwd: 'new12345' });
     expect(screen.getByText('修改成功！')).toBeTruthy();
-    tick(999);
+    await tick(999);
     expect(stackNames()).toEqual(['Tab', 'Login', 'ChangePassword']);
-    tick(1);
+    await tick(1);
     expect(stackNames()).toEqual(['Tab', 'Login']);
   });
 
@@ -168,7 +163,7 @@ describe('ChangePassword', () => {
     press('提交');
     await settle();
     expect(screen.getByText('验证码错误')).toBeTruthy();
-    tick(2000);
+    await tick(2000);
     expect(stackNames()).toEqual(['Tab', 'ChangePassword']);
   });
 });

@@ -4,13 +4,7 @@ import { FlatList } from 'react-native';
 import { Api } from '../service/Api';
 import { deferred, ok, press, refused, renderStack, settle } from './test/harness';
 
-jest.mock('../platform/wechat', () => ({
-  registerApp: jest.fn(async () => true),
-  isWXAppInstalled: jest.fn(async () => true),
-  shareToSession: jest.fn(async () => 'success'),
-  shareToTimeline: jest.fn(async () => 'success'),
-  pay: jest.fn(async () => 'success'),
-}));
+jest.mock('../platform/wechat', () => require('./test/wechatMock'));
 
 const page = (count: number, from = 0, recordType: number | null = 1) =>
   Array.from({ length: count }, (_, i) => ({

@@ -7,13 +7,7 @@ import { Settings } from '../service/settings';
 import { INVITE_THUMB_KEY } from './invitation';
 import { press, renderStack, settle } from './test/harness';
 
-jest.mock('../platform/wechat', () => ({
-  registerApp: jest.fn(async () => true),
-  isWXAppInstalled: jest.fn(async () => true),
-  shareToSession: jest.fn(async () => 'success'),
-  shareToTimeline: jest.fn(async () => 'success'),
-  pay: jest.fn(async () => 'success'),
-}));
+jest.mock('../platform/wechat', () => require('./test/wechatMock'));
 const installed = wechat.isWXAppInstalled as jest.Mock;
 const toSession = wechat.shareToSession as jest.Mock;
 const toTimeline = wechat.shareToTimeline as jest.Mock;

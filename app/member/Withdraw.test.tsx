@@ -7,13 +7,7 @@ import { AppEvents } from '../shell/AppEvents';
 import { splitPackages } from './packages';
 import { deferred, ok, press, refused, renderStack, settle, stackKey, stackNames, topParams } from './test/harness';
 
-jest.mock('../platform/wechat', () => ({
-  registerApp: jest.fn(async () => true),
-  isWXAppInstalled: jest.fn(async () => true),
-  shareToSession: jest.fn(async () => 'success'),
-  shareToTimeline: jest.fn(async () => 'success'),
-  pay: jest.fn(async () => 'success'),
-}));
+jest.mock('../platform/wechat', () => require('./test/wechatMock'));
 const installed = wechat.isWXAppInstalled as jest.Mock;
 const pay = wechat.pay as jest.Mock;
 
