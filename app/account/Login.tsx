@@ -3,14 +3,14 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../service/Api';
-import { failureMessage } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
 import { BRAND, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
-import { BusyButton, LabeledField, useTips } from '../widgets';
+import { BusyButton, useTips } from '../widgets';
 import { LOGIN_OK, loginCheck } from './checks';
-import { useClosing, useLoaded } from './hooks';
+import { MobileRow, PasswordRow } from './FormRows';
+import { useClosing, useFormSubmit } from './hooks';
 import { saveToken } from './session';
 
 /** Between a successful login and its event and closing. */
@@ -21,7 +21,7 @@ export default function Login() {
   const isMounted = useMounted();
   const closing = useClosing();
   const [tips, showTips] = useTips();
-  const busy = useLoaded(true);
+  const form = useFormSubmit(showTips);
   const [mobile, setMobile] = useState('');
   const [pwd, setPwd] = useState('');
   // A login that succeeded but whose screen closed before the delay still has to be announced.
@@ -37,36 +37,23 @@ export default function Login() {
 
   const submitForm = async () => {
     if (closing.isDue()) return;
-    const refusal = loginCheck({ busy: !busy.isLoaded(), mobile, pwd });
-    if (refusal) {
-      showTips(refusal);
-      return;
-    }
-    busy.set(false);
-    try {
-      const res = await Api.login({ mobile, pwd });
-      if (!isMounted()) return;
-      busy.set(true);
-      if (res.code !== 0) {
-        showTips(res.msg);
-        return;
-      }
-      showTips(LOGIN_OK);
-      const saved = saveToken(String(res.data));
-      unannounced.current = saved;
-      closing.after(LOGIN_CLOSE_MS, async () => {
-        await saved;
-        // closed meanwhile: the unmount has announced it
-        if (!isMounted()) return;
-        unannounced.current = null;
-        AppEvents.emit('loginSucceed');
-        nav.goBack();
-      });
-    } catch (err) {
-      if (!isMounted()) return;
-      busy.set(true);
-      showTips(failureMessage(err));
-    }
+    await form.submit(
+      loginCheck({ busy: !form.isLoaded(), mobile, pwd }),
+      () => Api.login({ mobile, pwd }),
+      (token) => {
+        showTips(LOGIN_OK);
+        const saved = saveToken(String(token));
+        unannounced.current = saved;
+        closing.after(LOGIN_CLOSE_MS, async () => {
+          await saved;
+          // closed meanwhile: the unmount has announced it
+          if (!isMounted()) return;
+          unannounced.current = null;
+          AppEvents.emit('loginSucceed');
+          nav.goBack();
+        });
+      },
+    );
   };
 
   return (
@@ -90,14 +77,8 @@ export default function Login() {
         />
         <Text style={styles.brand}>禾岳健身</Text>
       </SafeAreaView>
-      <LabeledField
-        keyName="手机号"
-        maxLength={11}
-        keyboardType="phone-pad"
-        placeholder="请输入手机号"
-        onChangeText={setMobile}
-      />
-      <LabeledField keyName="密码" secure placeholder="请输入密码" onChangeText={setPwd} />
+      <MobileRow onChangeText={setMobile} />
+      <PasswordRow onChangeText={setPwd} />
       {/* each link is its own pressable row part, tall enough to hit with a thumb */}
       <View style={styles.links}>
         <Pressable
@@ -118,7 +99,7 @@ export default function Login() {
           </Pressable>
         </View>
       </View>
-      <BusyButton title="登录" busy={!busy.loaded} onPress={submitForm} />
+      <BusyButton title="登录" busy={!form.loaded} onPress={submitForm} />
       {tips}
     </View>
   );

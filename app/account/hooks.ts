@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { Api } from '../service/Api';
-import { failureMessage } from '../service/ApiClient';
+import { failureMessage, type ApiResponse } from '../service/ApiClient';
 import { useMounted } from '../shell/useMounted';
 import { codeRequestCheck, SMS_SENT } from './checks';
 
@@ -18,6 +18,43 @@ export function useLoaded(initial: boolean) {
     [isMounted],
   );
   return useMemo(() => ({ loaded, isLoaded: () => ref.current, set }), [loaded, set]);
+}
+
+/**
+ * The account forms' submit: the first refusal of the form's checks is shown and nothing is
+ * sent; else the busy look while the request runs, then the refusal's message, the failure's
+ * text, or `onOk` with the data (a throw there is shown as a failure too). An answer that
+ * arrives after the screen closed changes nothing. `loaded`/`isLoaded` are the busy flag.
+ */
+export function useFormSubmit(showTips: (text: string) => void) {
+  const isMounted = useMounted();
+  const busy = useLoaded(true);
+  const { set } = busy;
+  const submit = useCallback(
+    async <T>(refusal: string | null, request: () => Promise<ApiResponse<T>>, onOk: (data: T) => unknown) => {
+      if (refusal) {
+        showTips(refusal);
+        return;
+      }
+      set(false);
+      try {
+        const res = await request();
+        if (!isMounted()) return;
+        set(true);
+        if (res.code !== 0) {
+          showTips(res.msg);
+          return;
+        }
+        await onOk(res.data);
+      } catch (err) {
+        if (!isMounted()) return;
+        set(true);
+        showTips(failureMessage(err));
+      }
+    },
+    [set, isMounted, showTips],
+  );
+  return { loaded: busy.loaded, isLoaded: busy.isLoaded, submit };
 }
 
 /** One-shot timers that die with the screen, so a delayed close never hits a later screen. */
@@ -86,4 +123,16 @@ export function useGetCode(type: number, showTips: (text: string) => void, isLoa
     },
     [type, showTips, isLoaded, isMounted],
   );
+}
+
+/**
+ * The number and SMS code of a form that proves a phone number: their texts, and the props of
+ * `MobileCodeRows` (the code button asks for a code of `type` for the number typed so far).
+ */
+export function useNumberProof(type: number, showTips: (text: string) => void, isLoaded: () => boolean) {
+  const getCode = useGetCode(type, showTips, isLoaded);
+  const [mobile, setMobile] = useState('');
+  const [regCode, setRegCode] = useState('');
+  const rows = { onMobile: setMobile, onCode: setRegCode, getCode: () => void getCode(mobile) };
+  return { mobile, regCode, rows };
 }
