@@ -66,6 +66,22 @@ const scrollToEnd = () => scrollTo(1600);
 
 const notFirstLaunch = () => AsyncStorage.setItem('isFirstIn', 'noFirstIn');
 
+const listings: Array<() => void> = [];
+/**
+ * The tab on a later launch over the clubs `all`, its first page answered; `prepare` gives
+ * one-off answers before the first page is asked for.
+ */
+async function openLaterLaunch(all: GymRow[], prepare?: (pages: ReturnType<typeof serveGyms>) => void) {
+  await notFirstLaunch();
+  const listed = listedRows();
+  listings.push(listed.off);
+  const pages = serveGyms(all);
+  prepare?.(pages);
+  await renderStack(Gym);
+  await flush();
+  return { listed, pages };
+}
+
 beforeEach(async () => {
   jest.useFakeTimers();
   gymPageCounter.value = 0;
@@ -74,7 +90,10 @@ beforeEach(async () => {
   await LocalStore.remove('token');
   jest.clearAllMocks();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  listings.splice(0).forEach((off) => off());
+  jest.restoreAllMocks();
+});
 
 describe('start-up duties of the first tab', () => {
   it.each([
@@ -138,11 +157,7 @@ describe('start-up duties of the first tab', () => {
 
 describe('paging the club list', () => {
   it('10 clubs in all: a full first page asks for a second one at the end, which comes back empty and the footer goes', async () => {
-    await notFirstLaunch();
-    const listed = listedRows();
-    const pages = serveGyms(gyms(10, '呼和浩特'));
-    await renderStack(Gym);
-    await flush();
+    const { listed, pages } = await openLaterLaunch(gyms(10, '呼和浩特'));
     expect(pageRequests(pages)).toEqual([[1, 10, '']]);
     expect(listed.names()).toHaveLength(10);
     expect(screen.getByTestId('list-footer')).toBeTruthy();
@@ -155,30 +170,22 @@ describe('paging the club list', () => {
     ]);
     expect(listed.names()).toHaveLength(10);
     expect(screen.queryByTestId('list-footer')).toBeNull();
-    listed.off();
   });
 
   it('7 clubs in all: one page, no footer, and the end of the list asks for nothing more', async () => {
-    await notFirstLaunch();
-    const listed = listedRows();
-    const pages = serveGyms(gyms(7, '呼和浩特'));
-    await renderStack(Gym);
-    await flush();
+    const { listed, pages } = await openLaterLaunch(gyms(7, '呼和浩特'));
     expect(listed.names()).toEqual(gyms(7, '呼和浩特').map((g) => g.name));
     expect(screen.queryByTestId('list-footer')).toBeNull();
     scrollToEnd();
     await flush();
     expect(pages).toHaveBeenCalledTimes(1);
-    listed.off();
   });
 
   it('a failed page shows nothing and does not step the counter back', async () => {
-    await notFirstLaunch();
-    const pages = serveGyms(gyms(25, '呼和浩特'));
-    pages.mockImplementationOnce((async () => ok(gyms(10, '呼和浩特'))) as any);
-    pages.mockImplementationOnce((async () => Promise.reject({ msg: '请求超时，请检查网络设置！' })) as any);
-    await renderStack(Gym);
-    await flush();
+    const { pages } = await openLaterLaunch(gyms(25, '呼和浩特'), (first) => {
+      first.mockImplementationOnce((async () => ok(gyms(10, '呼和浩特'))) as any);
+      first.mockImplementationOnce((async () => Promise.reject({ msg: '请求超时，请检查网络设置！' })) as any);
+    });
     scrollToEnd();
     await flush();
     // The member scrolls up and down to the end again: the next page is the one after the failed one.
@@ -187,6 +194,25 @@ describe('paging the club list', () => {
     await flush();
     expect(pageRequests(pages).map(([page]) => page)).toEqual([1, 2, 3]);
     expect(screen.queryByText('请求超时，请检查网络设置！')).toBeNull();
+  });
+});
+
+describe('the note that there are no clubs', () => {
+  it.each([
+    ['no clubs at all', 0, 1],
+    ['a short page of clubs', 3, 0],
+  ])('%s', async (_label, clubs, notes) => {
+    await openLaterLaunch(gyms(clubs, '呼和浩特'));
+    expect(screen.queryAllByText('暂无健身馆')).toHaveLength(notes);
+  });
+
+  it('is not said while the first page is on its way', async () => {
+    const late = deferred<any>();
+    await openLaterLaunch([], (pages) => pages.mockImplementationOnce((() => late.promise) as any));
+    expect(screen.queryByText('暂无健身馆')).toBeNull();
+    late.resolve(ok([]));
+    await flush();
+    expect(screen.getByText('暂无健身馆')).toBeTruthy();
   });
 });
 
@@ -204,12 +230,8 @@ describe('choosing a city', () => {
   }
 
   it('restarts from page 1 with the chosen city; choosing it again lists its clubs once', async () => {
-    await notFirstLaunch();
     jest.spyOn(Api, 'getCityList').mockResolvedValue(ok(['包头', '呼和浩特']));
-    const listed = listedRows();
-    const pages = serveGyms(all);
-    await renderStack(Gym);
-    await flush();
+    const { listed, pages } = await openLaterLaunch(all);
     scrollToEnd();
     await flush();
     expect(listed.names()).toHaveLength(14);
@@ -224,25 +246,18 @@ describe('choosing a city', () => {
     await chooseCity('包头');
     expect(pageRequests(pages).slice(-1)).toEqual([[1, 10, '包头']]);
     expect(listed.names()).toEqual(['包头101号馆', '包头102号馆']);
-    listed.off();
   });
 
   it('a page asked for before the change and answered after it never mixes into the new list', async () => {
-    await notFirstLaunch();
     jest.spyOn(Api, 'getCityList').mockResolvedValue(ok(['包头']));
-    const listed = listedRows();
     const late = deferred<any>();
-    const pages = serveGyms(all);
-    pages.mockImplementationOnce((() => late.promise) as any);
-    await renderStack(Gym);
-    await flush();
+    const { listed } = await openLaterLaunch(all, (pages) => pages.mockImplementationOnce((() => late.promise) as any));
 
     await chooseCity('包头');
     late.resolve(ok(gyms(10, '呼和浩特')));
     await flush();
     expect(listed.names()).toEqual(['包头101号馆', '包头102号馆']);
     expect(screen.queryByTestId('list-footer')).toBeNull();
-    listed.off();
   });
 
   it('the city list shows a button per city once loaded, and stays empty when refused', async () => {

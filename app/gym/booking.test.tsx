@@ -66,15 +66,19 @@ afterEach(() => jest.restoreAllMocks());
 
 describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s', (kind) => {
   const s = SCREENS[kind];
+  /** Taps the bookable course or slot and types the pay password on the sheet. */
+  const book = (password: string) => {
+    fireEvent.press(bookButton(kind, s.bookable));
+    settle();
+    typePassword(password);
+  };
 
   it('sends the booking with the pay password, then says so and reloads the places once', async () => {
     const reload = await s.open();
     const save = jest.spyOn(Api, 'saveMentOrder').mockResolvedValue(ok(null));
     expect(reload).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(bookButton(kind, s.bookable));
-    settle();
-    typePassword('012345');
+    book('012345');
     await flush();
     expect(save).toHaveBeenCalledWith({ mentId: s.mentId, payPwd: '012345', mentType: s.mentType });
     expect(screen.getByText('预约成功！')).toBeTruthy();
@@ -87,13 +91,9 @@ describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s
     const first = deferred<any>();
     const save = jest.spyOn(Api, 'saveMentOrder').mockReturnValueOnce(first.promise).mockResolvedValue(refused('支付密码错误'));
 
-    fireEvent.press(bookButton(kind, s.bookable));
+    book('111111');
     settle();
-    typePassword('111111');
-    settle();
-    fireEvent.press(bookButton(kind, s.bookable));
-    settle();
-    typePassword('222222');
+    book('222222');
     expect(screen.getByText('正在处理...')).toBeTruthy();
     expect(save).toHaveBeenCalledTimes(1);
 
@@ -102,9 +102,7 @@ describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s
     await flush();
     settle(2000);
     expect(screen.queryByText('正在处理...')).toBeNull();
-    fireEvent.press(bookButton(kind, s.bookable));
-    settle();
-    typePassword('333333');
+    book('333333');
     await flush();
     expect(save).toHaveBeenCalledTimes(2);
     expect(screen.getByText('支付密码错误')).toBeTruthy();

@@ -189,6 +189,15 @@ describe('bookings', () => {
     expect(screen.getByTestId('list-footer')).toBeTruthy();
   });
 
+  it.each([
+    ['no bookings at all says so', () => Promise.resolve(ok([])), 1],
+    ['a failed first page does not say there are none', () => Promise.reject(new Error('offline')), 0],
+  ])('%s', async (_label, answer, notes) => {
+    jest.spyOn(Api, 'getMentOrderList').mockImplementation(answer as () => Promise<any>);
+    await renderStack(null, ['MyOrdered', { title: '我的预约' }]);
+    expect(screen.queryAllByText('暂无预约')).toHaveLength(notes);
+  });
+
   it('a row shows its status pictures and opens its detail', async () => {
     jest.spyOn(Api, 'getMentOrderList').mockResolvedValue(ok([booking(1, 3, 0)]));
     jest.spyOn(Api, 'getMentOrderDetail').mockReturnValue(new Promise(() => {}));
