@@ -10,7 +10,8 @@ import type { RootStackParamList, RouteName, ServiceRecord } from '../shell/rout
 import { BRAND, PAGE_GROUND } from '../shell/theme';
 import { useAppEvent } from '../shell/useAppEvent';
 import { useMounted } from '../shell/useMounted';
-import { LoadingView, useBusyGuard, useConfirm, useTips } from '../widgets';
+import { useBusyGuard, useConfirm, useTips } from '../widgets';
+import { LoadingPage } from './LoadingPage';
 import { MemberHeader } from './MemberHeader';
 import { BalanceLine, ENTRY_ICONS, EntryLine, OrderBlock, QrCard, type OrderEntry } from './MineViews';
 import { EMPTY_AMOUNT, EMPTY_USER, hasCardToActivate, withdrawParams, type OrderAmount } from './memberRecord';
@@ -206,14 +207,7 @@ export default function Mine() {
 
   const activeVip = () => confirm(ACTIVATE_QUESTION, confirmActiveVip);
 
-  if (!loaded) {
-    return (
-      <View style={styles.page}>
-        <LoadingView kind="dots" />
-        {tips}
-      </View>
-    );
-  }
+  if (!loaded) return <LoadingPage tips={tips} />;
 
   return (
     <View style={styles.page}>

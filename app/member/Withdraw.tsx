@@ -13,12 +13,12 @@ import {
   BottomSheet,
   BusyButton,
   LabeledField,
-  LoadingView,
   REPEAT_TEXT,
   showAlert,
   useBusyGuard,
   useTips,
 } from '../widgets';
+import { LoadingPage } from './LoadingPage';
 import { isSet } from './memberRecord';
 import { payRequestOf, splitPackages } from './packages';
 import { COIN, NOT_INSTALLED, PAY_FAILED, PAY_OK } from './texts';
@@ -153,14 +153,7 @@ export default function Withdraw() {
     }
   };
 
-  if (!loaded) {
-    return (
-      <View style={styles.page}>
-        <LoadingView kind="dots" />
-        {tips}
-      </View>
-    );
-  }
+  if (!loaded) return <LoadingPage tips={tips} />;
 
   return (
     <View style={styles.page}>
