@@ -29,6 +29,15 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     limits: { fieldSize: 64 * 1024, fields: 100, fileSize: 5 * 1024 * 1024, files: 1 },
   });
 
+  // busboy throws a plain error (no status, so it would look internal) for a multipart type
+  // without its boundary; such a form is malformed input.
+  app.addHook('onRequest', async (request) => {
+    const type = request.headers['content-type'];
+    if (type && /^\s*multipart\/form-data/i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) {
+      throw Object.assign(new Error('multipart form without boundary'), { statusCode: 400 });
+    }
+  });
+
   // The one error handler: whatever went wrong, the member gets the envelope.
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) return reply.status(200).send(fail(error.code, error.message));

@@ -42,6 +42,15 @@ describe('envelope for every answer', () => {
     expect(json(res).code).not.toBe(0);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['empty boundary', 'multipart/form-data; boundary='],
+  ])('a multipart type with %s is bad input, not an internal error', async (_, type) => {
+    const res = await app.inject({ method: 'POST', url: `${API}/user/login`, headers: { 'content-type': type }, payload: 'x' });
+    expect(res.statusCode).toBe(400);
+    expect(json(res)).toEqual({ code: 2001, msg: '请求格式错误！', data: null });
+  });
+
   it('bad query values are refused with a message', async () => {
     const res = await app.inject({ url: `${API}/gym/getGymList?pageIndex=abc&pageSize=10&cityName=` });
     expect(json(res)).toMatchObject({ code: 2001, msg: '页码错误！' });
