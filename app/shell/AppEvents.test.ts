@@ -29,6 +29,18 @@ describe('EventBus', () => {
     expect(bus.listenerCount('ping')).toBe(1);
   });
 
+  it('removing the later of two subscriptions of one function keeps the earlier in its place', () => {
+    const bus = new EventBus<M>();
+    const seen: string[] = [];
+    const same = () => seen.push('same');
+    bus.on('ping', same);
+    bus.on('ping', () => seen.push('middle'));
+    const offLater = bus.on('ping', same);
+    offLater();
+    bus.emit('ping', 0);
+    expect(seen).toEqual(['same', 'middle']);
+  });
+
   it('a subscription added during an emission hears only later emissions', () => {
     const bus = new EventBus<M>();
     const seen: number[] = [];

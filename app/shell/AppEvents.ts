@@ -21,32 +21,31 @@ export interface AppEventMap {
   deleteItem: [item: ServiceRecord, cart: ServiceRecord];
   updateCartItem: [];
   dataChanged: [];
-  ModelSelect: [selected: boolean, source: string];
+  /** The target is "allSelect" or a brand group's `brandId`. */
+  ModelSelect: [selected: boolean, target: string | number];
 }
 
 export type AppEventName = keyof AppEventMap;
 type Listener<E extends AppEventName> = (...args: AppEventMap[E]) => void;
 
 export class EventBus<M extends { [K in keyof M]: unknown[] }> {
-  private listeners = new Map<keyof M, Array<(...args: any[]) => void>>();
+  // One entry per subscription, so that the same function subscribed twice is two entries and
+  // each unsubscribe removes its own, leaving the others in their place.
+  private listeners = new Map<keyof M, Array<{ call: (...args: any[]) => void }>>();
 
   /** Subscribes; the returned function removes exactly this subscription. */
   on<E extends keyof M>(name: E, listener: (...args: M[E]) => void): () => void {
-    const list = this.listeners.get(name) ?? [];
+    const entry = { call: listener as (...args: any[]) => void };
     // Copy on write so that an emission in progress keeps the list it started with.
-    this.listeners.set(name, [...list, listener]);
-    let active = true;
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), entry]);
     return () => {
-      if (!active) return;
-      active = false;
       const current = this.listeners.get(name) ?? [];
-      const at = current.indexOf(listener);
-      if (at >= 0) this.listeners.set(name, [...current.slice(0, at), ...current.slice(at + 1)]);
+      if (current.includes(entry)) this.listeners.set(name, current.filter((e) => e !== entry));
     };
   }
 
   emit<E extends keyof M>(name: E, ...args: M[E]): void {
-    for (const listener of this.listeners.get(name) ?? []) listener(...args);
+    for (const entry of this.listeners.get(name) ?? []) entry.call(...args);
   }
 
   listenerCount(name: keyof M): number {
