@@ -1,6 +1,6 @@
 import { Api, ENDPOINTS, pathWithQuery } from './Api';
 import { AppConfig } from './AppConfig';
-import { TIMEOUT_MSG } from './ApiClient';
+import { failureMessage, NETWORK_FAILURE_MSG, TIMEOUT_MSG } from './ApiClient';
 import { TokenHolder } from './TokenHolder';
 
 type Call = { url: string; init: RequestInit };
@@ -82,6 +82,23 @@ describe('answers', () => {
   it('fails when the body is not JSON', async () => {
     answer = async () => ({ status: 502, text: async () => '<html>Bad gateway</html>' }) as any;
     await expect(Api.getCityList()).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails with the HTTP client\'s own error when the connection fails, and is not retried', async () => {
+    const lost = new TypeError('Network request failed');
+    answer = () => Promise.reject(lost);
+    await expect(Api.getCityList()).rejects.toBe(lost);
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['the time-out record', { msg: TIMEOUT_MSG }, TIMEOUT_MSG],
+    ['a connection error', new TypeError('Network request failed'), NETWORK_FAILURE_MSG],
+    ['a decoding error', new SyntaxError('Unexpected token <'), NETWORK_FAILURE_MSG],
+    ['an empty msg', { msg: '' }, NETWORK_FAILURE_MSG],
+    ['nothing at all', undefined, NETWORK_FAILURE_MSG],
+  ])('a failure with %s shows its text', (_, error, text) => {
+    expect(failureMessage(error)).toBe(text);
   });
 
   it('fails with the time-out record after 15000 ms and drops a later answer', async () => {
