@@ -10,6 +10,21 @@ describe('service modes', () => {
     expect(() => loadConfig({ SERVICE_MODE: 'prod' } as unknown as NodeJS.ProcessEnv)).toThrow(/SERVICE_MODE/);
   });
 
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '80.5'],
+    ['SMS_DAILY_PER_CLIENT', 'fifty'],
+    ['AUTH_BURST_PER_MINUTE', '0'],
+    ['TOKEN_IDLE_DAYS', '-1'],
+  ])('%s=%j stops the start instead of turning a limit off', (name, value) => {
+    expect(() => loadConfig({ [name]: value } as unknown as NodeJS.ProcessEnv)).toThrow(name);
+  });
+
+  it('whole-number settings are read, defaults otherwise', () => {
+    const config = loadConfig({ PORT: '18110', SMS_DAILY_PER_CLIENT: '7' } as unknown as NodeJS.ProcessEnv);
+    expect(config).toMatchObject({ port: 18110, smsDailyPerClient: 7, authBurstPerMinute: 30, tokenIdleMs: 30 * 24 * 3600 * 1000 });
+  });
+
   it('production has no development routes and no demo data', async () => {
     const secrets = Object.fromEntries(SECRETS.map((k) => [k, 'x']));
     const { app } = await testService({ env: { SERVICE_MODE: 'production', ...secrets } });

@@ -27,6 +27,15 @@ export interface ServiceConfig {
 /** Secrets that production must be given; development falls back to throwaway values. */
 export const SECRETS = ['UPLOAD_SECRET', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const;
 
+/** A whole-number setting; a typo must stop the start, not silently disable a limit (NaN). */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const mode: ServiceMode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
   if (env.SERVICE_MODE && env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
@@ -38,18 +47,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   }
   const databaseUrl = env.DATABASE_URL || 'sqlite:data/service.sqlite';
   return {
-    port: Number(env.PORT || 8081),
+    port: wholeSetting(env, 'PORT', 8081, 0),
     databaseUrl,
     mode,
-    tokenIdleMs: Number(env.TOKEN_IDLE_DAYS || 30) * 24 * 3600 * 1000,
+    tokenIdleMs: wholeSetting(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
     uploadSecret: env.UPLOAD_SECRET || 'development-only-upload-secret',
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
     publicImgBase: env.IMG_BASE ? env.IMG_BASE.replace(/\/*$/, '/') : '',
     imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
     webDir: env.WEB_DIR || 'dist',
-    smsDailyPerClient: Number(env.SMS_DAILY_PER_CLIENT || 50),
-    authBurstPerMinute: Number(env.AUTH_BURST_PER_MINUTE || 30),
+    smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
+    authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
   };
 }
 
