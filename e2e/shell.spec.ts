@@ -17,6 +17,30 @@ test('starts on the tab bar and switches tabs', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
 });
 
+const BRAND = 'rgb(127, 67, 149)';
+const labelColour = (page: import('@playwright/test').Page, label: string) =>
+  page.getByRole('tab', { name: label }).getByText(label).evaluate((el) => getComputedStyle(el).color);
+
+test('the selected tab is brand-tinted, the others grey', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => labelColour(page, '健身馆')).toBe(BRAND);
+  for (const label of LABELS.slice(1)) expect(await labelColour(page, label)).not.toBe(BRAND);
+  await page.getByRole('tab', { name: '购物车' }).click();
+  await expect.poll(() => labelColour(page, '购物车')).toBe(BRAND);
+  expect(await labelColour(page, '健身馆')).not.toBe(BRAND);
+});
+
+test('a titled route opened without its title shows an empty brand-tinted header and a bare back arrow', async ({ page }) => {
+  await page.goto('/MyOrder');
+  const heading = page.getByRole('heading');
+  await expect(heading).toHaveText('');
+  expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND);
+  const back = page.getByRole('link', { name: /back/ });
+  await expect(back).toBeVisible();
+  await expect(back).toHaveText('');
+  await back.click();
+  await expect(page.getByRole('heading', { name: '健身馆' })).toBeVisible();
+});
 
 test('a route opened by URL shows its header title rule', async ({ page }) => {
   await page.goto('/ChangePassword?title=' + encodeURIComponent('忘记密码'));
