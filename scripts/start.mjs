@@ -5,7 +5,8 @@ const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--developme
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const env = { SERVICE_MODE: 'development', WEB_DIR: 'dist', ...process.env };
-const service = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env });
+// tsx's own entry, not npx, so that signals reach the service directly
+const service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { stdio: 'inherit', env });
 console.log(`the app will be on http://localhost:${env.PORT || 8081}/`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
