@@ -6,6 +6,11 @@ describe('service modes', () => {
     expect(() => loadConfig({ SERVICE_MODE: 'production' } as unknown as NodeJS.ProcessEnv)).toThrow(/UPLOAD_SECRET/);
   });
 
+  it.each(['QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY', 'QINIU_BUCKET'])('production refuses to start without %s', (name) => {
+    const env = { SERVICE_MODE: 'production', ...Object.fromEntries(SECRETS.map((k) => [k, 'x'])), [name]: '' };
+    expect(() => loadConfig(env as unknown as NodeJS.ProcessEnv)).toThrow(new RegExp(`secrets: ${name}$`));
+  });
+
   it('an unknown mode is an error, not a silent development service', () => {
     expect(() => loadConfig({ SERVICE_MODE: 'prod' } as unknown as NodeJS.ProcessEnv)).toThrow(/SERVICE_MODE/);
   });

@@ -12,6 +12,11 @@ export interface ServiceConfig {
   /** SMS gateway (production): the address codes are posted to, and its key, a secret. */
   smsGatewayUrl: string;
   smsGatewayKey: string;
+  /** Qiniu cloud storage (production): the key pair that signs upload tokens (the secret key is a
+   *  secret) and the bucket head photos go to. */
+  qiniuAccessKey: string;
+  qiniuSecretKey: string;
+  qiniuBucket: string;
   /** Public base of the picture host ending in "/"; empty: the requesting host + "/img/". */
   publicImgBase: string;
   /** Where uploaded and generated pictures are kept (served under /img/). */
@@ -25,7 +30,7 @@ export interface ServiceConfig {
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
-export const SECRETS = ['UPLOAD_SECRET', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const;
+export const SECRETS = ['UPLOAD_SECRET', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY', 'QINIU_BUCKET'] as const;
 
 /** A whole-number setting; a typo must stop the start, not silently disable a limit (NaN). */
 function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
@@ -54,6 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadSecret: env.UPLOAD_SECRET || 'development-only-upload-secret',
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
+    qiniuAccessKey: env.QINIU_ACCESS_KEY || '',
+    qiniuSecretKey: env.QINIU_SECRET_KEY || '',
+    qiniuBucket: env.QINIU_BUCKET || '',
     publicImgBase: env.IMG_BASE ? env.IMG_BASE.replace(/\/*$/, '/') : '',
     imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
     webDir: env.WEB_DIR || 'dist',

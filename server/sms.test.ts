@@ -155,7 +155,7 @@ describe('where codes go', () => {
     });
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
-    const prod = await testService({ seed: false, env: { SERVICE_MODE: 'production', UPLOAD_SECRET: 'u', SMS_GATEWAY_URL: url, SMS_GATEWAY_KEY: 'key-1' } });
+    const prod = await testService({ seed: false, env: { SERVICE_MODE: 'production', UPLOAD_SECRET: 'u', SMS_GATEWAY_URL: url, SMS_GATEWAY_KEY: 'key-1', QINIU_ACCESS_KEY: 'ak', QINIU_SECRET_KEY: 'sk', QINIU_BUCKET: 'b' } });
     try {
       const papi = client(prod.app);
       const mobile = freshMobile();

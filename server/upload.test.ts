@@ -1,6 +1,9 @@
+import { createHmac } from 'node:crypto';
+
 import { PNG } from 'pngjs';
 
 import { encodePng } from './core/png';
+import { headKeyPrefix } from './core/upload';
 import { client, makeMember, type Client } from './memberKit';
 import type { StartedService } from './service';
 import { testService } from './testing';
@@ -63,5 +66,89 @@ describe('head photo upload', () => {
     expect((await upload([String(other.id), ...rest].join('.'), png(64, 64))).code).toBe(3221);
     clock += 10 * 60_000;
     expect((await upload(token, png(64, 64))).code).toBe(3221);
+  });
+});
+
+describe('head photo upload in production (straight to Qiniu)', () => {
+  const secrets = {
+    UPLOAD_SECRET: 'prod-upload-secret',
+    SMS_GATEWAY_URL: 'http://sms.invalid/send',
+    SMS_GATEWAY_KEY: 'sms-key',
+    QINIU_ACCESS_KEY: 'AK-test_access',
+    QINIU_SECRET_KEY: 'SK-test-secret',
+    QINIU_BUCKET: 'korvalin-heads',
+  };
+  const now = Date.parse('2026-08-01T02:00:00Z');
+  let prod: StartedService;
+  let papi: Client;
+  beforeAll(async () => {
+    prod = await testService({ seed: false, now: () => now, env: { SERVICE_MODE: 'production', ...secrets } });
+    papi = client(prod.app);
+  });
+  afterAll(() => prod.app.close());
+
+  const fromUrlSafe = (s: string) => Buffer.from(s.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  const qiniuToken = async (member: { token: string }) => {
+    const token = (await papi.get('/home/getQiniuToken', member.token)).data as string;
+    const parts = token.split(':');
+    return { token, parts, policy: JSON.parse(fromUrlSafe(parts[2] ?? '').toString('utf8')) };
+  };
+  // a Qiniu etag: URL-safe base64 of 21 bytes
+  const etag = 'Fto5o-5ea0sNMlW_75VgGJCv2AcJ';
+  const keyOf = (policy: { saveKey: string }) => policy.saveKey.replace('$(etag)', etag);
+
+  it('answers a Qiniu upload token whose policy pins the bucket, the member’s folder and the limits', async () => {
+    const m = await makeMember(prod.deps);
+    const { parts, policy } = await qiniuToken(m);
+    expect(parts).toHaveLength(3);
+    const [accessKey, encodedSign, encodedPolicy] = parts;
+    expect(accessKey).toBe(secrets.QINIU_ACCESS_KEY);
+    // Qiniu reads the URL-safe alphabet only
+    expect(encodedSign + encodedPolicy).toMatch(/^[A-Za-z0-9_=-]+$/);
+    const expected = createHmac('sha1', secrets.QINIU_SECRET_KEY).update(encodedPolicy).digest();
+    expect(fromUrlSafe(encodedSign).equals(expected)).toBe(true);
+    expect(fromUrlSafe(encodedSign).equals(createHmac('sha1', 'another secret').update(encodedPolicy).digest())).toBe(false);
+
+    expect(policy).toMatchObject({
+      scope: secrets.QINIU_BUCKET,
+      saveKey: expect.stringMatching(/^head\/[A-Za-z0-9_-]{22}\/\$\(etag\)$/),
+      forceSaveKey: true,
+      fsizeLimit: 2 * 1024 * 1024,
+      mimeLimit: 'image/*',
+    });
+    expect(Number.isInteger(policy.deadline)).toBe(true);
+    expect(policy.deadline - now / 1000).toBeGreaterThan(9 * 60);
+    expect(policy.deadline - now / 1000).toBeLessThanOrEqual(10 * 60);
+    // the same folder on every token, so a photo keeps its key
+    expect((await qiniuToken(m)).policy.saveKey).toBe(policy.saveKey);
+  });
+
+  it('each member has a folder of their own, which only the service’s secret can work out', async () => {
+    const [a, b] = [await makeMember(prod.deps), await makeMember(prod.deps)];
+    const folderA = (await qiniuToken(a)).policy.saveKey.replace('$(etag)', '');
+    expect((await qiniuToken(b)).policy.saveKey).not.toContain(folderA);
+    expect(folderA).toBe(headKeyPrefix(prod.deps, a.id));
+    expect(headKeyPrefix({ ...prod.deps, config: { ...prod.deps.config, uploadSecret: 'another' } }, a.id)).not.toBe(folderA);
+  });
+
+  it('setUserInfo takes only a key in the member’s own folder', async () => {
+    const m = await makeMember(prod.deps);
+    const other = await makeMember(prod.deps);
+    const own = keyOf((await qiniuToken(m)).policy);
+    const others = keyOf((await qiniuToken(other)).policy);
+    const setProdHead = (headImg: string) => papi.post('/user/setUserInfo', { nickName: '', headImg, sex: '', code: '' }, m.token);
+    const folder = own.slice(0, -etag.length);
+    for (const key of [others, 'upload/0123456789abcdef0123456789abcdef.png', `${folder}../../x.png`, folder, `${own}/more`, `x${own}`]) {
+      expect({ key, res: await setProdHead(key) }).toEqual({ key, res: { code: 3222, msg: '头像图片无效，请重新上传！', data: null } });
+    }
+    expect((await setProdHead(own)).code).toBe(0);
+    expect((await papi.get('/user/getUserInfo', m.token)).data).toMatchObject({ needHeadImg: false, headImg: expect.stringMatching(new RegExp(`${own}$`)) });
+  });
+
+  it('has no upload stand-in', async () => {
+    const m = await makeMember(prod.deps);
+    const res = await papi.post('/dev/upload', { token: (await qiniuToken(m)).token }, undefined, { file: png(64, 64) });
+    expect(res.code).not.toBe(0);
+    expect(await prod.deps.db.selectFrom('uploads').select('key').execute()).toEqual([]);
   });
 });

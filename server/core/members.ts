@@ -8,6 +8,7 @@ import { AccountCodes } from './codes';
 import { fenToYuan } from './money';
 import { ensureQrPicture, memberQrKey, memberQrText, pictureUrl } from './pictures';
 import { formatDate } from './time';
+import { isOwnCloudKey } from './upload';
 
 const LEVELS = ['普通会员', '银卡会员', '金卡会员'];
 
@@ -74,8 +75,7 @@ export async function changeProfile(deps: Deps, memberId: number, input: Profile
     set.sex = Number(input.sex);
   }
   if (input.headImg !== '') {
-    const upload = await db.selectFrom('uploads').select('member_id').where('key', '=', input.headImg).executeTakeFirst();
-    if (!upload || Number(upload.member_id) !== memberId) {
+    if (!(await isOwnUpload(deps, memberId, input.headImg))) {
       throw new ServiceError(AccountCodes.PROFILE_REFUSED, '头像图片无效，请重新上传！');
     }
     set.head_img = input.headImg;
@@ -90,4 +90,11 @@ export async function changeProfile(deps: Deps, memberId: number, input: Profile
   }
   if (Object.keys(set).length === 0) throw new ServiceError(Codes.BAD_INPUT, '没有要修改的内容！');
   await db.updateTable('members').set(set).where('id', '=', memberId).execute();
+}
+
+/** Production photos are stored by Qiniu under the member's folder; the development stand-in records its own. */
+async function isOwnUpload(deps: Deps, memberId: number, key: string): Promise<boolean> {
+  if (deps.config.mode === 'production') return isOwnCloudKey(deps, memberId, key);
+  const upload = await deps.db.selectFrom('uploads').select('member_id').where('key', '=', key).executeTakeFirst();
+  return upload != null && Number(upload.member_id) === memberId;
 }

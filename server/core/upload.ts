@@ -64,3 +64,46 @@ export async function storeUpload(deps: Deps, memberId: number, file: Buffer): P
   await deps.db.insertInto('uploads').values({ key, member_id: memberId, bytes: file.length, created_at: now }).execute();
   return key;
 }
+
+// Production: the app uploads straight to Qiniu, so the token must be Qiniu's own
+// (accessKey:sign:policy) and Qiniu, not this service, enforces the rules in the put policy.
+
+/** Qiniu's URL-safe base64 keeps the "=" padding. */
+const urlSafeBase64 = (data: Buffer | string) => Buffer.from(data).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+
+/**
+ * The folder a member's head photos are stored under: derived from the member id with the service's
+ * upload secret, so nobody can work out another member's folder from an id, and fixed by the token's
+ * saveKey, so the app cannot choose it either. Nothing needs to be recorded per upload.
+ */
+export function headKeyPrefix(deps: Deps, memberId: number): string {
+  const tag = createHmac('sha256', deps.config.uploadSecret).update(`head-photo:${memberId}`).digest('base64url').slice(0, 22);
+  return `head/${tag}/`;
+}
+
+export function qiniuUploadToken(deps: Deps, memberId: number): string {
+  const { qiniuAccessKey, qiniuSecretKey, qiniuBucket } = deps.config;
+  const policy = {
+    scope: qiniuBucket,
+    deadline: Math.floor((deps.now() + UPLOAD_TOKEN_MS) / 1000),
+    // the key is the content hash under the member's folder, whatever key the client asks for
+    saveKey: `${headKeyPrefix(deps, memberId)}$(etag)`,
+    forceSaveKey: true,
+    fsizeLimit: UPLOAD_MAX_BYTES,
+    // judge the type by the content, not by what the client declares
+    detectMime: 1,
+    mimeLimit: 'image/*',
+  };
+  const encodedPolicy = urlSafeBase64(JSON.stringify(policy));
+  const encodedSign = urlSafeBase64(createHmac('sha1', qiniuSecretKey).update(encodedPolicy).digest());
+  return `${qiniuAccessKey}:${encodedSign}:${encodedPolicy}`;
+}
+
+/** An etag of Qiniu is URL-safe base64 of a short hash: nothing else may follow the member's folder. */
+const ETAG = /^[A-Za-z0-9_-]{20,64}$/;
+
+/** Whether `key` names a head photo Qiniu stored for this member (production). */
+export function isOwnCloudKey(deps: Deps, memberId: number, key: string): boolean {
+  const prefix = headKeyPrefix(deps, memberId);
+  return key.startsWith(prefix) && ETAG.test(key.slice(prefix.length));
+}

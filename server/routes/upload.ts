@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { issueUploadToken } from '../core/upload';
+import { issueUploadToken, qiniuUploadToken } from '../core/upload';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
 
 export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
-  // A short-lived token for one member's head-photo upload (see core/upload).
+  // A short-lived token for one member's head-photo upload (see core/upload): Qiniu's own in
+  // production, where the app uploads to Qiniu; the stand-in's in development.
   defineRoute(app, deps, {
     method: 'GET',
     url: '/home/getQiniuToken',
     auth: true,
     input: z.object({}),
-    handler: ({ memberId }) => issueUploadToken(deps, memberId),
+    handler: ({ memberId }) => (deps.config.mode === 'production' ? qiniuUploadToken(deps, memberId) : issueUploadToken(deps, memberId)),
   });
 }
