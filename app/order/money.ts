@@ -5,7 +5,8 @@
 export function toFen(yuan: unknown): number {
   const n = typeof yuan === 'number' ? yuan : Number(String(yuan ?? '').trim());
   if (!Number.isFinite(n)) return 0;
-  return Math.round(n * 100);
+  // toPrecision drops the binary tail first (1.005 * 100 is 100.49999…).
+  return Math.round(Number((n * 100).toPrecision(12)));
 }
 
 /** Fen as yuan with two decimals: 1250 → "12.50", -5 → "-0.05". */
