@@ -143,7 +143,7 @@ describe('a parcel that never came', () => {
     expect((await m.get(`/order/getRefundOrderDetail?orderId=${applied.data.id}`)).data.refundsAmount).toBe(amounts[expected] / 100);
   });
 
-  it('may ask for goods and freight, not more; each brand's freight comes back with its own whole parcel', async () => {
+  it('may ask for goods and freight, not more; the freight of each brand comes back with its own whole parcel', async () => {
     const { m, oid, a, b, lineA, lineB } = await twoBrandOrder(3);
     const whole = 2 * a.priceFen + 800;
     const over = await apply(m, oid, [{ id: lineA.id, quantity: 2 }], ((whole + 1) / 100).toFixed(2), '仅退款：未收到货');
