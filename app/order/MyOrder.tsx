@@ -43,7 +43,7 @@ export default function MyOrder() {
             <Pressable
               key={tab.status}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.tab}
               onPress={() => setCurrent(tab.status)}
             >
