@@ -82,6 +82,7 @@ describe('submitting', () => {
     if (why) reason(why);
     if (amount !== null) fireEvent.changeText(screen.getByLabelText('退款金额'), amount);
     submit();
+    await settle();
     if (notice) {
       expect(screen.getByText(notice)).toBeTruthy();
       expect(apply).not.toHaveBeenCalled();
@@ -103,6 +104,7 @@ describe('submitting', () => {
     if (other) fireEvent.changeText(screen.getAllByPlaceholderText('输入原因').find((f) => f.props.editable)!, other);
     if (amount) fireEvent.changeText(screen.getByLabelText('退款金额'), amount);
     submit();
+    await settle();
     expect(sent()).toEqual({
       orderId: 9,
       refundComments: comments,
