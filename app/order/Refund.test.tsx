@@ -32,10 +32,10 @@ describe('the after-sales list', () => {
     await tick(0);
     expect(list.mock.calls[2][0]).toEqual({ pageSize: 10, pageIndex: 1 });
 
-    fireEvent.press(screen.getByTestId('refund-1'));
+    fireEvent.press(screen.getByTestId('refund-11'));
     await settle();
     expect(stackNames().slice(-1)).toEqual(['RefundDetail']);
-    expect(topParams()).toMatchObject({ title: '退货详情', id: 1 });
+    expect(topParams()).toMatchObject({ title: '退货详情', id: 11 });
   });
 });
 
