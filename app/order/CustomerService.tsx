@@ -1,29 +1,27 @@
 // The after-sales application: which lines and how many pieces, one reason under "仅退款" or
 // "退货退款", an amount where the kind needs one, and the return rules.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
-import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
-import { BusyButton, LoadingView, useBusyGuard, useMounted, useTips } from '../widgets';
+import { BusyButton, LoadingView, useTips } from '../widgets';
 import { CollapsiblePanel } from './CollapsiblePanel';
 import { BrandHeader } from './OrderViews';
 import { checkRefund, isOther, REASON_PANELS, type Reason } from './refundForm';
 import { Radio, RefundItemRow } from './RefundItemRow';
 import { REFUND_RULES, RULES_TITLE } from './refundRules';
 import { RefundSelectionStore, workingCopy } from './RefundSelectionStore';
+import { useFinish } from './useFinish';
 import { useOrderRecord } from './useOrderRecord';
 
 export const APPLIED_TEXT = '已成功申请售后服务！';
-const CLOSE_DELAY_MS = 1000;
 
 export default function CustomerService() {
   const nav = useNav<'CustomerService'>();
-  const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const [store] = useState(() => new RefundSelectionStore());
   const id = nav.params?.id;
@@ -36,11 +34,9 @@ export default function CustomerService() {
   const [reason, setReason] = useState<Reason>('');
   const [reasonContent, setReasonContent] = useState('');
   const [amount, setAmount] = useState<number | string>(0);
-  const busy = useBusyGuard(showTips);
-  const closer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closer.current), []);
+  const { busy, send } = useFinish(nav, showTips);
 
-  const submitForm = async () => {
+  const submitForm = () => {
     if (busy.isBusy()) return;
     const checked = checkRefund({
       selected: store.orderItems.length,
@@ -54,29 +50,16 @@ export default function CustomerService() {
       showTips(checked.notice);
       return;
     }
-    busy.enter();
-    try {
-      const answer = await Api.confirmRefund({
-        orderId: id,
-        refundComments: checked.refundComments,
-        amount: checked.amount,
-        orderItems: JSON.stringify(store.orderItems),
-      });
-      if (!isMounted() || answer.code !== 0) return;
-      AppEvents.emit('newOrder');
-      showTips(APPLIED_TEXT);
-      nav.params?.callback?.();
-      const key = nav.params?.key;
-      closer.current = setTimeout(() => {
-        if (!isMounted()) return;
-        if (key) nav.goBackFrom(key);
-        else nav.goBack();
-      }, CLOSE_DELAY_MS);
-    } catch {
-      // the form stays as it was for another try
-    } finally {
-      busy.leave();
-    }
+    send(
+      () =>
+        Api.confirmRefund({
+          orderId: id,
+          refundComments: checked.refundComments,
+          amount: checked.amount,
+          orderItems: JSON.stringify(store.orderItems),
+        }),
+      APPLIED_TEXT,
+    );
   };
 
   let body;

@@ -1,32 +1,28 @@
 // Reviews of a received order: a text and one to five stars for every line, sent in one request.
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
-import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
 import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
-import { BusyButton, useBusyGuard, useMounted, useTips } from '../widgets';
+import { BusyButton, useTips } from '../widgets';
 import { firstGap, MAX_CONTENT, reviewEntries, reviewLines, type ReviewEntry } from './evaluation';
 import { StarRating } from './StarRating';
+import { useFinish } from './useFinish';
 
 export const EVALUATED_TEXT = '评论成功！';
-const CLOSE_DELAY_MS = 1000;
 
 export default function Evaluate() {
   const nav = useNav<'Evaluate'>();
-  const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const { width } = useWindowDimensions();
   const data = nav.params?.data;
   const [lines] = useState(() => reviewLines(data));
   // Kept in a ref too: a press right after typing sees the text before the redraw.
   const comments = useRef<ReviewEntry[]>(reviewEntries(lines));
-  const busy = useBusyGuard(showTips);
-  const closer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closer.current), []);
+  const { busy, send } = useFinish(nav, showTips);
 
   const changeContents = (index: number, content: string) => {
     comments.current[index] = { ...comments.current[index], content };
@@ -35,31 +31,14 @@ export default function Evaluate() {
     comments.current[index] = { ...comments.current[index], grade };
   };
 
-  const submitForm = async () => {
+  const submitForm = () => {
     if (busy.isBusy()) return;
     const gap = firstGap(comments.current);
     if (gap) {
       showTips(gap);
       return;
     }
-    busy.enter();
-    try {
-      const answer = await Api.saveEvaluate({ orderId: data?.oid, comments: JSON.stringify(comments.current) });
-      if (!isMounted() || answer.code !== 0) return;
-      AppEvents.emit('newOrder');
-      showTips(EVALUATED_TEXT);
-      nav.params?.callback?.();
-      const key = nav.params?.key;
-      closer.current = setTimeout(() => {
-        if (!isMounted()) return;
-        if (key) nav.goBackFrom(key);
-        else nav.goBack();
-      }, CLOSE_DELAY_MS);
-    } catch {
-      // the entries stay for another try
-    } finally {
-      busy.leave();
-    }
+    send(() => Api.saveEvaluate({ orderId: data?.oid, comments: JSON.stringify(comments.current) }), EVALUATED_TEXT);
   };
 
   const side = (width * 2) / 7;

@@ -1,6 +1,5 @@
 // One goods order in full: banner, address, brand groups, order times, courier and actions.
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadFailed } from '../gym/LoadFailed';
@@ -8,17 +7,17 @@ import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
-import { LoadingView, useMounted, useTips } from '../widgets';
+import { LoadingView, useTips } from '../widgets';
 import { GoodsLineItem } from './GoodsLineItem';
 import { ActionRow, BrandHeader, brandSum, groupsOf, linesOf } from './OrderViews';
 import { isTradeDone, orderActions, type OrderAction } from './orderStatus';
+import { useCloseLater } from './useFinish';
 import { useOrderActions } from './useOrderActions';
 import { useOrderRecord } from './useOrderRecord';
 
 export const DETAIL_DELETE_QUESTION = '确定要删除该订单吗？';
 export const RECEIVED_TEXT = '已成功确认收货！';
 export const DELETED_TEXT = '已删除订单！';
-const CLOSE_DELAY_MS = 1000;
 
 const ADDRESS_ICON = require('../Assets/images/order_address.png');
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -26,21 +25,17 @@ const isSet = (value: unknown) => value !== undefined && value !== null && value
 
 export default function OrderDetail() {
   const nav = useNav<'OrderDetail'>();
-  const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const id = nav.params?.id;
   const { info, loaded, failure, initData, retry } = useOrderRecord(() => Api.getOrderDetail({ orderId: id }));
-  const closer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closer.current), []);
+  const closeLater = useCloseLater(nav);
 
   const actions = useOrderActions({
     showTips,
     deleteQuestion: DETAIL_DELETE_QUESTION,
     onRemoved: () => {
       showTips(DELETED_TEXT);
-      closer.current = setTimeout(() => {
-        if (isMounted()) nav.goBack();
-      }, CLOSE_DELAY_MS);
+      closeLater();
     },
     onReceived: () => {
       showTips(RECEIVED_TEXT);
@@ -50,10 +45,8 @@ export default function OrderDetail() {
   });
 
   const onAction = (action: OrderAction) => {
-    if (action === 'cancel' || action === 'delete') actions.askDelete(id);
-    else if (action === 'receipt') actions.askReceipt(id);
-    else if (action === 'pay') actions.checkpayPwd(id);
-    else if (action === 'refund') nav.open('CustomerService', { title: '申请售后', id, key: nav.key, callback: initData });
+    if (actions.run(action, id)) return;
+    if (action === 'refund') nav.open('CustomerService', { title: '申请售后', id, key: nav.key, callback: initData });
     else nav.open('Evaluate', { title: '', data: info!, key: nav.key, callback: initData });
   };
 

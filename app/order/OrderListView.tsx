@@ -35,10 +35,8 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
   navRef.current = nav;
   const onAction = (order: ServiceRecord, action: OrderAction) => {
     const oid = order.oid;
-    if (action === 'cancel' || action === 'delete') actions.askDelete(oid);
-    else if (action === 'receipt') actions.askReceipt(oid);
-    else if (action === 'pay') actions.checkpayPwd(oid);
-    else if (action === 'refund') navRef.current.open('CustomerService', { title: '申请售后', id: oid, callback: restart });
+    if (actions.run(action, oid)) return;
+    if (action === 'refund') navRef.current.open('CustomerService', { title: '申请售后', id: oid, callback: restart });
     else navRef.current.open('Evaluate', { title: '', data: order, callback: restart });
   };
 

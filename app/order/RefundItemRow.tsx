@@ -5,7 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageUri } from '../service/AppConfig';
-import { BORDER, BRAND, PAGE_GROUND } from '../shell/theme';
+import { BORDER, PAGE_GROUND } from '../shell/theme';
+import { GoodsLineItem } from './GoodsLineItem';
 import type { RefundLine, RefundSelectionStore } from './RefundSelectionStore';
 
 export const RADIO_ON = require('../Assets/images/order_radio_on.png');
@@ -32,39 +33,35 @@ export const RefundItemRow = observer(function RefundItemRow({ line, store }: { 
   return (
     <View style={styles.row} testID={`refund-line-${String(line.id)}`}>
       <Radio selected={line.isSelect} label={`选择${name}`} onPress={() => store.selectPress(line)} />
-      <Image source={{ uri: imageUri(line.picKey) }} style={styles.picture} contentFit="contain" accessibilityLabel={name} />
       {edit ? (
-        <View style={styles.counter}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="减少"
-            onPress={() => store.reduceCount(line)}
-            style={[styles.step, line.count <= 1 && styles.stepOff]}
-          >
-            <Text style={styles.stepText}>-</Text>
-          </Pressable>
-          <Text style={styles.count} testID="refund-count">
-            {line.count}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="增加"
-            onPress={() => store.increaseCount(line)}
-            style={[styles.step, line.count >= line.quantity && styles.stepOff]}
-          >
-            <Text style={styles.stepText}>+</Text>
-          </Pressable>
+        <View style={styles.editing}>
+          <Image source={{ uri: imageUri(line.picKey) }} style={styles.picture} contentFit="contain" accessibilityLabel={name} />
+          <View style={styles.counter}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="减少"
+              onPress={() => store.reduceCount(line)}
+              style={[styles.step, line.count <= 1 && styles.stepOff]}
+            >
+              <Text style={styles.stepText}>-</Text>
+            </Pressable>
+            <Text style={styles.count} testID="refund-count">
+              {line.count}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="增加"
+              onPress={() => store.increaseCount(line)}
+              style={[styles.step, line.count >= line.quantity && styles.stepOff]}
+            >
+              <Text style={styles.stepText}>+</Text>
+            </Pressable>
+          </View>
         </View>
       ) : (
-        <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={2}>
-            {name}
-          </Text>
-          <Text style={styles.sku} numberOfLines={1}>{` ${String(line.skuProperties ?? '')}`}</Text>
-          <View style={styles.priceRow}>
-            <Text style={styles.price}>{`￥${String(line.salePrice ?? '')}`}</Text>
-            <Text style={styles.sku}>{` X ${line.count}`}</Text>
-          </View>
+        <View style={styles.flex}>
+          {/* the pieces to return stand where the order line shows the pieces bought */}
+          <GoodsLineItem data={{ ...line, quantity: line.count }} />
         </View>
       )}
     </View>
@@ -72,22 +69,19 @@ export const RefundItemRow = observer(function RefundItemRow({ line, store }: { 
 });
 
 const styles = StyleSheet.create({
-  row: {
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, backgroundColor: '#ffffff' },
+  flex: { flex: 1 },
+  editing: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 10,
-    backgroundColor: '#ffffff',
     borderBottomWidth: 2,
     borderBottomColor: PAGE_GROUND,
   },
-  radio: { marginRight: 8 },
+  radio: { marginRight: 2 },
   radioIcon: { width: 20, height: 20 },
   picture: { width: 80, height: 80 },
-  body: { flex: 1, marginLeft: 10, minHeight: 80, justifyContent: 'space-between' },
-  name: { fontSize: 14, color: '#333333' },
-  sku: { fontSize: 12, color: '#666666' },
-  priceRow: { flexDirection: 'row', alignItems: 'center' },
-  price: { fontSize: 14, color: BRAND },
   counter: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   step: { width: 32, height: 28, borderWidth: 1, borderColor: BORDER, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   stepOff: { backgroundColor: '#e5e5e5' },

@@ -6,6 +6,7 @@ import { Api } from '../service/Api';
 import { failureMessage, type ApiResponse } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
 import { useBusyGuard, useConfirm, useMounted, usePayKeypad, type ShowTips } from '../widgets';
+import type { OrderAction } from './orderStatus';
 
 export const RECEIPT_QUESTION = '确认已经收到商品？';
 export const PAID_TEXT = '支付成功！';
@@ -62,8 +63,23 @@ export function useOrderActions(effects: OrderActionEffects) {
   const deleteOrder = (oid: unknown) => send(() => Api.cancelOrder({ orderId: oid }), () => latest.current.onRemoved());
   const receipt = (oid: unknown) => send(() => Api.confirmReceipt({ orderId: oid }), () => latest.current.onReceived());
 
+  const askDelete = (oid: unknown) => confirm(latest.current.deleteQuestion, () => deleteOrder(oid));
+  const askReceipt = (oid: unknown) => confirm(RECEIPT_QUESTION, () => receipt(oid));
+  const checkpayPwd = (oid: unknown) => {
+    orderId.current = oid;
+    pay.open();
+  };
+
   return {
     busy,
+    /** Takes the actions done on this screen; false for those that open another one. */
+    run(action: OrderAction, oid: unknown): boolean {
+      if (action === 'cancel' || action === 'delete') askDelete(oid);
+      else if (action === 'receipt') askReceipt(oid);
+      else if (action === 'pay') checkpayPwd(oid);
+      else return false;
+      return true;
+    },
     /** Place both in the screen's root view. */
     overlays: (
       <>
@@ -71,11 +87,5 @@ export function useOrderActions(effects: OrderActionEffects) {
         {pay.keypad}
       </>
     ),
-    askDelete: (oid: unknown) => confirm(latest.current.deleteQuestion, () => deleteOrder(oid)),
-    askReceipt: (oid: unknown) => confirm(RECEIPT_QUESTION, () => receipt(oid)),
-    checkpayPwd: (oid: unknown) => {
-      orderId.current = oid;
-      pay.open();
-    },
   };
 }
