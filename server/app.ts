@@ -10,6 +10,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
 import { Codes, fail, ServiceError } from './http/envelope';
+import { wechatPayNotifyRoute } from './core/wechatpay/notify';
 import { apiRoutes } from './routes';
 
 export const API_PREFIX = '/korvalin-app/api';
@@ -85,5 +86,6 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
   if (deps.config.mode === 'development') {
     await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });
   }
+  if (deps.config.wechatPay) await wechatPayNotifyRoute(app, deps, deps.config.wechatPay);
   return app;
 }
