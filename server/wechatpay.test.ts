@@ -6,7 +6,7 @@ import { followUpPayments } from './core/wechatpay/followUp';
 import { WECHATPAY_NOTIFY_PATH } from './core/wechatpay/notify';
 import type { WechatPaySettings } from './core/wechatpay/settings';
 import { balanceFen, client, makeMember, type Client } from './memberKit';
-import type { StartedService } from './service';
+import { createService, type StartedService } from './service';
 import { testService } from './testing';
 import { startWechatPayStandIn, type NotificationSpoils, type WechatPayStandIn } from './wechatpayStandIn';
 
@@ -251,7 +251,12 @@ describe('payments whose notification did not come', () => {
     for (const { order } of all) wx.pay(order.outTradeNo);
     clock += 4 * MINUTE;
     const seen = wx.requests.length;
-    const [a, b] = await Promise.all([followUp(), followUp()]);
+    // on PostgreSQL a second service on the same database, with its own connections, as a second
+    // process would be; an in-memory SQLite database has only the one
+    const second = svc.deps.dialect === 'postgres' ? await createService(svc.deps.config, { seed: false, now }) : svc;
+    const [a, b] = await Promise.all([followUp(), followUpPayments(second.deps, settings, wechatPayClient(settings, now), second.app.log)]).finally(
+      () => second !== svc && second.app.close(),
+    );
     expect(a.checked + b.checked).toBe(4);
     expect(a.booked + b.booked).toBe(4);
     expect(wx.requests.slice(seen).filter((r) => r.method === 'GET')).toHaveLength(4);
