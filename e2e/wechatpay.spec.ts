@@ -15,7 +15,7 @@ import SQLite from 'better-sqlite3';
 
 import { SECRETS } from '../server/config';
 import { startWechatPayStandIn, type WechatPayStandIn } from '../server/wechatpayStandIn';
-import { API, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
+import { API, client, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
 import { laterLaunch, LOGIN_PASSWORD } from './members';
 import { freePort, startService, type RunningService } from './service';
 
@@ -92,12 +92,7 @@ async function productionMember(api: ServiceClient): Promise<string> {
 
 test('a member buys a card through WeChat Pay; the signed notification books the card and its coins', async ({ page, request }) => {
   const base = service.baseURL;
-  const api: ServiceClient = {
-    baseURL: base,
-    get: async (path, token) => (await request.get(base + path, { headers: { Authorization: token ?? '' } })).json(),
-    post: async (path, fields, token) =>
-      (await request.post(base + path, { headers: { Authorization: token ?? '' }, multipart: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })).json(),
-  };
+  const api = client(request, base);
   const token = await productionMember(api);
 
   // the WeChat app: the member pays there, and WeChat Pay notifies the service
