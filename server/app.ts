@@ -10,8 +10,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
 import { Codes, fail, ServiceError } from './http/envelope';
-import { wechatPayNotifyRoute } from './core/wechatpay/notify';
 import { apiRoutes } from './routes';
+import { wechatPayNotifyRoute } from './routes/wechatpayNotify';
 
 export const API_PREFIX = '/korvalin-app/api';
 

@@ -4,10 +4,8 @@
 // notification) and production has none until the WeChat merchant is set up.
 import { createHmac, randomBytes } from 'node:crypto';
 
-import type { FastifyBaseLogger } from 'fastify';
-
 import type { Deps } from '../deps';
-import { wechatPayProvider } from './wechatpay/provider';
+import { wechatPayProvider, type PayLog } from './wechatpay/provider';
 
 /** The six fields of a WeChat APP pay request, as the app reads them. */
 export interface PayFields {
@@ -24,7 +22,7 @@ export interface PaymentProvider {
   /** When set, a payment still pending this long after it was opened is asked about at the provider. */
   readonly followUpAfterMs?: number;
   /** Opens a payment at the provider and answers its id there (prepay id) and the app's pay fields. */
-  open(order: { outTradeNo: string; amountFen: number; description: string }, log?: FastifyBaseLogger): Promise<PayFields>;
+  open(order: { outTradeNo: string; amountFen: number; description: string }, log?: PayLog): Promise<PayFields>;
 }
 
 const SANDBOX_PARTNER = '1900000109';

@@ -1,14 +1,13 @@
 // Packages for sale (membership cards and top-ups), payments for them, and bought cards.
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyBaseLogger } from 'fastify';
-
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { inviterByCode } from './accounts';
 import { WalletCodes } from './codes';
 import { fenToYuan } from './money';
 import { paymentProvider, type PayFields } from './payments';
+import type { PayLog } from './wechatpay/provider';
 import { DAY_MS, formatDate } from './time';
 import { credit } from './wallet';
 
@@ -27,7 +26,7 @@ export async function packageList(deps: Deps) {
 const newTradeNo = (now: number) => `R${formatDate(now).replace(/-/g, '')}${randomBytes(8).toString('hex')}`;
 
 /** Opens a pending payment for a package and answers the app's pay fields. */
-export async function startRecharge(deps: Deps, memberId: number, packageId: number, promoterCode: string, log?: FastifyBaseLogger): Promise<PayFields> {
+export async function startRecharge(deps: Deps, memberId: number, packageId: number, promoterCode: string, log?: PayLog): Promise<PayFields> {
   const { db } = deps;
   const now = deps.now();
   const member = await db.selectFrom('members').select(['id', 'head_img']).where('id', '=', memberId).executeTakeFirst();

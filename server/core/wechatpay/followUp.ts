@@ -2,11 +2,9 @@
 // is read from the database (so it survives restarts) and each payment is claimed by a conditional
 // update before it is asked about (so two processes on one database do not both follow it up, and
 // booking is once-only anyway).
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-
 import type { Deps } from '../../deps';
 import { WechatPayError, wechatPayClient, type WechatPayClient } from './client';
-import { PAY_TIME_LIMIT_MS, QUERY_AFTER_MS, WECHATPAY_PROVIDER } from './provider';
+import { PAY_TIME_LIMIT_MS, QUERY_AFTER_MS, WECHATPAY_PROVIDER, type PayLog } from './provider';
 import type { WechatPaySettings } from './settings';
 import { settleTransaction } from './settle';
 
@@ -31,7 +29,7 @@ async function markClosed(deps: Deps, id: number): Promise<boolean> {
   return Number(done.numUpdatedRows) === 1;
 }
 
-export async function followUpPayments(deps: Deps, settings: WechatPaySettings, client: WechatPayClient, log: FastifyBaseLogger): Promise<FollowUpCounts> {
+export async function followUpPayments(deps: Deps, settings: WechatPaySettings, client: WechatPayClient, log: PayLog): Promise<FollowUpCounts> {
   const now = deps.now();
   const counts: FollowUpCounts = { checked: 0, booked: 0, closed: 0 };
   const due = await deps.db
@@ -94,22 +92,22 @@ export async function followUpPayments(deps: Deps, settings: WechatPaySettings, 
   return counts;
 }
 
-/** Runs the follow-up in this process every minute until the service closes. */
-export function startPaymentFollowUp(app: FastifyInstance, deps: Deps, settings: WechatPaySettings): void {
+/** Runs the follow-up in this process every minute; answers the function that stops it. */
+export function startPaymentFollowUp(deps: Deps, settings: WechatPaySettings, log: PayLog): () => Promise<void> {
   const client = wechatPayClient(settings, deps.now);
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = followUpPayments(deps, settings, client, app.log)
-      .catch((error: unknown) => app.log.warn({ err: error }, 'WeChat Pay follow-up failed'))
+    running = followUpPayments(deps, settings, client, log)
+      .catch((error: unknown) => log.warn({ err: error }, 'WeChat Pay follow-up failed'))
       .finally(() => {
         running = null;
       });
   }, FOLLOW_UP_EVERY_MS);
   timer.unref();
-  // let a round in progress finish before the database goes
-  app.addHook('onClose', async () => {
+  // a round in progress finishes before the database goes
+  return async () => {
     clearInterval(timer);
     await running;
-  });
+  };
 }

@@ -1,7 +1,5 @@
 // The real WeChat Pay provider: an APIv3 APP order per payment, and the app's pay fields signed
 // with the merchant's key.
-import type { FastifyBaseLogger } from 'fastify';
-
 import type { Deps } from '../../deps';
 import { ServiceError } from '../../http/envelope';
 import { WalletCodes } from '../codes';
@@ -12,6 +10,13 @@ import { appPaySign, nonce } from './signing';
 
 export const WECHATPAY_PROVIDER = 'wechatpay';
 
+/** Where payment events are logged (the service's logger); never given keys or decrypted resources. */
+export interface PayLog {
+  info(fields: object, msg: string): void;
+  warn(fields: object, msg: string): void;
+  error(fields: object, msg: string): void;
+}
+
 /** A pending payment is first asked about this long after it was opened, then as often again. */
 export const QUERY_AFTER_MS = 3 * 60_000;
 /** How long a member has to pay; WeChat Pay refuses the payment after it, and we close it. */
@@ -21,7 +26,7 @@ export function wechatPayProvider(deps: Deps, settings: WechatPaySettings, clien
   return {
     name: WECHATPAY_PROVIDER,
     followUpAfterMs: QUERY_AFTER_MS,
-    async open(order, log?: FastifyBaseLogger) {
+    async open(order, log) {
       let prepayId: string;
       try {
         prepayId = await client.openAppOrder({ ...order, expiresAt: deps.now() + PAY_TIME_LIMIT_MS });

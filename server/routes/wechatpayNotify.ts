@@ -5,11 +5,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import type { Deps } from '../../deps';
-import { transactionSchema } from './client';
-import type { WechatPaySettings } from './settings';
-import { settleTransaction } from './settle';
-import { checkWechatSignature, decryptResource, signedHeaders } from './signing';
+import { transactionSchema } from '../core/wechatpay/client';
+import type { WechatPaySettings } from '../core/wechatpay/settings';
+import { settleTransaction } from '../core/wechatpay/settle';
+import { checkWechatSignature, decryptResource, signedHeaders } from '../core/wechatpay/signing';
+import type { Deps } from '../deps';
 
 /** Where WECHATPAY_NOTIFY_URL must lead (through whatever proxy serves the service). */
 export const WECHATPAY_NOTIFY_PATH = '/korvalin-app/wechatpay/notify';
