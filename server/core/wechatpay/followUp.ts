@@ -3,7 +3,7 @@
 // update before it is asked about (so two processes on one database do not both follow it up, and
 // booking is once-only anyway).
 import type { Deps } from '../../deps';
-import { WechatPayError, wechatPayClient, type WechatPayClient } from './client';
+import { WechatPayError, wechatPayClient, type Transaction, type WechatPayClient } from './client';
 import { PAY_TIME_LIMIT_MS, QUERY_AFTER_MS, WECHATPAY_PROVIDER, type PayLog } from './provider';
 import type { WechatPaySettings } from './settings';
 import { settleTransaction } from './settle';
@@ -53,7 +53,7 @@ export async function followUpPayments(deps: Deps, settings: WechatPaySettings, 
     if (Number(claimed.numUpdatedRows) !== 1) continue; // another process has it
     counts.checked += 1;
     const trade = { outTradeNo: payment.out_trade_no };
-    const book = async (txn: NonNullable<Awaited<ReturnType<WechatPayClient['queryOrder']>>>) => {
+    const book = async (txn: Transaction) => {
       const result = await settleTransaction(deps, settings, txn);
       if (result.outcome === 'booked') counts.booked += 1;
       if (result.outcome === 'refused') log.error({ ...trade, reason: result.reason }, 'WeChat Pay query answer refused');
