@@ -29,6 +29,12 @@ describe('the entries', () => {
     expect(screen.getByTestId('review-21')).toBeTruthy();
   });
 
+  it('an order without lines says there is nothing to review', async () => {
+    await renderOrders([['Evaluate', { title: '', data: { oid: 9, barndList: [] } }]]);
+    expect(screen.getByText('该订单没有可评价的商品')).toBeTruthy();
+    expect(screen.queryByText('发表评价')).toBeNull();
+  });
+
   it('the third star and then the first leave one full star', async () => {
     await open();
     star(11, 3);

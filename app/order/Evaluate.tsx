@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
 import { useNav } from '../shell/navigation';
@@ -13,6 +14,7 @@ import { StarRating } from './StarRating';
 import { useFinish } from './useFinish';
 
 export const EVALUATED_TEXT = '评论成功！';
+export const NOTHING_TO_REVIEW = '该订单没有可评价的商品';
 
 export default function Evaluate() {
   const nav = useNav<'Evaluate'>();
@@ -41,6 +43,8 @@ export default function Evaluate() {
     send(() => Api.saveEvaluate({ orderId: data?.oid, comments: JSON.stringify(comments.current) }), EVALUATED_TEXT);
   };
 
+  // Opened without an order to review: say so, rather than offer a form that cannot be sent.
+  if (lines.length === 0) return <LoadFailed message={NOTHING_TO_REVIEW} />;
   const side = (width * 2) / 7;
   return (
     <View style={styles.page}>
