@@ -187,4 +187,9 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await expect(page.getByTestId(`order-${first}`)).toHaveCount(0);
   await expect(page.getByTestId(`order-${unpaid}`)).toBeVisible();
   expect((await service.get(`${API}/order/getOrderDetail?orderId=${first}`, token)).code).not.toBe(0);
+
+  // the member centre heard every change: the paid order waits for shipping, nothing is unpaid
+  await page.goBack();
+  await expect(page.getByTestId('badge-待发货')).toHaveText('1');
+  await expect(page.getByTestId('badge-待付款')).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
 import { AppEvents } from '../shell/AppEvents';
@@ -55,6 +55,19 @@ describe('the form', () => {
     expect(screen.getAllByTestId('refund-count').map((c) => c.props.children)).toEqual([3, 1, 2]);
     choose('短裤');
     expect(screen.getByPlaceholderText('最多可退0.50元（含运费）')).toBeTruthy();
+  });
+
+  it('its select-all is its own: the cart\'s "allSelect" is neither sent nor heard', async () => {
+    const cart = jest.fn();
+    const off = AppEvents.on('allSelect', cart);
+    await open();
+    fireEvent.press(screen.getByLabelText('全选'));
+    expect(checked()).toEqual(['全选', '选择跑鞋', '选择短裤', '选择水壶']);
+    expect(screen.getByPlaceholderText('最多可退40.48元（含运费）')).toBeTruthy();
+    act(() => AppEvents.emit('allSelect', false));
+    off();
+    expect(cart).toHaveBeenCalledTimes(1);
+    expect(checked()).toEqual(['全选', '选择跑鞋', '选择短裤', '选择水壶']);
   });
 
   it('a failed detail says why and loads again on request', async () => {
