@@ -50,7 +50,7 @@ type ToWebp = (png: string, webp: string) => Promise<void>;
 /** sharp (libvips) is loaded only when a picture is first asked for as WebP. */
 const sharpToWebp: ToWebp = async (png, webp) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sharp = require('sharp') as typeof import('sharp');
+  const sharp = require('sharp') as typeof import('sharp').default;
   const temp = `${webp}.${process.pid}.${Date.now()}.tmp`;
   writeFileSync(temp, await sharp(png).webp({ quality: 80 }).toBuffer());
   // a rename is atomic, so a parallel request never reads half a file
