@@ -181,19 +181,21 @@ describe('paging the club list', () => {
     expect(pages).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed page shows nothing and does not step the counter back', async () => {
-    const { pages } = await openLaterLaunch(gyms(25, '呼和浩特'), (first) => {
+  it('a failed page says so, and the member scrolling at the end asks that page again', async () => {
+    const { pages, listed } = await openLaterLaunch(gyms(25, '呼和浩特'), (first) => {
       first.mockImplementationOnce((async () => ok(gyms(10, '呼和浩特'))) as any);
       first.mockImplementationOnce((async () => Promise.reject({ msg: '请求超时，请检查网络设置！' })) as any);
     });
     scrollToEnd();
     await flush();
-    // The member scrolls up and down to the end again: the next page is the one after the failed one.
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('请求超时，请检查网络设置！')).toBeTruthy();
     scrollTo(0);
     scrollToEnd();
     await flush();
-    expect(pageRequests(pages).map(([page]) => page)).toEqual([1, 2, 3]);
-    expect(screen.queryByText('请求超时，请检查网络设置！')).toBeNull();
+    expect(pageRequests(pages).map(([page]) => page)).toEqual([1, 2, 2]);
+    expect(listed.names()).toHaveLength(20);
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 });
 

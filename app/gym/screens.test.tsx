@@ -182,11 +182,15 @@ describe('bookings', () => {
     expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 
-  it('a failed first page shows the list empty, with the footer', async () => {
-    jest.spyOn(Api, 'getMentOrderList').mockRejectedValue(new Error('offline'));
+  it('a failed first page shows the list empty, saying so, and "重新加载" asks page 1 again', async () => {
+    const pages = jest.spyOn(Api, 'getMentOrderList').mockRejectedValueOnce({ msg: '请求超时，请检查网络设置！' }).mockResolvedValue(ok([booking(1, 1, 1)]));
     await renderStack(null, ['MyOrdered', { title: '我的预约' }]);
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(screen.getByTestId('list-footer')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    await flush();
+    expect(pages.mock.calls.map(([q]) => q.pageIndex)).toEqual([1, 1]);
+    expect(screen.getByText('教练：教练1')).toBeTruthy();
   });
 
   it.each([
