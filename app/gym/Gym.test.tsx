@@ -221,8 +221,8 @@ describe('the note that there are no clubs', () => {
 describe('choosing a city', () => {
   const all = [...gyms(12, '呼和浩特'), ...gyms(2, '包头', 101)];
 
-  async function chooseCity(city: string) {
-    fireEvent.press(screen.getByText('呼和浩特'));
+  async function chooseCity(city: string, shown = '呼和浩特') {
+    fireEvent.press(screen.getByRole('button', { name: shown }));
     await flush();
     expect(topRoute().name).toBe('CitiesList');
     fireEvent.press(await screen.findByText(city));
@@ -242,10 +242,11 @@ describe('choosing a city', () => {
     expect(stack()).toEqual(['Tab']);
     expect(pageRequests(pages).slice(-1)).toEqual([[1, 10, '包头']]);
     expect(listed.names()).toEqual(['包头101号馆', '包头102号馆']);
-    // The header keeps its one label whatever city is shown.
-    expect(screen.getByText('呼和浩特')).toBeTruthy();
+    // The header's button names the city shown.
+    expect(screen.getByRole('button', { name: '包头' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '呼和浩特' })).toBeNull();
 
-    await chooseCity('包头');
+    await chooseCity('包头', '包头');
     expect(pageRequests(pages).slice(-1)).toEqual([[1, 10, '包头']]);
     expect(listed.names()).toEqual(['包头101号馆', '包头102号馆']);
   });

@@ -104,6 +104,7 @@ export class Pager<Row, Data = Row[], Query = undefined> {
     this.loadMore = this.loadMore.bind(this);
     this.refresh = this.refresh.bind(this);
     this.restart = this.restart.bind(this);
+    this.subscribe = this.subscribe.bind(this);
   }
 
   /** Every row loaded so far, in order. */
