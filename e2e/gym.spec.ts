@@ -37,7 +37,7 @@ test('the first launch opens the login over the tab; back from it, the clubs of 
   await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
 });
 
-test('choosing a city lists only its clubs, and the header button keeps its label', async ({ page, service }) => {
+test('choosing a city lists only its clubs, and the header button names it', async ({ page, service }) => {
   await laterLaunch(page);
   await page.goto('/');
   await expect(club(page, FIRST_CLUB)).toBeVisible();
@@ -50,7 +50,8 @@ test('choosing a city lists only its clubs, and the header button keeps its labe
   await expect(club(page, '禾岳健身·昆区店')).toBeVisible();
   await expect(club(page, '禾岳健身·青山店')).toBeVisible();
   await expect(club(page, FIRST_CLUB)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '包头', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toHaveCount(0);
 });
 
 test('a member books a course with the pay password; the places go up and the booking is in the booking list', async ({ page, service }) => {

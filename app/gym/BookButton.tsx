@@ -15,6 +15,8 @@ export function BookButton({ label, enabled, busy = false, onPress }: { label: s
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled, busy }}
+      // the web reads only the aria form
+      aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
       hitSlop={{ top: 9, bottom: 9, left: 6, right: 6 }}

@@ -43,7 +43,8 @@ export function AccountRecordList({ type, active }: { type: number; active: bool
       keyExtractor={(item, index) => String(item.id ?? index)}
       renderItem={({ item }) => <RecordRow item={item} />}
       onEndReached={() => {
-        if (active) pager.loadMore();
+        // after a failed page only the member asks again (the button, or scrolling below)
+        if (active && pager.failure === null) pager.loadMore();
       }}
       onEndReachedThreshold={0.1}
       onScroll={(e) => {
