@@ -200,3 +200,23 @@ test('a booking waiting for its answer shows its button busy', async ({ page, se
   await expect(page.getByText('预约成功！')).toBeVisible();
   await expect(button).not.toHaveAttribute('aria-busy', 'true');
 });
+
+test('the invitation rules send the invite code where a screen takes one, not to registration', async ({ page, service }) => {
+  const { token } = await toppedUpMember(service);
+  await laterLaunch(page, token);
+  await page.goto('/InviteFriends?title=' + encodeURIComponent('邀请好友'));
+  const rule = page.getByText(/邀请码/);
+  await expect(rule).toHaveCount(1);
+  await expect(rule).toContainText('办卡或充值时可填写您的邀请码');
+  await expect(rule).not.toContainText('注册时');
+
+  // where the rule says: the recharge sheet has the field
+  const packages = (await service.get(`${API}/card/getRechargePackageList`, token)).data as Array<{ id: number }>;
+  await page.goto('/Withdraw?title=' + encodeURIComponent('充值'));
+  await page.getByTestId(`package-${packages[0].id}`).click();
+  await expect(page.getByPlaceholder('请输入邀请码')).toBeVisible();
+  // and registration has none
+  await page.goto('/Register');
+  await expect(page.getByPlaceholder('请输入手机号').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('邀请码')).toHaveCount(0);
+});
