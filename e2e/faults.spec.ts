@@ -2,23 +2,13 @@
 // against the real service: refreshing, double taps, failed pages, refused pages, bookings.
 import type { Locator, Page } from '@playwright/test';
 
-import { API, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
-import { buyPackage, LOGIN_PASSWORD, laterLaunch, PAY_PASSWORD, smsCode, toppedUpMember } from './members';
+import { API, expect, test, uniqueMobile } from './fixtures';
+import { balanceOf, buyPackage, LOGIN_PASSWORD, laterLaunch, PAY_PASSWORD, shownBalance, smsCode, toppedUpMember, typePayPassword } from './members';
 
 const FIRST_CLUB = '禾岳健身·万达店';
 // The club booked here, so that the other browser tests' bookings of the first club's courses
 // (run at the same time) keep their numbers of places.
 const BOOKED_CLUB = '禾岳健身·中山路店';
-
-const serviceBalance = async (service: ServiceClient, token: string) =>
-  Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);
-
-/** The balance the member centre shows. */
-const shownBalance = async (page: Page) => {
-  const line = page.getByText(/^青穗币：/).filter({ visible: true });
-  await expect(line).toHaveText(/青穗币：\d/);
-  return Number((await line.innerText()).replace('青穗币：', ''));
-};
 
 /** Drags the area down from near its top, well past the pull indicator, and lets go. */
 async function pullDown(page: Page, area: Locator) {
@@ -29,12 +19,6 @@ async function pullDown(page: Page, area: Locator) {
   await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 8 });
   await expect(page.getByText(' 释放刷新', { exact: true })).toBeVisible();
   await page.mouse.up();
-}
-
-async function typePayPassword(page: Page, digits: string) {
-  const sheet = page.getByTestId('pay-keypad');
-  await expect(sheet).toBeVisible();
-  for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
 }
 
 /** The club page's course tab, and the booking button of its first course that can be booked. */
@@ -59,7 +43,7 @@ test('a pull on the member centre asks for the member record again and shows the
   const packages = (await service.get(`${API}/card/getRechargePackageList`, token)).data as Array<Record<string, any>>;
   const topUp = packages.find((p) => p.packageTypeId === '')!;
   await buyPackage(service, token, topUp.id);
-  const after = await serviceBalance(service, token);
+  const after = await balanceOf(service, token);
   expect(after).toBeGreaterThan(before);
   expect(await shownBalance(page)).toBe(before);
 
@@ -81,7 +65,7 @@ test('after a booking the member centre shows the balance it was paid from, with
   await (await bookableCourse(page)).click();
   await typePayPassword(page, PAY_PASSWORD);
   await expect(page.getByText('预约成功！')).toBeVisible();
-  const after = await serviceBalance(service, token);
+  const after = await balanceOf(service, token);
   expect(after).toBeLessThan(before);
 
   await page.goBack();

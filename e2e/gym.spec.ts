@@ -5,20 +5,11 @@ import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { API, expect, test, type ServiceClient } from './fixtures';
-import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import { API, expect, test } from './fixtures';
+import { balanceOf, laterLaunch, PAY_PASSWORD, toppedUpMember, typePayPassword } from './members';
 import config from './playwright.config';
 
 const FIRST_CLUB = '禾岳健身·万达店';
-
-const balanceOf = async (service: ServiceClient, token: string) =>
-  Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);
-
-async function typePayPassword(page: Page, digits: string) {
-  const sheet = page.getByTestId('pay-keypad');
-  await expect(sheet).toBeVisible();
-  for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
-}
 
 const club = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
