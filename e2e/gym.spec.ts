@@ -6,7 +6,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { API, expect, test } from './fixtures';
-import { balanceOf, laterLaunch, PAY_PASSWORD, toppedUpMember, typePayPassword } from './members';
+import { balanceOf, laterLaunch, PAY_PASSWORD, shownBalance, toppedUpMember, typePayPassword } from './members';
 import config from './playwright.config';
 
 const FIRST_CLUB = '禾岳健身·万达店';
@@ -216,6 +216,8 @@ test('scan to pay: the counter code of a club, an amount and the pay password; b
     await expect(page.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('扫码结账', { exact: true })).toBeVisible();
     expect(await balanceOf(service, token)).toBeCloseTo(before - 12.5, 2);
+    // and the member centre shows the balance after the payment
+    await expect.poll(() => shownBalance(page)).toBeCloseTo(before - 12.5, 2);
     // the scanner has let go of the camera
     await expect(page.getByTestId('qr-camera')).toHaveCount(0);
     await context.close();
