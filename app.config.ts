@@ -2,19 +2,31 @@
 // permissions narrowed to what the app uses (it scans codes with the camera and picks head photos
 // from the library; it records no sound, uses no Face ID, writes no shared storage).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 export const DEFAULT_APP_ID = 'com.korvalin.tarnwick';
 
 // Permissions that the Android template or a library's manifest brings but nothing here uses;
-// blocked, so the manifest merger drops them whichever manifest declares them.
+// blocked, so the manifest merger drops them whichever manifest declares them. READ_PHONE_STATE
+// came with the old WeChat binding; blocked still, as a Maven library could bring it back.
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_PHONE_STATE',
 ];
+
+// The template's overlay permission serves React Native's debug tools, whose own debug manifest
+// declares it: dropped from the app's manifest (not blocked), release builds go without it.
+export const DROPPED_TEMPLATE_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
+
+const withoutTemplatePermissions: ConfigPlugin<string[]> = (config, names) =>
+  withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest;
+    manifest['uses-permission'] = (manifest['uses-permission'] ?? []).filter((p) => !names.includes(p.$['android:name']));
+    return c;
+  });
 
 const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const IOS_BUNDLE_ID = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/;
@@ -49,7 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   plugins = restrict(plugins, 'expo-image-picker', { microphonePermission: false, cameraPermission: cameraText });
   plugins = restrict(plugins, 'expo-secure-store', { faceIDPermission: false });
 
-  return {
+  return withoutTemplatePermissions({
     ...config,
     name: config.name ?? 'Tarnwick',
     slug: config.slug ?? 'tarnwick',
@@ -63,5 +75,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.ios,
       bundleIdentifier: idFrom('IOS_BUNDLE_ID', IOS_BUNDLE_ID),
     },
-  };
+  }, DROPPED_TEMPLATE_PERMISSIONS);
 };
