@@ -1,8 +1,9 @@
-// The device builds' settings as prebuild resolves them (`expo config --type introspect`, which
-// needs no Android SDK or Xcode): store ids, WeChat's entry activities, the permissions the
-// release manifest ends with, and the iOS permission texts.
+// The device builds' settings as prebuild resolves them (`expo config --type introspect`, and a
+// real prebuild into a copy; neither needs an Android SDK or Xcode): store ids, WeChat's entry
+// activities, the permissions the release manifest ends with, and the iOS permission texts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
@@ -114,4 +115,52 @@ it('the light interface style reaches Android through expo-system-ui', () => {
     (s) => s.$.name === 'expo_system_ui_user_interface_style',
   );
   expect(style?._).toBe('light');
+});
+
+describe('prebuild into a copy of the project', () => {
+  let copy: string;
+  const file = (path: string) => readFileSync(join(copy, path), 'utf8');
+  beforeAll(() => {
+    copy = mkdtempSync(join(tmpdir(), 'tarnwick-prebuild-'));
+    for (const path of ['package.json', 'app.json', 'app.config.ts', 'app/platform/wechat.plugin.ts', 'modules/wechat']) {
+      cpSync(join(root, path), join(copy, path), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    const result = spawnSync(process.execPath, [expo, 'prebuild', '--no-install'], {
+      cwd: copy,
+      env: { ...process.env, CI: '1', ANDROID_PACKAGE: 'com.example.gym', IOS_BUNDLE_ID: 'com.example.gym' },
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    if (result.status !== 0) throw new Error(`prebuild failed: ${result.stderr}`);
+  }, 130_000);
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('writes the ids into both projects', () => {
+    expect(file('android/app/build.gradle')).toContain("applicationId 'com.example.gym'");
+    expect(file('ios/Tarnwick.xcodeproj/project.pbxproj')).toContain('PRODUCT_BUNDLE_IDENTIFIER = "com.example.gym";');
+  });
+
+  it('writes the entry activities in the app package, handing answers to the binding', () => {
+    for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
+      const path = `android/app/src/main/java/com/example/gym/wxapi/${name}.java`;
+      expect(file(path)).toMatch(new RegExp(`^package com\\.example\\.gym\\.wxapi;[\\s\\S]*WechatModule\\.handleIntent`));
+    }
+    // The class they import is the binding's, and takes the intent.
+    const binding = join(root, 'modules/wechat/android/src/main/java', ...'com.korvalin.wechat'.split('.'), 'WechatModule.kt');
+    expect(readFileSync(binding, 'utf8')).toMatch(/fun handleIntent\(intent: Intent\): Boolean/);
+  });
+
+  it('the manifest requests the camera and the network, and removes what libraries would add', () => {
+    const manifest = file('android/app/src/main/AndroidManifest.xml');
+    const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]).sort();
+    expect(requested).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+    expect(manifest).toContain('<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>');
+  });
+
+  it('Info.plist carries the Chinese texts and no microphone or Face ID text', () => {
+    const plist = file('ios/Tarnwick/Info.plist');
+    expect(plist).toContain('<key>NSCameraUsageDescription</key>\n    <string>扫码结账需要使用相机</string>');
+    expect(plist).not.toMatch(/NSMicrophoneUsageDescription|NSFaceIDUsageDescription/);
+  });
 });

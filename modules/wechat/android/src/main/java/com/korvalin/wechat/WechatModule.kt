@@ -81,7 +81,7 @@ class WechatModule : Module() {
     }
 
     // The universal link is iOS's; Android registers by the app id alone.
-    AsyncFunction("registerApp") { id: String, @Suppress("UNUSED_PARAMETER") universalLink: String? ->
+    AsyncFunction("registerApp") { id: String, universalLink: String? ->
       val context = appContext.reactContext?.applicationContext ?: return@AsyncFunction false
       val wx = WXAPIFactory.createWXAPI(context, id, true)
       val ok = wx.registerApp(id)
