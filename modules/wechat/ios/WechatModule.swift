@@ -1,4 +1,5 @@
 import ExpoModulesCore
+import UIKit
 import WechatOpenSDK
 
 struct WebpageShare: Record {
@@ -64,7 +65,7 @@ final class WechatResponses: NSObject, WXApiDelegate {
   func onReq(_ req: BaseReq) {}
 
   func onResp(_ resp: BaseResp) {
-    let answer: [String: Any] = ["errCode": Int(resp.errCode), "errStr": resp.errStr]
+    let answer: [String: Any] = ["errCode": Int(resp.errCode), "errStr": resp.errStr ?? ""]
     if resp is PayResp {
       pendingPay?.resolve(answer)
       pendingPay = nil
