@@ -65,6 +65,5 @@ export function shareToTimeline(message: WebpageMessage): Promise<WechatOutcome>
 
 export function pay(request: PayRequest): Promise<WechatOutcome> {
   if (!NativeWechatModule || registeredAppId === null) return Promise.resolve('notStarted');
-  const { partnerId, prepayId, nonceStr, timeStamp, sign } = request;
-  return outcomeOf(NativeWechatModule.pay({ partnerId, prepayId, nonceStr, timeStamp, package: request.package, sign }));
+  return outcomeOf(NativeWechatModule.pay(request));
 }

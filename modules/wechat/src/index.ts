@@ -2,6 +2,9 @@
 // Null in a build without the native module (the web, Expo Go).
 import { requireOptionalNativeModule } from 'expo';
 
+// The six fields of a pay request are the app's own type, handed over as they are.
+import type { PayRequest } from '../../../app/platform/wechatTypes';
+
 /** WeChat's answer to a request, once the member is back: errCode 0 is success, -2 cancelled. */
 export interface WechatAnswer {
   errCode: number;
@@ -17,15 +20,6 @@ export interface WebpageShare {
   scene: 0 | 1;
 }
 
-export interface NativePayRequest {
-  partnerId: string;
-  prepayId: string;
-  nonceStr: string;
-  timeStamp: string;
-  package: string;
-  sign: string;
-}
-
 /**
  * Every request rejects (codes ERR_WECHAT_NOT_REGISTERED, ERR_WECHAT_NOT_SENT,
  * ERR_WECHAT_SUPERSEDED) when it could not be handed to WeChat or a newer one of its kind took
@@ -35,7 +29,7 @@ export interface NativeWechat {
   registerApp(appId: string, universalLink: string | null): Promise<boolean>;
   isWXAppInstalled(): Promise<boolean>;
   shareWebpage(share: WebpageShare): Promise<WechatAnswer>;
-  pay(request: NativePayRequest): Promise<WechatAnswer>;
+  pay(request: PayRequest): Promise<WechatAnswer>;
 }
 
 export const NativeWechatModule = requireOptionalNativeModule<NativeWechat>('TarnwickWechat');
