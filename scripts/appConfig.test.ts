@@ -10,6 +10,9 @@ const root = resolve(__dirname, '..');
 const expo = join(root, 'node_modules/expo/bin/cli');
 const autolinking = join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
 
+// Nothing here needs Expo's servers; CI cannot reach them.
+const OFFLINE = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
 type Attributes = Record<string, string>;
 interface Introspected {
   android: { package: string };
@@ -29,7 +32,7 @@ interface Introspected {
 function run(file: string, args: string[], env: Record<string, string> = {}) {
   // The ids come from the environment: start from none of them, whatever the caller's shell has.
   const { ANDROID_PACKAGE: _a, IOS_BUNDLE_ID: _i, ...base } = process.env;
-  return spawnSync(process.execPath, [file, ...args], { cwd: root, env: { ...base, ...env }, encoding: 'utf8', timeout: 60_000 });
+  return spawnSync(process.execPath, [file, ...args], { cwd: root, env: { ...base, ...OFFLINE, ...env }, encoding: 'utf8', timeout: 60_000 });
 }
 
 function introspect(env: Record<string, string> = {}): Introspected {
@@ -128,7 +131,7 @@ describe('prebuild into a copy of the project', () => {
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     const result = spawnSync(process.execPath, [expo, 'prebuild', '--no-install'], {
       cwd: copy,
-      env: { ...process.env, CI: '1', ANDROID_PACKAGE: 'com.example.gym', IOS_BUNDLE_ID: 'com.example.gym' },
+      env: { ...process.env, ...OFFLINE, ANDROID_PACKAGE: 'com.example.gym', IOS_BUNDLE_ID: 'com.example.gym' },
       encoding: 'utf8',
       timeout: 120_000,
     });

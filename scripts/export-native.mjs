@@ -14,7 +14,7 @@ try {
   const result = spawnSync(
     process.execPath,
     ['node_modules/expo/bin/cli', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--output-dir', out],
-    { encoding: 'utf8', env: { ...process.env, CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
+    { encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, maxBuffer: 64 * 1024 * 1024 },
   );
   if (result.status !== 0) {
     // The export lists every asset; only a failure needs its whole account.
