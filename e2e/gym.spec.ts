@@ -11,8 +11,6 @@ import config from './playwright.config';
 
 const FIRST_CLUB = '禾岳健身·万达店';
 
-
-
 test('the first launch opens the login over the tab; back from it, the clubs of the demo data show', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
