@@ -1,0 +1,109 @@
+// Rows of class names that show a `TabSelection`: the store tab's first-level row, the class
+// page's second-level chips and the brand page's tabs.
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ServiceRecord } from '../shell/routes';
+import { BORDER, BRAND } from '../shell/theme';
+import type { TabId, TabSelection } from './TabSelection';
+
+export interface ChipEntry {
+  id: TabId;
+  name: string;
+}
+
+export const chipEntries = (list: readonly ServiceRecord[]): ChipEntry[] => list.map((c) => ({ id: c.id, name: String(c.name ?? '') }));
+
+/** Tabs underlined in the accent colour when selected. */
+export const UnderlinedTabs = observer(function UnderlinedTabs({
+  selection,
+  entries,
+  onPress,
+}: {
+  selection: TabSelection;
+  entries: readonly ChipEntry[];
+  onPress: (id: TabId) => void;
+}) {
+  return (
+    <View style={styles.tabBar}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
+        {entries.map((e) => {
+          const selected = selection.currentTabId === e.id;
+          return (
+            <Pressable
+              key={String(e.id)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => onPress(e.id)}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabText, selected && styles.selectedText]}>{e.name}</Text>
+              <View style={[styles.underline, selected && styles.selectedLine]} />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+});
+
+/** Chips filled with the accent colour when selected, outlined otherwise. */
+export const FilledChips = observer(function FilledChips({
+  selection,
+  entries,
+  onPress,
+}: {
+  selection: TabSelection;
+  entries: readonly ChipEntry[];
+  onPress: (id: TabId) => void;
+}) {
+  if (entries.length === 0) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar} contentContainerStyle={styles.chipRow}>
+      {entries.map((e) => {
+        const selected = selection.currentTabId === e.id;
+        return (
+          <Pressable
+            key={String(e.id)}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            onPress={() => onPress(e.id)}
+            style={[styles.chip, selected ? styles.chipSelected : styles.chipOutlined]}
+          >
+            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{e.name}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+/** A title between two short rules. */
+export function TitleRow({ title }: { title: string }) {
+  return (
+    <View style={styles.titleRow} testID="title-row">
+      <View style={styles.rule} />
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { height: 40, backgroundColor: '#ffffff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: BORDER },
+  tab: { paddingHorizontal: 14, height: 40, justifyContent: 'flex-end', alignItems: 'center' },
+  tabText: { fontSize: 14, color: '#333333', marginBottom: 8 },
+  selectedText: { color: BRAND },
+  underline: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  selectedLine: { backgroundColor: BRAND },
+  chipBar: { flexGrow: 0, backgroundColor: '#ffffff' },
+  chipRow: { paddingHorizontal: 10, paddingVertical: 10 },
+  chip: { height: 28, paddingHorizontal: 12, borderRadius: 14, justifyContent: 'center', marginRight: 10, borderWidth: 1 },
+  chipSelected: { backgroundColor: BRAND, borderColor: BRAND },
+  chipOutlined: { backgroundColor: '#ffffff', borderColor: BRAND },
+  chipText: { fontSize: 13, color: BRAND },
+  chipTextSelected: { color: '#ffffff' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 40 },
+  rule: { width: 30, height: 1, backgroundColor: '#cccccc' },
+  title: { fontSize: 14, color: '#333333', marginHorizontal: 10 },
+});

@@ -1,0 +1,69 @@
+// The goods of one second-level class, page by page, narrowed by the filter drawer.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Api } from '../service/Api';
+import { useNav } from '../shell/navigation';
+import type { ServiceRecord } from '../shell/routes';
+import { PAGE_GROUND } from '../shell/theme';
+import { useMounted } from '../shell/useMounted';
+import { LoadingView } from '../widgets/Loading';
+import { SideDrawer } from '../widgets/SideDrawer';
+import { listOf, settled } from './answers';
+import { STORE_PAGE_SIZE } from './ClassGoodsPage';
+import { FilterPanel } from './FilterPanel';
+import { GoodsGrid, GoodsListFooter } from './GoodsGrid';
+import { filterQuery, goodsQuery, NO_FILTER, type FilterValues } from './goodsQuery';
+import { useFilterButton } from './useFilterButton';
+import { useGoodsPager } from './useGoodsPager';
+import { useOpenGoods } from './useOpenGoods';
+
+export default function SecondCla() {
+  const nav = useNav<'SecondCla'>();
+  const isMounted = useMounted();
+  const openGoods = useOpenGoods<'SecondCla'>();
+  const [classTwoId] = useState(() => nav.params?.classTwoId ?? '');
+  const [brandList, setBrandList] = useState<ServiceRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [isOpen, setIsOpen] = useState(false);
+  const { pager, failed, loadMore, restart } = useGoodsPager<FilterValues>({
+    pageSize: STORE_PAGE_SIZE,
+    query: NO_FILTER,
+    fetchPage: (pageIndex, pageSize, filter) => Api.searchGoodsList(goodsQuery({ pageIndex, pageSize }, { classTwoId, ...filterQuery(filter) })),
+  });
+
+  useEffect(() => {
+    loadMore();
+    settled(Api.getBrandListByClassId({ classTwoId })).then((answer) => {
+      if (!isMounted()) return;
+      if (answer?.code === 0) setBrandList(listOf(answer.data));
+      setLoaded(true);
+    });
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, on opening
+
+  useFilterButton(() => setIsOpen((open) => !open));
+
+  const confirm = (values: FilterValues) => {
+    setIsOpen(false);
+    restart(values);
+  };
+
+  if (!loaded) return <LoadingView />;
+  return (
+    <View style={styles.page}>
+      <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} onConfirm={confirm} />}>
+        <GoodsGrid
+          rows={pager.rows}
+          onOpen={openGoods}
+          onEndReached={loadMore}
+          footer={<GoodsListFooter nomore={pager.nomore} failed={failed} onRetry={loadMore} />}
+          testID="second-cla-goods"
+        />
+      </SideDrawer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_GROUND },
+});
