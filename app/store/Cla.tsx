@@ -85,7 +85,7 @@ const ClassOnePicture = observer(function ClassOnePicture({
   const cls = tabList.find((c) => c.id === selection.currentTabId);
   if (!cls) return null;
   return (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel={`${String(cls.name ?? '')}全部商品`} onPress={() => onPress(cls)}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${String(cls.name ?? '')}全部商品`} onPress={() => onPress(cls)}>
       <Image source={{ uri: imageUri(cls.picKey) }} style={{ width: width - 20, height: Math.round((width - 20) * 0.37), margin: 10 }} contentFit="cover" />
     </Pressable>
   );

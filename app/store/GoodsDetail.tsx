@@ -46,7 +46,7 @@ function PictureCarousel({ pics, onPress }: { pics: readonly ServiceRecord[]; on
     <View style={{ width, height: width }}>
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
         {pics.map((p, i) => (
-          <Pressable key={`${p.id}-${i}`} accessibilityRole="imagebutton" accessibilityLabel={`商品图片${i + 1}`} onPress={() => onPress(i)}>
+          <Pressable key={`${p.id}-${i}`} accessibilityRole="button" accessibilityLabel={`商品图片${i + 1}`} onPress={() => onPress(i)}>
             <Image source={{ uri: imageUri(p.picKey) }} style={{ width, height: width }} contentFit="cover" />
           </Pressable>
         ))}

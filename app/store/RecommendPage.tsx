@@ -71,7 +71,7 @@ export function RecommendPage() {
       <Text style={styles.section}>精选</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.picks}>
         {pickedList.map((p, i) => (
-          <Pressable key={`${p.id}-${i}`} accessibilityRole="imagebutton" accessibilityLabel={String(p.targetName ?? '')} onPress={() => checkType(p, nav)} testID="pick">
+          <Pressable key={`${p.id}-${i}`} accessibilityRole="button" accessibilityLabel={String(p.targetName ?? '')} onPress={() => checkType(p, nav)} testID="pick">
             <Image source={{ uri: imageUri(p.picKey) }} style={styles.pick} contentFit="cover" />
           </Pressable>
         ))}
@@ -79,7 +79,7 @@ export function RecommendPage() {
       {recommendList.map((m, i) => (
         <View key={`${m.id}-${i}`} style={styles.module} testID="recommend-module">
           <Text style={styles.section}>{String(m.targetName ?? '')}</Text>
-          <Pressable accessibilityRole="imagebutton" accessibilityLabel={String(m.targetName ?? '')} onPress={() => checkType(m, nav)}>
+          <Pressable accessibilityRole="button" accessibilityLabel={String(m.targetName ?? '')} onPress={() => checkType(m, nav)}>
             <Image source={{ uri: imageUri(m.picKey) }} style={{ width, height: Math.round(width / 3) }} contentFit="cover" />
           </Pressable>
           <RecommendGoodsGrid goodsList={listOf(m.goodsList)} />
