@@ -1,7 +1,13 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
 import { laterLaunch, registerMember } from './members';
+import config from './playwright.config';
 
 const storeTab = async (page: Page) => {
   await page.goto('/');
@@ -236,4 +242,43 @@ test('buy now opens the order confirmation with the items of the answer', async 
   await page.getByRole('button', { name: '立即购买' }).click();
   expect((await (await bought).json()).code).toBe(0);
   await expect(page.getByText('此页面尚未建成（ConfirmOrder）')).toBeVisible();
+});
+
+test('a class of 520 goods scrolled to its end keeps only the rows near the screen in the page', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-big-store-'));
+  const child = spawn(process.execPath, [resolve(__dirname, '../node_modules/tsx/dist/cli.mjs'), resolve(__dirname, 'bigStore.ts'), dir, '520'], {
+    cwd: resolve(__dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const port = await new Promise<string>((ok, fail) => {
+      let out = '';
+      child.stdout!.on('data', (chunk) => {
+        out += String(chunk);
+        const m = /PORT=(\d+)/.exec(out);
+        if (m) ok(m[1]);
+      });
+      child.once('exit', (code) => fail(new Error(`big store exited with ${code}`)));
+    });
+    const context = await browser.newContext({ ...config.use, baseURL: `http://127.0.0.1:${port}` });
+    const page = await context.newPage();
+    await laterLaunch(page);
+    await storeTab(page);
+    await page.getByRole('tab', { name: '运动服饰', exact: true }).click();
+    const list = page.getByTestId('class-goods');
+    await expect(list.getByTestId('goods-cell').first()).toBeVisible();
+    await scrollUntil(page, 'class-goods', async () => (await page.getByTestId('list-footer').count()) === 0);
+    // the last goods item of the class is drawn, the first ones are gone from the page
+    await expect(list.getByRole('button', { name: /520$/ })).toBeVisible();
+    const cells = await list.getByTestId('goods-cell').count();
+    const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    test.info().annotations.push({ type: 'measure', description: `after 520 goods: ${nodes} DOM nodes, ${cells} goods cells drawn` });
+    console.log(`long list: after scrolling 520 goods, ${nodes} DOM nodes in the page, ${cells} goods cells drawn`);
+    expect(cells).toBeLessThan(100);
+    await context.close();
+  } finally {
+    child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
