@@ -282,3 +282,28 @@ test('a class of 520 goods scrolled to its end keeps only the rows near the scre
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the store tab loads no goods page and no rich text; the description and the comments come when shown', async ({ page, service }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url().split('/').pop()!);
+  });
+  await laterLaunch(page);
+  await storeTab(page);
+  await expect(page.getByText('精选', { exact: true })).toBeVisible();
+  expect(scripts.filter((s) => /^(GoodsInfo|RichDescription|CommentList|Search|Brand|SecondCla|FirstCla)-/.test(s))).toEqual([]);
+
+  const modules = (await service.get(`${API}/home/getRecommendList`)).data as any[];
+  const goodsId = modules[0].goodsList[0].targetId;
+  const rate = (await service.get(`${API}/goods/getGoodCommentRate?goodsId=${goodsId}`)).data;
+  const comments = (await service.get(`${API}/goods/selectGoodComments?goodsId=${goodsId}&pageIndex=1&pageSize=20`)).data as any[];
+  await page.getByTestId('recommend-module').first().getByTestId('goods-cell').first().click();
+  await expect(page.getByText(`商品评价(${rate.commentCount})`)).toBeVisible();
+  await expect(page.getByTestId('rich-description').first()).toBeVisible();
+  expect(scripts.some((s) => s.startsWith('RichDescription-'))).toBe(true);
+
+  await page.getByRole('button', { name: '查看全部' }).click();
+  await expect(page.getByRole('heading', { name: '商品评价' })).toBeVisible();
+  await expect(page.getByText(rate.niceCommentRate, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('comment-list').getByText(comments[0].content).first()).toBeVisible();
+});

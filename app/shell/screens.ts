@@ -20,7 +20,7 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   FirstCla: lazyScreen(() => import('../store/FirstCla')),
   SecondCla: lazyScreen(() => import('../store/SecondCla')),
   GoodsInfo: lazyScreen(() => import('../store/GoodsInfo')),
-  GoodsDetail: lazyScreen(() => import('../store/GoodsDetail')),
+  GoodsDetail: lazyScreen(() => import('../store/GoodsDetailRoute')),
   Evaluation: lazyScreen(() => import('../store/Evaluation')),
   ConfirmOrder: lazyScreen(notBuilt),
   Search: lazyScreen(() => import('../store/Search')),

@@ -1,6 +1,5 @@
 // A goods item's comments: the satisfaction rate, then every comment page after page. Comments
 // are members' own texts and are only ever drawn as text.
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -10,36 +9,14 @@ import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { usePager } from '../widgets/usePager';
 import { settled } from './answers';
+import { CommentRow } from './CommentRow';
 import { GoodsListFooter } from './GoodsGrid';
 
 export const COMMENT_PAGE_SIZE = 20;
-const DEFAULT_HEAD = require('../Assets/images/member_head.png');
-
-/** One comment: avatar and name, the text, the specification bought and the time. */
-export function CommentRow({ comment, preview = false }: { comment: ServiceRecord; preview?: boolean }) {
-  const head = typeof comment.headImgUrl === 'string' && comment.headImgUrl !== '' ? { uri: comment.headImgUrl } : DEFAULT_HEAD;
-  return (
-    <View style={styles.comment} testID="comment">
-      <View style={styles.author}>
-        <Image source={head} style={styles.head} contentFit="cover" testID={head === DEFAULT_HEAD ? 'default-head' : 'comment-head'} />
-        <Text style={styles.userName}>{String(comment.userName ?? '')}</Text>
-      </View>
-      <Text style={styles.content} numberOfLines={preview ? 2 : undefined}>
-        {String(comment.content ?? '')}
-      </Text>
-      <View style={styles.meta}>
-        <Text style={styles.metaText} numberOfLines={1}>
-          规格：{String(comment.commentSpceName ?? '')}
-        </Text>
-        <Text style={styles.metaText}>{String(comment.commentTime ?? '')}</Text>
-      </View>
-    </View>
-  );
-}
 
 const Gap = () => <View style={styles.gap} />;
 
-export function CommentList({ info }: { info: ServiceRecord }) {
+export default function CommentList({ info }: { info: ServiceRecord }) {
   const isMounted = useMounted();
   const goodsId = info?.id;
   const [commentInfo, setCommentInfo] = useState<ServiceRecord>({});
@@ -101,11 +78,4 @@ const styles = StyleSheet.create({
   headerText: { fontSize: 14, color: '#333333' },
   rate: { fontSize: 14, color: '#e4393c' },
   gap: { height: 8, backgroundColor: PAGE_GROUND },
-  comment: { padding: 12, backgroundColor: '#ffffff' },
-  author: { flexDirection: 'row', alignItems: 'center' },
-  head: { width: 30, height: 30, borderRadius: 15 },
-  userName: { marginLeft: 8, fontSize: 13, color: '#333333' },
-  content: { marginTop: 8, fontSize: 14, lineHeight: 20, color: '#333333' },
-  meta: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  metaText: { fontSize: 12, color: '#999999', flexShrink: 1 },
 });

@@ -14,7 +14,7 @@ export interface FilterPanelProps {
   onConfirm: (values: FilterValues) => void;
 }
 
-export function FilterPanel({ brandList, onConfirm }: FilterPanelProps) {
+export default function FilterPanel({ brandList, onConfirm }: FilterPanelProps) {
   const [choice, setChoice] = useState<FilterChoice>(EMPTY_CHOICE);
   const set = (patch: Partial<FilterChoice>) => setChoice((c) => ({ ...c, ...patch }));
   return (

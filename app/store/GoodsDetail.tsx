@@ -14,7 +14,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { LoadFailed } from '../gym/LoadFailed';
 import { registerApp } from '../platform/wechat';
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
@@ -26,12 +25,11 @@ import { useMounted } from '../shell/useMounted';
 import { LoadingView } from '../widgets/Loading';
 import { listOf, settled } from './answers';
 import { BrandHeader } from './BrandHeader';
-import { CommentRow } from './CommentList';
+import { CommentRow } from './CommentRow';
 import { GoodsCell } from './GoodsGrid';
 import { GoodsDescription } from './GoodsDescription';
 
 export const NO_COMMENTS_TEXT = '暂无用户评论';
-export const NO_GOODS_GIVEN_TEXT = '未指定要查看的商品';
 const SHARE_ICON = require('../Assets/images/store_share.png');
 
 /** The goods pictures, one page each, with "n/N" at the lower right; no wrapping round. */
@@ -151,11 +149,6 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
       </View>
     </ScrollView>
   );
-}
-
-/** Registered under its own route name too; it only ever has a goods item inside the goods page. */
-export default function GoodsDetailScreen() {
-  return <LoadFailed message={NO_GOODS_GIVEN_TEXT} />;
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,7 @@ import { Api } from '../service/Api';
 import { failureMessage } from '../service/ApiClient';
 import { imageUri } from '../service/AppConfig';
 import { AppEvents } from '../shell/AppEvents';
+import { lazyScreen } from '../shell/lazyScreen';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
@@ -23,13 +24,15 @@ import { LoadingView } from '../widgets/Loading';
 import { SHARE_FAILED, SHARE_OK, ShareSheet } from '../widgets/ShareSheet';
 import { useTips } from '../widgets/Tips';
 import { settled } from './answers';
-import { CommentList } from './CommentList';
 import { GoodsDescription } from './GoodsDescription';
 import { GoodsDetail } from './GoodsDetail';
 import { goodsShareMessage } from './goodsShare';
 import { specGroups, type SpecGroup } from './skuCode';
 import { isFromPanel } from './skuEvents';
 import { SkuPanel, useSkuPanel } from './SkuPanel';
+
+// loaded when first shown, in a chunk of its own
+const CommentList = lazyScreen(() => import('./CommentList'));
 
 export const ADDED_TEXT = '商品已添加至购物车！';
 export const NOT_LOGGED_IN_TEXT = '您还未登录，或者用户信息已过期！';

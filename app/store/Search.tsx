@@ -4,19 +4,22 @@ import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import type { ServiceRecord } from '../shell/routes';
+import { lazyScreen } from '../shell/lazyScreen';
 import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { LoadingView } from '../widgets/Loading';
 import { SearchMoreList } from '../widgets/PagedList';
 import { SideDrawer } from '../widgets/SideDrawer';
 import { listOf, settled } from './answers';
-import { FilterPanel } from './FilterPanel';
 import { GoodsRow } from './GoodsGrid';
 import { filterQuery, goodsQuery, NO_FILTER, type FilterValues, type GoodsPair } from './goodsQuery';
 import { SearchBox } from './SearchBox';
 import { useFilterButton } from './useFilterButton';
 import { useGoodsPager } from './useGoodsPager';
 import { useOpenGoods } from './useOpenGoods';
+
+// the drawer's content comes in a chunk of its own, off the shared first load
+const FilterPanel = lazyScreen(() => import('./FilterPanel'));
 
 export const SEARCH_PAGE_SIZE = 8;
 

@@ -5,18 +5,21 @@ import { StyleSheet, View } from 'react-native';
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
+import { lazyScreen } from '../shell/lazyScreen';
 import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { LoadingView } from '../widgets/Loading';
 import { SideDrawer } from '../widgets/SideDrawer';
 import { listOf, settled } from './answers';
 import { STORE_PAGE_SIZE } from './ClassGoodsPage';
-import { FilterPanel } from './FilterPanel';
 import { GoodsGrid, GoodsListFooter } from './GoodsGrid';
 import { filterQuery, goodsQuery, NO_FILTER, type FilterValues } from './goodsQuery';
 import { useFilterButton } from './useFilterButton';
 import { useGoodsPager } from './useGoodsPager';
 import { useOpenGoods } from './useOpenGoods';
+
+// the drawer's content comes in a chunk of its own, off the shared first load
+const FilterPanel = lazyScreen(() => import('./FilterPanel'));
 
 export default function SecondCla() {
   const nav = useNav<'SecondCla'>();
