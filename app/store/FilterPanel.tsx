@@ -1,6 +1,6 @@
-// The filter drawer's content: sex, sales order, price range and brands. It keeps its choices
-// after "确定", so that the drawer shows them again when reopened.
-import { useState } from 'react';
+// The filter drawer's content: sex, sales order, price range and brands. The choices are kept
+// by the screen, because the drawer lets go of its content when it closes: reopened, it shows
+// them again.
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ServiceRecord } from '../shell/routes';
@@ -11,11 +11,12 @@ import type { FilterValues } from './goodsQuery';
 
 export interface FilterPanelProps {
   brandList: readonly ServiceRecord[];
+  choice: FilterChoice;
+  setChoice: (update: (choice: FilterChoice) => FilterChoice) => void;
   onConfirm: (values: FilterValues) => void;
 }
 
-export default function FilterPanel({ brandList, onConfirm }: FilterPanelProps) {
-  const [choice, setChoice] = useState<FilterChoice>(EMPTY_CHOICE);
+export default function FilterPanel({ brandList, choice, setChoice, onConfirm }: FilterPanelProps) {
   const set = (patch: Partial<FilterChoice>) => setChoice((c) => ({ ...c, ...patch }));
   return (
     <View style={styles.panel} testID="filter-panel">
@@ -63,7 +64,7 @@ export default function FilterPanel({ brandList, onConfirm }: FilterPanelProps) 
         </View>
       </ScrollView>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={() => setChoice(EMPTY_CHOICE)} style={[styles.button, styles.reset]}>
+        <Pressable accessibilityRole="button" onPress={() => setChoice(() => EMPTY_CHOICE)} style={[styles.button, styles.reset]}>
           <Text style={styles.resetText}>重置</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => onConfirm(filterValues(choice))} style={[styles.button, styles.confirm]}>

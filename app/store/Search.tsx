@@ -11,6 +11,7 @@ import { LoadingView } from '../widgets/Loading';
 import { SearchMoreList } from '../widgets/PagedList';
 import { SideDrawer } from '../widgets/SideDrawer';
 import { listOf, settled } from './answers';
+import { EMPTY_CHOICE, type FilterChoice } from './filter';
 import { GoodsRow } from './GoodsGrid';
 import { filterQuery, goodsQuery, NO_FILTER, type FilterValues, type GoodsPair } from './goodsQuery';
 import { SearchBox } from './SearchBox';
@@ -36,6 +37,7 @@ export default function Search() {
   const [brandList, setBrandList] = useState<ServiceRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [isOpen, setIsOpen] = useState(false);
+  const [choice, setChoice] = useState<FilterChoice>(EMPTY_CHOICE);
   const [searched, setSearched] = useState(false);
   const keyword = useRef('');
   const filter = useRef<FilterValues>(NO_FILTER);
@@ -87,7 +89,7 @@ export default function Search() {
   if (loading) return <LoadingView />;
   return (
     <View style={styles.page}>
-      <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} onConfirm={confirm} />}>
+      <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} choice={choice} setChoice={setChoice} onConfirm={confirm} />}>
         <SearchMoreList
           dataSource={NO_ROWS}
           renderRow={renderRow}

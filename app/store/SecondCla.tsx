@@ -11,6 +11,7 @@ import { useMounted } from '../shell/useMounted';
 import { LoadingView } from '../widgets/Loading';
 import { SideDrawer } from '../widgets/SideDrawer';
 import { listOf, settled } from './answers';
+import { EMPTY_CHOICE, type FilterChoice } from './filter';
 import { STORE_PAGE_SIZE } from './ClassGoodsPage';
 import { GoodsGrid, GoodsListFooter } from './GoodsGrid';
 import { filterQuery, goodsQuery, NO_FILTER, type FilterValues } from './goodsQuery';
@@ -29,6 +30,7 @@ export default function SecondCla() {
   const [brandList, setBrandList] = useState<ServiceRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
+  const [choice, setChoice] = useState<FilterChoice>(EMPTY_CHOICE);
   const { pager, failed, loadMore, restart } = useGoodsPager<FilterValues>({
     pageSize: STORE_PAGE_SIZE,
     query: NO_FILTER,
@@ -54,7 +56,7 @@ export default function SecondCla() {
   if (!loaded) return <LoadingView />;
   return (
     <View style={styles.page}>
-      <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} onConfirm={confirm} />}>
+      <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} choice={choice} setChoice={setChoice} onConfirm={confirm} />}>
         <GoodsGrid
           rows={pager.rows}
           onOpen={openGoods}

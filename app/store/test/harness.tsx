@@ -42,12 +42,15 @@ export const flush = () =>
   });
 
 /** The end of a goods grid has come into view. */
-export const endOf = (testID: string) => act(() => fireEvent(screen.getByTestId(testID), 'onEndReached'));
+export const endOf = (testID: string) =>
+  act(() => {
+    fireEvent(screen.getByTestId(testID), 'onEndReached');
+  });
 
-/** Scrolls a paged pull-to-refresh list to its end. */
-export const scrollToEnd = (testID: string) =>
+/** Scrolls a paged pull-to-refresh list to the end of content of the given height (it asks once per height). */
+export const scrollToEnd = (testID: string, content = 2000) =>
   fireEvent.scroll(screen.getByTestId(`${testID}-scroll`), {
-    nativeEvent: { contentOffset: { x: 0, y: 1600 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 400 } },
+    nativeEvent: { contentOffset: { x: 0, y: content - 400 }, contentSize: { width: 390, height: content }, layoutMeasurement: { width: 390, height: 400 } },
   });
 
 /** Goods ids of a query's spy, in order, with the values that matter to the test. */
