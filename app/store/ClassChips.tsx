@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND } from '../shell/theme';
+import { ChoiceChip } from './ChoiceChip';
 import type { TabId, TabSelection } from './TabSelection';
 
 export interface ChipEntry {
@@ -47,7 +48,7 @@ export const UnderlinedTabs = observer(function UnderlinedTabs({
   );
 });
 
-/** Chips filled with the accent colour when selected, outlined otherwise. */
+/** The chips of classes: the selected one filled with the accent colour, the others outlined. */
 export const FilledChips = observer(function FilledChips({
   selection,
   entries,
@@ -60,20 +61,9 @@ export const FilledChips = observer(function FilledChips({
   if (entries.length === 0) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar} contentContainerStyle={styles.chipRow}>
-      {entries.map((e) => {
-        const selected = selection.currentTabId === e.id;
-        return (
-          <Pressable
-            key={String(e.id)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            onPress={() => onPress(e.id)}
-            style={[styles.chip, selected ? styles.chipSelected : styles.chipOutlined]}
-          >
-            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{e.name}</Text>
-          </Pressable>
-        );
-      })}
+      {entries.map((e) => (
+        <ChoiceChip key={String(e.id)} label={e.name} chosen={selection.currentTabId === e.id} onPress={() => onPress(e.id)} />
+      ))}
     </ScrollView>
   );
 });
@@ -97,12 +87,7 @@ const styles = StyleSheet.create({
   underline: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   selectedLine: { backgroundColor: BRAND },
   chipBar: { flexGrow: 0, backgroundColor: '#ffffff' },
-  chipRow: { paddingHorizontal: 10, paddingVertical: 10 },
-  chip: { height: 28, paddingHorizontal: 12, borderRadius: 14, justifyContent: 'center', marginRight: 10, borderWidth: 1 },
-  chipSelected: { backgroundColor: BRAND, borderColor: BRAND },
-  chipOutlined: { backgroundColor: '#ffffff', borderColor: BRAND },
-  chipText: { fontSize: 13, color: BRAND },
-  chipTextSelected: { color: '#ffffff' },
+  chipRow: { paddingHorizontal: 10, paddingTop: 10, paddingBottom: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 40 },
   rule: { width: 30, height: 1, backgroundColor: '#cccccc' },
   title: { fontSize: 14, color: '#333333', marginHorizontal: 10 },
