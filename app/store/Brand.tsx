@@ -12,7 +12,7 @@ import { listOf, settled } from './answers';
 import { BrandHeader } from './BrandHeader';
 import { chipEntries, UnderlinedTabs } from './ClassChips';
 import { STORE_PAGE_SIZE } from './ClassGoodsPage';
-import { GoodsGrid, GoodsListFooter } from './GoodsGrid';
+import { PagedGoodsGrid } from './GoodsGrid';
 import { goodsQuery, type Id } from './goodsQuery';
 import { TabSelection, type TabId } from './TabSelection';
 import { useGoodsPager } from './useGoodsPager';
@@ -32,14 +32,14 @@ export default function Brand() {
   const [brandInfo, setBrandInfo] = useState<ServiceRecord | null>(null);
   const [goodsClassList, setGoodsClassList] = useState<ServiceRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const { pager, failed, loadMore, restart } = useGoodsPager<Id>({
+  const goods = useGoodsPager<Id>({
     pageSize: STORE_PAGE_SIZE,
     query: ALL,
     fetchPage: (pageIndex, pageSize, classTwoId) => Api.searchGoodsList(goodsQuery({ pageIndex, pageSize }, { brandId: id, classTwoId })),
   });
 
   useEffect(() => {
-    loadMore();
+    goods.loadMore();
     settled(Api.getBrandDetail({ brandId: id })).then((answer) => {
       if (!isMounted()) return;
       if (answer?.code === 0 && answer.data) {
@@ -53,7 +53,7 @@ export default function Brand() {
   const chooseTab = (tab: TabId) => {
     selection.changeCurrentTab(tab);
     // a page of the previous tab still on its way is dropped; the new tab's first page goes out
-    restart(tab ?? ALL);
+    goods.restart(tab ?? ALL);
   };
 
   if (!loaded) return <LoadingView />;
@@ -63,13 +63,7 @@ export default function Brand() {
     <View style={styles.page}>
       <BrandHeader brand={header} />
       <UnderlinedTabs selection={selection} entries={[{ id: ALL, name: ALL_GOODS_TAB }, ...chipEntries(goodsClassList)]} onPress={chooseTab} />
-      <GoodsGrid
-        rows={pager.rows}
-        onOpen={openGoods}
-        onEndReached={loadMore}
-        footer={<GoodsListFooter nomore={pager.nomore} failed={failed} onRetry={loadMore} />}
-        testID="brand-goods"
-      />
+      <PagedGoodsGrid goods={goods} onOpen={openGoods} testID="brand-goods" />
     </View>
   );
 }

@@ -15,16 +15,18 @@ export interface ChipEntry {
 
 export const chipEntries = (list: readonly ServiceRecord[]): ChipEntry[] => list.map((c) => ({ id: c.id, name: String(c.name ?? '') }));
 
+interface ClassRowProps {
+  selection: TabSelection;
+  entries: readonly ChipEntry[];
+  onPress: (id: TabId) => void;
+}
+
 /** Tabs underlined in the accent colour when selected. */
 export const UnderlinedTabs = observer(function UnderlinedTabs({
   selection,
   entries,
   onPress,
-}: {
-  selection: TabSelection;
-  entries: readonly ChipEntry[];
-  onPress: (id: TabId) => void;
-}) {
+}: ClassRowProps) {
   return (
     <View style={styles.tabBar}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
@@ -53,11 +55,7 @@ export const FilledChips = observer(function FilledChips({
   selection,
   entries,
   onPress,
-}: {
-  selection: TabSelection;
-  entries: readonly ChipEntry[];
-  onPress: (id: TabId) => void;
-}) {
+}: ClassRowProps) {
   if (entries.length === 0) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar} contentContainerStyle={styles.chipRow}>

@@ -11,7 +11,7 @@ import { useMounted } from '../shell/useMounted';
 import { LoadingView } from '../widgets/Loading';
 import { listOf, settled } from './answers';
 import { chipEntries, FilledChips, TitleRow } from './ClassChips';
-import { GoodsGrid, GoodsListFooter } from './GoodsGrid';
+import { PagedGoodsGrid } from './GoodsGrid';
 import { goodsQuery, type Id } from './goodsQuery';
 import { TabSelection, type TabId } from './TabSelection';
 import { useGoodsPager } from './useGoodsPager';
@@ -26,11 +26,12 @@ export function ClassGoodsPage({ classOneId }: { classOneId: Id }) {
   const [secondTabList, setSecondTabList] = useState<ServiceRecord[]>([]);
   const [secondTabName, setSecondTabName] = useState('');
   const [loading, setLoading] = useState(true);
-  const { pager, failed, loadMore, restart, reset } = useGoodsPager<TabId>({
+  const goods = useGoodsPager<TabId>({
     pageSize: STORE_PAGE_SIZE,
     query: null,
     fetchPage: (pageIndex, pageSize, classTwoId) => Api.searchGoodsList(goodsQuery({ pageIndex, pageSize }, { classTwoId: classTwoId ?? '' })),
   });
+  const { restart, reset } = goods;
 
   const chooseClass = useCallback(
     (cls: ServiceRecord) => {
@@ -88,15 +89,7 @@ export function ClassGoodsPage({ classOneId }: { classOneId: Id }) {
       {loading ? (
         <LoadingView />
       ) : (
-        <GoodsGrid
-          rows={pager.rows}
-          onOpen={openGoods}
-          onEndReached={() => {
-            if (paging) loadMore();
-          }}
-          footer={paging ? <GoodsListFooter nomore={pager.nomore} failed={failed} onRetry={loadMore} /> : null}
-          testID="class-goods"
-        />
+        <PagedGoodsGrid goods={goods} onOpen={openGoods} testID="class-goods" paging={paging} />
       )}
     </View>
   );

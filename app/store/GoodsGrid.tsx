@@ -114,3 +114,29 @@ const styles = StyleSheet.create({
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   failed: { color: GREY, fontSize: 13 },
 });
+
+/** The goods of a paged list, with its footer; `paging` false draws no footer and asks nothing. */
+export function PagedGoodsGrid({
+  goods,
+  onOpen,
+  testID,
+  paging = true,
+}: {
+  goods: { pager: { rows: readonly GoodsPair[]; nomore: boolean }; failed: boolean; loadMore: () => unknown };
+  onOpen: OpenGoods;
+  testID: string;
+  paging?: boolean;
+}) {
+  const loadMore = () => {
+    if (paging) goods.loadMore();
+  };
+  return (
+    <GoodsGrid
+      rows={goods.pager.rows}
+      onOpen={onOpen}
+      onEndReached={loadMore}
+      footer={paging ? <GoodsListFooter nomore={goods.pager.nomore} failed={goods.failed} onRetry={loadMore} /> : null}
+      testID={testID}
+    />
+  );
+}

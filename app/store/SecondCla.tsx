@@ -13,7 +13,7 @@ import { SideDrawer } from '../widgets/SideDrawer';
 import { listOf, settled } from './answers';
 import { EMPTY_CHOICE, type FilterChoice } from './filter';
 import { STORE_PAGE_SIZE } from './ClassGoodsPage';
-import { GoodsGrid, GoodsListFooter } from './GoodsGrid';
+import { PagedGoodsGrid } from './GoodsGrid';
 import { filterQuery, goodsQuery, NO_FILTER, type FilterValues } from './goodsQuery';
 import { useFilterButton } from './useFilterButton';
 import { useGoodsPager } from './useGoodsPager';
@@ -31,14 +31,14 @@ export default function SecondCla() {
   const [loaded, setLoaded] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
   const [choice, setChoice] = useState<FilterChoice>(EMPTY_CHOICE);
-  const { pager, failed, loadMore, restart } = useGoodsPager<FilterValues>({
+  const goods = useGoodsPager<FilterValues>({
     pageSize: STORE_PAGE_SIZE,
     query: NO_FILTER,
     fetchPage: (pageIndex, pageSize, filter) => Api.searchGoodsList(goodsQuery({ pageIndex, pageSize }, { classTwoId, ...filterQuery(filter) })),
   });
 
   useEffect(() => {
-    loadMore();
+    goods.loadMore();
     settled(Api.getBrandListByClassId({ classTwoId })).then((answer) => {
       if (!isMounted()) return;
       if (answer?.code === 0) setBrandList(listOf(answer.data));
@@ -50,20 +50,14 @@ export default function SecondCla() {
 
   const confirm = (values: FilterValues) => {
     setIsOpen(false);
-    restart(values);
+    goods.restart(values);
   };
 
   if (!loaded) return <LoadingView />;
   return (
     <View style={styles.page}>
       <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} choice={choice} setChoice={setChoice} onConfirm={confirm} />}>
-        <GoodsGrid
-          rows={pager.rows}
-          onOpen={openGoods}
-          onEndReached={loadMore}
-          footer={<GoodsListFooter nomore={pager.nomore} failed={failed} onRetry={loadMore} />}
-          testID="second-cla-goods"
-        />
+        <PagedGoodsGrid goods={goods} onOpen={openGoods} testID="second-cla-goods" />
       </SideDrawer>
     </View>
   );
