@@ -162,15 +162,24 @@ test('a search from the return key, then each filter: the list shows what the se
     await act();
     await drawer.getByRole('button', { name: '确定' }).click();
   };
-  // Nothing chosen: goods for women stay in the results.
+  // Confirmed with nothing chosen: goods made for women stay in the results.
+  await box.fill('运动内衣');
   await apply(async () => {});
-  const all = await shows({ sort: 1 });
   const women = await search(service, { keyword: '运动内衣', pageIndex: 1, pageSize: 8, sort: 1 });
   expect(women.length).toBeGreaterThan(0);
+  await expect(list.getByRole('button', { name: women[0].name, exact: true })).toBeVisible();
+  await box.fill('运动');
+  await apply(async () => {});
+  const all = await shows({ sort: 1 });
 
   await apply(async () => drawer.getByRole('button', { name: '女', exact: true }).click());
   await shows({ sex: 0, sort: 1 });
-  await apply(async () => drawer.getByRole('button', { name: '从低到高', exact: true }).click());
+  await apply(async () => {
+    // the drawer shows the choice made before
+    await expect(drawer.getByRole('button', { name: '女', exact: true })).toHaveCSS('background-color', 'rgb(127, 67, 149)');
+    await expect(drawer.getByRole('button', { name: '男', exact: true })).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await drawer.getByRole('button', { name: '从低到高', exact: true }).click();
+  });
   await shows({ sex: 0, sort: 0 });
   await apply(async () => {
     await drawer.getByPlaceholder('最低价格').fill('100');
