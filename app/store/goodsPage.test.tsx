@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import * as wechat from '../platform/wechat';
 import { Api } from '../service/Api';
+import { Settings } from '../service/settings';
+import { showAlert } from '../widgets/systemAlert';
 import { AppEvents } from '../shell/AppEvents';
 import { navigationRef } from '../shell/navigation';
 import { deferred, flush, ok, refused, renderStore, topRoute } from './test/harness';
@@ -10,6 +13,9 @@ jest.mock('./GoodsDescription', () => {
   const { Text } = require('react-native');
   return { GoodsDescription: ({ descriptions }: { descriptions: string }) => <Text testID="goods-description">{descriptions}</Text> };
 });
+
+jest.mock('../platform/wechat', () => require('../member/test/wechatMock'));
+jest.mock('../widgets/systemAlert', () => ({ showAlert: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.restoreAllMocks());
@@ -180,5 +186,78 @@ describe('the goods page', () => {
     jest.spyOn(Api, 'getShopCarCount').mockResolvedValue(ok(0));
     await renderStore(null, ['GoodsInfo', { id: 5 }]);
     expect(screen.getByText('商品不存在或已下架！')).toBeTruthy();
+  });
+});
+
+describe('sharing a goods item', () => {
+  it('to a chat sends the goods card, closes the sheet and says so', async () => {
+    goodsService();
+    await renderStore(null, ['GoodsInfo', { id: 5 }]);
+    expect(wechat.registerApp).toHaveBeenCalledWith(Settings.storeWechatAppId);
+    fireEvent.press(screen.getByLabelText('分享'));
+    await flush();
+    fireEvent.press(screen.getByText('微信好友'));
+    await flush();
+    expect(wechat.shareToSession).toHaveBeenCalledWith({
+      type: 'news',
+      title: '商品详情',
+      thumbImage: expect.stringMatching(/a\.png$/),
+      description: '商品5',
+      mediaTagName: 'email signature',
+      webpageUrl: `${Settings.shareBase}/korvalin-weixin/good/5`,
+    });
+    expect(screen.getByText('分享成功！')).toBeTruthy();
+  });
+
+  it('without WeChat installed says so and keeps the sheet open', async () => {
+    goodsService();
+    (wechat.isWXAppInstalled as jest.Mock).mockResolvedValueOnce(false);
+    await renderStore(null, ['GoodsInfo', { id: 5 }]);
+    fireEvent.press(screen.getByLabelText('分享'));
+    await flush();
+    fireEvent.press(screen.getByText('朋友圈'));
+    await flush();
+    expect(showAlert).toHaveBeenCalledWith('没有安装微信软件，请您安装微信之后再试');
+    expect(wechat.shareToTimeline).not.toHaveBeenCalled();
+    expect(screen.getByTestId('share-sheet')).toBeTruthy();
+  });
+});
+
+describe('the goods tab', () => {
+  it('without comments and without a brand: no count, "暂无用户评论", no brand box, the description after the comments', async () => {
+    goodsService();
+    await renderStore(null, ['GoodsInfo', { id: 5 }]);
+    expect(screen.getByText('商品评价')).toBeTruthy();
+    expect(screen.getByText('暂无用户评论')).toBeTruthy();
+    expect(screen.queryByTestId('brand-box')).toBeNull();
+    expect(screen.getByTestId('goods-description')).toBeTruthy();
+  });
+
+  it('with comments, a brand and three pictures: the count, the brand box, and the viewer at the tapped picture', async () => {
+    goodsService();
+    (Api.getGoodsDetail as jest.Mock).mockResolvedValue(
+      ok({ id: 5, name: '跑鞋', showPrice: 99, pics: [1, 2, 3].map((id) => ({ id, picKey: `${id}.png` })), descriptions: '<p>好</p>', brandId: 3, classesId: 8 }),
+    );
+    (Api.getBrandInfo as jest.Mock).mockResolvedValue(
+      ok({ brand: { id: 3, name: '力动', picKey: '', goodsCount: 12 }, brandGoodsList: [{ id: 9, picKey: '', name: '护膝', showPrice: 39 }] }),
+    );
+    (Api.getCommentsRate as jest.Mock).mockResolvedValue(ok({ commentCount: 45, niceCommentRate: '96%' }));
+    (Api.getCommentsList as jest.Mock).mockResolvedValue(ok([{ id: 1, headImgUrl: '', userName: '小林', content: '<b>很好</b>', commentSpceName: '黑色 M', commentTime: '2024-05-01' }]));
+    await renderStore(null, ['GoodsInfo', { id: 5 }]);
+    expect(Api.getCommentsList).toHaveBeenCalledWith({ goodsId: 5, pageIndex: 1, pageSize: 1 });
+    expect(screen.getByText('商品评价(45)')).toBeTruthy();
+    // a member's text stays text
+    expect(screen.getByText('<b>很好</b>')).toBeTruthy();
+    expect(screen.getByText('规格：黑色 M')).toBeTruthy();
+    expect(screen.getByTestId('default-head')).toBeTruthy();
+    expect(screen.getByText('在售商品')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('商品图片3'));
+    expect(topRoute()).toMatchObject({ name: 'ImageShow', params: { index: 2 } });
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByText('查看全部'));
+    expect(topRoute()).toMatchObject({ name: 'Evaluation', params: { data: { id: 5 } } });
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByLabelText('力动'));
+    expect(topRoute()).toMatchObject({ name: 'Brand', params: { info: { id: 3, name: '力动' } } });
   });
 });
