@@ -20,7 +20,6 @@ export default function CommentList({ info }: { info: ServiceRecord }) {
   const isMounted = useMounted();
   const goodsId = info?.id;
   const [commentInfo, setCommentInfo] = useState<ServiceRecord>({});
-  const [failed, setFailed] = useState(false);
 
   const askRate = useCallback(async () => {
     const answer = await settled(Api.getCommentsRate({ goodsId }));
@@ -30,11 +29,8 @@ export default function CommentList({ info }: { info: ServiceRecord }) {
   const pager = usePager<ServiceRecord>({
     pageSize: COMMENT_PAGE_SIZE,
     fetchPage: (pageIndex, pageSize) => Api.getCommentsList({ goodsId, pageIndex, pageSize }),
-    onRefused: () => setFailed(true),
-    onFailed: () => setFailed(true),
   });
   const loadMore = useCallback(async () => {
-    setFailed(false);
     const result = await pager.loadMore();
     // the rate follows every page that was asked for
     if (result !== 'skipped' && result !== 'stale') askRate();
@@ -61,7 +57,7 @@ export default function CommentList({ info }: { info: ServiceRecord }) {
         </>
       }
       ItemSeparatorComponent={Gap}
-      ListFooterComponent={pager.nomore ? <Gap /> : <GoodsListFooter nomore={false} failed={failed} onRetry={loadMore} />}
+      ListFooterComponent={pager.nomore ? <Gap /> : <GoodsListFooter nomore={false} failure={pager.failure} onRetry={loadMore} />}
       onEndReached={() => {
         loadMore();
       }}

@@ -38,6 +38,9 @@ export default function FirstCla() {
       return classPage(request, next.classIndex, next.pageIndex);
     },
     // The pager hands over only answers of the current run: the cursor moves on with them.
+    // like the shared pager, a page that did not come is asked again, not skipped
+    onRefused: () => cursor.back(),
+    onFailed: () => cursor.back(),
     toRows: (page) => takeOnce(page).rows,
     pageLength: (page) => takeOnce(page).length,
   });

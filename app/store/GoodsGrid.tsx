@@ -7,10 +7,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDime
 import { imageUri } from '../service/AppConfig';
 import type { ServiceRecord } from '../shell/routes';
 import { BRAND, GREY, PAGE_GROUND } from '../shell/theme';
+import { PageFailedFooter } from '../widgets/PagedList';
 import type { GoodsPair } from './goodsQuery';
 
 export const GRID_GAP = 10;
-export const LOAD_FAILED_TEXT = '加载失败，点击重试';
 
 export type OpenGoods = (goods: ServiceRecord) => void;
 
@@ -58,16 +58,10 @@ export const GoodsRow = memo(function GoodsRow({ row, onOpen, perRow = 2 }: { ro
   );
 });
 
-/** The footer of a paged goods list: a spinner while more may come, a retry after a failed page. */
-export function GoodsListFooter({ nomore, failed, onRetry }: { nomore: boolean; failed: boolean; onRetry: () => void }) {
+/** The footer of a paged list: a spinner while more may come, the reason and a retry after a failed page. */
+export function GoodsListFooter({ nomore, failure, onRetry }: { nomore: boolean; failure: string | null; onRetry: () => void }) {
   if (nomore) return null;
-  if (failed) {
-    return (
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.footer}>
-        <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
-      </Pressable>
-    );
-  }
+  if (failure !== null) return <PageFailedFooter reason={failure} onRetry={onRetry} />;
   return (
     <View style={styles.footer} testID="list-footer">
       <ActivityIndicator size="small" color={GREY} />
@@ -112,7 +106,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 13, color: '#333333', marginTop: 6, marginHorizontal: 6 },
   price: { fontSize: 14, color: BRAND, marginTop: 4, marginHorizontal: 6 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: GREY, fontSize: 13 },
 });
 
 /** The goods of a paged list, with its footer; `paging` false draws no footer and asks nothing. */
@@ -122,7 +115,7 @@ export function PagedGoodsGrid({
   testID,
   paging = true,
 }: {
-  goods: { pager: { rows: readonly GoodsPair[]; nomore: boolean }; failed: boolean; loadMore: () => unknown };
+  goods: { pager: { rows: readonly GoodsPair[]; nomore: boolean; failure: string | null }; loadMore: () => unknown };
   onOpen: OpenGoods;
   testID: string;
   paging?: boolean;
@@ -135,7 +128,7 @@ export function PagedGoodsGrid({
       rows={goods.pager.rows}
       onOpen={onOpen}
       onEndReached={loadMore}
-      footer={paging ? <GoodsListFooter nomore={goods.pager.nomore} failed={goods.failed} onRetry={loadMore} /> : null}
+      footer={paging ? <GoodsListFooter nomore={goods.pager.nomore} failure={goods.pager.failure} onRetry={loadMore} /> : null}
       testID={testID}
     />
   );

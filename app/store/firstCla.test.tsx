@@ -55,16 +55,16 @@ describe('all goods of a first-level class', () => {
     expect(screen.getAllByText('甲')).toHaveLength(1);
   });
 
-  it('a refused page adds nothing and keeps the footer; the next end of the list asks again', async () => {
+  it('a refused page adds nothing and says so; the next end of the list asks the same page again', async () => {
     const search = jest.spyOn(Api, 'searchGoodsList').mockResolvedValueOnce(ok(goods(1, 20))).mockResolvedValueOnce(refused('忙')).mockResolvedValue(ok([]));
     await renderStore(null, ['FirstCla', { title: '器材', secondTabList: CLASSES.slice(0, 1) }]);
     scrollToEnd('first-cla-list', 2000);
     await flush();
-    expect(screen.getByTestId('list-footer')).toBeTruthy();
-    expect(screen.getAllByText(/^g\d+$/).length).toBeLessThanOrEqual(20);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('忙')).toBeTruthy();
     scrollToEnd('first-cla-list', 2100);
     await flush();
-    expect(search).toHaveBeenCalledTimes(3);
+    expect(asked(search, 'pageIndex')).toEqual([[1], [2], [2]]);
     expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 

@@ -44,6 +44,11 @@ export class ClassCursor {
     return { classIndex: this.index, pageIndex: this.page, classTwoId: this.classes[this.index].id };
   }
 
+  /** The page last asked for was refused or failed: it is asked again next time. */
+  back(): void {
+    if (this.page > 0) this.page -= 1;
+  }
+
   /**
    * Takes an answered page of the current run: a short page moves on to the next class. Answers
    * in the form the shared pager counts, so that it ends the list only after the last class.

@@ -221,14 +221,16 @@ describe('the comments', () => {
     expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 
-  it('a refused page adds nothing and keeps the footer, with a retry', async () => {
-    jest.spyOn(Api, 'getCommentsList').mockResolvedValueOnce(refused('忙')).mockResolvedValue(ok([]));
+  it('a refused page adds nothing and says so; its retry asks the same page again', async () => {
+    const pages = jest.spyOn(Api, 'getCommentsList').mockResolvedValueOnce(refused('忙')).mockResolvedValue(ok([]));
     jest.spyOn(Api, 'getCommentsRate').mockResolvedValue(refused('忙'));
     const Screen = () => <CommentList info={{ id: 5 }} />;
     await renderStore(Screen);
-    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
     await flush();
-    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(pages.mock.calls.map(([p]: any[]) => p.pageIndex)).toEqual([1, 1]);
     expect(screen.getByText('商品满意度')).toBeTruthy();
   });
 });
