@@ -53,6 +53,10 @@ test('from a recommendation module a goods item: the specification moves price a
   await expect(page.getByTestId('cart-badge')).toHaveText(String((await service.get(`${API}/cart/queryCartNumber`, token)).data));
   const cart = (await service.get(`${API}/cart/getCartList`, token)).data;
   expect(JSON.stringify(cart)).toContain(chosen.skuCode);
+
+  // The cart entry leads to the cart tab.
+  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await expect(page.getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
 });
 
 const names = (goods: any[]) => goods.map((g) => String(g.name));
