@@ -41,4 +41,8 @@ export const Settings = {
   shareBase: base(process.env.EXPO_PUBLIC_SHARE_BASE, productionBase),
   /** Web host for the invitation card. */
   webHost: base(process.env.EXPO_PUBLIC_WEB_HOST, productionBase),
+  /** The store's WeChat application id (goods sharing); the app's own unless set. */
+  storeWechatAppId: process.env.EXPO_PUBLIC_STORE_WECHAT_APP_ID || process.env.EXPO_PUBLIC_WECHAT_APP_ID || '',
+  /** Picture host whose scheme-less addresses in goods descriptions are completed with "https:". */
+  descriptionPictureHost: process.env.EXPO_PUBLIC_DESCRIPTION_PICTURE_HOST || 'img.korvalin.com',
 };
