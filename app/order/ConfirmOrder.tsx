@@ -19,6 +19,8 @@ import { formatYuan } from './money';
 import { carryNotes, userComments } from './settlement';
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
+/** The address row without an address. */
+export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
 export const PAID_TEXT = '支付成功！';
 export const NOTHING_TO_SETTLE = '没有要结算的商品';
 export const SETTLE_FAILED = '订单结算失败';
@@ -162,7 +164,7 @@ export default function ConfirmOrder() {
                 </Text>
               </View>
             ) : (
-              <Text style={[styles.addressBody, styles.receiver]}>{NO_ADDRESS_TEXT}</Text>
+              <Text style={[styles.addressBody, styles.receiver]}>{CHOOSE_ADDRESS_TEXT}</Text>
             )}
             <Image source={require('../Assets/images/arrow_right.png')} style={styles.arrow} />
           </Pressable>
