@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
-import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import { laterLaunch, toppedUpMember } from './members';
 
 const DEMO = { mobile: '13800000000', pwd: 'demo1234', payPassword: '123456' };
 
@@ -166,7 +166,7 @@ test('a wrong pay password shows the service message and orders nothing', async 
   await page.getByText('中山路1号').click();
   await expect(visible(page, '收货人： 王五')).toBeVisible();
 
-  const wrong = PAY_PASSWORD === '654321' ? '111111' : '654321';
+  const wrong = '654321';
   await visible(page, '提交订单').click();
   for (const digit of wrong) await page.getByRole('button', { name: digit, exact: true }).click();
   await expect(page.getByText('支付密码错误，还可以尝试4次！')).toBeVisible();
