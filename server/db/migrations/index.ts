@@ -5,5 +5,7 @@ import { wallet } from './003_wallet';
 import { clubs } from './004_clubs';
 import type { DialectMigration } from './util';
 import { store } from './010_store';
+import { wechatpay } from './040_wechatpay';
 
 export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store];
+MIGRATIONS.push(wechatpay);
