@@ -183,6 +183,16 @@ describe('edit modes and the service', () => {
     expect(update).toHaveBeenCalledTimes(1);
   });
 
+  it('an empty cart sends nothing when the header mode is left', async () => {
+    list.mockResolvedValue(ok({ cartList: [] }));
+    await renderStack();
+    await pressHeader();
+    await pressHeader();
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+    expect(topParams().navigateRightName).toBe('编辑');
+  });
+
   it('a refused quantity update shows why and shows what the service holds', async () => {
     update.mockResolvedValue(refused('「护腕」库存不足，最多还能购买2件！'));
     await renderStack();

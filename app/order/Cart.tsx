@@ -74,6 +74,8 @@ export default observer(function Cart() {
   );
 
   const updateCart = useCallback(async () => {
+    // an empty cart has no quantities to send (and the service takes no empty list)
+    if (shop.brandData.datas.every((g) => g.goodsList.length === 0)) return;
     try {
       const res = await Api.updateCartItem({ orderItems: shop.orderItems() });
       if (!isMounted() || res.code === 0) return;
