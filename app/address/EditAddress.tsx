@@ -9,6 +9,7 @@ import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BUSY_GROUND, BusyButton, LoadingView, PlainField, useConfirm, useMounted, useTips } from '../widgets';
 import { GREY, PAGE_GROUND } from '../shell/theme';
+import { RADIO_OFF, RADIO_ON } from '../order/Radio';
 import { areaIds } from './areaData';
 import { AreaPicker } from './AreaPicker';
 import { addressCheck, UNKNOWN_AREA } from './editChecks';
@@ -127,10 +128,7 @@ export default function EditAddress() {
           onPress={() => edit({ isDefault: !current.current.isDefault })}
           style={styles.defaultRow}
         >
-          <Image
-            source={address.isDefault ? require('../Assets/images/radio_selected.png') : require('../Assets/images/radio_normal.png')}
-            style={styles.mark}
-          />
+          <Image source={address.isDefault ? RADIO_ON : RADIO_OFF} style={styles.mark} />
           <Text style={styles.defaultText}>设置为默认地址</Text>
         </Pressable>
         <BusyButton title="保存" busy={saving} onPress={() => void editAddress()} style={styles.button} />

@@ -86,7 +86,7 @@ export default function MyAddress() {
           <Text style={styles.defaultText}>默认地址</Text>
         ) : (
           <Pressable accessibilityRole="button" onPress={() => setDefaultItem(item)} style={styles.defaultButton}>
-            <Image source={require('../Assets/images/radio_normal.png')} style={styles.mark} />
+            <Image source={require('../Assets/images/order_radio_off.png')} style={styles.mark} />
             <Text style={styles.barText}>设置为默认地址</Text>
           </Pressable>
         )}

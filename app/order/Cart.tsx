@@ -154,7 +154,7 @@ export default observer(function Cart() {
           ))}
         </ScrollView>
         <View style={styles.footer}>
-          <Radio selected={!!shop.brandData.isAllSelect} onPress={() => allSelect(shop)} testID="cart-all-radio" />
+          <Radio style={styles.radio} selected={!!shop.brandData.isAllSelect} onPress={() => allSelect(shop)} testID="cart-all-radio" />
           <Text style={styles.footerText}>全选 </Text>
           <Text style={styles.footerText}> 总计：</Text>
           <Text style={styles.total} testID="cart-total">
@@ -177,6 +177,7 @@ export default observer(function Cart() {
 });
 
 const styles = StyleSheet.create({
+  radio: { width: 40, alignItems: 'center', justifyContent: 'center' },
   root: { flex: 1, backgroundColor: PAGE_GROUND },
   list: { flex: 1 },
   listContent: { paddingVertical: 10, gap: 10 },

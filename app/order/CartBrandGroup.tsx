@@ -43,7 +43,7 @@ export const CartBrandGroup = observer(function CartBrandGroup({ brandData, shop
   return (
     <View style={styles.group} testID={`cart-group-${group.brandId}`}>
       <View style={styles.header}>
-        <Radio selected={group.isModelSelect} onPress={() => modelSelect(shop, data)} testID={`cart-group-radio-${group.brandId}`} />
+        <Radio style={styles.radio} selected={group.isModelSelect} onPress={() => modelSelect(shop, data)} testID={`cart-group-radio-${group.brandId}`} />
         <Image source={BRAND_MARK} style={styles.mark} />
         <Text style={styles.name} numberOfLines={1}>
           {group.brandName}
@@ -62,6 +62,7 @@ export const CartBrandGroup = observer(function CartBrandGroup({ brandData, shop
 });
 
 const styles = StyleSheet.create({
+  radio: { width: 40, alignItems: 'center', justifyContent: 'center' },
   group: { backgroundColor: '#ffffff' },
   header: { height: 44, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   mark: { width: 20, height: 20, marginRight: 8 },

@@ -34,7 +34,7 @@ export const CartItemRow = observer(function CartItemRow({ itemData, shop, data 
   const id = String(itemData.id);
   return (
     <View style={styles.row}>
-      <Radio selected={itemData.isSelect} onPress={() => selectPress(shop, data, itemData)} testID={`cart-item-radio-${id}`} />
+      <Radio style={styles.radio} selected={itemData.isSelect} onPress={() => selectPress(shop, data, itemData)} testID={`cart-item-radio-${id}`} />
       <Image source={{ uri: imageUri(itemData.picKey) }} style={styles.picture} contentFit="contain" />
       {editing ? (
         <View style={styles.editBody}>
@@ -87,6 +87,7 @@ export const CartItemRow = observer(function CartItemRow({ itemData, shop, data 
 });
 
 const styles = StyleSheet.create({
+  radio: { width: 40, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

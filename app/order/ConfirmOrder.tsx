@@ -152,7 +152,7 @@ export default function ConfirmOrder() {
       <>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Pressable accessibilityRole="button" onPress={chooseAddress} style={styles.address} testID="order-address">
-            <Image source={require('../Assets/images/address_pin.png')} style={styles.pin} />
+            <Image source={require('../Assets/images/order_address.png')} style={styles.pin} />
             {currentAddress ? (
               <View style={styles.addressBody}>
                 <View style={styles.receiverRow}>

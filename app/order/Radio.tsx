@@ -1,25 +1,33 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-const SELECTED = require('../Assets/images/radio_selected.png');
-const NORMAL = require('../Assets/images/radio_normal.png');
+export const RADIO_ON = require('../Assets/images/order_radio_on.png');
+export const RADIO_OFF = require('../Assets/images/order_radio_off.png');
 
-/** The round selection mark of the cart's rows, groups and footer. */
-export function Radio({ selected, onPress, testID }: { selected: boolean; onPress: () => void; testID?: string }) {
+export interface RadioProps {
+  selected: boolean;
+  onPress: () => void;
+  label?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The round selection mark of the cart's and the after-sales form's rows, groups and footers; `style` places it. */
+export function Radio({ selected, onPress, label, testID, style }: RadioProps) {
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
-      style={styles.box}
+      style={style}
       testID={testID}
     >
-      <Image source={selected ? SELECTED : NORMAL} style={styles.icon} />
+      <Image source={selected ? RADIO_ON : RADIO_OFF} style={styles.icon} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: 40, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 20, height: 20 },
 });
