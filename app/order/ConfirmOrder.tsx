@@ -17,6 +17,7 @@ import { BusyButton, LoadingView, useBusyGuard, useMounted, usePayKeypad, useTip
 import { GoodsLineItem } from './GoodsLineItem';
 import { formatYuan } from './money';
 import { carryNotes, userComments } from './settlement';
+import { CLOSE_DELAY_MS } from './useFinish';
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
 /** The address row without an address. */
@@ -24,8 +25,6 @@ export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
 export const PAID_TEXT = '支付成功！';
 export const NOTHING_TO_SETTLE = '没有要结算的商品';
 export const SETTLE_FAILED = '订单结算失败';
-/** Between the success notice and closing. */
-export const CLOSE_DELAY_MS = 1000;
 
 export default function ConfirmOrder() {
   const nav = useNav<'ConfirmOrder'>();
