@@ -18,14 +18,15 @@ const addresses = async (service: ServiceClient, token: string) => (await servic
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 test('an address is edited, made default and deleted in the book opened through the profile', async ({ page, service }) => {
-  const { token } = await registerMember(service);
+  const { mobile, token } = await registerMember(service);
   const first = await saveAddress(service, token, '赵一', '新华大街1号');
   const second = await saveAddress(service, token, '钱二', '中山东路2号');
 
   await laterLaunch(page, token);
   await page.goto('/');
   await page.getByRole('tab', { name: '个人中心' }).click();
-  await page.getByRole('button', { name: '个人资料' }).click();
+  // the member header opens the profile
+  await page.getByRole('button', { name: new RegExp(`^${mobile}`) }).click();
   await page.getByRole('button', { name: '收货地址' }).click();
   await expect(page.getByRole('heading', { name: '我的收货地址' })).toBeVisible();
   const firstRow = page.getByTestId(`address-${first}`);
