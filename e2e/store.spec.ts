@@ -252,9 +252,15 @@ test('buy now opens the order confirmation with the items of the answer', async 
   await expect(page.getByTestId('sku-panel')).toBeVisible();
   await expect(page.getByTestId('purchase-sheet').getByText(/库存：\d+/)).toBeVisible();
   const bought = page.waitForResponse((r) => r.url().includes('/order/buyNow'));
+  const settled = page.waitForResponse((r) => r.url().includes('/order/settlement'));
   await page.getByRole('button', { name: '立即购买' }).click();
-  expect((await (await bought).json()).code).toBe(0);
-  await expect(page.getByText('此页面尚未建成（ConfirmOrder）')).toBeVisible();
+  const answer = await (await bought).json();
+  expect(answer.code).toBe(0);
+  // the confirmation settles exactly the items the service made for this purchase
+  const settlement = await settled;
+  expect(settlement.request().postData()).toContain(String(answer.data));
+  await expect(page.getByRole('heading', { name: '确认订单' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '提交订单' })).toBeVisible();
 });
 
 test('a class of 520 goods scrolled to its end keeps only the rows near the screen in the page', async ({ browser }) => {

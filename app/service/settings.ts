@@ -35,6 +35,8 @@ export const Settings = {
     (buildEnv === 'production' ? QINIU_UPLOAD : (buildEnv === 'development' ? developmentBase : thirdBase) + '/dev/upload'),
   /** Picture key of the invitation card's thumbnail on the picture host. */
   inviteThumbKey: process.env.EXPO_PUBLIC_INVITE_THUMB_KEY || 'share/invite_thumb.png',
+  /** Address of the small brand mark in the cart's group headers; empty: the picture the app carries. */
+  cartBrandPicture: process.env.EXPO_PUBLIC_CART_BRAND_PICTURE?.trim() || '',
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || '',
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
   /** Share site base for goods cards: public pages, so the production site unless set. */

@@ -1,12 +1,10 @@
 // Which module draws each route. Every screen but the first tab is its own lazily loaded
-// chunk; a route whose screen has not been built yet shows NotBuilt.
+// chunk.
 import type { ComponentType } from 'react';
 
 import Gym from '../gym/Gym';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName, TabName } from './routes';
-
-const notBuilt = () => import('./NotBuilt');
 
 export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>> = {
   Login: lazyScreen(() => import('../account/Login')),
@@ -22,7 +20,7 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   GoodsInfo: lazyScreen(() => import('../store/GoodsInfo')),
   GoodsDetail: lazyScreen(() => import('../store/GoodsDetailRoute')),
   Evaluation: lazyScreen(() => import('../store/Evaluation')),
-  ConfirmOrder: lazyScreen(notBuilt),
+  ConfirmOrder: lazyScreen(() => import('../order/ConfirmOrder')),
   Search: lazyScreen(() => import('../store/Search')),
   Brand: lazyScreen(() => import('../store/Brand')),
   MyInfo: lazyScreen(() => import('../account/MyInfo')),
@@ -30,8 +28,8 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   OrderDetail: lazyScreen(() => import('../order/OrderDetail')),
   BuyBefore: lazyScreen(() => import('../account/BuyBefore')),
   Withdraw: lazyScreen(() => import('../member/Withdraw')),
-  MyAddress: lazyScreen(notBuilt),
-  EditAddress: lazyScreen(notBuilt),
+  MyAddress: lazyScreen(() => import('../address/MyAddress')),
+  EditAddress: lazyScreen(() => import('../address/EditAddress')),
   MyOrdered: lazyScreen(() => import('../gym/MyOrdered')),
   OrderedDetail: lazyScreen(() => import('../gym/OrderedDetail')),
   Evaluate: lazyScreen(() => import('../order/Evaluate')),
@@ -52,6 +50,6 @@ export const TAB_SCREENS: Record<TabName, ComponentType<any>> = {
   Gym,
   Sto: lazyScreen(() => import('../store/Sto')),
   Cla: lazyScreen(() => import('../store/Cla')),
-  Cart: lazyScreen(notBuilt),
+  Cart: lazyScreen(() => import('../order/Cart')),
   Mine: lazyScreen(() => import('../member/Mine')),
 };
