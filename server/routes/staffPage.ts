@@ -13,7 +13,6 @@ export async function consolePage(app: FastifyInstance, deps: Deps): Promise<voi
   const root = resolve(deps.config.consoleDir);
   const indexFile = resolve(root, 'index.html');
   const built = existsSync(indexFile);
-  app.get('', async (_request, reply) => reply.redirect('/console/'));
   if (!built) {
     app.get('/', async (_request, reply) =>
       reply.status(503).type('text/plain; charset=utf-8').send('员工控制台尚未构建：请先运行 npm run build:console。'),
