@@ -356,7 +356,7 @@ describe('clubs', () => {
     expect(tries.find((t) => t.code === 0)!.data).toEqual({ refunded: 2, amount: (2 * priceFen) / 100 });
     for (const [i, m] of booked.entries()) {
       expect(await m.balanceFen()).toBe(before[i] + priceFen);
-      const ledger = (await m.get('/user/getAccountRecord?recordType=1&pageIndex=1&pageSize=10')).data;
+      const ledger = (await m.get('/user/getAccountRecord?type=1&pageIndex=1&pageSize=10')).data;
       expect(JSON.stringify(ledger)).toContain('课程取消退款');
       const bookings = (await m.get('/ment/getMentOrderList?status=3&pageIndex=1&pageSize=10')).data;
       expect(bookings.map((b: { mentId: number }) => b.mentId)).toContain(courseId);

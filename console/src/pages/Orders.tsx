@@ -103,6 +103,7 @@ export default function Orders() {
               width={420}
               trigger={<a>发货</a>}
               modalProps={{ destroyOnHidden: true }}
+              submitter={{ searchConfig: { submitText: '确认发货' } }}
               onFinish={async (v) => {
                 const ok = await run(() => call('orderShip', { id: r.id, ...v }), '已发货');
                 if (ok) table.current?.reload();
