@@ -144,24 +144,41 @@ test("an approved refund raises the member's balance by exactly the refund", asy
   expect(record.refundsStatus).toBe(2);
 });
 
-test('a cancelled course refunds its booked member, who sees the booking cancelled', async ({ page, service }) => {
+test('a 门店前台 adds a course; cancelled, it refunds its booked member, who sees the booking cancelled', async ({ page, service }) => {
   const admin = await consoleClient(ADMIN.username, ADMIN.password);
   const clubs = (await admin.get('/clubs/list')).data as Array<{ id: number; name: string }>;
   const club = clubs[clubs.length - 1];
-  // a course of its own, so that no other test books it
+  await admin.ctx.dispose();
+  const desk = await newStaff('desk', club.id);
   const day = new Date(Date.now() + 8 * 3600_000 + 2 * 24 * 3600_000).toISOString().slice(0, 10);
   const name = `燃脂单车${process.pid % 1000}`;
-  const added = await admin.post('/clubs/add', { gymId: club.id, kind: 'course', name, startsAt: `${day} 20:00`, endsAt: `${day} 21:00`, price: '45', limit: 8 });
-  expect(added.code, added.msg).toBe(0);
-  await admin.ctx.dispose();
 
+  await loginInPage(page, desk);
+  await page.getByRole('menuitem', { name: '课程排期' }).click();
+  await page.getByRole('button', { name: '新增课程' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('课程名称').fill(name);
+  for (const [label, time] of [['开始时间', '20:00'], ['结束时间', '21:00']]) {
+    await dialog.getByLabel(label).click();
+    await dialog.getByLabel(label).fill(`${day} ${time}`);
+    await dialog.getByLabel(label).press('Enter');
+  }
+  await dialog.getByLabel('价格（元）').fill('45');
+  await dialog.getByLabel('名额').fill('8');
+  await dialog.getByRole('button', { name: /确\s*定/ }).click();
+  await expect(page.getByText('已新增')).toBeVisible();
+
+  // the member books it in the app's service
+  const deskApi = await consoleClient(desk, STAFF_PASSWORD);
+  const listed = (await deskApi.get('/clubs/schedule', { gymId: club.id, kind: 'course', from: day, days: 1, pageSize: 100 })).data.list as Array<{ id: number; name: string; startsAt: string; price: number }>;
+  await deskApi.ctx.dispose();
+  const course = listed.find((c) => c.name === name)!;
+  expect(course).toMatchObject({ startsAt: `${day} 20:00:00`, price: 45 });
   const member = await toppedUpMember(service);
-  const booked = await service.post(`${API}/ment/saveMentOrder`, { mentId: added.data.id, payPwd: PAY_PASSWORD, mentType: 1 }, member.token);
+  const booked = await service.post(`${API}/ment/saveMentOrder`, { mentId: course.id, payPwd: PAY_PASSWORD, mentType: 1 }, member.token);
   expect(booked.code, booked.msg).toBe(0);
   const before = await balanceOf(service, member.token);
 
-  await loginInPage(page, await newStaff('desk', club.id));
-  await page.getByRole('menuitem', { name: '课程排期' }).click();
   await page.getByLabel('开始日期').click();
   await page.getByLabel('开始日期').fill(day);
   await page.getByLabel('开始日期').press('Enter');
@@ -175,7 +192,7 @@ test('a cancelled course refunds its booked member, who sees the booking cancell
 
   expect(await balanceOf(service, member.token)).toBe(before + 4500);
   const cancelled = (await service.get(`${API}/ment/getMentOrderList?status=3&pageIndex=1&pageSize=10`, member.token)).data;
-  expect(cancelled.map((b: { mentId: number }) => b.mentId)).toContain(added.data.id);
+  expect(cancelled.map((b: { mentId: number }) => b.mentId)).toContain(course.id);
   const ledger = (await service.get(`${API}/user/getAccountRecord?type=1&pageIndex=1&pageSize=5`, member.token)).data;
   expect(JSON.stringify(ledger)).toContain('课程取消退款');
 });
