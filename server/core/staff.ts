@@ -74,24 +74,30 @@ async function checkGym(db: DB | Trx, role: Role, gymId: number | null): Promise
   return gymId;
 }
 
-export async function createStaff(deps: Deps, input: NewStaff): Promise<Staff> {
+/** Makes an account; `after` runs in the same transaction with it (the audit line). */
+export async function createStaff(deps: Deps, input: NewStaff, after?: (trx: Trx, made: Staff) => Promise<void>): Promise<Staff> {
   if (!USERNAME.test(input.username)) throw new ServiceError(Codes.BAD_INPUT, '账号须为3到32位字母、数字或 _ . -！');
   if (!STAFF_PASSWORD.test(input.password)) throw new ServiceError(Codes.BAD_INPUT, STAFF_PASSWORD_RULE);
   const gymId = await checkGym(deps.db, input.role, input.gymId);
+  const passwordHash = await hashPassword(input.password);
   try {
-    const row = await deps.db
-      .insertInto('staff')
-      .values({
-        username: input.username,
-        display_name: input.name,
-        role: input.role,
-        gym_id: gymId,
-        password_hash: await hashPassword(input.password),
-        created_at: deps.now(),
-      })
-      .returning(['id', 'username', 'display_name', 'role', 'gym_id'])
-      .executeTakeFirstOrThrow();
-    return rowToStaff(row);
+    return await deps.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('staff')
+        .values({
+          username: input.username,
+          display_name: input.name,
+          role: input.role,
+          gym_id: gymId,
+          password_hash: passwordHash,
+          created_at: deps.now(),
+        })
+        .returning(['id', 'username', 'display_name', 'role', 'gym_id'])
+        .executeTakeFirstOrThrow();
+      const made = rowToStaff(row);
+      if (after) await after(trx, made);
+      return made;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new ServiceError(Codes.REFUSED, '该账号已存在！');
     throw error;
@@ -107,7 +113,7 @@ export interface StaffChange {
 }
 
 /** Changes an account; a new password, a new role or disabling ends its open sessions. */
-export async function changeStaff(deps: Deps, id: number, change: StaffChange) {
+export async function changeStaff(deps: Deps, id: number, change: StaffChange, after?: (trx: Trx, before: StaffView, now: StaffView) => Promise<void>) {
   const before = await deps.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
   if (!before) throw new ServiceError(Codes.NOT_FOUND, '员工账号不存在！');
   const role = change.role ?? (before.role as Role);
@@ -136,9 +142,11 @@ export async function changeStaff(deps: Deps, id: number, change: StaffChange) {
     if (change.password !== undefined || values.role !== before.role || values.gym_id !== before.gym_id || values.disabled === 1) {
       await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
     }
+    if (after) await after(trx, staffView(before), staffView({ ...before, ...values }));
   });
-  return { before: staffView(before), after: staffView({ ...before, ...values }) };
 }
+
+type StaffView = ReturnType<typeof staffView>;
 
 function staffView(r: { id: number; username: string; display_name: string; role: string; gym_id: number | null; disabled: number }) {
   return { id: Number(r.id), username: r.username, name: r.display_name, role: r.role, gymId: r.gym_id === null ? null : Number(r.gym_id), disabled: Number(r.disabled) === 1 };
@@ -277,7 +285,7 @@ export async function auditList(deps: Deps, page: number, pageSize: number, filt
 export async function createFirstAdmin(deps: Deps, input: Omit<NewStaff, 'role' | 'gymId'>): Promise<Staff> {
   const existing = await deps.db.selectFrom('staff').select('id').where('role', '=', 'admin').executeTakeFirst();
   if (existing) throw new ServiceError(Codes.REFUSED, '已有管理员账号：其余账号请由管理员在控制台中添加。');
-  const made = await createStaff(deps, { ...input, role: 'admin', gymId: null });
-  await audit(deps.db, made, '创建首个管理员', `员工 ${made.id}`, null, { username: made.username, name: made.name, role: made.role }, deps.now());
-  return made;
+  return createStaff(deps, { ...input, role: 'admin', gymId: null }, (trx, made) =>
+    audit(trx, made, '创建首个管理员', `员工 ${made.id}`, null, { username: made.username, name: made.name, role: made.role }, deps.now()),
+  );
 }

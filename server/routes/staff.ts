@@ -117,8 +117,9 @@ export async function staffApi(app: FastifyInstance, deps: Deps): Promise<void> 
       password: sf.required(64, '请输入初始密码！'),
     }),
     handler: async ({ input, staff }) => {
-      const made = await createStaff(deps, input);
-      await audit(deps.db, staff, '新增员工', `员工 ${made.id}`, null, { username: made.username, name: made.name, role: made.role, gymId: made.gymId }, deps.now());
+      const made = await createStaff(deps, input, (trx, m) =>
+        audit(trx, staff, '新增员工', `员工 ${m.id}`, null, { username: m.username, name: m.name, role: m.role, gymId: m.gymId }, deps.now()),
+      );
       return { id: made.id };
     },
   });
@@ -137,9 +138,10 @@ export async function staffApi(app: FastifyInstance, deps: Deps): Promise<void> 
     }),
     handler: async ({ input, staff }) => {
       const { id, password, ...rest } = input;
-      const change = await changeStaff(deps, id, { ...rest, password: password ? password : undefined });
       // the log says a password was set, never what it is
-      await audit(deps.db, staff, '修改员工', `员工 ${id}`, change.before, { ...change.after, ...(password ? { password: '已重设' } : {}) }, deps.now());
+      await changeStaff(deps, id, { ...rest, password: password ? password : undefined }, (trx, before, after) =>
+        audit(trx, staff, '修改员工', `员工 ${id}`, before, { ...after, ...(password ? { password: '已重设' } : {}) }, deps.now()),
+      );
       return null;
     },
   });
