@@ -1,5 +1,8 @@
 // The console's endpoints: sessions, what each role may do, protection against forged requests,
 // and the staff actions that move money, stock or places (each done once, whatever races it).
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { createFirstAdmin, createStaff, STAFF_IDLE_MS, STAFF_MAX_WRONG } from './core/staff';
 import type { StartedService } from './service';
 import { consoleCall, sessionCookie, staffMember, STAFF_PASSWORD, type StaffClient } from './staffTesting';
@@ -419,5 +422,17 @@ describe('audit log', () => {
     const login = (password: string) => consoleCall(svc.app, 'POST', '/session/login', { body: { username, password } }).then((r) => r.body.code);
     expect(await login(STAFF_PASSWORD)).toBe(6001);
     expect(await login('NewPass2026')).toBe(0);
+  });
+});
+
+describe('the console page', () => {
+  it('serves the built console under /console/ and keeps unknown endpoints an envelope', async () => {
+    const built = existsSync(resolve(svc.deps.config.consoleDir, 'index.html'));
+    const page = await svc.app.inject({ method: 'GET', url: '/console/orders' });
+    if (built) expect(page.headers['content-type']).toMatch(/text\/html/);
+    else expect(page.statusCode).toBe(503);
+    const unknown = await svc.app.inject({ method: 'GET', url: '/console/api/nothing' });
+    expect(unknown.statusCode).toBe(404);
+    expect(JSON.parse(unknown.body)).toMatchObject({ code: 2004 });
   });
 });

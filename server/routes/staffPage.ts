@@ -30,7 +30,9 @@ export async function consolePage(app: FastifyInstance, deps: Deps): Promise<voi
   });
   app.get('/', async (_request, reply) => sendPage(reply));
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) return sendPage(reply);
+    const path = request.url.split('?')[0];
+    // an unknown endpoint stays an envelope; only page addresses get the page
+    if (request.method === 'GET' && !path.startsWith('/console/api/') && !/\.[a-z0-9]+$/i.test(path)) return sendPage(reply);
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
   });
 }
