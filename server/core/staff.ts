@@ -9,6 +9,7 @@ import { Codes, ServiceError } from '../http/envelope';
 import { isUniqueViolation } from './accounts';
 import { hashToken } from './auth';
 import { checkPassword, hashPassword } from './passwords';
+import { countAll, pageOf } from './staffPaging';
 import { formatDateTime } from './time';
 
 export const ROLES = ['admin', 'shop', 'desk'] as const;
@@ -153,28 +154,23 @@ function staffView(r: { id: number; username: string; display_name: string; role
 }
 
 export async function staffList(deps: Deps, page: number, pageSize: number) {
-  const [rows, count] = await Promise.all([
+  const now = deps.now();
+  return pageOf(
+    { page, pageSize },
     deps.db
       .selectFrom('staff')
       .leftJoin('gyms', 'gyms.id', 'staff.gym_id')
       .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff.created_at', 'staff.login_locked_until', 'gyms.name as gym_name'])
-      .orderBy('staff.id')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    deps.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  const now = deps.now();
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+      .orderBy('staff.id'),
+    deps.db.selectFrom('staff').select(countAll),
+    (r) => ({
       ...staffView(r),
       roleName: ROLE_NAMES[r.role as Role] ?? r.role,
       gymName: r.gym_name ?? '',
       locked: Number(r.login_locked_until) > now,
       createdAt: formatDateTime(Number(r.created_at)),
-    })),
-  };
+    }),
+  );
 }
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -263,13 +259,11 @@ export async function auditList(deps: Deps, page: number, pageSize: number, filt
   let q = deps.db.selectFrom('staff_audit');
   if (filter.staffId) q = q.where('staff_id', '=', filter.staffId);
   if (filter.action) q = q.where('action', '=', filter.action);
-  const [rows, count] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+  return pageOf(
+    { page, pageSize },
+    q.selectAll().orderBy('id', 'desc'),
+    q.select(countAll),
+    (r) => ({
       id: Number(r.id),
       staffName: r.staff_name,
       action: r.action,
@@ -277,8 +271,8 @@ export async function auditList(deps: Deps, page: number, pageSize: number, filt
       before: r.before_json,
       after: r.after_json,
       createdAt: formatDateTime(Number(r.created_at)),
-    })),
-  };
+    }),
+  );
 }
 
 /** The chain's first administrator; refused once any administrator exists (the console adds the rest). */

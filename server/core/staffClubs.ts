@@ -6,7 +6,7 @@ import { Codes, notFound, ServiceError } from '../http/envelope';
 import { MentType, OrderStatus as BookingStatus } from './bookings';
 import { fenToYuan } from './money';
 import { audit, requireClub, type Staff } from './staff';
-import type { Paged } from './staffShop';
+import { countAll, pageOf, type Paged } from './staffPaging';
 import { DAY_MS, formatDateTime, startOfDay } from './time';
 import { credit } from './wallet';
 
@@ -47,65 +47,55 @@ export interface ScheduleFilter extends Paged {
 export async function staffSchedule(deps: Deps, f: ScheduleFilter) {
   const start = startOfDay(f.from);
   const end = start + f.days * DAY_MS;
-  const window = { limit: f.pageSize, offset: (f.page - 1) * f.pageSize };
-  const [rows, count] =
-    f.kind === 'course'
-      ? await (() => {
-          const q = deps.db
-            .selectFrom('courses')
-            .leftJoin('coaches', 'coaches.id', 'courses.coach_id')
-            .where('courses.gym_id', '=', f.gymId)
-            .where('courses.starts_at', '>=', start)
-            .where('courses.starts_at', '<', end);
-          return Promise.all([
-            q
-              .select(['courses.id', 'courses.name', 'courses.starts_at', 'courses.ends_at', 'courses.price_fen', 'courses.limit_number', 'courses.already_number', 'courses.status', 'coaches.name as coach_name'])
-              .orderBy('courses.starts_at')
-              .orderBy('courses.id')
-              .limit(window.limit)
-              .offset(window.offset)
-              .execute(),
-            q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-          ]);
-        })()
-      : await (() => {
-          const q = deps.db
-            .selectFrom('coach_slots')
-            .innerJoin('coaches', 'coaches.id', 'coach_slots.coach_id')
-            .where('coaches.gym_id', '=', f.gymId)
-            .where('coach_slots.starts_at', '>=', start)
-            .where('coach_slots.starts_at', '<', end);
-          return Promise.all([
-            q
-              .select([
-                'coach_slots.id', 'coaches.name as name', 'coach_slots.starts_at', 'coach_slots.ends_at', 'coach_slots.price_fen', 'coach_slots.limit_number',
-                'coach_slots.already_number', 'coach_slots.status', 'coaches.name as coach_name',
-              ])
-              .orderBy('coach_slots.starts_at')
-              .orderBy('coach_slots.id')
-              .limit(window.limit)
-              .offset(window.offset)
-              .execute(),
-            q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-          ]);
-        })();
   const now = deps.now();
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      kind: f.kind,
-      name: f.kind === 'course' ? r.name : '私教课',
-      coachName: r.coach_name ?? '',
-      startsAt: formatDateTime(Number(r.starts_at)),
-      endsAt: formatDateTime(Number(r.ends_at)),
-      price: fenToYuan(r.price_fen),
-      limit: Number(r.limit_number),
-      booked: Number(r.already_number),
-      cancelled: Number(r.status) !== 1,
-      started: Number(r.starts_at) <= now,
-    })),
-  };
+  const view = (r: { id: number; name: string; coach_name: string | null; starts_at: number; ends_at: number; price_fen: number; limit_number: number; already_number: number; status: number }) => ({
+    id: Number(r.id),
+    kind: f.kind,
+    name: f.kind === 'course' ? r.name : '私教课',
+    coachName: r.coach_name ?? '',
+    startsAt: formatDateTime(Number(r.starts_at)),
+    endsAt: formatDateTime(Number(r.ends_at)),
+    price: fenToYuan(r.price_fen),
+    limit: Number(r.limit_number),
+    booked: Number(r.already_number),
+    cancelled: Number(r.status) !== 1,
+    started: Number(r.starts_at) <= now,
+  });
+  if (f.kind === 'course') {
+    const q = deps.db
+      .selectFrom('courses')
+      .leftJoin('coaches', 'coaches.id', 'courses.coach_id')
+      .where('courses.gym_id', '=', f.gymId)
+      .where('courses.starts_at', '>=', start)
+      .where('courses.starts_at', '<', end);
+    return pageOf(
+      f,
+      q
+        .select(['courses.id', 'courses.name', 'courses.starts_at', 'courses.ends_at', 'courses.price_fen', 'courses.limit_number', 'courses.already_number', 'courses.status', 'coaches.name as coach_name'])
+        .orderBy('courses.starts_at')
+        .orderBy('courses.id'),
+      q.select(countAll),
+      view,
+    );
+  }
+  const q = deps.db
+    .selectFrom('coach_slots')
+    .innerJoin('coaches', 'coaches.id', 'coach_slots.coach_id')
+    .where('coaches.gym_id', '=', f.gymId)
+    .where('coach_slots.starts_at', '>=', start)
+    .where('coach_slots.starts_at', '<', end);
+  return pageOf(
+    f,
+    q
+      .select([
+        'coach_slots.id', 'coaches.name as name', 'coach_slots.starts_at', 'coach_slots.ends_at', 'coach_slots.price_fen', 'coach_slots.limit_number',
+        'coach_slots.already_number', 'coach_slots.status', 'coaches.name as coach_name',
+      ])
+      .orderBy('coach_slots.starts_at')
+      .orderBy('coach_slots.id'),
+    q.select(countAll),
+    view,
+  );
 }
 
 export interface NewBookable {
@@ -198,18 +188,13 @@ export async function staffBookingsOf(deps: Deps, kind: Kind, id: number, p: Pag
     .innerJoin('members', 'members.id', 'ment_orders.member_id')
     .where('ment_orders.order_type', '=', TYPE_OF[kind])
     .where('ment_orders.ment_id', '=', id);
-  const [rows, count] = await Promise.all([
+  return pageOf(
+    p,
     q
       .select(['ment_orders.id', 'ment_orders.order_no', 'ment_orders.status', 'ment_orders.amount_fen', 'ment_orders.created_at', 'members.mobile', 'members.nick_name'])
-      .orderBy('ment_orders.id')
-      .limit(p.pageSize)
-      .offset((p.page - 1) * p.pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+      .orderBy('ment_orders.id'),
+    q.select(countAll),
+    (r) => ({
       id: Number(r.id),
       orderNo: r.order_no,
       statusName: Number(r.status) === BookingStatus.CANCELLED ? '已取消' : '已预约',
@@ -217,8 +202,8 @@ export async function staffBookingsOf(deps: Deps, kind: Kind, id: number, p: Pag
       mobile: r.mobile,
       nickName: r.nick_name,
       createdAt: formatDateTime(Number(r.created_at)),
-    })),
-  };
+    }),
+  );
 }
 
 /** The club's counter payments of one Beijing day, a page of them and the day's total. */
@@ -230,19 +215,17 @@ export async function staffCounterPayments(deps: Deps, gymId: number, day: numbe
     .where('scan_payments.gym_id', '=', gymId)
     .where('scan_payments.created_at', '>=', start)
     .where('scan_payments.created_at', '<', start + DAY_MS);
-  const [rows, sum] = await Promise.all([
-    q
-      .select(['scan_payments.id', 'scan_payments.amount_fen', 'scan_payments.created_at', 'members.mobile', 'members.nick_name'])
-      .orderBy('scan_payments.created_at')
-      .orderBy('scan_payments.id')
-      .limit(p.pageSize)
-      .offset((p.page - 1) * p.pageSize)
-      .execute(),
-    q.select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('scan_payments.amount_fen').as('fen')]).executeTakeFirstOrThrow(),
+  const [page, sum] = await Promise.all([
+    pageOf(
+      p,
+      q
+        .select(['scan_payments.id', 'scan_payments.amount_fen', 'scan_payments.created_at', 'members.mobile', 'members.nick_name'])
+        .orderBy('scan_payments.created_at')
+        .orderBy('scan_payments.id'),
+      q.select(countAll),
+      (r) => ({ id: Number(r.id), amount: fenToYuan(r.amount_fen), paidAt: formatDateTime(Number(r.created_at)), mobile: r.mobile, nickName: r.nick_name }),
+    ),
+    q.select((eb) => eb.fn.sum<number>('scan_payments.amount_fen').as('fen')).executeTakeFirstOrThrow(),
   ]);
-  return {
-    total: Number(sum.n),
-    totalAmount: fenToYuan(Number(sum.fen ?? 0)),
-    list: rows.map((r) => ({ id: Number(r.id), amount: fenToYuan(r.amount_fen), paidAt: formatDateTime(Number(r.created_at)), mobile: r.mobile, nickName: r.nick_name })),
-  };
+  return { ...page, totalAmount: fenToYuan(Number(sum.fen ?? 0)) };
 }

@@ -1,23 +1,23 @@
 // Members as the console sees them, read-only: found by phone, with balance, ledger, cards, shop
 // orders and bookings. A 门店前台 sees only the bookings at the account's club and no shop orders.
+import { sql } from 'kysely';
+
 import type { Deps } from '../deps';
 import { notFound } from '../http/envelope';
 import { fenToYuan } from './money';
 import type { Staff } from './staff';
-import { likePattern, ORDER_STATUS_NAMES, type Paged } from './staffShop';
+import { countAll, pageOf, type Paged } from './staffPaging';
+import { likePattern, ORDER_STATUS_NAMES } from './staffShop';
 import { formatDateTime } from './time';
-import { sql } from 'kysely';
 
 export async function staffFindMembers(deps: Deps, mobile: string, p: Paged) {
   const q = deps.db.selectFrom('members').where(sql<boolean>`mobile like ${likePattern(mobile)} escape '\\'`);
-  const [rows, count] = await Promise.all([
-    q.select(['id', 'mobile', 'nick_name', 'balance_fen', 'created_at']).orderBy('id').limit(p.pageSize).offset((p.page - 1) * p.pageSize).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({ id: Number(r.id), mobile: r.mobile, nickName: r.nick_name, balance: fenToYuan(r.balance_fen), createdAt: formatDateTime(Number(r.created_at)) })),
-  };
+  return pageOf(
+    p,
+    q.select(['id', 'mobile', 'nick_name', 'balance_fen', 'created_at']).orderBy('id'),
+    q.select(countAll),
+    (r) => ({ id: Number(r.id), mobile: r.mobile, nickName: r.nick_name, balance: fenToYuan(r.balance_fen), createdAt: formatDateTime(Number(r.created_at)) }),
+  );
 }
 
 export async function staffMemberProfile(deps: Deps, memberId: number) {
@@ -60,50 +60,41 @@ export async function staffMemberProfile(deps: Deps, memberId: number) {
 
 export async function staffMemberLedger(deps: Deps, memberId: number, p: Paged) {
   const q = deps.db.selectFrom('account_records').where('member_id', '=', memberId);
-  const [rows, count] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(p.pageSize).offset((p.page - 1) * p.pageSize).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+  return pageOf(
+    p,
+    q.selectAll().orderBy('id', 'desc'),
+    q.select(countAll),
+    (r) => ({
       id: Number(r.id),
       changeType: r.change_type,
       income: Number(r.record_type) === 1,
       amount: fenToYuan(r.amount_fen),
       balanceAfter: fenToYuan(r.balance_after_fen),
       createdAt: formatDateTime(Number(r.created_at)),
-    })),
-  };
+    }),
+  );
 }
 
 export async function staffMemberOrders(deps: Deps, memberId: number, p: Paged) {
   const q = deps.db.selectFrom('orders').where('member_id', '=', memberId);
-  const [rows, count] = await Promise.all([
-    q.select(['id', 'order_no', 'status', 'total_fen', 'created_at']).orderBy('id', 'desc').limit(p.pageSize).offset((p.page - 1) * p.pageSize).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({ id: Number(r.id), orderNo: r.order_no, statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '', total: fenToYuan(r.total_fen), createdAt: formatDateTime(Number(r.created_at)) })),
-  };
+  return pageOf(
+    p,
+    q.select(['id', 'order_no', 'status', 'total_fen', 'created_at']).orderBy('id', 'desc'),
+    q.select(countAll),
+    (r) => ({ id: Number(r.id), orderNo: r.order_no, statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '', total: fenToYuan(r.total_fen), createdAt: formatDateTime(Number(r.created_at)) }),
+  );
 }
 
 export async function staffMemberBookings(deps: Deps, staff: Staff, memberId: number, p: Paged) {
   let q = deps.db.selectFrom('ment_orders').innerJoin('gyms', 'gyms.id', 'ment_orders.gym_id').where('ment_orders.member_id', '=', memberId);
   if (staff.role === 'desk') q = q.where('ment_orders.gym_id', '=', staff.gymId ?? 0);
-  const [rows, count] = await Promise.all([
+  return pageOf(
+    p,
     q
       .select(['ment_orders.id', 'ment_orders.order_no', 'ment_orders.status', 'ment_orders.ment_name', 'ment_orders.coach_name', 'ment_orders.amount_fen', 'ment_orders.starts_at', 'gyms.name as gym_name'])
-      .orderBy('ment_orders.id', 'desc')
-      .limit(p.pageSize)
-      .offset((p.page - 1) * p.pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+      .orderBy('ment_orders.id', 'desc'),
+    q.select(countAll),
+    (r) => ({
       id: Number(r.id),
       orderNo: r.order_no,
       statusName: Number(r.status) === 3 ? '已取消' : '已预约',
@@ -112,6 +103,6 @@ export async function staffMemberBookings(deps: Deps, staff: Staff, memberId: nu
       gymName: r.gym_name,
       amount: fenToYuan(r.amount_fen),
       startsAt: formatDateTime(Number(r.starts_at)),
-    })),
-  };
+    }),
+  );
 }

@@ -12,12 +12,10 @@ import { auditRefund, refundRecords, RefundStatus } from './refunds';
 import { invalidateSearch } from './search';
 import { audit, type Staff } from './staff';
 import { StoreCodes } from './storeCodes';
+import { countAll, pageOf, type Paged } from './staffPaging';
 import { startOfDay, DAY_MS } from './time';
 
-export interface Paged {
-  page: number;
-  pageSize: number;
-}
+export type { Paged } from './staffPaging';
 
 export const ORDER_STATUS_NAMES = ['待付款', '待发货', '待收货', '待评价', '已退款', '已完成', '已取消'];
 
@@ -42,21 +40,16 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
   if (f.mobile) q = q.where(like('members.mobile', f.mobile));
   if (f.from !== null) q = q.where('orders.created_at', '>=', startOfDay(f.from));
   if (f.to !== null) q = q.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
-  const [rows, count] = await Promise.all([
+  return pageOf(
+    f,
     q
       .select([
         'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
         'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
       ])
-      .orderBy('orders.id', 'desc')
-      .limit(f.pageSize)
-      .offset((f.page - 1) * f.pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+      .orderBy('orders.id', 'desc'),
+    q.select(countAll),
+    (r) => ({
       id: Number(r.id),
       orderNo: r.order_no,
       status: Number(r.status),
@@ -68,8 +61,8 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
       shippingNo: r.shipping_no,
       createdAt: displayTime(r.created_at),
       paidAt: displayTime(r.paid_at),
-    })),
-  };
+    }),
+  );
 }
 
 export async function staffOrderDetail(deps: Deps, orderId: number) {
@@ -122,21 +115,16 @@ export async function staffRefundList(deps: Deps, f: Paged & { status: number | 
   let q = deps.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').innerJoin('members', 'members.id', 'refunds.member_id');
   if (f.status !== null) q = q.where('refunds.status', '=', f.status);
   if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
-  const [rows, count] = await Promise.all([
+  return pageOf(
+    f,
     q
       .select([
         'refunds.id', 'refunds.status', 'refunds.kind', 'refunds.comments', 'refunds.amount_fen', 'refunds.created_at', 'refunds.return_stage',
         'orders.order_no', 'members.mobile',
       ])
-      .orderBy('refunds.id', 'desc')
-      .limit(f.pageSize)
-      .offset((f.page - 1) * f.pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+      .orderBy('refunds.id', 'desc'),
+    q.select(countAll),
+    (r) => ({
       id: Number(r.id),
       status: Number(r.status),
       returnStage: Number(r.return_stage),
@@ -147,8 +135,8 @@ export async function staffRefundList(deps: Deps, f: Paged & { status: number | 
       orderNo: r.order_no,
       memberMobile: r.mobile,
       createdAt: displayTime(r.created_at),
-    })),
-  };
+    }),
+  );
 }
 
 async function refundRow(deps: Deps, id: number) {
@@ -240,19 +228,14 @@ export async function staffGoodsList(deps: Deps, f: Paged & { keyword: string; o
   let q = deps.db.selectFrom('goods').innerJoin('brands', 'brands.id', 'goods.brand_id').innerJoin('goods_classes', 'goods_classes.id', 'goods.class_id');
   if (f.keyword) q = q.where(like('goods.name', f.keyword));
   if (f.onSale !== null) q = q.where('goods.on_sale', '=', f.onSale);
-  const [rows, count] = await Promise.all([
+  return pageOf(
+    f,
     q
       .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen', 'goods.on_sale', 'goods.sales_count', 'brands.name as brand_name', 'goods_classes.name as class_name'])
       .select((eb) => eb.selectFrom('goods_skus').select((e) => e.fn.sum<number>('stock').as('s')).whereRef('goods_skus.goods_id', '=', 'goods.id').as('stock'))
-      .orderBy('goods.id')
-      .limit(f.pageSize)
-      .offset((f.page - 1) * f.pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: Number(count.n),
-    list: rows.map((r) => ({
+      .orderBy('goods.id'),
+    q.select(countAll),
+    (r) => ({
       id: Number(r.id),
       name: r.name,
       picKey: r.pic_keys.split(',')[0] ?? '',
@@ -262,8 +245,8 @@ export async function staffGoodsList(deps: Deps, f: Paged & { keyword: string; o
       stock: Number(r.stock ?? 0),
       brandName: r.brand_name,
       className: r.class_name,
-    })),
-  };
+    }),
+  );
 }
 
 export async function staffGoodsDetail(deps: Deps, goodsId: number) {

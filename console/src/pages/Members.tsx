@@ -1,9 +1,10 @@
 import { ProDescriptions, ProTable, type ProColumns } from '@ant-design/pro-components';
-import { Drawer, Table, Tabs } from 'antd';
+import { Drawer, Tabs } from 'antd';
 import { useState } from 'react';
 
 import { call, tableRequest, type Endpoint } from '../api';
 import { useLoadError, yuan } from '../actions';
+import { InlineTable } from '../InlineTable';
 import { useSession } from '../session';
 
 interface MemberRow {
@@ -97,13 +98,9 @@ function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
             title: '会员卡',
             span: 2,
             render: (_, r: any) => (
-              <Table
-                size="small"
-                rowKey="id"
-                pagination={false}
-                style={{ width: '100%' }}
-                dataSource={r.cards}
-                locale={{ emptyText: '暂无会员卡' }}
+              <InlineTable
+                rows={r.cards}
+                empty="暂无会员卡"
                 columns={[
                   { title: '类型', dataIndex: 'kind' },
                   { title: '有效天数', dataIndex: 'validDays' },

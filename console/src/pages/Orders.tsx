@@ -1,9 +1,10 @@
 import { ModalForm, ProDescriptions, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { Drawer, Popconfirm, Space, Table, Tag } from 'antd';
+import { Drawer, Popconfirm, Space, Tag } from 'antd';
 import { useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
+import { goodsColumns, InlineTable } from '../InlineTable';
 
 interface OrderRow {
   id: number;
@@ -47,19 +48,9 @@ function OrderDetail({ id, onClose }: { id: number; onClose: () => void }) {
             title: '商品',
             span: 2,
             render: (_, r: any) => (
-              <Table
-                size="small"
-                pagination={false}
-                rowKey="id"
-                style={{ width: '100%' }}
-                dataSource={r.barndList.flatMap((b: any) => b.goodsList.map((g: any) => ({ ...g, brandName: b.brandName })))}
-                columns={[
-                  { title: '商品', dataIndex: 'goodName' },
-                  { title: '规格', dataIndex: 'skuProperties' },
-                  { title: '单价', dataIndex: 'salePrice', render: (v: number) => yuan(v) },
-                  { title: '数量', dataIndex: 'quantity' },
-                  { title: '已退', dataIndex: 'refundedQuantity' },
-                ]}
+              <InlineTable
+                rows={r.barndList.flatMap((b: any) => b.goodsList)}
+                columns={goodsColumns([{ title: '已退', dataIndex: 'refundedQuantity' }])}
               />
             ),
           },

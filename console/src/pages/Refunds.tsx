@@ -1,9 +1,10 @@
 import { ModalForm, ProDescriptions, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { Drawer, Popconfirm, Space, Table, Tag } from 'antd';
+import { Drawer, Popconfirm, Space, Tag } from 'antd';
 import { useRef, useState } from 'react';
 
 import { call, tableRequest, type Endpoint } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
+import { goodsColumns, InlineTable } from '../InlineTable';
 
 interface RefundRow {
   id: number;
@@ -50,19 +51,7 @@ function RefundDetail({ id, onClose }: { id: number; onClose: () => void }) {
             title: '售后商品',
             span: 2,
             render: (_, r: any) => (
-              <Table
-                size="small"
-                rowKey="id"
-                pagination={false}
-                style={{ width: '100%' }}
-                dataSource={r.barndList.flatMap((b: any) => b.goodsList)}
-                columns={[
-                  { title: '商品', dataIndex: 'goodName' },
-                  { title: '规格', dataIndex: 'skuProperties' },
-                  { title: '单价', dataIndex: 'salePrice', render: (v: number) => yuan(v) },
-                  { title: '数量', dataIndex: 'quantity' },
-                ]}
-              />
+              <InlineTable rows={r.barndList.flatMap((b: any) => b.goodsList)} columns={goodsColumns()} />
             ),
           },
         ]}
