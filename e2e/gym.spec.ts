@@ -20,7 +20,8 @@ async function typePayPassword(page: Page, digits: string) {
   for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
 }
 
-const club = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// a club's card is named by its name and then its district
+const club = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}(\\s|$)`) });
 
 test('the first launch opens the login over the tab; back from it, the clubs of the demo data show', async ({ page }) => {
   await page.goto('/');

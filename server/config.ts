@@ -1,4 +1,6 @@
 // Service settings from the environment. Production refuses to start without its secrets.
+import { loadWechatPaySettings, type WechatPaySettings } from './core/wechatpay/settings';
+
 export type ServiceMode = 'development' | 'production';
 
 export interface ServiceConfig {
@@ -29,6 +31,8 @@ export interface ServiceConfig {
   smsDailyPerClient: number;
   /** Requests per minute one client address may send to each login or SMS endpoint. */
   authBurstPerMinute: number;
+  /** The merchant's WeChat Pay settings, all given or none (null: no real WeChat Pay). */
+  wechatPay: WechatPaySettings | null;
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
@@ -70,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     consoleDir: env.CONSOLE_DIR || 'console/dist',
     smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
     authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
+    wechatPay: loadWechatPaySettings(env),
   };
 }
 

@@ -8,7 +8,7 @@ import { failureMessage } from '../service/ApiClient';
 import { imageUri } from '../service/AppConfig';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { AMBER, BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
+import { AMBER_TEXT, BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { LoadingView, useMounted, useTips } from '../widgets';
 import { BookButton } from './BookButton';
 import { LoadFailed } from './LoadFailed';
@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
     borderTopColor: BORDER,
   },
   slotTime: { flex: 1, fontSize: 13, color: '#333333' },
-  slotPrice: { width: 80, fontSize: 13, color: AMBER, textAlign: 'right' },
+  slotPrice: { width: 80, fontSize: 13, color: AMBER_TEXT, textAlign: 'right' },
   slotPlaces: { width: 50, fontSize: 13, color: GREY, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
 import { useAppEvent } from '../shell/useAppEvent';
-import { AMBER, GREY } from '../shell/theme';
+import { AMBER_TEXT, GREY } from '../shell/theme';
 import { BookButton } from './BookButton';
 import { TabSpinner, useTabRows } from './tabRows';
 
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, color: '#333333' },
   line: { fontSize: 13, color: GREY },
   right: { alignItems: 'flex-end', justifyContent: 'space-around', height: 80 },
-  price: { fontSize: 14, color: AMBER },
+  price: { fontSize: 14, color: AMBER_TEXT },
 });

@@ -194,7 +194,7 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
         <Animated.View style={[styles.content, { transform: [{ translateY: shift }] }]}>
           {pull !== 'idle' ? (
             <View style={styles.indicator} testID="pull-indicator">
-              <ActivityIndicator size="small" color={GREY} />
+              <ActivityIndicator size="small" color={GREY} accessibilityLabel="加载中" />
               <Text style={styles.pullText}>{pullText}</Text>
             </View>
           ) : null}
@@ -208,7 +208,7 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
             ListFooterComponent={
               nomore ? null : (
                 <View style={styles.footer} testID="list-footer">
-                  <ActivityIndicator size="small" color={GREY} />
+                  <ActivityIndicator size="small" color={GREY} accessibilityLabel="加载中" />
                 </View>
               )
             }
