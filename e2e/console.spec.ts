@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { devices, request as playwrightRequest, type Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
-import { PAY_PASSWORD, toppedUpMember } from './members';
+import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
 
 test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
 
@@ -86,7 +86,7 @@ const balanceOf = async (service: ServiceClient, token: string) => Math.round((a
 
 test.beforeAll(() => ensureAdmin());
 
-test('an operator ships an order the member paid, and the member sees the courier in the order detail', async ({ page, service }) => {
+test('an operator ships an order the member paid, and the member sees the courier in the order detail', async ({ page, service, browser }) => {
   const { member, orderId, orderNo } = await paidOrder(service);
   await loginInPage(page, await newStaff('shop'));
   await page.getByRole('menuitem', { name: '订单管理' }).click();
@@ -104,9 +104,19 @@ test('an operator ships an order the member paid, and the member sees the courie
   await expect(row.getByText('顺丰速运 SF1234567890')).toBeVisible();
   await expect(row.getByText('待收货')).toBeVisible();
 
-  // the member's side, through the member's own endpoint
+  // the member's side: the member's own endpoint, and the order detail screen of the app
   const seen = (await service.get(`${API}/order/getOrderDetail?orderId=${orderId}`, member.token)).data;
   expect(seen).toMatchObject({ orderStatus: 2, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890' });
+  const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL: process.env.E2E_BASE_URL, locale: 'zh-CN' });
+  const app = await phone.newPage();
+  await laterLaunch(app, member.token);
+  await app.goto('/');
+  await app.getByRole('tab', { name: '个人中心' }).click();
+  await app.getByText('待收货', { exact: true }).filter({ visible: true }).first().click();
+  await app.getByTestId(`order-${orderId}`).click();
+  await expect(app.getByText('快递公司：顺丰速运').filter({ visible: true })).toBeVisible();
+  await expect(app.getByText('快递单号：SF1234567890').filter({ visible: true })).toBeVisible();
+  await phone.close();
 
   // the detail drawer shows what the service holds
   await row.getByText('详情').click();

@@ -18,7 +18,8 @@ let shop: StaffClient;
 let deskA: StaffClient;
 
 beforeAll(async () => {
-  svc = await testService({ now: () => clock });
+  // every test logs its staff in from the one test address
+  svc = await testService({ now: () => clock, env: { AUTH_BURST_PER_MINUTE: '100000' } });
   const gyms = await svc.deps.db.selectFrom('gyms').select('id').orderBy('id').limit(2).execute();
   [gymA, gymB] = gyms.map((g) => Number(g.id));
   admin = await staffMember(svc, 'admin');
