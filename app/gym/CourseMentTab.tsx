@@ -9,7 +9,16 @@ import { BookButton } from './BookButton';
 import { TabSpinner, useTabRows } from './tabRows';
 
 /** The club's bookable courses; loaded again after every successful booking ("ordered"). */
-export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; ordering: (id: number | string) => void }) {
+export function CourseMentTab({
+  tubeId,
+  ordering,
+  busyId = null,
+}: {
+  tubeId: number | string;
+  ordering: (id: number | string) => void;
+  /** The course whose booking is on its way. */
+  busyId?: number | string | null;
+}) {
   const { rows: courseList, loaded, reload } = useTabRows(tubeId, (params) => Api.getCourseMentList(params));
   // The old rows stay until the new answer replaces them.
   useAppEvent('ordered', reload);
@@ -36,6 +45,7 @@ export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; o
             <BookButton
               label={`${course.alreadyNumber}/${course.limitNumber}`}
               enabled={!!course.isMent}
+              busy={busyId !== null && course.id === busyId}
               onPress={() => ordering(course.id)}
             />
           </View>
