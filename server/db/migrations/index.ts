@@ -6,6 +6,8 @@ import { clubs } from './004_clubs';
 import type { DialectMigration } from './util';
 import { store } from './010_store';
 import { wechatpay } from './040_wechatpay';
+import { staff } from './050_staff';
 
 export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store];
 MIGRATIONS.push(wechatpay);
+MIGRATIONS.push(staff);
