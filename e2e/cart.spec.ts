@@ -81,7 +81,10 @@ test('a member adds goods of two brands on their goods pages, then selects, edit
   await openSearch(page);
   const skus: string[] = [];
   for (const [i, goods] of chosen.entries()) {
-    if (i > 0) await page.goBack();
+    if (i > 0) {
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
+    }
     await openGoodsFound(page, goods.name);
     skus.push(await addChosenToCart(page, service, token, goods.id));
   }

@@ -61,7 +61,10 @@ const confirmDialog = async (page: Page, question: string) => {
 
 test("one member's orders: receipt, evaluation, after-sales with its audit, payment, cancel and delete", async ({ page, service }) => {
   test.setTimeout(120_000);
-  const { token } = await toppedUpMember(service);
+  const { token, mobile } = await toppedUpMember(service);
+  // the member's own words, told apart from those of members buying the same goods meanwhile
+  const shirtWords = `<b>很合身</b>，面料透气${mobile.slice(-6)}`;
+  const shoeWords = `鞋底很软，跑步舒服${mobile.slice(-6)}`;
   const saved = await service.post(
     `${API}/address/saveAddress`,
     { id: '', shippingName: '李雷', mobile: '13912345678', shippingAddress: '健身路8号', shippingProvince: 150000, shippingCity: 150100, shippingDistrict: 150102, isDefault: 'true' },
@@ -79,6 +82,7 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await openGoodsFound(page, shirt.name);
   await addChosenToCart(page, service, token, shirt.goodsId);
   await page.goBack();
+  await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
   await openGoodsFound(page, shoes.name);
   await addChosenToCart(page, service, token, shoes.goodsId);
   await page.getByRole('button', { name: '购物车', exact: true }).click();
@@ -135,8 +139,8 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await expect(page.getByPlaceholder('请输入评论内容...').filter({ visible: true })).toHaveCount(2);
   await visible(page, '发表评价').click();
   await expect(visible(page, '请填写评论内容！')).toBeVisible();
-  await review(shirt).getByPlaceholder('请输入评论内容...').fill('<b>很合身</b>，面料透气');
-  await review(shoes).getByPlaceholder('请输入评论内容...').fill('鞋底很软，跑步舒服');
+  await review(shirt).getByPlaceholder('请输入评论内容...').fill(shirtWords);
+  await review(shoes).getByPlaceholder('请输入评论内容...').fill(shoeWords);
   await visible(page, '发表评价').click();
   await expect(visible(page, '请选择评分级别！')).toBeVisible();
   await review(shirt).getByRole('button', { name: '5星' }).click();
@@ -151,8 +155,11 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   // the specification bought; the grade (not drawn in the list) is the one the stars gave
   await page.goBack();
   await openSearch(page);
-  for (const [i, [goods, text, grade]] of ([[shirt, '<b>很合身</b>，面料透气', 5], [shoes, '鞋底很软，跑步舒服', 4]] as const).entries()) {
-    if (i > 0) await page.goBack();
+  for (const [i, [goods, text, grade]] of ([[shirt, shirtWords, 5], [shoes, shoeWords, 4]] as const).entries()) {
+    if (i > 0) {
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
+    }
     await openGoodsFound(page, goods.name);
     await page.getByRole('tab', { name: '评价', exact: true }).click();
     const comment = page.getByTestId('comment-list').getByTestId('comment').filter({ hasText: text });
@@ -167,6 +174,7 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
     await expect(comment.getByText(saved.commentTime, { exact: true })).toBeVisible();
   }
   await page.goBack();
+  await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
   await page.goBack();
   await page.getByRole('tab', { name: '个人中心' }).click();
   await visible(page, '查看全部').click();
@@ -204,8 +212,11 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await expect(visible(page, '售后类型：仅退款')).toBeVisible();
   await expect(visible(page, '售后原因：仅退款：错发/漏发')).toBeVisible();
   expect((await service.post('/dev/refunds/audit', { id: refunds[0].id, approve: 1, refundsReason: '' })).code).toBe(0);
+  // each step back is let land before the next, or the history can skip one
   await page.goBack();
+  await expect(page.getByRole('heading', { name: '售后', exact: true })).toBeVisible();
   await page.goBack();
+  await expect(page.getByRole('tab', { name: '个人中心' })).toBeVisible();
   await page.reload();
   await page.getByRole('tab', { name: '个人中心' }).click();
   await expect.poll(() => balance(page)).toBeCloseTo(before + 10, 2);
