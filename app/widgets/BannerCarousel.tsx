@@ -87,21 +87,28 @@ export function BannerCarousel({ data, navigation }: BannerCarouselProps) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="banner-pages"
+        // browsers make a scrolling area a tab stop; it is named so that it is not an empty one
+        accessibilityLabel="轮播图"
       >
         {data.map((item, index) => {
+          const linked = navigation && typeof item !== 'string';
+          const name = (typeof item !== 'string' && item.targetName ? String(item.targetName) : '') || `图片${index + 1}`;
           const picture = (
             <Image
               source={{ uri: bannerPicture(item) }}
               style={{ width, height: BANNER_HEIGHT }}
               contentFit="cover"
               testID="banner-picture"
+              // a link is named by its target; a plain picture by its place in the row
+              accessibilityLabel={linked ? '' : name}
               accessibilityIgnoresInvertColors
             />
           );
-          return navigation && typeof item !== 'string' ? (
+          return linked ? (
             <TouchableOpacity
               key={index}
               accessibilityRole="imagebutton"
+              accessibilityLabel={name}
               activeOpacity={0.7}
               onPress={() => checkType(item, navigation)}
               testID={`banner-link-${index}`}
