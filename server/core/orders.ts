@@ -15,7 +15,6 @@ import { byBrand, cartLines, lineRecord, type CartLine } from './cart';
 import { displayTime } from './catalogue';
 import { WalletCodes } from './codes';
 import { fenToYuan } from './money';
-import { noteSales } from './search';
 import { StoreCodes } from './storeCodes';
 import { debit, verifyPayPassword } from './wallet';
 
@@ -226,7 +225,6 @@ export async function submitOrder(deps: Deps, memberId: number, input: SubmitInp
     }
     return { id: orderId, orderNo: row.order_no };
   });
-  if (paying) noteSales(deps, lines);
   return { oid: order.id, orderNo: order.orderNo, orderStatus: paying ? OrderStatus.PAID : OrderStatus.UNPAID, sumAmount: fenToYuan(priced.totalFen) };
 }
 
@@ -274,7 +272,6 @@ export async function payOrder(deps: Deps, memberId: number, orderId: number, pa
     await debit(trx, memberId, Number(order.total_fen), { changeType: '商城购物', ref: `order:${orderId}` }, now);
     await addSales(trx, sold);
   });
-  noteSales(deps, sold);
 }
 
 async function releaseStock(trx: Trx, orderId: number) {

@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import { Pool, types } from 'pg';
 
+import { searchGrams } from '../core/searchGrams';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
@@ -37,5 +38,7 @@ export function openDatabase(url: string): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // the search index's triggers call it (PostgreSQL has its own in SQL)
+  sqlite.function('goods_search_grams', { deterministic: true }, (name) => searchGrams(String(name ?? '')));
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }

@@ -356,4 +356,13 @@ export interface StoreTables {
   };
 }
 
-export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables {}
+/** State that every service process on the database shares. */
+export interface SharedStateTables {
+  burst_counts: {
+    key: string;
+    count: number;
+    resets_at: number;
+  };
+}
+
+export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables, SharedStateTables {}

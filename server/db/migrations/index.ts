@@ -5,5 +5,7 @@ import { wallet } from './003_wallet';
 import { clubs } from './004_clubs';
 import type { DialectMigration } from './util';
 import { store } from './010_store';
+import { search } from './030_search';
+import { burstCounts } from './031_burst_counts';
 
-export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store];
+export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, search, burstCounts];

@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+
+import type { DialectMigration } from './util';
+
+/**
+ * The goods search runs in the database: a trigram text index over the names and their short
+ * pieces (see core/searchGrams), and indexes for the filters and orders of the search.
+ */
+export const search: DialectMigration = {
+  name: '030_search',
+  async up(db, dialect) {
+    if (dialect === 'sqlite') {
+      // contentless: the names stay in goods; the triggers keep the index in step with them.
+      // goods_search_grams is registered on every connection by openDatabase.
+      await sql`create virtual table goods_search using fts5(name, grams, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db);
+      await sql`insert into goods_search(rowid, name, grams) select id, name, goods_search_grams(name) from goods`.execute(db);
+      await sql`create trigger goods_search_insert after insert on goods begin
+        insert into goods_search(rowid, name, grams) values (new.id, new.name, goods_search_grams(new.name)); end`.execute(db);
+      await sql`create trigger goods_search_rename after update of name on goods begin
+        delete from goods_search where rowid = old.id;
+        insert into goods_search(rowid, name, grams) values (new.id, new.name, goods_search_grams(new.name)); end`.execute(db);
+      await sql`create trigger goods_search_delete after delete on goods begin
+        delete from goods_search where rowid = old.id; end`.execute(db);
+    } else {
+      // pg_trgm is a trusted extension: the owner of the database may create it
+      await sql`create extension if not exists pg_trgm`.execute(db);
+      // the same pieces as core/searchGrams, in SQL so that every writer of goods keeps them right
+      await sql`create function goods_search_grams(name text) returns text language sql immutable parallel safe as $$
+        select ' ' || coalesce(string_agg(piece, ' '), '') || ' ' from (
+          select distinct substr(lower(name), i, 2) as piece from generate_series(1, char_length(name) - 1) as i
+          union
+          select substr(lower(name), i, 1) from generate_series(1, char_length(name)) as i
+        ) as pieces $$`.execute(db);
+      await sql`alter table goods add column search_grams text generated always as (goods_search_grams(name)) stored`.execute(db);
+      await sql`create index goods_name_trgm on goods using gin (name gin_trgm_ops)`.execute(db);
+      await sql`create index goods_grams_trgm on goods using gin (search_grams gin_trgm_ops)`.execute(db);
+    }
+    // the catalogue's own order and the two sales orders, whole catalogue and per class or brand
+    await db.schema.createIndex('goods_search_order').on('goods').columns(['on_sale', 'sort_order', 'id']).execute();
+    await db.schema.createIndex('goods_search_sales').on('goods').columns(['on_sale', 'sales_count', 'sort_order', 'id']).execute();
+    await db.schema.createIndex('goods_class_sales').on('goods').columns(['class_id', 'sales_count', 'sort_order']).execute();
+    await db.schema.createIndex('goods_brand_sales').on('goods').columns(['brand_id', 'sales_count', 'sort_order']).execute();
+    await db.schema.createIndex('goods_price').on('goods').columns(['show_price_fen']).execute();
+  },
+};
