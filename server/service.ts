@@ -19,7 +19,7 @@ export interface StartedService {
 
 export async function createService(
   config: ServiceConfig,
-  options: { logger?: boolean; now?: () => number; seed?: boolean } = {},
+  options: { logger?: boolean; now?: () => number; seed?: boolean; afterClose?: () => Promise<void> } = {},
 ): Promise<StartedService> {
   const { db, dialect } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
@@ -27,7 +27,10 @@ export async function createService(
   const demo = config.mode === 'development' && options.seed !== false;
   if (fresh && demo) await seedDemo(deps);
   const app = await buildApp(deps, { logger: options.logger });
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    await options.afterClose?.();
+  });
   if (demo) {
     // the demo courses and slots are dated: top them up now and once a day, so a database made
     // weeks ago still has something to book. A failure here only leaves the schedule as it was.

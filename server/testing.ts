@@ -43,14 +43,10 @@ export async function testService(options: { seed?: boolean; now?: () => number;
     ...options.env,
   };
   const config = loadConfig(env as unknown as NodeJS.ProcessEnv);
-  let started: StartedService;
   try {
-    started = await createService(config, { seed: options.seed ?? true, now: options.now });
+    return await createService(config, { seed: options.seed ?? true, now: options.now, afterClose: database.drop });
   } catch (error) {
     await database.drop?.();
     throw error;
   }
-  // registered after the service's own close hook, so it runs once the pool has ended
-  if (database.drop) started.app.addHook('onClose', database.drop);
-  return started;
 }
