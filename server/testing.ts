@@ -10,43 +10,34 @@ import { Client } from 'pg';
 import { loadConfig } from './config';
 import { createService, type StartedService } from './service';
 
-/** Runs one statement on the server's own database (databases are made and dropped from there). */
-async function onServer(server: string, statement: string): Promise<void> {
+/** The prefix of this test run's databases; the run's teardown drops every one of them. */
+export const testDatabasePrefix = () => `svc_test_${process.env.SVC_TEST_RUN ?? 'x'}_`;
+
+async function freshDatabaseUrl(): Promise<string> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) return 'sqlite::memory:';
+  const name = `${testDatabasePrefix()}${randomBytes(6).toString('hex')}`;
   const admin = new Client({ connectionString: server });
   await admin.connect();
   try {
-    await admin.query(statement);
+    await admin.query(`create database ${name}`);
   } finally {
     await admin.end();
   }
-}
-
-/** A new database and what drops it again once the service using it has closed. */
-async function freshDatabase(): Promise<{ url: string; drop?: () => Promise<void> }> {
-  const server = process.env.TEST_DATABASE_URL;
-  if (!server) return { url: 'sqlite::memory:' };
-  const name = `svc_test_${randomBytes(6).toString('hex')}`;
-  await onServer(server, `create database ${name}`);
   const url = new URL(server);
   url.pathname = '/' + name;
-  return { url: url.toString(), drop: () => onServer(server, `drop database if exists ${name} with (force)`) };
+  return url.toString();
 }
 
 export async function testService(options: { seed?: boolean; now?: () => number; env?: Record<string, string> } = {}): Promise<StartedService> {
   const imageDir = mkdtempSync(join(tmpdir(), 'svc-img-'));
-  const database = await freshDatabase();
   const env = {
-    DATABASE_URL: database.url,
+    DATABASE_URL: await freshDatabaseUrl(),
     SERVICE_MODE: 'development',
     IMAGE_DIR: imageDir,
     WEB_DIR: join(imageDir, 'no-web'),
     ...options.env,
   };
   const config = loadConfig(env as unknown as NodeJS.ProcessEnv);
-  try {
-    return await createService(config, { seed: options.seed ?? true, now: options.now, afterClose: database.drop });
-  } catch (error) {
-    await database.drop?.();
-    throw error;
-  }
+  return createService(config, { seed: options.seed ?? true, now: options.now });
 }
