@@ -13,7 +13,7 @@ import { createService, type StartedService } from './service';
 /** The prefix of this test run's databases; the run's teardown drops every one of them. */
 export const testDatabasePrefix = () => `svc_test_${process.env.SVC_TEST_RUN ?? 'x'}_`;
 
-async function freshDatabaseUrl(): Promise<string> {
+export async function freshDatabaseUrl(): Promise<string> {
   const server = process.env.TEST_DATABASE_URL;
   if (!server) return 'sqlite::memory:';
   const name = `${testDatabasePrefix()}${randomBytes(6).toString('hex')}`;
