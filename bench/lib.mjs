@@ -2,6 +2,7 @@
 // with, starting a server role in a process of its own, and one autocannon run.
 import { fork } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 
 export const DURATION = Number(process.env.DURATION || 10);
 export const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
@@ -38,3 +39,15 @@ export async function load(port, requests, title) {
 /** One line of the result table. */
 export const row = (name, r, width = 36) =>
   `${name.padEnd(width)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;
+
+/** A port nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}

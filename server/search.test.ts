@@ -1,7 +1,7 @@
 // searchGoodsList over a small catalogue whose every goods item is known, so that each filter's
 // answer can be worked out here independently of the implementation; then the database's text
 // index against a plain scan of a seeded catalogue.
-import { keywordTerms, searchGoods, type GoodsSummary, type SearchQuery } from './core/search';
+import { keywordTerms, searchGoods, sqliteSearchLimits, type GoodsSummary, type SearchQuery } from './core/search';
 import { fenToYuan } from './core/money';
 import { seedCatalogue } from './seed/store';
 import type { StartedService } from './service';
@@ -253,7 +253,19 @@ describe('the text index answers as a plain scan of the catalogue', () => {
 
   const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3'];
 
-  it.each(KEYWORDS)('keyword "%s" with every kind of filter, order and page', async (keyword) => {
+  // SQLite answers a word from the index's matches, by walking the goods in order, or from all
+  // matches after a walk too short: small limits take this small catalogue down every one of them
+  const LIMITS = [
+    ['as the service runs', { ...sqliteSearchLimits }],
+    ['with every common word walked', { dense: 5, walk: 10_000 }],
+    ['with walks too short to fill a page', { dense: 5, walk: 30 }],
+  ] as const;
+  const CASES = LIMITS.flatMap(([how, limits]) => KEYWORDS.map((keyword) => [keyword, how, limits] as const));
+  const defaults = { ...sqliteSearchLimits };
+  afterEach(() => Object.assign(sqliteSearchLimits, defaults));
+
+  it.each(CASES)('keyword "%s" %s, with every kind of filter, order and page', async (keyword, _, limits) => {
+    Object.assign(sqliteSearchLimits, limits);
     const base: SearchQuery = { terms: keywordTerms(keyword), classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
     const variants: Array<Partial<SearchQuery>> = [
       {},

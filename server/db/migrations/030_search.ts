@@ -24,13 +24,13 @@ export const search: DialectMigration = {
     } else {
       // pg_trgm is a trusted extension: the owner of the database may create it
       await sql`create extension if not exists pg_trgm`.execute(db);
-      // the same pieces as core/searchGrams, in SQL so that every writer of goods keeps them right
+      // the pieces of core/searchGrams in SQL, so that every writer of goods keeps them right: the
+      // two-character pieces from even and from odd positions, then every character; a piece's
+      // characters are next to each other only inside the piece
       await sql`create function goods_search_grams(name text) returns text language sql immutable parallel safe as $$
-        select ' ' || coalesce(string_agg(piece, ' '), '') || ' ' from (
-          select distinct substr(lower(name), i, 2) as piece from generate_series(1, char_length(name) - 1) as i
-          union
-          select substr(lower(name), i, 1) from generate_series(1, char_length(name)) as i
-        ) as pieces $$`.execute(db);
+        select ' ' || regexp_replace(lower(name), '(..)', '\\1 ', 'g')
+          || ' ' || regexp_replace(substr(lower(name), 2), '(..)', '\\1 ', 'g')
+          || ' ' || regexp_replace(lower(name), '(.)', '\\1 ', 'g') $$`.execute(db);
       await sql`alter table goods add column search_grams text generated always as (goods_search_grams(name)) stored`.execute(db);
       await sql`create index goods_name_trgm on goods using gin (name gin_trgm_ops)`.execute(db);
       await sql`create index goods_grams_trgm on goods using gin (search_grams gin_trgm_ops)`.execute(db);

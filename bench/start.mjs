@@ -1,0 +1,101 @@
+// Several service processes started at the same moment on one empty database (the first start of a
+// deployment): every one must come up, and the demo data must be there exactly once. Prints each
+// process's time to its first answer and its memory (RSS) once up.
+//
+//   npx tsx bench/start.mjs                          (SQLite file, 2, 4 and 8 processes)
+//   BENCH_PG=postgres://user@host:port/postgres npx tsx bench/start.mjs   (a new database there per run)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
+
+import { freePort } from './lib.mjs';
+
+const ROOT = join(fileURLToPath(import.meta.url), '..', '..');
+const GYMS = '/korvalin-app/api/gym/getGymList?pageIndex=1&pageSize=10&cityName=';
+const COUNTS = (process.env.PROCESSES || '2,4,8').split(',').map(Number);
+
+/** A new empty database: a file in a new folder, or a new PostgreSQL database. */
+async function emptyDatabase(dir, n) {
+  const server = process.env.BENCH_PG;
+  if (!server) return { url: `sqlite:${join(dir, `start-${n}.sqlite`)}`, drop: async () => {} };
+  const name = `bench_start_${process.pid}_${n}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const drop = async () => {
+    const c = new pg.Client({ connectionString: server });
+    await c.connect();
+    await c.query(`drop database if exists ${name} with (force)`);
+    await c.end();
+  };
+  return { url: url.toString(), drop };
+}
+
+/** RSS of a process in MB, from /proc. */
+const rssMb = (pid) => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  return Math.round(Number(line.split(/\s+/)[1]) / 1024);
+};
+
+async function startAll(count, url, dir) {
+  const started = Date.now();
+  const procs = [];
+  for (let i = 0; i < count; i++) {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), DATABASE_URL: url, SERVICE_MODE: 'development', WEB_DIR: join(dir, 'no-web'), IMAGE_DIR: join(dir, 'img') },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (d) => (errors += d));
+    procs.push({ child, port, exited: null, errors: () => errors });
+    child.once('exit', (code) => (procs[i].exited = code));
+  }
+  const results = await Promise.all(
+    procs.map(async (p) => {
+      for (;;) {
+        if (p.exited !== null) return { ok: false, why: `exited ${p.exited}: ${p.errors().trim().split('\n').pop()}` };
+        const body = await fetch(`http://127.0.0.1:${p.port}${GYMS}`).then((r) => r.json(), () => null);
+        if (body) return { ok: body.code === 0 && body.data.length > 0, ms: Date.now() - started, rss: rssMb(p.child.pid) };
+        if (Date.now() - started > 120_000) return { ok: false, why: 'no answer within 120 s' };
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }),
+  );
+  return { procs, results };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-start-'));
+let failed = false;
+try {
+  for (const count of COUNTS) {
+    const db = await emptyDatabase(dir, count);
+    const { procs, results } = await startAll(count, db.url, dir);
+    // the demo member exists once, whoever filled the database
+    const login = await fetch(`http://127.0.0.1:${procs[0].port}/korvalin-app/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mobile=13800000000&password=demo1234',
+    }).then((r) => r.json(), () => null);
+    for (const p of procs) p.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 500));
+    await db.drop();
+    const up = results.filter((r) => r.ok).length;
+    if (up !== count || login?.code !== 0) failed = true;
+    console.log(
+      `${count} processes on ${db.url.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL'}: ${up}/${count} up; demo login ${login?.code === 0 ? 'ok' : 'FAILED'}; ` +
+        results.map((r) => (r.ok ? `${r.ms} ms ${r.rss} MB` : r.why)).join(', '),
+    );
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+process.exitCode = failed ? 1 : 0;
