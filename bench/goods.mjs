@@ -65,8 +65,27 @@ const PG_TYPES = ['int', 'int', 'text', 'text', 'text', 'bigint', 'bigint', 'int
 
 /** Adds the classes, brands and goods to the service's database; answers the ids made. */
 export async function seedGoods(deps, count, log = () => {}) {
-  const { db } = deps;
   const { sql } = await import('kysely');
+  // SQLite: a big page cache for the indexes of one writer; PostgreSQL: batches on several
+  // connections at once, so that its backends share the work
+  if (deps.dialect === 'sqlite') await sql`pragma cache_size = -1000000`.execute(deps.db);
+  return load(deps.db, deps.dialect, sql, count, log);
+}
+
+/** Up to `width` calls of `task` at a time; resolves when all have ended. */
+function lanes(width) {
+  const running = new Set();
+  return {
+    async add(task) {
+      while (running.size >= width) await Promise.race(running);
+      const p = task().finally(() => running.delete(p));
+      running.add(p);
+    },
+    drain: () => Promise.all(running),
+  };
+}
+
+async function load(db, dialect, sql, count, log) {
   const now = Date.now();
   const brandIds = [];
   for (const [i, name] of BRANDS.entries()) {
@@ -80,30 +99,34 @@ export async function seedGoods(deps, count, log = () => {}) {
     }
   }
   const started = Date.now();
-  const batchSize = deps.dialect === 'postgres' ? 20_000 : 5_000;
+  const batchSize = dialect === 'postgres' ? 10_000 : 5_000;
   let batch = [];
   let done = 0;
-  const flush = async () => {
-    if (batch.length === 0) return;
-    if (deps.dialect === 'postgres') {
+  const writers = lanes(dialect === 'postgres' ? 8 : 1);
+  const write = async (rows) => {
+    if (dialect === 'postgres') {
       // one statement per batch with a parameter per column: arrays unnested into rows
-      const arrays = COLUMNS.map((c) => batch.map((row) => row[c]));
+      const arrays = COLUMNS.map((c) => rows.map((row) => row[c]));
       const unnest = sql.join(arrays.map((a, k) => sql`${a}::${sql.raw(PG_TYPES[k])}[]`));
       await sql`insert into goods (${sql.join(COLUMNS.map((c) => sql.ref(c)))}) select * from unnest(${unnest})`.execute(db);
     } else {
       await db.transaction().execute(async (trx) => {
-        for (let s = 0; s < batch.length; s += 2000) await trx.insertInto('goods').values(batch.slice(s, s + 2000)).execute();
+        for (let s = 0; s < rows.length; s += 2000) await trx.insertInto('goods').values(rows.slice(s, s + 2000)).execute();
       });
     }
-    done += batch.length;
-    batch = [];
+    done += rows.length;
     if (done % 100_000 === 0) log(`${done} goods in ${Date.now() - started} ms`);
   };
   for (const row of goodsRows(count, classIds, brandIds, now)) {
     batch.push(row);
-    if (batch.length === batchSize) await flush();
+    if (batch.length === batchSize) {
+      const rows = batch;
+      batch = [];
+      await writers.add(() => write(rows));
+    }
   }
-  await flush();
+  if (batch.length > 0) await writers.add(() => write(batch));
+  await writers.drain();
   // fresh statistics, so that the planner knows how selective each index is
   await sql`analyze`.execute(db);
   return { classIds, brandIds, goodsMs: Date.now() - started };

@@ -1,7 +1,7 @@
 // searchGoodsList over a small catalogue whose every goods item is known, so that each filter's
 // answer can be worked out here independently of the implementation; then the database's text
 // index against a plain scan of a seeded catalogue.
-import { keywordTerms, searchGoods, sqliteSearchLimits, type GoodsSummary, type SearchQuery } from './core/search';
+import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, sqliteSearchLimits, type GoodsSummary, type SearchQuery } from './core/search';
 import { fenToYuan } from './core/money';
 import { seedCatalogue } from './seed/store';
 import type { StartedService } from './service';
@@ -193,6 +193,31 @@ describe('the search reads the database itself', () => {
   });
 });
 
+describe('answers kept by the process', () => {
+  const base: SearchQuery = { terms: [], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
+
+  it('are given again while the goods stand still, and never once a goods row is written', async () => {
+    const { db } = svc.deps;
+    const q = { ...base, terms: ['跑鞋'] };
+    const first = await searchGoods(svc.deps, q);
+    // the very same array: the kept answer, not a new search
+    expect(await searchGoods(svc.deps, q)).toBe(first);
+    // a write that changes nothing the answer shows still moves the version
+    const shoes = goodsIds.get('Speed 跑鞋')!;
+    await db.updateTable('goods').set({ sort_order: 6 }).where('id', '=', shoes).execute();
+    const again = await searchGoods(svc.deps, q);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+  });
+
+  it('stay within their bound and answer right past it', async () => {
+    for (let i = 0; i < MAX_KEPT_ANSWERS + 50; i++) await searchGoods(svc.deps, { ...base, maxFen: 100_000 + i });
+    expect(keptAnswerCount(svc.deps)).toBe(MAX_KEPT_ANSWERS);
+    const q = { ...base, classId: classIds.shoes, sort: 1 as const };
+    expect((await searchGoods(svc.deps, q)).map((g) => g.name)).toEqual(['缓震跑鞋 DROP TABLE goods', "O'Neil 跑鞋 & 袜 a=b", 'Speed 跑鞋']);
+  });
+});
+
 describe('the text index answers as a plain scan of the catalogue', () => {
   let seeded: StartedService;
   interface Row {
@@ -285,7 +310,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       const q = { ...base, ...v };
       const expected = plainScan(q);
       if (expected.length > 0) nonEmpty++;
-      expect({ q, found: await searchGoods(seeded.deps, q) }).toEqual({ q, found: expected });
+      expect({ q, found: await findGoods(seeded.deps, q) }).toEqual({ q, found: expected });
     }
     // the table is only worth something where the keyword finds goods
     if (keyword !== '无此商品') expect(nonEmpty).toBeGreaterThan(0);

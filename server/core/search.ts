@@ -1,9 +1,12 @@
 // Goods search, answered by the database from its own indexes: a trigram text index for the
 // keyword words (SQLite FTS5, PostgreSQL pg_trgm) and ordinary indexes for the filters and orders.
-// Nothing of the catalogue is held in the process, so a change made by any process (a sale, a new
-// price, goods taken off sale) shows in the next search of every process.
+// Nothing of the catalogue is held in the process. Recent answers are kept for a moment, each with
+// the goods version it was found at (a number the database moves on every write to goods, see
+// migration 032): an answer is used again only while the version stands, so a sale, a new price or
+// goods taken off sale by any process shows in the next search of every process.
 import { sql, type Expression, type SqlBool } from 'kysely';
 
+import type { DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
 import { charLength, TRIGRAM } from './searchGrams';
@@ -111,7 +114,51 @@ function inOrder(query: GoodsQuery, q: SearchQuery): GoodsQuery {
   return query.orderBy('goods.sort_order').orderBy('goods.id');
 }
 
+/** Answers kept per process; a popular query is answered from here while the goods stand still. */
+export const MAX_KEPT_ANSWERS = 2_000;
+/**
+ * The longest an answer is kept at all. PostgreSQL moves the version when a write happens, which can
+ * be before that write commits: an answer found in between could carry the new version without the
+ * change, and this bounds how long it may be given.
+ */
+export const KEPT_ANSWER_MS = 1_000;
+
+interface KeptAnswer {
+  version: number;
+  at: number;
+  answer: GoodsSummary[];
+}
+const kept = new WeakMap<DB, Map<string, KeptAnswer>>();
+
+export const keptAnswerCount = (deps: Deps) => kept.get(deps.db)?.size ?? 0;
+
+async function goodsVersion(deps: Deps): Promise<number> {
+  const { rows } =
+    deps.dialect === 'sqlite'
+      ? await sql<{ version: number }>`select version from goods_version where id = 1`.execute(deps.db)
+      : await sql<{ version: number }>`select last_value as version from goods_version`.execute(deps.db);
+  return Number(rows[0].version);
+}
+
 export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
+  const version = await goodsVersion(deps);
+  let answers = kept.get(deps.db);
+  if (!answers) kept.set(deps.db, (answers = new Map()));
+  const key = JSON.stringify(q);
+  const hit = answers.get(key);
+  // the age is the process's own monotonic time, not the (replaceable) clock of the shop
+  const now = performance.now();
+  if (hit && hit.version === version && now - hit.at < KEPT_ANSWER_MS) return hit.answer;
+  const answer = await findGoods(deps, q);
+  answers.delete(key);
+  // the oldest go first
+  if (answers.size >= MAX_KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
+  answers.set(key, { version, at: now, answer });
+  return answer;
+}
+
+/** The search itself, always from the database. */
+export async function findGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
   if (q.brandIds !== null && q.brandIds.length === 0) return [];
   if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
   const skip = (q.pageIndex - 1) * q.pageSize;

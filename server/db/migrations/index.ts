@@ -7,5 +7,6 @@ import type { DialectMigration } from './util';
 import { store } from './010_store';
 import { search } from './030_search';
 import { burstCounts } from './031_burst_counts';
+import { goodsVersion } from './032_goods_version';
 
-export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, search, burstCounts];
+export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, search, burstCounts, goodsVersion];
