@@ -82,8 +82,8 @@ try {
     // the demo member exists once, whoever filled the database
     const login = await fetch(`http://127.0.0.1:${procs[0].port}/korvalin-app/api/user/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'mobile=13800000000&password=demo1234',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '13800000000', password: 'demo1234' }),
     }).then((r) => r.json(), () => null);
     for (const p of procs) p.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));

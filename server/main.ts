@@ -4,14 +4,16 @@ import { availableParallelism } from 'node:os';
 import { loadConfig } from './config';
 import { createService } from './service';
 
-// scrypt checks (login, pay password) run on libuv's thread pool, four threads unless told
-// otherwise: sized to the machine, payments do not queue behind four hashes at a time. It must be
-// set before the pool's first use, which is later than this.
-process.env.UV_THREADPOOL_SIZE ||= String(Math.max(4, availableParallelism()));
+// scrypt checks (login, pay password) run on libuv's thread pool, four threads unless
+// UV_THREADPOOL_SIZE says otherwise; sized to the machine, payments do not queue behind four hashes
+// at a time. The pool reads the setting when it first starts, which in a process started through
+// tsx has already happened, so the service runs in worker processes given the setting from the
+// start, unless it was set for this process itself (and one process is asked for).
+const HASHING_THREADS = String(Math.max(4, availableParallelism()));
 
 async function main() {
   const config = loadConfig();
-  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config.workers);
+  if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config.workers);
   const { app } = await createService(config, { logger: true });
   await app.listen({ port: config.port, host: '0.0.0.0' });
   const stop = () => app.close().then(() => process.exit(0));
@@ -27,7 +29,7 @@ async function main() {
 function superviseWorkers(count: number) {
   let stopping = false;
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork({ UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || HASHING_THREADS });
     let listening = false;
     worker.once('listening', () => (listening = true));
     worker.once('exit', (code, signal) => {
