@@ -85,7 +85,7 @@ async function startService(url, dir, workers, threads) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...env(url, dir), PORT: String(port), WORKERS: String(workers), ...(threads ? { UV_THREADPOOL_SIZE: String(threads) } : {}) },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', process.env.SERVICE_LOG ? 'inherit' : 'ignore', 'inherit'],
   });
   const started = Date.now();
   for (;;) {

@@ -9,7 +9,8 @@ import { createService } from './service';
 // at a time. The pool reads the setting when it first starts, which in a process started through
 // tsx has already happened, so the service runs in worker processes given the setting from the
 // start, unless it was set for this process itself (and one process is asked for).
-const HASHING_THREADS = String(Math.max(4, availableParallelism()));
+// With several workers the machine's cores are shared out among them.
+const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availableParallelism() / workers)));
 
 async function main() {
   const config = loadConfig();
@@ -29,7 +30,7 @@ async function main() {
 function superviseWorkers(count: number) {
   let stopping = false;
   const fork = () => {
-    const worker = cluster.fork({ UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || HASHING_THREADS });
+    const worker = cluster.fork({ UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || hashingThreads(count) });
     let listening = false;
     worker.once('listening', () => (listening = true));
     worker.once('exit', (code, signal) => {
