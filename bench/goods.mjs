@@ -63,13 +63,15 @@ function* goodsRows(count, classIds, brandIds, now) {
 const COLUMNS = ['class_id', 'brand_id', 'name', 'pic_keys', 'description', 'show_price_fen', 'market_price_fen', 'sex', 'spec_groups', 'sales_count', 'on_sale', 'sort_order', 'created_at'];
 const PG_TYPES = ['int', 'int', 'text', 'text', 'text', 'bigint', 'bigint', 'int', 'text', 'int', 'int', 'int', 'bigint'];
 
-/** Adds the classes, brands and goods to the service's database; answers the ids made. */
-export async function seedGoods(deps, count, log = () => {}) {
+/**
+ * Adds the classes, brands and goods to the service's database (`url` is its DATABASE_URL) and
+ * answers the ids made. The indexes of goods are set aside during the load and built again after
+ * it, from their own definitions in the database: building an index once is far quicker than
+ * keeping it through a million random inserts.
+ */
+export async function seedGoods({ db, dialect, url }, count, log = () => {}) {
   const { sql } = await import('kysely');
-  // SQLite: a big page cache for the indexes of one writer; PostgreSQL: batches on several
-  // connections at once, so that its backends share the work
-  if (deps.dialect === 'sqlite') await sql`pragma cache_size = -1000000`.execute(deps.db);
-  return load(deps.db, deps.dialect, sql, count, log);
+  return load(db, dialect, url, sql, count, log);
 }
 
 /** Up to `width` calls of `task` at a time; resolves when all have ended. */
@@ -85,7 +87,76 @@ function lanes(width) {
   };
 }
 
-async function load(db, dialect, sql, count, log) {
+/** SQLite: one connection of its own, plain prepared inserts in big transactions. */
+async function loadSqlite(url, rows, log) {
+  const { default: SQLite } = await import('better-sqlite3');
+  const { registerSqliteFunctions } = await import('../server/db/database.ts');
+  const raw = new SQLite(url.slice('sqlite:'.length));
+  try {
+    raw.pragma('busy_timeout = 5000');
+    raw.pragma('cache_size = -1000000');
+    registerSqliteFunctions(raw);
+    const indexes = raw.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'goods' and sql is not null").all();
+    for (const i of indexes) raw.exec(`drop index ${i.name}`);
+    const insert = raw.prepare(`insert into goods (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`);
+    const batch = raw.transaction((list) => {
+      for (const row of list) insert.run(COLUMNS.map((c) => row[c]));
+    });
+    let list = [];
+    for (const row of rows) {
+      list.push(row);
+      if (list.length === 100_000) {
+        batch(list);
+        list = [];
+        log('100000 more goods');
+      }
+    }
+    batch(list);
+    const started = Date.now();
+    for (const i of indexes) raw.exec(i.sql);
+    log(`indexes built in ${Date.now() - started} ms`);
+    raw.exec('analyze');
+  } finally {
+    raw.close();
+  }
+}
+
+/** PostgreSQL: batches of unnested arrays on several connections at once. */
+async function loadPostgres(db, sql, rows, log) {
+  const { rows: indexes } = await sql`select indexname, indexdef from pg_indexes where tablename = 'goods' and indexname <> 'goods_pkey'`.execute(db);
+  for (const i of indexes) await sql`drop index ${sql.ref(i.indexname)}`.execute(db);
+  const writers = lanes(8);
+  const write = async (list) => {
+    const arrays = COLUMNS.map((c) => list.map((row) => row[c]));
+    const unnest = sql.join(arrays.map((a, k) => sql`${a}::${sql.raw(PG_TYPES[k])}[]`));
+    await sql`insert into goods (${sql.join(COLUMNS.map((c) => sql.ref(c)))}) select * from unnest(${unnest})`.execute(db);
+  };
+  let list = [];
+  for (const row of rows) {
+    list.push(row);
+    if (list.length === 10_000) {
+      const full = list;
+      list = [];
+      await writers.add(() => write(full));
+    }
+  }
+  if (list.length > 0) await writers.add(() => write(list));
+  await writers.drain();
+  const started = Date.now();
+  // each index on a connection of its own, with room to sort in memory
+  await Promise.all(
+    indexes.map((i) =>
+      db.connection().execute(async (c) => {
+        await sql`set maintenance_work_mem = '512MB'`.execute(c);
+        await sql.raw(i.indexdef).execute(c);
+      }),
+    ),
+  );
+  log(`indexes built in ${Date.now() - started} ms`);
+  await sql`analyze goods`.execute(db);
+}
+
+async function load(db, dialect, url, sql, count, log) {
   const now = Date.now();
   const brandIds = [];
   for (const [i, name] of BRANDS.entries()) {
@@ -99,36 +170,9 @@ async function load(db, dialect, sql, count, log) {
     }
   }
   const started = Date.now();
-  const batchSize = dialect === 'postgres' ? 10_000 : 5_000;
-  let batch = [];
-  let done = 0;
-  const writers = lanes(dialect === 'postgres' ? 8 : 1);
-  const write = async (rows) => {
-    if (dialect === 'postgres') {
-      // one statement per batch with a parameter per column: arrays unnested into rows
-      const arrays = COLUMNS.map((c) => rows.map((row) => row[c]));
-      const unnest = sql.join(arrays.map((a, k) => sql`${a}::${sql.raw(PG_TYPES[k])}[]`));
-      await sql`insert into goods (${sql.join(COLUMNS.map((c) => sql.ref(c)))}) select * from unnest(${unnest})`.execute(db);
-    } else {
-      await db.transaction().execute(async (trx) => {
-        for (let s = 0; s < rows.length; s += 2000) await trx.insertInto('goods').values(rows.slice(s, s + 2000)).execute();
-      });
-    }
-    done += rows.length;
-    if (done % 100_000 === 0) log(`${done} goods in ${Date.now() - started} ms`);
-  };
-  for (const row of goodsRows(count, classIds, brandIds, now)) {
-    batch.push(row);
-    if (batch.length === batchSize) {
-      const rows = batch;
-      batch = [];
-      await writers.add(() => write(rows));
-    }
-  }
-  if (batch.length > 0) await writers.add(() => write(batch));
-  await writers.drain();
-  // fresh statistics, so that the planner knows how selective each index is
-  await sql`analyze`.execute(db);
+  const rows = goodsRows(count, classIds, brandIds, now);
+  if (dialect === 'sqlite') await loadSqlite(url, rows, log);
+  else await loadPostgres(db, sql, rows, log);
   return { classIds, brandIds, goodsMs: Date.now() - started };
 }
 
@@ -141,7 +185,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { db, dialect } = openDatabase(url);
   await migrate(db, dialect);
   const started = Date.now();
-  const { goodsMs } = await seedGoods({ db, dialect }, count, console.log);
+  const { goodsMs } = await seedGoods({ db, dialect, url }, count, console.log);
   console.log(`${count} goods in ${goodsMs} ms (${Date.now() - started} ms with classes, brands and statistics)`);
   await db.destroy();
 }

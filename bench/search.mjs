@@ -9,14 +9,16 @@
 //   npm run bench:search
 //   SIZES=10000,100000,1000000 ENGINES=sqlite,postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npm run bench:search
 //   KEEP=/some/dir keeps (and reuses) the SQLite files and PostgreSQL databases between runs.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//   WORKERS=8 runs the PostgreSQL service as server/main.ts with that many worker processes.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { CONNECTIONS, DURATION, load, row, serveBare, startRole } from './lib.mjs';
+import { CONNECTIONS, DURATION, freePort, load, row, serveBare, startRole } from './lib.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 const SIZES = (process.env.SIZES || '10000,100000,1000000').split(',').map(Number);
@@ -48,7 +50,7 @@ async function prepare() {
   let seedMs = 0;
   if (goods < size) {
     const started = Date.now();
-    await seedGoods(deps, size);
+    await seedGoods({ db: deps.db, dialect: deps.dialect, url: deps.config.databaseUrl }, size);
     seedMs = Date.now() - started;
   }
   const classIds = (await deps.db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).execute()).map((r) => Number(r.id));
@@ -128,6 +130,24 @@ async function database(engine, size, dir) {
   return { url: url.toString(), drop };
 }
 
+/** The service as server/main.ts runs it with WORKERS processes; its memory is that of its workers. */
+async function startWorkers(url, dir, workers) {
+  const port = await freePort();
+  const root = join(SELF, '..', '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: url, SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web'), PORT: String(port), WORKERS: String(workers) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const started = Date.now();
+  while (!(await fetch(`http://127.0.0.1:${port}${GYMS}`).then((r) => r.ok, () => false))) {
+    if (child.exitCode !== null || Date.now() - started > 60_000) throw new Error('service did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const pids = () => readdirSync(`/proc/${child.pid}/task`).flatMap((t) => readFileSync(`/proc/${child.pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number));
+  return { port, rss: () => Math.max(0, ...pids().map(rssMb)), stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
+}
+
 const rssMb = (pid) => {
   try {
     const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
@@ -173,8 +193,18 @@ async function main() {
         const { classIds, brandIds, seedMs } = prepared.info;
         await new Promise((r) => prepared.child.once('exit', r));
         const startedAt = Date.now();
-        const service = await startRole(SELF, 'service', args, tsx);
-        const { port } = service.info;
+        const workers = Number(process.env.WORKERS || 1);
+        let service;
+        if (engine === 'postgres' && workers > 1) service = await startWorkers(db.url, dir, workers);
+        else {
+          const role = await startRole(SELF, 'service', args, tsx);
+          service = {
+            port: role.info.port,
+            rss: () => rssMb(role.child.pid),
+            stop: () => new Promise((r) => (role.child.once('exit', r), role.child.disconnect())),
+          };
+        }
+        const { port } = service;
         const q = queries({ classIds, brandIds });
         for (const path of q.samples) {
           const body = await (await fetch(`http://127.0.0.1:${port}${path}`)).json();
@@ -182,8 +212,8 @@ async function main() {
         }
         const firstMs = Date.now() - startedAt;
         const found = (await (await fetch(`http://127.0.0.1:${port}${q.samples[0]}`)).json()).data.length;
-        let rssMax = rssMb(service.child.pid);
-        const sampler = setInterval(() => (rssMax = Math.max(rssMax, rssMb(service.child.pid))), 200);
+        let rssMax = service.rss();
+        const sampler = setInterval(() => (rssMax = Math.max(rssMax, service.rss())), 200);
         try {
           const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
           const popular = await load(port, q.popular, 'popular');
@@ -191,7 +221,7 @@ async function main() {
           const nothing = await load(port, q.nothing, 'nothing');
           const burst = await clubListDuring(port, () => load(port, q.distinct, 'distinct during club list'));
           clearInterval(sampler);
-          const label = `${engine} ${size.toLocaleString('en')} goods`;
+          const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 && engine === 'postgres' ? `, ${workers} processes` : ''}`;
           console.log('');
           console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB; first popular query found ${found}`);
           const line = (name, r) => `${row(name, r, 30)}   ratio ${(r.rps / b.rps).toFixed(2)}`;
@@ -212,8 +242,7 @@ async function main() {
           console.log(`  goals: p99 < ${GOAL_P99_MS} ms ${met.p99 ? 'met' : 'NOT met'}; ratio ≥ ${GOAL_RATIO} ${met.ratio ? 'met' : 'NOT met'}; RSS < ${GOAL_RSS_MB} MB ${met.rss ? 'met' : 'NOT met'}; club list ≤ ${GOAL_BLOCKED_MS} ms ${met.blocked ? 'met' : 'NOT met'}; no failed requests ${met.failed ? 'met' : 'NOT met'}`);
         } finally {
           clearInterval(sampler);
-          service.child.disconnect();
-          await new Promise((r) => service.child.once('exit', r));
+          await service.stop();
           await db.drop();
         }
       }

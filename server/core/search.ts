@@ -9,7 +9,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
-import { charLength, TRIGRAM } from './searchGrams';
+import { charLength, markedText, TRIGRAM } from './searchGrams';
 
 export interface GoodsSummary {
   id: number;
@@ -40,9 +40,8 @@ const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
 /** A word as a LIKE pattern that matches only itself (the escape character is "\\"). */
 const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/** The FTS5 query of the words: long ones in the name, short ones among its pieces. */
-const ftsQuery = (terms: string[]) =>
-  terms.map((t) => (charLength(t) >= TRIGRAM ? `name : ${ftsString(t)}` : `grams : ${ftsString(` ${t} `)}`)).join(' AND ');
+/** The FTS5 query of the words: each one marked as the names are (core/searchGrams). */
+const ftsQuery = (terms: string[]) => terms.map((t) => ftsString(markedText(t, false))).join(' AND ');
 
 /** PostgreSQL: the rows whose names hold every word; its planner picks the trigram index or not. */
 function pgTermsMatch(terms: string[]): Expression<SqlBool> {
