@@ -11,9 +11,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
-import { DURATION, freePort, startRole } from './lib.mjs';
+import { DURATION, freePort, pgDatabase, startRole } from './lib.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 const ROOT = join(SELF, '..', '..');
@@ -100,24 +98,7 @@ async function startService(url, dir, workers, threads) {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-pay-'));
-  let url = `sqlite:${join(dir, 'pay.sqlite')}`;
-  let drop = async () => {};
-  if (PG_SERVER) {
-    const name = `bench_pay_${process.pid}`;
-    const admin = new pg.Client({ connectionString: PG_SERVER });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const u = new URL(PG_SERVER);
-    u.pathname = `/${name}`;
-    url = u.toString();
-    drop = async () => {
-      const c = new pg.Client({ connectionString: PG_SERVER });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    };
-  }
+  const { url, drop } = PG_SERVER ? await pgDatabase(PG_SERVER, `bench_pay_${process.pid}`) : { url: `sqlite:${join(dir, 'pay.sqlite')}`, drop: async () => {} };
   let met = false;
   try {
     const prepared = await startRole(SELF, 'prepare', [`--url=${url}`, `--dir=${dir}`], ['--import', 'tsx']);

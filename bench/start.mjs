@@ -5,14 +5,12 @@
 //   npx tsx bench/start.mjs                          (SQLite file, 2, 4 and 8 processes)
 //   BENCH_PG=postgres://user@host:port/postgres npx tsx bench/start.mjs   (a new database there per run)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
-import { freePort } from './lib.mjs';
+import { freePort, pgDatabase, treeRssMb } from './lib.mjs';
 
 const ROOT = join(fileURLToPath(import.meta.url), '..', '..');
 const GYMS = '/korvalin-app/api/gym/getGymList?pageIndex=1&pageSize=10&cityName=';
@@ -22,27 +20,8 @@ const COUNTS = (process.env.PROCESSES || '2,4,8').split(',').map(Number);
 async function emptyDatabase(dir, n) {
   const server = process.env.BENCH_PG;
   if (!server) return { url: `sqlite:${join(dir, `start-${n}.sqlite`)}`, drop: async () => {} };
-  const name = `bench_start_${process.pid}_${n}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const drop = async () => {
-    const c = new pg.Client({ connectionString: server });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  };
-  return { url: url.toString(), drop };
+  return pgDatabase(server, `bench_start_${process.pid}_${n}`);
 }
-
-/** RSS of a process in MB, from /proc. */
-const rssMb = (pid) => {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
-  return Math.round(Number(line.split(/\s+/)[1]) / 1024);
-};
 
 async function startAll(count, url, dir) {
   const started = Date.now();
@@ -64,7 +43,7 @@ async function startAll(count, url, dir) {
       for (;;) {
         if (p.exited !== null) return { ok: false, why: `exited ${p.exited}: ${p.errors().trim().split('\n').pop()}` };
         const body = await fetch(`http://127.0.0.1:${p.port}${GYMS}`).then((r) => r.json(), () => null);
-        if (body) return { ok: body.code === 0 && body.data.length > 0, ms: Date.now() - started, rss: rssMb(p.child.pid) };
+        if (body) return { ok: body.code === 0 && body.data.length > 0, ms: Date.now() - started, rss: treeRssMb(p.child.pid) };
         if (Date.now() - started > 120_000) return { ok: false, why: 'no answer within 120 s' };
         await new Promise((r) => setTimeout(r, 50));
       }
@@ -83,7 +62,7 @@ try {
     const login = await fetch(`http://127.0.0.1:${procs[0].port}/korvalin-app/api/user/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13800000000', password: 'demo1234' }),
+      body: JSON.stringify({ mobile: '13800000000', pwd: 'demo1234' }),
     }).then((r) => r.json(), () => null);
     for (const p of procs) p.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));
