@@ -38,11 +38,21 @@ export const search: DialectMigration = {
       await sql`create index goods_name_trgm on goods using gin (name gin_trgm_ops)`.execute(db);
       await sql`create index goods_grams_trgm on goods using gin (search_grams gin_trgm_ops)`.execute(db);
     }
-    // the catalogue's own order and the two sales orders, whole catalogue and per class or brand
-    await db.schema.createIndex('goods_search_order').on('goods').columns(['on_sale', 'sort_order', 'id']).execute();
-    await db.schema.createIndex('goods_search_sales').on('goods').columns(['on_sale', 'sales_count', 'sort_order', 'id']).execute();
-    await db.schema.createIndex('goods_class_sales').on('goods').columns(['class_id', 'sales_count', 'sort_order']).execute();
-    await db.schema.createIndex('goods_brand_sales').on('goods').columns(['brand_id', 'sales_count', 'sort_order']).execute();
-    await db.schema.createIndex('goods_price').on('goods').columns(['show_price_fen']).execute();
+    // the catalogue's own order and the two sales orders, for the whole catalogue and within a
+    // class or a brand. The filter columns come last, so that a search walking an order checks its
+    // filters in the index and reads only the goods rows that pass them.
+    const filters = ['class_id', 'brand_id', 'sex', 'show_price_fen'];
+    const orders = [
+      ['goods_search_order', ['on_sale', 'sort_order', 'id']],
+      ['goods_search_sales', ['on_sale', 'sales_count', 'sort_order', 'id']],
+      ['goods_class_order', ['class_id', 'on_sale', 'sort_order', 'id']],
+      ['goods_class_sales', ['class_id', 'on_sale', 'sales_count', 'sort_order', 'id']],
+      ['goods_brand_order', ['brand_id', 'on_sale', 'sort_order', 'id']],
+      ['goods_brand_sales', ['brand_id', 'on_sale', 'sales_count', 'sort_order', 'id']],
+    ] as const;
+    for (const [name, columns] of orders) {
+      const rest = filters.filter((c) => !(columns as readonly string[]).includes(c));
+      await db.schema.createIndex(name).on('goods').columns([...columns, ...rest]).execute();
+    }
   },
 };
