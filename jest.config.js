@@ -19,5 +19,11 @@ module.exports = {
       globalSetup: '<rootDir>/server/testRunSetup.ts',
       globalTeardown: '<rootDir>/server/testRunTeardown.ts',
     },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

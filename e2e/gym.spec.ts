@@ -5,52 +5,42 @@ import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { API, expect, test, type ServiceClient } from './fixtures';
-import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import { API, expect, test } from './fixtures';
+import { balanceOf, clubCard, laterLaunch, PAY_PASSWORD, shownBalance, toppedUpMember, typePayPassword } from './members';
 import config from './playwright.config';
 
 const FIRST_CLUB = '禾岳健身·万达店';
-
-const balanceOf = async (service: ServiceClient, token: string) =>
-  Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);
-
-async function typePayPassword(page: Page, digits: string) {
-  const sheet = page.getByTestId('pay-keypad');
-  await expect(sheet).toBeVisible();
-  for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
-}
-
-const club = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('the first launch opens the login over the tab; back from it, the clubs of the demo data show', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('isFirstIn'))).toBe('noFirstIn');
   await page.getByRole('button', { name: '关闭' }).click();
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
-  await expect(club(page, '禾岳健身·中山路店')).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, '禾岳健身·中山路店')).toBeVisible();
   await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toBeVisible();
 
   // The next start is not a first launch any more.
   await page.reload();
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
 });
 
-test('choosing a city lists only its clubs, and the header button keeps its label', async ({ page, service }) => {
+test('choosing a city lists only its clubs, and the header button names it', async ({ page, service }) => {
   await laterLaunch(page);
   await page.goto('/');
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   await page.getByRole('button', { name: '呼和浩特', exact: true }).click();
   await expect(page.getByRole('heading', { name: '地址选择' })).toBeVisible();
   const cities = (await service.get(`${API}/gym/getCityList`)).data as string[];
   for (const city of cities) await expect(page.getByRole('button', { name: city, exact: true }).last()).toBeVisible();
   await page.getByRole('button', { name: '包头', exact: true }).click();
 
-  await expect(club(page, '禾岳健身·昆区店')).toBeVisible();
-  await expect(club(page, '禾岳健身·青山店')).toBeVisible();
-  await expect(club(page, FIRST_CLUB)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toBeVisible();
+  await expect(clubCard(page, '禾岳健身·昆区店')).toBeVisible();
+  await expect(clubCard(page, '禾岳健身·青山店')).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '包头', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toHaveCount(0);
 });
 
 test('a member books a course with the pay password; the places go up and the booking is in the booking list', async ({ page, service }) => {
@@ -58,7 +48,7 @@ test('a member books a course with the pay password; the places go up and the bo
   const before = await balanceOf(service, token);
   await laterLaunch(page, token);
   await page.goto('/');
-  await club(page, FIRST_CLUB).click();
+  await clubCard(page, FIRST_CLUB).click();
   await expect(page.getByRole('heading', { name: FIRST_CLUB })).toBeVisible();
   await page.getByRole('tab', { name: '课程预约' }).click();
 
@@ -99,7 +89,7 @@ test('a member books a coach slot with the pay password; the slot lines reload w
   const { token } = await toppedUpMember(service);
   await laterLaunch(page, token);
   await page.goto('/');
-  await club(page, FIRST_CLUB).click();
+  await clubCard(page, FIRST_CLUB).click();
   await page.getByRole('button', { name: '王磊' }).click();
   await expect(page.getByRole('heading', { name: '王磊' })).toBeVisible();
 
@@ -125,7 +115,7 @@ test('certificates and photos open the viewer at the tapped picture', async ({ p
 
   await laterLaunch(page);
   await page.goto('/');
-  await club(page, gym.name).click();
+  await clubCard(page, gym.name).click();
   await page.getByRole('button', { name: coachRow.name }).click();
   await expect(page.getByRole('heading', { name: coachRow.name })).toBeVisible();
 
@@ -224,6 +214,8 @@ test('scan to pay: the counter code of a club, an amount and the pay password; b
     await expect(page.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('扫码结账', { exact: true })).toBeVisible();
     expect(await balanceOf(service, token)).toBeCloseTo(before - 12.5, 2);
+    // and the member centre shows the balance after the payment
+    await expect.poll(() => shownBalance(page)).toBeCloseTo(before - 12.5, 2);
     // the scanner has let go of the camera
     await expect(page.getByTestId('qr-camera')).toHaveCount(0);
     await context.close();
@@ -249,6 +241,6 @@ test('a payment page reloaded in the browser still closes after a successful pay
   await expect(page.getByText('支付成功！')).toBeVisible();
 
   await expect(page).not.toHaveURL(/ScanPayment/);
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   expect(await balanceOf(service, token)).toBeCloseTo(before - 3, 2);
 });

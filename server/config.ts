@@ -1,4 +1,6 @@
 // Service settings from the environment. Production refuses to start without its secrets.
+import { loadWechatPaySettings, type WechatPaySettings } from './core/wechatpay/settings';
+
 export type ServiceMode = 'development' | 'production';
 
 export interface ServiceConfig {
@@ -29,6 +31,8 @@ export interface ServiceConfig {
   authBurstPerMinute: number;
   /** Service processes sharing the port (PostgreSQL only: they share nothing but the database). */
   workers: number;
+  /** The merchant's WeChat Pay settings, all given or none (null: no real WeChat Pay). */
+  wechatPay: WechatPaySettings | null;
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
@@ -70,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
     authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
     workers: workersSetting(env, databaseUrl),
+    wechatPay: loadWechatPaySettings(env),
   };
 }
 

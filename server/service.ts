@@ -8,6 +8,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
+import { startPaymentFollowUp } from './core/wechatpay/followUp';
 import { seedDemo } from './seed';
 import { ensureDemoSchedule } from './seed/gyms';
 
@@ -20,7 +21,7 @@ export interface StartedService {
 
 export async function createService(
   config: ServiceConfig,
-  options: { logger?: boolean; now?: () => number; seed?: boolean; afterClose?: () => Promise<void> } = {},
+  options: { logger?: boolean; now?: () => number; seed?: boolean } = {},
 ): Promise<StartedService> {
   const { db, dialect } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
@@ -32,10 +33,8 @@ export async function createService(
     return migrated;
   });
   const app = await buildApp(deps, { logger: options.logger });
-  app.addHook('onClose', async () => {
-    await db.destroy();
-    await options.afterClose?.();
-  });
+  app.addHook('onClose', async () => db.destroy());
+  if (config.wechatPay) app.addHook('onClose', startPaymentFollowUp(deps, config.wechatPay, app.log));
   if (demo) {
     // the demo courses and slots are dated: top them up now and once a day, so a database made
     // weeks ago still has something to book. A failure here only leaves the schedule as it was.

@@ -8,5 +8,7 @@ import { store } from './010_store';
 import { search } from './030_search';
 import { burstCounts } from './031_burst_counts';
 import { goodsVersion } from './032_goods_version';
+import { wechatpay } from './040_wechatpay';
 
 export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, search, burstCounts, goodsVersion];
+MIGRATIONS.push(wechatpay);
