@@ -1,6 +1,7 @@
 // Several service processes started at the same moment on one empty database (the first start of a
 // deployment): every one must come up, and the demo data must be there exactly once. Prints each
-// process's time to its first answer and its memory (RSS) once up.
+// process's time to its first answer and its memory (RSS) once up, and how long a sale written to
+// the database takes to show in every process's search.
 //
 //   npx tsx bench/start.mjs                          (SQLite file, 2, 4 and 8 processes)
 //   BENCH_PG=postgres://user@host:port/postgres npx tsx bench/start.mjs   (a new database there per run)
@@ -52,6 +53,35 @@ async function startAll(count, url, dir) {
   return { procs, results };
 }
 
+/**
+ * Every process answers a "most sold first" search; then one goods item's sales jump in the
+ * database, as a sale through any process would make them: how long until every process's search
+ * puts it first (each asked every 5 ms).
+ */
+async function saleSeen(url, procs) {
+  const { openDatabase } = await import('../server/db/database.ts');
+  const path = '/korvalin-app/api/goods/search?keyword=&classTwoId=&brandId=&pageIndex=1&pageSize=5&sort=1&brandIds=&sex=&priceStart=&priceEnd=';
+  const first = async (p) => (await (await fetch(`http://127.0.0.1:${p.port}${path}`)).json()).data[0]?.id;
+  for (const p of procs) await first(p);
+  const { db } = openDatabase(url);
+  try {
+    const last = await db.selectFrom('goods').select(['id']).where('on_sale', '=', 1).orderBy('sales_count').orderBy('id').executeTakeFirstOrThrow();
+    const started = performance.now();
+    await db.updateTable('goods').set({ sales_count: 1_000_000_000 }).where('id', '=', last.id).execute();
+    await Promise.all(
+      procs.map(async (p) => {
+        while ((await first(p)) !== last.id) {
+          if (performance.now() - started > 10_000) throw new Error('not within 10 s');
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      }),
+    );
+    return `${(performance.now() - started).toFixed(0)} ms`;
+  } finally {
+    await db.destroy();
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'bench-start-'));
 let failed = false;
 try {
@@ -64,6 +94,7 @@ try {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile: '13800000000', pwd: 'demo1234' }),
     }).then((r) => r.json(), () => null);
+    const seen = await saleSeen(db.url, procs).catch((error) => `not measured (${error.message})`);
     for (const p of procs) p.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));
     await db.drop();
@@ -71,6 +102,7 @@ try {
     if (up !== count || login?.code !== 0) failed = true;
     console.log(
       `${count} processes on ${db.url.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL'}: ${up}/${count} up; demo login ${login?.code === 0 ? 'ok' : 'FAILED'}; ` +
+        `a sale written to the database seen by every process's search after ${seen}; ` +
         results.map((r) => (r.ok ? `${r.ms} ms ${r.rss} MB` : r.why)).join(', '),
     );
   }
