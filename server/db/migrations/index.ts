@@ -9,6 +9,8 @@ import { search } from './030_search';
 import { burstCounts } from './031_burst_counts';
 import { goodsVersion } from './032_goods_version';
 import { wechatpay } from './040_wechatpay';
+import { staff } from './050_staff';
 
 export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, search, burstCounts, goodsVersion];
 MIGRATIONS.push(wechatpay);
+MIGRATIONS.push(staff);
