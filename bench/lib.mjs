@@ -2,6 +2,8 @@
 // with, starting a server role in a process of its own, and one autocannon run.
 import { fork } from 'node:child_process';
 import http from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
 
 export const DURATION = Number(process.env.DURATION || 10);
 export const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
@@ -38,3 +40,55 @@ export async function load(port, requests, title) {
 /** One line of the result table. */
 export const row = (name, r, width = 36) =>
   `${name.padEnd(width)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;
+
+/** A port nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** A new PostgreSQL database on `server` (reused if `keep` and it exists), and what drops it again. */
+export async function pgDatabase(server, name, keep = false) {
+  const { default: pg } = await import('pg');
+  const onServer = async (statement) => {
+    const c = new pg.Client({ connectionString: server });
+    await c.connect();
+    try {
+      return await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  const exists = (await onServer(`select 1 from pg_database where datname = '${name}'`)).rowCount > 0;
+  if (!exists) await onServer(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: async () => (keep ? undefined : void (await onServer(`drop database if exists ${name} with (force)`))) };
+}
+
+/** RSS of a process in MB, from /proc; 0 once it has gone. */
+export function rssMb(pid) {
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+    return Math.round(Number(line.split(/\s+/)[1]) / 1024);
+  } catch {
+    return 0;
+  }
+}
+
+/** The largest RSS among a process and its children (the workers of server/main.ts), in MB. */
+export function treeRssMb(pid) {
+  let children = [];
+  try {
+    children = readdirSync(`/proc/${pid}/task`).flatMap((t) => readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number));
+  } catch {
+    // gone already
+  }
+  return Math.max(rssMb(pid), ...children.map(rssMb));
+}

@@ -1,110 +1,263 @@
-// Benchmark of the goods search: a catalogue of 10,000+ goods in a fresh SQLite file, then
-// searchGoodsList (keyword plus a class filter, page size 20) against a bare node:http JSON answer
-// under the same load (autocannon, 50 connections). Each server runs in a process of its own so
-// that the load generator does not share its thread.
+// Benchmark of the goods search on large catalogues, on SQLite and on PostgreSQL, each beside a bare
+// node:http JSON answer in the same run (autocannon, 50 connections). For each engine and size:
+//   - the catalogue made by bench/goods.mjs plus the demo data (clubs, members) in a new database;
+//   - the service started in a process of its own: time to its first search answer, and its RSS;
+//   - searchGoodsList with keyword + filters: a dozen popular queries, every query new (random words,
+//     filters, orders and pages), and a keyword that matches nothing (three or more characters, and two);
+//   - a club list request (getGymList) sent every 20 ms during a burst of new searches: its latency.
 //
-//   npm run bench:search            (tsx bench/search.mjs)
-//   DURATION=20 CONNECTIONS=50 npm run bench:search
-import { mkdtempSync, rmSync } from 'node:fs';
+//   npm run bench:search
+//   SIZES=10000,100000,1000000 ENGINES=sqlite,postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npm run bench:search
+//   KEEP=/some/dir keeps (and reuses) the SQLite files and PostgreSQL databases between runs.
+//   WORKERS=8 runs the PostgreSQL service as server/main.ts with that many worker processes.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { CONNECTIONS, DURATION, load, row, serveBare, startRole } from './lib.mjs';
+import pg from 'pg';
+
+import { CONNECTIONS, DURATION, freePort, load, row, serveBare, startRole } from './lib.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
-const GOODS = Number(process.env.GOODS || 10_005);
-const GOAL_RATIO = 0.4;
+const SIZES = (process.env.SIZES || '10000,100000,1000000').split(',').map(Number);
+const ENGINES = (process.env.ENGINES || (process.env.BENCH_PG ? 'sqlite,postgres' : 'sqlite')).split(',');
+const GOAL_RATIO = 0.3;
 const GOAL_P99_MS = 50;
+const GOAL_RSS_MB = 300;
+const GOAL_BLOCKED_MS = 20;
+const API = '/korvalin-app/api';
+const GYMS = `${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`;
 
 const role = process.argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
+const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
-if (role === 'search') await serveSearch();
-else if (role === 'bare') {
-  // the same envelope and about the same size as a search answer
-  serveBare(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, pic: `demo/goods-${(i % 12) + 1}.png`, name: `禾岳速干运动上衣训练款${i + 1}`, showPrice: 199 + i })));
+
+function serviceConfig(loadConfig) {
+  const dir = arg('dir');
+  return loadConfig({ DATABASE_URL: arg('url'), SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web') });
 }
-else await main();
 
-async function serveSearch() {
-  const dir = process.argv.find((a) => a.startsWith('--dir=')).slice('--dir='.length);
+/** Migrates and fills the database (demo data, then the big catalogue) unless a kept one is full. */
+async function prepare() {
   const { loadConfig } = await import('../server/config.ts');
   const { createService } = await import('../server/service.ts');
-  const { seedCatalogue } = await import('../server/seed/store.ts');
-  const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`, SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web') });
-  const { app, deps } = await createService(config, { seed: false });
-  const started = Date.now();
-  const classes = 15;
-  await seedCatalogue(deps, { pictures: false, comments: false, goodsPerClass: () => Math.ceil(GOODS / classes) });
-  const goods = await deps.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const { seedGoods } = await import('./goods.mjs');
+  const { app, deps } = await createService(serviceConfig(loadConfig), { logger: false });
+  const goods = Number((await deps.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const size = Number(arg('goods'));
+  let seedMs = 0;
+  if (goods < size) {
+    const started = Date.now();
+    await seedGoods({ db: deps.db, dialect: deps.dialect, url: deps.config.databaseUrl }, size);
+    seedMs = Date.now() - started;
+  }
   const classIds = (await deps.db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).execute()).map((r) => Number(r.id));
+  const brandIds = (await deps.db.selectFrom('brands').select('id').execute()).map((r) => Number(r.id));
+  await app.close();
+  process.send({ classIds, brandIds, seedMs });
+  process.disconnect();
+}
+
+async function serveService() {
+  const { loadConfig } = await import('../server/config.ts');
+  const { createService } = await import('../server/service.ts');
+  const { app } = await createService(serviceConfig(loadConfig), { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send({ port: app.server.address().port, goods: Number(goods.n), seedMs: Date.now() - started, classIds });
+  process.send({ port: app.server.address().port });
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
+}
+
+const WORDS = ['速干', '轻盈', '专业', '透气', '训练款', '禾岳', '跑步机', '鞋', '包', '瑜伽垫', 'Pro', 'air', '蛋白粉', '运动', '户外', '二代', 'Kinetix', '防滑 鞋', '经典 旗舰款'];
+
+function searchPath(p) {
+  const q = { keyword: '', classTwoId: '', brandId: '', pageIndex: 1, pageSize: 20, sort: '', brandIds: '', sex: '', priceStart: '', priceEnd: '', ...p };
+  return `${API}/goods/search?${Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+function queries({ classIds, brandIds }) {
+  const popular = WORDS.slice(0, 12).map((keyword, i) =>
+    searchPath(i % 3 === 0 ? { keyword, classTwoId: classIds[i % classIds.length], sort: i % 2 } : i % 3 === 1 ? { keyword, brandIds: `${brandIds[i]},${brandIds[i + 1]}`, sex: i % 2 } : { keyword, priceStart: '50', priceEnd: '800', pageIndex: 2 }),
+  );
+  let n = 0;
+  const pick = (list) => list[Math.floor(Math.random() * list.length)];
+  const fresh = (keyword) => {
+    n++;
+    const p = { keyword: keyword ?? pick(WORDS), pageIndex: 1 + (n % 3) };
+    if (n % 2 === 0) p.classTwoId = pick(classIds);
+    if (n % 3 === 0) p.brandIds = `${pick(brandIds)},${pick(brandIds)}`;
+    if (n % 4 === 0) p.sex = n % 8 === 0 ? 1 : 0;
+    if (n % 5 === 0) p.sort = n % 10 === 0 ? 1 : 0;
+    if (n % 2 === 1) {
+      p.priceStart = String(10 + (n % 200));
+      p.priceEnd = String(300 + (n % 2500));
+    }
+    return searchPath(p);
+  };
+  const each = (make) => [{ method: 'GET', setupRequest: (req) => ({ ...req, path: make() }) }];
+  return {
+    popular: popular.map((path) => ({ method: 'GET', path })),
+    distinct: each(() => fresh()),
+    nothing: each(() => fresh(n % 2 ? '无此商品' : '无此')),
+    samples: [...popular, fresh(), fresh('无此商品'), fresh('无此')],
+  };
+}
+
+async function database(engine, size, dir) {
+  const keep = process.env.KEEP;
+  if (engine === 'sqlite') {
+    const file = join(keep || dir, `search-${size}.sqlite`);
+    return { url: `sqlite:${file}`, drop: async () => {} };
+  }
+  const server = process.env.BENCH_PG;
+  if (!server) throw new Error('ENGINES=postgres needs BENCH_PG, the address of a PostgreSQL server');
+  const name = keep ? `bench_search_${size}` : `bench_search_${size}_${process.pid}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  const exists = (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount > 0;
+  if (!exists) await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const drop = async () => {
+    if (keep) return;
+    const c = new pg.Client({ connectionString: server });
+    await c.connect();
+    await c.query(`drop database if exists ${name} with (force)`);
+    await c.end();
+  };
+  return { url: url.toString(), drop };
+}
+
+/** The service as server/main.ts runs it with WORKERS processes; its memory is that of its workers. */
+async function startWorkers(url, dir, workers) {
+  const port = await freePort();
+  const root = join(SELF, '..', '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: url, SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web'), PORT: String(port), WORKERS: String(workers) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const started = Date.now();
+  while (!(await fetch(`http://127.0.0.1:${port}${GYMS}`).then((r) => r.ok, () => false))) {
+    if (child.exitCode !== null || Date.now() - started > 60_000) throw new Error('service did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const pids = () => readdirSync(`/proc/${child.pid}/task`).flatMap((t) => readFileSync(`/proc/${child.pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number));
+  return { port, rss: () => Math.max(0, ...pids().map(rssMb)), stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
+}
+
+const rssMb = (pid) => {
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+    return Math.round(Number(line.split(/\s+/)[1]) / 1024);
+  } catch {
+    return 0;
+  }
+};
+
+/** Latencies of a club list request sent every 20 ms while `during` runs. */
+async function clubListDuring(port, during) {
+  const times = [];
+  let running = true;
+  const probe = (async () => {
+    while (running) {
+      const started = performance.now();
+      const body = await (await fetch(`http://127.0.0.1:${port}${GYMS}`)).json();
+      if (body.code !== 0) throw new Error(`getGymList answered ${JSON.stringify(body).slice(0, 200)}`);
+      times.push(performance.now() - started);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  const result = await during();
+  running = false;
+  await probe;
+  times.sort((a, b) => a - b);
+  return { result, p99: times[Math.floor(times.length * 0.99)] ?? 0, max: times[times.length - 1] ?? 0, count: times.length };
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-search-'));
+  if (process.env.KEEP) mkdirSync(process.env.KEEP, { recursive: true });
   const tsx = ['--import', 'tsx'];
-  const search = await startRole(SELF, 'search', [`--dir=${dir}`], tsx);
   const bare = await startRole(SELF, 'bare', [], tsx);
+  const verdicts = [];
   try {
-    const { port, goods, seedMs, classIds } = search.info;
-    console.log(`catalogue: ${goods} goods seeded in ${seedMs} ms; ${CONNECTIONS} connections, ${DURATION} s per run`);
-
-    const keywords = ['速干', '轻盈', '专业', '透气', '训练款', '禾岳'];
-    const queries = [];
-    for (const [i, keyword] of keywords.entries()) {
-      for (const page of [1, 2]) {
-        const classTwoId = classIds[(i * 3 + page) % classIds.length];
-        queries.push(
-          `/korvalin-app/api/goods/search?keyword=${encodeURIComponent(keyword)}&classTwoId=${classTwoId}&brandId=&pageIndex=${page}&pageSize=20&sort=${page % 2}&brandIds=&sex=&priceStart=&priceEnd=`,
-        );
+    console.log(`${CONNECTIONS} connections, ${DURATION} s per run; engines ${ENGINES.join(', ')}; sizes ${SIZES.join(', ')}`);
+    for (const engine of ENGINES) {
+      for (const size of SIZES) {
+        const db = await database(engine, size, dir);
+        const args = [`--url=${db.url}`, `--dir=${dir}`, `--goods=${size}`];
+        const prepared = await startRole(SELF, 'prepare', args, tsx);
+        const { classIds, brandIds, seedMs } = prepared.info;
+        await new Promise((r) => prepared.child.once('exit', r));
+        const startedAt = Date.now();
+        const workers = Number(process.env.WORKERS || 1);
+        let service;
+        if (engine === 'postgres' && workers > 1) service = await startWorkers(db.url, dir, workers);
+        else {
+          const role = await startRole(SELF, 'service', args, tsx);
+          service = {
+            port: role.info.port,
+            rss: () => rssMb(role.child.pid),
+            stop: () => new Promise((r) => (role.child.once('exit', r), role.child.disconnect())),
+          };
+        }
+        const { port } = service;
+        const q = queries({ classIds, brandIds });
+        for (const path of q.samples) {
+          const body = await (await fetch(`http://127.0.0.1:${port}${path}`)).json();
+          if (body.code !== 0 || !Array.isArray(body.data)) throw new Error(`search answered ${JSON.stringify(body).slice(0, 200)}`);
+        }
+        const firstMs = Date.now() - startedAt;
+        const found = (await (await fetch(`http://127.0.0.1:${port}${q.samples[0]}`)).json()).data.length;
+        let rssMax = service.rss();
+        const sampler = setInterval(() => (rssMax = Math.max(rssMax, service.rss())), 200);
+        try {
+          const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
+          const popular = await load(port, q.popular, 'popular');
+          const distinct = await load(port, q.distinct, 'distinct');
+          const nothing = await load(port, q.nothing, 'nothing');
+          const burst = await clubListDuring(port, () => load(port, q.distinct, 'distinct during club list'));
+          clearInterval(sampler);
+          const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 && engine === 'postgres' ? `, ${workers} processes` : ''}`;
+          console.log('');
+          console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB; first popular query found ${found}`);
+          const line = (name, r) => `${row(name, r, 30)}   ratio ${(r.rps / b.rps).toFixed(2)}`;
+          console.log(line('  bare node:http JSON', b));
+          console.log(line('  search, popular queries', popular));
+          console.log(line('  search, every query new', distinct));
+          console.log(line('  search, keyword matches nothing', nothing));
+          console.log(`  getGymList during a burst of new searches: p99 ${burst.p99.toFixed(1)} ms, max ${burst.max.toFixed(1)} ms over ${burst.count} requests`);
+          const kinds = [popular, distinct, nothing];
+          const met = {
+            p99: kinds.every((r) => r.p99 < GOAL_P99_MS),
+            ratio: kinds.every((r) => r.rps / b.rps >= GOAL_RATIO),
+            rss: rssMax < GOAL_RSS_MB,
+            blocked: burst.max <= GOAL_BLOCKED_MS,
+            failed: kinds.every((r) => r.failed === 0),
+          };
+          verdicts.push([label, met]);
+          console.log(`  goals: p99 < ${GOAL_P99_MS} ms ${met.p99 ? 'met' : 'NOT met'}; ratio ≥ ${GOAL_RATIO} ${met.ratio ? 'met' : 'NOT met'}; RSS < ${GOAL_RSS_MB} MB ${met.rss ? 'met' : 'NOT met'}; club list ≤ ${GOAL_BLOCKED_MS} ms ${met.blocked ? 'met' : 'NOT met'}; no failed requests ${met.failed ? 'met' : 'NOT met'}`);
+        } finally {
+          clearInterval(sampler);
+          await service.stop();
+          await db.drop();
+        }
       }
     }
-    // check the answers are real pages before measuring them
-    for (const path of queries) {
-      const body = await (await fetch(`http://127.0.0.1:${port}${path}`)).json();
-      if (body.code !== 0 || !Array.isArray(body.data)) throw new Error(`search answered ${JSON.stringify(body).slice(0, 200)}`);
-    }
-    const sample = await (await fetch(`http://127.0.0.1:${port}${queries[0]}`)).json();
-    console.log(`sample: ${sample.data.length} goods on page 1 of "${keywords[0]}" in class ${classIds[1]}`);
-
-    const repeated = queries.map((path) => ({ method: 'GET', path }));
-    // every request a different price bound, so no answer can come from the answer cache
-    let n = 0;
-    const distinct = [
-      {
-        method: 'GET',
-        setupRequest: (req) => {
-          n++;
-          const q = queries[n % queries.length].replace('priceEnd=', `priceEnd=${100000 + n}`);
-          return { ...req, path: q };
-        },
-      },
-    ];
-
-    const bareResult = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
-    const searchResult = await load(port, repeated, 'search');
-    const coldResult = await load(port, distinct, 'search-distinct');
-
-    const line = (name, r) => row(name, r, 34);
-    console.log('');
-    console.log(line('bare node:http JSON', bareResult));
-    console.log(line('searchGoodsList (popular queries)', searchResult));
-    console.log(line('searchGoodsList (every query new)', coldResult));
-    const ratio = searchResult.rps / bareResult.rps;
-    const coldRatio = coldResult.rps / bareResult.rps;
-    console.log('');
-    console.log(`ratio search / bare: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}), p99 ${searchResult.p99} ms (goal < ${GOAL_P99_MS} ms)`);
-    console.log(`ratio with every query new: ${coldRatio.toFixed(2)}, p99 ${coldResult.p99} ms`);
-    const met = ratio >= GOAL_RATIO && searchResult.p99 < GOAL_P99_MS && searchResult.failed === 0;
-    console.log(met ? 'goal met' : 'goal NOT met');
-    process.exitCode = met ? 0 : 1;
   } finally {
-    search.child.disconnect();
     bare.child.disconnect();
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
   }
+  process.exitCode = verdicts.every(([, m]) => Object.values(m).every(Boolean)) ? 0 : 1;
 }
+
+if (role === 'prepare') await prepare();
+else if (role === 'service') await serveService();
+else if (role === 'bare') {
+  // the same envelope and about the same size as a search answer
+  serveBare(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, pic: `demo/goods-${(i % 12) + 1}.png`, name: `禾岳速干运动上衣训练款 K${1000 + i}`, showPrice: 199 + i })));
+} else await main();

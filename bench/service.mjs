@@ -9,12 +9,11 @@
 //   DURATION=20 CONNECTIONS=50 npm run bench:service
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { CONNECTIONS, DURATION, load, row, serveBare, startRole } from './lib.mjs';
+import { CONNECTIONS, DURATION, freePort, load, row, serveBare, startRole } from './lib.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 const ROOT = join(SELF, '..', '..');
@@ -37,17 +36,6 @@ async function serveService() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send({ port: app.server.address().port });
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function startMainService(dir) {

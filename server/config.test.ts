@@ -25,6 +25,12 @@ describe('service modes', () => {
     expect(() => loadConfig({ [name]: value } as unknown as NodeJS.ProcessEnv)).toThrow(name);
   });
 
+  it('several worker processes only on PostgreSQL', () => {
+    expect(() => loadConfig({ WORKERS: '3' } as unknown as NodeJS.ProcessEnv)).toThrow(/WORKERS above 1 needs a PostgreSQL/);
+    expect(loadConfig({ WORKERS: '3', DATABASE_URL: 'postgres://db/shop' } as unknown as NodeJS.ProcessEnv).workers).toBe(3);
+    expect(loadConfig({} as unknown as NodeJS.ProcessEnv).workers).toBe(1);
+  });
+
   it('whole-number settings are read, defaults otherwise', () => {
     const config = loadConfig({ PORT: '18110', SMS_DAILY_PER_CLIENT: '7' } as unknown as NodeJS.ProcessEnv);
     expect(config).toMatchObject({ port: 18110, smsDailyPerClient: 7, authBurstPerMinute: 30, tokenIdleMs: 30 * 24 * 3600 * 1000 });

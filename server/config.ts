@@ -31,6 +31,8 @@ export interface ServiceConfig {
   smsDailyPerClient: number;
   /** Requests per minute one client address may send to each login or SMS endpoint. */
   authBurstPerMinute: number;
+  /** Service processes sharing the port (PostgreSQL only: they share nothing but the database). */
+  workers: number;
   /** The merchant's WeChat Pay settings, all given or none (null: no real WeChat Pay). */
   wechatPay: WechatPaySettings | null;
 }
@@ -74,8 +76,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     consoleDir: env.CONSOLE_DIR || 'console/dist',
     smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
     authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
+    workers: workersSetting(env, databaseUrl),
     wechatPay: loadWechatPaySettings(env),
   };
+}
+
+/** One SQLite file has one writer at a time: several processes on it would only queue. */
+function workersSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+  const workers = wholeSetting(env, 'WORKERS', 1);
+  if (workers > 1 && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('WORKERS above 1 needs a PostgreSQL DATABASE_URL');
+  return workers;
 }
 
 /** Pictures sit beside an SQLite file so that a fresh database brings fresh pictures. */

@@ -1,11 +1,60 @@
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
+
 import { loadConfig } from './config';
 import { createService } from './service';
 
+// scrypt checks (login, pay password) run on libuv's thread pool, four threads unless
+// UV_THREADPOOL_SIZE says otherwise; sized to the machine, payments do not queue behind four hashes
+// at a time. The pool reads the setting when it first starts, which in a process started through
+// tsx has already happened, so the service runs in worker processes given the setting from the
+// start, unless it was set for this process itself (and one process is asked for).
+// With several workers the machine's cores are shared out among them.
+const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availableParallelism() / workers)));
+
 async function main() {
   const config = loadConfig();
+  if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config.workers);
   const { app } = await createService(config, { logger: true });
   await app.listen({ port: config.port, host: '0.0.0.0' });
   const stop = () => app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/**
+ * WORKERS=N: N service processes share the port (node's cluster hands out the connections). They
+ * hold nothing that the others need, so any of them may answer any request; a worker that dies is
+ * replaced, and one that dies before it ever listened stops the whole service (it would again).
+ */
+function superviseWorkers(count: number) {
+  let stopping = false;
+  const fork = () => {
+    const worker = cluster.fork({ UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || hashingThreads(count) });
+    let listening = false;
+    worker.once('listening', () => (listening = true));
+    worker.once('exit', (code, signal) => {
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        return;
+      }
+      console.error(`service worker ${worker.process.pid} exited (${signal ?? code})`);
+      if (!listening) {
+        stopping = true;
+        for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+        process.exitCode = 1;
+        return;
+      }
+      setTimeout(fork, 1000);
+    });
+  };
+  for (let i = 0; i < count; i++) fork();
+  const stop = () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const w of workers) w?.kill('SIGTERM');
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -1,5 +1,7 @@
 // The road of an order through HTTP: cart, settlement, order and payment, shipping, receipt and
 // evaluation, with stock, balance and counts checked at each step; and the races around it.
+import crypto from 'node:crypto';
+
 import type { StartedService } from './service';
 import { addressOf, call, inCart, order, PAY_PASSWORD, shopper, someSku, stockOf, type Shopper } from './storeTesting';
 import { testService } from './testing';
@@ -176,6 +178,28 @@ describe('races', () => {
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(await m.balanceFen()).toBe(5000_00 - Math.round(placed.data.sumAmount * 100));
     expect((await records(m.id)).filter((r) => r.change_type === '商城购物')).toHaveLength(1);
+  });
+});
+
+describe('order numbers', () => {
+  it('an order whose number another order of the same second took is placed under a new one', async () => {
+    const m = await shopper(svc, { balanceFen: 2000_00 });
+    const addressId = await addressOf(m);
+    const sku = await someSku(svc.deps, { maxPriceFen: 4900 });
+    const draws = jest.spyOn(crypto, 'randomInt') as unknown as jest.SpyInstance<number, [number, number]>;
+    try {
+      draws.mockReturnValueOnce(123);
+      const first = await order(m, [await inCart(m, sku)], addressId);
+      // the second draws the same digits first, in the same second of the shop's clock
+      draws.mockReturnValueOnce(123).mockReturnValueOnce(456);
+      const second = await order(m, [await inCart(m, sku)], addressId);
+      expect([first.code, second.code]).toEqual([0, 0]);
+      expect(first.data.orderNo).toMatch(/000123$/);
+      expect(second.data.orderNo).toMatch(/000456$/);
+      expect(await m.balanceFen()).toBe(2000_00 - Math.round(first.data.sumAmount * 100) - Math.round(second.data.sumAmount * 100));
+    } finally {
+      draws.mockRestore();
+    }
   });
 });
 

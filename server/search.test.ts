@@ -1,13 +1,14 @@
 // searchGoodsList over a small catalogue whose every goods item is known, so that each filter's
-// answer can be worked out here independently of the implementation.
-import { invalidateSearch, MAX_CACHED_ANSWERS, MAX_COPY_AGE_MS, searchCacheSizes, searchGoods, type SearchQuery } from './core/search';
+// answer can be worked out here independently of the implementation; then the database's text
+// index against a plain scan of a seeded catalogue.
+import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, sqliteSearchLimits, type GoodsSummary, type SearchQuery } from './core/search';
+import { fenToYuan } from './core/money';
+import { seedCatalogue } from './seed/store';
 import type { StartedService } from './service';
 import { call } from './storeTesting';
 import { testService } from './testing';
 
 let svc: StartedService;
-/** The service's clock, moved by the tests of the in-memory copy. */
-let clock = Date.now();
 
 interface Fixture {
   name: string;
@@ -35,7 +36,7 @@ let brandIds: Record<Fixture['brand'], number>;
 const goodsIds = new Map<string, number>();
 
 beforeAll(async () => {
-  svc = await testService({ seed: false, now: () => clock });
+  svc = await testService({ seed: false });
   const { db } = svc.deps;
   const parent = Number((await db.insertInto('goods_classes').values({ parent_id: 0, name: '服饰', pic_key: '', sort_order: 0 }).returning('id').executeTakeFirstOrThrow()).id);
   classIds = {} as typeof classIds;
@@ -68,7 +69,6 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
     goodsIds.set(g.name, Number(row.id));
   }
-  invalidateSearch(svc.deps);
 });
 afterAll(() => svc.app.close());
 
@@ -164,37 +164,155 @@ describe('searchGoodsList filters', () => {
   });
 });
 
-describe('the in-memory copy of the catalogue', () => {
-  it('after a quiet spell, the first search already shows what another process changed', async () => {
+describe('the search reads the database itself', () => {
+  it('shows what another process wrote at the very next search', async () => {
     const { db } = svc.deps;
     const [men, women] = [goodsIds.get('速干T恤 男款')!, goodsIds.get('速干T恤 女款')!];
-    const found = async () => (await search({ keyword: '速干' })).data.map((g: { id: number; showPrice: number }) => [g.id, g.showPrice]);
-    expect(await found()).toEqual([[men, 99], [women, 89]]);
+    const found = async (keyword: string, sort = '') =>
+      (await search({ keyword, sort })).data.map((g: { id: number; showPrice: number; name: string }) => [g.id, g.showPrice, g.name]);
+    expect(await found('速干')).toEqual([[men, 99, '速干T恤 男款'], [women, 89, '速干T恤 女款']]);
     // written straight into the database, as another service process on a shared one would
-    await db.updateTable('goods').set({ show_price_fen: 12300 }).where('id', '=', men).execute();
+    await db.updateTable('goods').set({ show_price_fen: 12300, name: '速干T恤 男款 新款' }).where('id', '=', men).execute();
     await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', women).execute();
     try {
-      clock += MAX_COPY_AGE_MS + 1;
-      expect(await found()).toEqual([[men, 123]]);
+      expect(await found('速干')).toEqual([[men, 123, '速干T恤 男款 新款']]);
+      expect(await found('新款')).toEqual([[men, 123, '速干T恤 男款 新款']]);
+      // the old name is no longer in the index
+      expect(await found('男款 新')).toEqual([[men, 123, '速干T恤 男款 新款']]);
+      await db.updateTable('goods').set({ name: '速干T恤 男款' }).where('id', '=', men).execute();
+      expect(await found('新款')).toEqual([]);
+      // a sale moves the goods up "most sold first" at once
+      const shoes = goodsIds.get('Speed 跑鞋')!;
+      await db.updateTable('goods').set({ sales_count: 1000 }).where('id', '=', shoes).execute();
+      expect((await found('跑鞋', '1'))[0][0]).toBe(shoes);
+      await db.updateTable('goods').set({ sales_count: 5 }).where('id', '=', shoes).execute();
     } finally {
-      await db.updateTable('goods').set({ show_price_fen: 9900 }).where('id', '=', men).execute();
+      await db.updateTable('goods').set({ show_price_fen: 9900, name: '速干T恤 男款' }).where('id', '=', men).execute();
       await db.updateTable('goods').set({ on_sale: 1 }).where('id', '=', women).execute();
-      invalidateSearch(svc.deps);
     }
   });
+});
 
-  it('keeps a bounded number of answers and sorted lists, and answers right past the bound', async () => {
-    const base: SearchQuery = { terms: [], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
-    for (let i = 0; i < MAX_CACHED_ANSWERS + 200; i++) await searchGoods(svc.deps, { ...base, maxFen: 100_000 + i });
-    // made-up class and brand ids, sorted both ways
-    for (let i = 0; i < 300; i++) {
-      await searchGoods(svc.deps, { ...base, classId: 900_000 + i, sort: 1 });
-      await searchGoods(svc.deps, { ...base, brandIds: [900_000 + i], sort: 0 });
+describe('answers kept by the process', () => {
+  const base: SearchQuery = { terms: [], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
+
+  it('are given again while the goods stand still, and never once a goods row is written', async () => {
+    const { db } = svc.deps;
+    const q = { ...base, terms: ['跑鞋'] };
+    const first = await searchGoods(svc.deps, q);
+    // the very same array: the kept answer, not a new search
+    expect(await searchGoods(svc.deps, q)).toBe(first);
+    // a write that changes nothing the answer shows still moves the version
+    const shoes = goodsIds.get('Speed 跑鞋')!;
+    await db.updateTable('goods').set({ sort_order: 6 }).where('id', '=', shoes).execute();
+    const again = await searchGoods(svc.deps, q);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+  });
+
+  it('stay within their bound and answer right past it', async () => {
+    for (let i = 0; i < MAX_KEPT_ANSWERS + 50; i++) await searchGoods(svc.deps, { ...base, maxFen: 100_000 + i });
+    expect(keptAnswerCount(svc.deps)).toBe(MAX_KEPT_ANSWERS);
+    const q = { ...base, classId: classIds.shoes, sort: 1 as const };
+    expect((await searchGoods(svc.deps, q)).map((g) => g.name)).toEqual(['缓震跑鞋 DROP TABLE goods', "O'Neil 跑鞋 & 袜 a=b", 'Speed 跑鞋']);
+  });
+});
+
+describe('the text index answers as a plain scan of the catalogue', () => {
+  let seeded: StartedService;
+  interface Row {
+    id: number;
+    name: string;
+    pic_keys: string;
+    class_id: number;
+    brand_id: number;
+    sex: number;
+    show_price_fen: number;
+    sales_count: number;
+  }
+  let rows: Row[];
+  let classes: number[];
+  let brands: number[];
+
+  beforeAll(async () => {
+    seeded = await testService({ seed: false });
+    await seedCatalogue(seeded.deps, { pictures: false, comments: false, goodsPerClass: (i) => 20 + i * 3 });
+    const { db } = seeded.deps;
+    // names with Latin letters in both cases, digits and signs, a few of them taken off sale
+    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯'];
+    const [cls, brand] = [await db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).executeTakeFirstOrThrow(), await db.selectFrom('brands').select('id').executeTakeFirstOrThrow()];
+    for (const [i, name] of odd.entries()) {
+      await db
+        .insertInto('goods')
+        .values({ class_id: cls.id, brand_id: brand.id, name, pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 1000 * (i + 1), market_price_fen: 0, sex: i % 3, sales_count: i, sort_order: -i, created_at: 0 })
+        .execute();
     }
-    const sizes = searchCacheSizes(svc.deps);
-    expect(sizes.answers).toBeLessThanOrEqual(MAX_CACHED_ANSWERS);
-    expect(sizes.sortedLists).toBe(0);
-    expect((await searchGoods(svc.deps, { ...base, classId: classIds.shoes, sort: 1 })).map((g) => g.name)).toEqual(['缓震跑鞋 DROP TABLE goods', "O'Neil 跑鞋 & 袜 a=b", 'Speed 跑鞋']);
-    expect(searchCacheSizes(svc.deps).sortedLists).toBe(1);
+    const first = await db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', first.id).execute();
+    await db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', 'speedy 水杯').execute();
+    const all = await db.selectFrom('goods').select(['id', 'name', 'pic_keys', 'class_id', 'brand_id', 'sex', 'show_price_fen', 'sales_count']).where('on_sale', '=', 1).orderBy('sort_order').orderBy('id').execute();
+    rows = all.map((r) => ({ ...r, id: Number(r.id), class_id: Number(r.class_id), brand_id: Number(r.brand_id), sex: Number(r.sex), show_price_fen: Number(r.show_price_fen), sales_count: Number(r.sales_count) }));
+    classes = [...new Set(rows.map((r) => r.class_id))];
+    brands = [...new Set(rows.map((r) => r.brand_id))];
+  });
+  afterAll(() => seeded.app.close());
+
+  /** Every goods item on sale, filtered and ordered in plain code: what the index must agree with. */
+  function plainScan(q: SearchQuery): GoodsSummary[] {
+    const matched = rows.filter(
+      (r) =>
+        (q.classId === null || r.class_id === q.classId) &&
+        (q.brandIds === null || q.brandIds.includes(r.brand_id)) &&
+        (q.sex === null || r.sex === q.sex || r.sex === 2) &&
+        (q.minFen === null || r.show_price_fen >= q.minFen) &&
+        (q.maxFen === null || r.show_price_fen <= q.maxFen) &&
+        q.terms.every((t) => r.name.toLowerCase().includes(t)),
+    );
+    // rows are in the catalogue's own order, and a stable sort keeps it among equal sales
+    if (q.sort !== null) matched.sort((a, b) => (a.sales_count - b.sales_count) * (q.sort === 1 ? -1 : 1));
+    const skip = (q.pageIndex - 1) * q.pageSize;
+    return matched
+      .slice(skip, skip + q.pageSize)
+      .map((r) => ({ id: r.id, pic: r.pic_keys.split(',')[0], name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
+  }
+
+  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3'];
+
+  // SQLite answers a word from the index's matches, by walking the goods in order, or from all
+  // matches after a walk too short: small limits take this small catalogue down every one of them
+  const LIMITS = [
+    ['as the service runs', { ...sqliteSearchLimits }],
+    ['with every common word walked', { dense: 5, walk: 10_000 }],
+    ['with walks too short to fill a page', { dense: 5, walk: 30 }],
+  ] as const;
+  const CASES = LIMITS.flatMap(([how, limits]) => KEYWORDS.map((keyword) => [keyword, how, limits] as const));
+  const defaults = { ...sqliteSearchLimits };
+  afterEach(() => Object.assign(sqliteSearchLimits, defaults));
+
+  it.each(CASES)('keyword "%s" %s, with every kind of filter, order and page', async (keyword, _, limits) => {
+    Object.assign(sqliteSearchLimits, limits);
+    const base: SearchQuery = { terms: keywordTerms(keyword), classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
+    const variants: Array<Partial<SearchQuery>> = [
+      {},
+      { pageIndex: 2 },
+      { pageSize: 7, pageIndex: 3 },
+      { classId: classes[0] },
+      { classId: classes[3], sort: 1 },
+      { brandIds: [brands[1], brands[2]], sort: 0, pageIndex: 2, pageSize: 5 },
+      { sex: 0 },
+      { sex: 1, sort: 1 },
+      { minFen: 5000, maxFen: 30000 },
+      { minFen: 30000, sort: 0, classId: classes[2] },
+      { classId: 999_999 },
+    ];
+    let nonEmpty = 0;
+    for (const v of variants) {
+      const q = { ...base, ...v };
+      const expected = plainScan(q);
+      if (expected.length > 0) nonEmpty++;
+      expect({ q, found: await findGoods(seeded.deps, q) }).toEqual({ q, found: expected });
+    }
+    // the table is only worth something where the keyword finds goods
+    if (keyword !== '无此商品') expect(nonEmpty).toBeGreaterThan(0);
   });
 });

@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import type { ServiceConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
 import { startPaymentFollowUp } from './core/wechatpay/followUp';
 import { seedDemo } from './seed';
@@ -24,9 +25,13 @@ export async function createService(
 ): Promise<StartedService> {
   const { db, dialect } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
-  const { fresh } = await migrate(db, dialect);
   const demo = config.mode === 'development' && options.seed !== false;
-  if (fresh && demo) await seedDemo(deps);
+  // under the lock, so that of processes starting together on a new database exactly one fills it
+  const { fresh } = await underStartLock(db, dialect, config.databaseUrl, async () => {
+    const migrated = await migrate(db, dialect);
+    if (migrated.fresh && demo) await seedDemo(deps);
+    return migrated;
+  });
   const app = await buildApp(deps, { logger: options.logger });
   app.addHook('onClose', async () => db.destroy());
   if (config.wechatPay) app.addHook('onClose', startPaymentFollowUp(deps, config.wechatPay, app.log));

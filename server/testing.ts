@@ -10,10 +10,13 @@ import { Client } from 'pg';
 import { loadConfig } from './config';
 import { createService, type StartedService } from './service';
 
-async function freshDatabaseUrl(): Promise<string> {
+/** The prefix of this test run's databases; the run's teardown drops every one of them. */
+export const testDatabasePrefix = () => `svc_test_${process.env.SVC_TEST_RUN ?? 'x'}_`;
+
+export async function freshDatabaseUrl(): Promise<string> {
   const server = process.env.TEST_DATABASE_URL;
   if (!server) return 'sqlite::memory:';
-  const name = `svc_test_${randomBytes(6).toString('hex')}`;
+  const name = `${testDatabasePrefix()}${randomBytes(6).toString('hex')}`;
   const admin = new Client({ connectionString: server });
   await admin.connect();
   try {

@@ -15,7 +15,6 @@ import { byBrand, cartLines, lineRecord, type CartLine } from './cart';
 import { displayTime } from './catalogue';
 import { WalletCodes } from './codes';
 import { fenToYuan } from './money';
-import { noteSales } from './search';
 import { StoreCodes } from './storeCodes';
 import { debit, verifyPayPassword } from './wallet';
 
@@ -112,6 +111,22 @@ export async function settlement(deps: Deps, memberId: number, itemIds: readonly
   };
 }
 
+/**
+ * Order numbers are the second plus six random digits: at a few hundred orders a second two of
+ * them meet now and then. The losing transaction has changed nothing, so it is run again.
+ */
+async function retriedOnOrderNoClash<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      const e = error as { code?: string; constraint?: string; message?: string };
+      const clash = e.constraint === 'orders_order_no_key' || (e.code === 'SQLITE_CONSTRAINT_UNIQUE' && /orders\.order_no/.test(e.message ?? ''));
+      if (!clash || attempt === 3) throw error;
+    }
+  }
+}
+
 function orderNumber(now: number): string {
   const d = new Date(now + 8 * 3600 * 1000);
   const stamp = d.toISOString().replace(/[-:T]/g, '').slice(0, 14);
@@ -140,93 +155,94 @@ export async function submitOrder(deps: Deps, memberId: number, input: SubmitInp
     if (!member || Number(member.balance_fen) < priced.totalFen) refuse(WalletCodes.INSUFFICIENT_BALANCE, '青穗币余额不足，请先充值！');
   }
   const now = deps.now();
-  const order = await deps.db.transaction().execute(async (trx) => {
-    // taking the lines out of the cart is the claim: a second submit of the same items finds none
-    const taken = await trx
-      .deleteFrom('cart_items')
-      .where('member_id', '=', memberId)
-      .where('id', 'in', input.itemIds)
-      .executeTakeFirst();
-    if (Number(taken.numDeletedRows) !== input.itemIds.length) {
-      refuse(StoreCodes.ITEMS_GONE, '这些商品已经下单，请勿重复提交！');
-    }
-    for (const l of lines) {
-      const reserved = await trx
-        .updateTable('goods_skus')
-        .set((eb) => ({ stock: eb('stock', '-', l.quantity) }))
-        .where('id', '=', l.skuId)
-        .where('stock', '>=', l.quantity)
+  const order = await retriedOnOrderNoClash(() =>
+    deps.db.transaction().execute(async (trx) => {
+      // taking the lines out of the cart is the claim: a second submit of the same items finds none
+      const taken = await trx
+        .deleteFrom('cart_items')
+        .where('member_id', '=', memberId)
+        .where('id', 'in', input.itemIds)
         .executeTakeFirst();
-      if (Number(reserved.numUpdatedRows) !== 1) refuse(StoreCodes.OUT_OF_STOCK, `「${l.goodsName}」库存不足，请减少数量后重试！`);
-    }
-    const row = await trx
-      .insertInto('orders')
-      .values({
-        order_no: orderNumber(now),
-        member_id: memberId,
-        status: paying ? OrderStatus.PAID : OrderStatus.UNPAID,
-        shipping_name: address!.shipping_name,
-        mobile: address!.mobile,
-        province_name: address!.province_name,
-        city_name: address!.city_name,
-        district_name: address!.district_name,
-        address_detail: address!.detail,
-        user_comments: input.userComments,
-        goods_fen: priced.goodsFen,
-        freight_fen: priced.freightFen,
-        total_fen: priced.totalFen,
-        created_at: now,
-        pay_deadline: now + PAY_WINDOW_MS,
-        paid_at: paying ? now : null,
-        shipping_at: null,
-        received_at: null,
-        closed_at: null,
-        deleted_at: null,
-      })
-      .returning(['id', 'order_no'])
-      .executeTakeFirstOrThrow();
-    const orderId = Number(row.id);
-    await trx
-      .insertInto('order_brands')
-      .values(
-        priced.brands.map((b, i) => ({
-          order_id: orderId,
-          brand_id: b.brandId,
-          brand_name: b.brandName,
-          brand_pic: b.brandPic,
-          quantity: b.quantity,
-          goods_fen: b.goodsFen,
-          freight_fen: b.freightFen,
-          sort_order: i,
-        })),
-      )
-      .execute();
-    await trx
-      .insertInto('order_lines')
-      .values(
-        priced.brands.flatMap((b) => b.lines).map((l, i) => ({
-          order_id: orderId,
-          brand_id: l.brandId,
-          goods_id: l.goodsId,
-          sku_id: l.skuId,
-          goods_name: l.goodsName,
-          sku_code: l.skuCode,
-          sku_properties: l.skuProperties,
-          pic_key: l.picKey,
-          price_fen: l.priceFen,
-          quantity: l.quantity,
-          open_refund_id: null,
-          sort_order: i,
-        })),
-      )
-      .execute();
-    if (paying) {
-      await debit(trx, memberId, priced.totalFen, { changeType: '商城购物', ref: `order:${orderId}` }, now);
-      await addSales(trx, lines);
-    }
-    return { id: orderId, orderNo: row.order_no };
-  });
-  if (paying) noteSales(deps, lines);
+      if (Number(taken.numDeletedRows) !== input.itemIds.length) {
+        refuse(StoreCodes.ITEMS_GONE, '这些商品已经下单，请勿重复提交！');
+      }
+      for (const l of lines) {
+        const reserved = await trx
+          .updateTable('goods_skus')
+          .set((eb) => ({ stock: eb('stock', '-', l.quantity) }))
+          .where('id', '=', l.skuId)
+          .where('stock', '>=', l.quantity)
+          .executeTakeFirst();
+        if (Number(reserved.numUpdatedRows) !== 1) refuse(StoreCodes.OUT_OF_STOCK, `「${l.goodsName}」库存不足，请减少数量后重试！`);
+      }
+      const row = await trx
+        .insertInto('orders')
+        .values({
+          order_no: orderNumber(now),
+          member_id: memberId,
+          status: paying ? OrderStatus.PAID : OrderStatus.UNPAID,
+          shipping_name: address!.shipping_name,
+          mobile: address!.mobile,
+          province_name: address!.province_name,
+          city_name: address!.city_name,
+          district_name: address!.district_name,
+          address_detail: address!.detail,
+          user_comments: input.userComments,
+          goods_fen: priced.goodsFen,
+          freight_fen: priced.freightFen,
+          total_fen: priced.totalFen,
+          created_at: now,
+          pay_deadline: now + PAY_WINDOW_MS,
+          paid_at: paying ? now : null,
+          shipping_at: null,
+          received_at: null,
+          closed_at: null,
+          deleted_at: null,
+        })
+        .returning(['id', 'order_no'])
+        .executeTakeFirstOrThrow();
+      const orderId = Number(row.id);
+      await trx
+        .insertInto('order_brands')
+        .values(
+          priced.brands.map((b, i) => ({
+            order_id: orderId,
+            brand_id: b.brandId,
+            brand_name: b.brandName,
+            brand_pic: b.brandPic,
+            quantity: b.quantity,
+            goods_fen: b.goodsFen,
+            freight_fen: b.freightFen,
+            sort_order: i,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('order_lines')
+        .values(
+          priced.brands.flatMap((b) => b.lines).map((l, i) => ({
+            order_id: orderId,
+            brand_id: l.brandId,
+            goods_id: l.goodsId,
+            sku_id: l.skuId,
+            goods_name: l.goodsName,
+            sku_code: l.skuCode,
+            sku_properties: l.skuProperties,
+            pic_key: l.picKey,
+            price_fen: l.priceFen,
+            quantity: l.quantity,
+            open_refund_id: null,
+            sort_order: i,
+          })),
+        )
+        .execute();
+      if (paying) {
+        await debit(trx, memberId, priced.totalFen, { changeType: '商城购物', ref: `order:${orderId}` }, now);
+        await addSales(trx, lines);
+      }
+      return { id: orderId, orderNo: row.order_no };
+    }),
+  );
   return { oid: order.id, orderNo: order.orderNo, orderStatus: paying ? OrderStatus.PAID : OrderStatus.UNPAID, sumAmount: fenToYuan(priced.totalFen) };
 }
 
@@ -274,7 +290,6 @@ export async function payOrder(deps: Deps, memberId: number, orderId: number, pa
     await debit(trx, memberId, Number(order.total_fen), { changeType: '商城购物', ref: `order:${orderId}` }, now);
     await addSales(trx, sold);
   });
-  noteSales(deps, sold);
 }
 
 async function releaseStock(trx: Trx, orderId: number) {

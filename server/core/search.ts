@@ -1,12 +1,15 @@
-// Goods search. The catalogue's searchable fields are held in memory (a few hundred bytes per goods
-// item) and filtered there: a search is the hottest read of the shop and a LIKE scan per request
-// would cost more than the whole rest of the request. A search finding the copy older than a few
-// seconds reloads it in the background, so that changes made by other service processes on a shared
-// database show up; a copy left much older (after a quiet spell) is reloaded before answering, so
-// that no answer comes from it. The sales this process books are patched in at once.
+// Goods search, answered by the database from its own indexes: a trigram text index for the
+// keyword words (SQLite FTS5, PostgreSQL pg_trgm) and ordinary indexes for the filters and orders.
+// Nothing of the catalogue is held in the process. Recent answers are kept for a moment, each with
+// the goods version it was found at (a number the database moves on every write to goods, see
+// migration 032): an answer is used again only while the version stands, so a sale, a new price or
+// goods taken off sale by any process shows in the next search of every process.
+import { sql, type Expression, type SqlBool } from 'kysely';
+
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
+import { charLength, markedText, TRIGRAM } from './searchGrams';
 
 export interface GoodsSummary {
   id: number;
@@ -31,202 +34,139 @@ export interface SearchQuery {
   pageSize: number;
 }
 
-interface Entry {
-  id: number;
-  lowerName: string;
-  classId: number;
-  brandId: number;
-  sex: number;
-  priceFen: number;
-  sales: number;
-  /** Position in the catalogue's own order, the tie-break of every order. */
-  rank: number;
-  summary: GoodsSummary;
+/** A word as one quoted FTS5 string: only the double quote is special there. */
+const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/** A word as a LIKE pattern that matches only itself (the escape character is "\\"). */
+const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** The FTS5 query of the words: each one marked as the names are (core/searchGrams). */
+const ftsQuery = (terms: string[]) => terms.map((t) => ftsString(markedText(t, false))).join(' AND ');
+
+/** PostgreSQL: the rows whose names hold every word; its planner picks the trigram index or not. */
+function pgTermsMatch(terms: string[]): Expression<SqlBool> {
+  const each = terms.map((t) =>
+    charLength(t) >= TRIGRAM ? sql<SqlBool>`goods.name ilike ${`%${likeText(t)}%`}` : sql<SqlBool>`goods.search_grams like ${`% ${likeText(t)} %`}`,
+  );
+  return sql<SqlBool>`(${sql.join(each, sql` and `)})`;
 }
 
-/** Age at which a search reloads the copy in the background. */
-const REFRESH_MS = 5_000;
-/** Age beyond which the copy is not used before it has been reloaded: the longest a change can take to show. */
-export const MAX_COPY_AGE_MS = 2 * REFRESH_MS;
-/** Answers kept per index; a popular query is answered from here until something changes. */
-export const MAX_CACHED_ANSWERS = 2_000;
+/**
+ * SQLite takes every match of the text index before it orders them, which costs tens of
+ * milliseconds for a word that a tenth of a million goods hold. Such a word is better found by
+ * walking the goods in the order asked for and reading their names, which stops at the page's end.
+ * So the index is asked for up to `dense` matches first: fewer, and those are the candidates; more,
+ * and up to `walk` goods are walked in order. Only where that neither fills the page nor reaches the
+ * end (a common word under narrow filters) are all of the index's matches taken.
+ */
+export const sqliteSearchLimits = { dense: 3_000, walk: 6_000 };
 
-class SearchIndex {
-  private all: Entry[] = [];
-  private byId = new Map<number, Entry>();
-  private byClass = new Map<number, Entry[]>();
-  private byBrand = new Map<number, Entry[]>();
-  private sorted = new Map<string, Entry[]>();
-  private answers = new Map<string, GoodsSummary[]>();
-  private loadedAt = 0;
-  private loaded = false;
-  private stale = true;
-  private loading: Promise<void> | null = null;
+type Row = { id: number; name: string; pic_keys: string; show_price_fen: number };
 
-  constructor(
-    private readonly db: DB,
-    private readonly now: () => number,
-  ) {}
-
-  async ready(): Promise<void> {
-    const age = this.now() - this.loadedAt;
-    if (!this.loaded || this.stale || age > MAX_COPY_AGE_MS) return this.reload();
-    if (age > REFRESH_MS) void this.reload().catch(() => undefined);
+async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+  const { dense, walk } = sqliteSearchLimits;
+  const match = ftsQuery(q.terms);
+  const probe = await sql<{ id: number }>`select rowid as id from goods_search where goods_search match ${match} limit ${dense}`.execute(deps.db);
+  if (probe.rows.length < dense) {
+    if (probe.rows.length === 0) return [];
+    const ids = JSON.stringify(probe.rows.map((r) => r.id));
+    const candidates = base.where('goods.id', 'in', sql<number>`(select value from json_each(${ids}))`);
+    return inOrder(candidates, q).limit(q.pageSize).offset(skip).execute();
   }
-
-  /** How much the copy holds besides the goods themselves. */
-  sizes(): { answers: number; sortedLists: number } {
-    return { answers: this.answers.size, sortedLists: this.sorted.size };
-  }
-
-  invalidate(): void {
-    this.stale = true;
-  }
-
-  /** Books sales made by this process into the copy, so that "most sold first" follows at once. */
-  addSales(goodsId: number, quantity: number): void {
-    const entry = this.byId.get(goodsId);
-    if (!entry) return;
-    entry.sales += quantity;
-    this.sorted.clear();
-    this.answers.clear();
-  }
-
-  private reload(): Promise<void> {
-    // one load at a time; callers that arrive meanwhile wait for the same one
-    if (!this.loading) {
-      const startedStale = this.stale;
-      this.stale = false;
-      this.loading = this.load()
-        .catch((error) => {
-          if (startedStale) this.stale = true;
-          throw error;
-        })
-        .finally(() => {
-          this.loading = null;
-        });
+  if (skip + q.pageSize <= walk) {
+    const found: Row[] = [];
+    let walked = 0;
+    let seen = 0;
+    for await (const row of inOrder(base, q).limit(walk).stream()) {
+      walked++;
+      const lower = row.name.toLowerCase();
+      if (!q.terms.every((t) => lower.includes(t))) continue;
+      if (seen++ < skip) continue;
+      found.push(row);
+      if (found.length === q.pageSize) return found;
     }
-    return this.loading;
+    if (walked < walk) return found;
   }
-
-  private async load(): Promise<void> {
-    // the copy is as old as the moment its rows were read, not the moment they arrived
-    const startedAt = this.now();
-    const rows = await this.db
-      .selectFrom('goods')
-      .select(['id', 'name', 'pic_keys', 'class_id', 'brand_id', 'sex', 'show_price_fen', 'sales_count'])
-      .where('on_sale', '=', 1)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-    const all: Entry[] = rows.map((r, rank) => ({
-      id: Number(r.id),
-      lowerName: r.name.toLowerCase(),
-      classId: Number(r.class_id),
-      brandId: Number(r.brand_id),
-      sex: Number(r.sex),
-      priceFen: Number(r.show_price_fen),
-      sales: Number(r.sales_count),
-      rank,
-      summary: { id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) },
-    }));
-    const byClass = new Map<number, Entry[]>();
-    const byBrand = new Map<number, Entry[]>();
-    for (const e of all) {
-      (byClass.get(e.classId) ?? byClass.set(e.classId, []).get(e.classId)!).push(e);
-      (byBrand.get(e.brandId) ?? byBrand.set(e.brandId, []).get(e.brandId)!).push(e);
-    }
-    this.all = all;
-    this.byId = new Map(all.map((e) => [e.id, e]));
-    this.byClass = byClass;
-    this.byBrand = byBrand;
-    this.sorted.clear();
-    this.answers.clear();
-    this.loaded = true;
-    this.loadedAt = startedAt;
-  }
-
-  /** The narrowest list the query can be answered from, in the order asked for. */
-  private candidates(q: SearchQuery): Entry[] {
-    let base: Entry[];
-    let baseKey: string;
-    // ids that name nothing answer at once, so that made-up ids cannot fill the sorted lists
-    if (q.classId !== null) {
-      base = this.byClass.get(q.classId) ?? [];
-      baseKey = `c${q.classId}`;
-    } else if (q.brandIds !== null && q.brandIds.length === 1) {
-      base = this.byBrand.get(q.brandIds[0]) ?? [];
-      baseKey = `b${q.brandIds[0]}`;
-    } else {
-      base = this.all;
-      baseKey = 'all';
-    }
-    if (q.sort === null || base.length === 0) return base;
-    const key = `${baseKey}:${q.sort}`;
-    let list = this.sorted.get(key);
-    if (!list) {
-      const dir = q.sort === 1 ? -1 : 1;
-      list = [...base].sort((a, b) => (a.sales - b.sales) * dir || a.rank - b.rank);
-      this.sorted.set(key, list);
-    }
-    return list;
-  }
-
-  search(q: SearchQuery): GoodsSummary[] {
-    const key = JSON.stringify(q);
-    const cached = this.answers.get(key);
-    if (cached) return cached;
-    const brands = q.brandIds === null ? null : new Set(q.brandIds);
-    const skip = (q.pageIndex - 1) * q.pageSize;
-    const page: GoodsSummary[] = [];
-    let matched = 0;
-    for (const e of this.candidates(q)) {
-      if (q.classId !== null && e.classId !== q.classId) continue;
-      if (brands !== null && !brands.has(e.brandId)) continue;
-      if (q.sex !== null && e.sex !== q.sex && e.sex !== 2) continue;
-      if (q.minFen !== null && e.priceFen < q.minFen) continue;
-      if (q.maxFen !== null && e.priceFen > q.maxFen) continue;
-      if (!q.terms.every((t) => e.lowerName.includes(t))) continue;
-      matched++;
-      if (matched <= skip) continue;
-      page.push(e.summary);
-      if (page.length === q.pageSize) break;
-    }
-    if (this.answers.size >= MAX_CACHED_ANSWERS) this.answers.clear();
-    this.answers.set(key, page);
-    return page;
-  }
+  return inOrder(base.where(sql<SqlBool>`goods.id in (select rowid from goods_search where goods_search match ${match})`), q)
+    .limit(q.pageSize)
+    .offset(skip)
+    .execute();
 }
 
-const indexes = new WeakMap<DB, SearchIndex>();
+function goodsQuery(deps: Deps, q: SearchQuery) {
+  let query = deps.db
+    .selectFrom('goods')
+    .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen'])
+    .where('goods.on_sale', '=', 1);
+  if (q.classId !== null) query = query.where('goods.class_id', '=', q.classId);
+  if (q.brandIds !== null) query = query.where('goods.brand_id', 'in', q.brandIds!);
+  // goods for everyone (2) suit either sex
+  if (q.sex !== null) query = query.where('goods.sex', 'in', [q.sex, 2]);
+  if (q.minFen !== null) query = query.where('goods.show_price_fen', '>=', q.minFen);
+  if (q.maxFen !== null) query = query.where('goods.show_price_fen', '<=', q.maxFen);
+  return query;
+}
+type GoodsQuery = ReturnType<typeof goodsQuery>;
 
-function indexOf(deps: Deps): SearchIndex {
-  let index = indexes.get(deps.db);
-  if (!index) {
-    index = new SearchIndex(deps.db, deps.now);
-    indexes.set(deps.db, index);
-  }
-  return index;
+function inOrder(query: GoodsQuery, q: SearchQuery): GoodsQuery {
+  if (q.sort !== null) query = query.orderBy('goods.sales_count', q.sort === 1 ? 'desc' : 'asc');
+  return query.orderBy('goods.sort_order').orderBy('goods.id');
 }
 
-export async function searchGoods(deps: Deps, query: SearchQuery): Promise<GoodsSummary[]> {
-  const index = indexOf(deps);
-  await index.ready();
-  return index.search(query);
+/** Answers kept per process; a popular query is answered from here while the goods stand still. */
+export const MAX_KEPT_ANSWERS = 2_000;
+/**
+ * The longest an answer is kept at all. PostgreSQL moves the version when a write happens, which can
+ * be before that write commits: an answer found in between could carry the new version without the
+ * change, and this bounds how long it may be given.
+ */
+export const KEPT_ANSWER_MS = 1_000;
+
+interface KeptAnswer {
+  version: number;
+  at: number;
+  answer: GoodsSummary[];
+}
+const kept = new WeakMap<DB, Map<string, KeptAnswer>>();
+
+export const keptAnswerCount = (deps: Deps) => kept.get(deps.db)?.size ?? 0;
+
+async function goodsVersion(deps: Deps): Promise<number> {
+  const { rows } =
+    deps.dialect === 'sqlite'
+      ? await sql<{ version: number }>`select version from goods_version where id = 1`.execute(deps.db)
+      : await sql<{ version: number }>`select last_value as version from goods_version`.execute(deps.db);
+  return Number(rows[0].version);
 }
 
-/** The catalogue changed in this process (goods added, taken off sale, repriced). */
-export function invalidateSearch(deps: Deps): void {
-  indexOf(deps).invalidate();
+export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
+  const version = await goodsVersion(deps);
+  let answers = kept.get(deps.db);
+  if (!answers) kept.set(deps.db, (answers = new Map()));
+  const key = JSON.stringify(q);
+  const hit = answers.get(key);
+  // the age is the process's own monotonic time, not the (replaceable) clock of the shop
+  const now = performance.now();
+  if (hit && hit.version === version && now - hit.at < KEPT_ANSWER_MS) return hit.answer;
+  const answer = await findGoods(deps, q);
+  answers.delete(key);
+  // the oldest go first
+  if (answers.size >= MAX_KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
+  answers.set(key, { version, at: now, answer });
+  return answer;
 }
 
-export function searchCacheSizes(deps: Deps): { answers: number; sortedLists: number } {
-  return indexOf(deps).sizes();
-}
-
-export function noteSales(deps: Deps, sold: ReadonlyArray<{ goodsId: number; quantity: number }>): void {
-  const index = indexOf(deps);
-  for (const s of sold) index.addSales(s.goodsId, s.quantity);
+/** The search itself, always from the database. */
+export async function findGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
+  if (q.brandIds !== null && q.brandIds.length === 0) return [];
+  if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
+  const skip = (q.pageIndex - 1) * q.pageSize;
+  const base = goodsQuery(deps, q);
+  let rows: Row[];
+  if (q.terms.length === 0) rows = await inOrder(base, q).limit(q.pageSize).offset(skip).execute();
+  else if (deps.dialect === 'sqlite') rows = await sqliteSearch(deps, base, q, skip);
+  else rows = await inOrder(base.where(pgTermsMatch(q.terms)), q).limit(q.pageSize).offset(skip).execute();
+  return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
 }
 
 /** A price bound as the member typed it: a number of yuan, else no bound at all. */

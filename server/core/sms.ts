@@ -33,7 +33,10 @@ interface OutboxEntry {
 }
 const outboxes = new WeakMap<Deps, Map<string, OutboxEntry>>();
 
-/** The development stand-in's record of sent codes (latest per mobile). */
+/**
+ * The development stand-in's record of sent codes (latest per mobile). It is kept by the process
+ * that sent the code: with several service processes, read it from that one.
+ */
 export function devOutbox(deps: Deps): Map<string, OutboxEntry> {
   let box = outboxes.get(deps);
   if (!box) outboxes.set(deps, (box = new Map()));

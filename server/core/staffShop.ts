@@ -9,7 +9,6 @@ import { displayTime } from './catalogue';
 import { fenToYuan } from './money';
 import { cancelUnpaid, expireUnpaidOrders, OrderStatus, orderRecordOf, shipOrder } from './orders';
 import { auditRefund, refundRecords, RefundStatus } from './refunds';
-import { invalidateSearch } from './search';
 import { audit, type Staff } from './staff';
 import { StoreCodes } from './storeCodes';
 import { countAll, pageOf, type Paged } from './staffPaging';
@@ -269,8 +268,6 @@ export async function staffGoodsOnSale(deps: Deps, staff: Staff, goodsId: number
     await trx.updateTable('goods').set({ on_sale: onSale ? 1 : 0 }).where('id', '=', goodsId).execute();
     await audit(trx, staff, onSale ? '商品上架' : '商品下架', `商品 ${goodsId}`, { onSale: Number(goods!.on_sale) === 1 }, { onSale }, deps.now());
   });
-  // the search keeps a copy of the catalogue in memory
-  invalidateSearch(deps);
 }
 
 /**
@@ -301,5 +298,4 @@ export async function staffSkuChange(deps: Deps, staff: Staff, skuId: number, pr
       deps.now(),
     );
   });
-  invalidateSearch(deps);
 }

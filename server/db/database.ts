@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import { Pool, types } from 'pg';
 
+import { markedText } from '../core/searchGrams';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
@@ -25,6 +26,12 @@ const pgTypes = {
     oid === INT8 ? (value: string) => Number(value) : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
 };
 
+/** Functions the schema's triggers call; every connection to an SQLite file of the service needs them. */
+export function registerSqliteFunctions(sqlite: SQLite.Database): void {
+  // the search index's text of a name (PostgreSQL has its own in SQL)
+  sqlite.function('goods_search_text', { deterministic: true }, (name) => markedText(String(name ?? '')));
+}
+
 export function openDatabase(url: string): OpenedDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new Pool({ connectionString: url, types: pgTypes });
@@ -37,5 +44,6 @@ export function openDatabase(url: string): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  registerSqliteFunctions(sqlite);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }

@@ -363,6 +363,15 @@ export interface StoreTables {
   };
 }
 
+/** State that every service process on the database shares. */
+export interface SharedStateTables {
+  burst_counts: {
+    key: string;
+    count: number;
+    resets_at: number;
+  };
+}
+
 export interface StaffTables {
   staff: {
     id: Generated<number>;
@@ -396,4 +405,5 @@ export interface StaffTables {
   };
 }
 
-export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables, StaffTables {}
+
+export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables, StaffTables, SharedStateTables {}

@@ -12,6 +12,7 @@ import {
   setPayPassword,
 } from '../core/accounts';
 import { scanPay } from '../core/bookings';
+import { burstStore } from '../core/burstStore';
 import { changeProfile, memberRecord } from '../core/members';
 import { fenToYuan, yuanToFen } from '../core/money';
 import { choiceField, loginPasswordField, mobileField, pageIndexField, pageSizeField, payPasswordField, smsCodeField, textField } from '../core/rules';
@@ -23,9 +24,11 @@ import { defineRoute } from '../http/route';
 const smsType = () => choiceField([SmsPurpose.REGISTER, SmsPurpose.RESET], '验证码类型错误！');
 
 /** A burst limit per client address and endpoint on the endpoints that guess or send (login, SMS). */
-function limited(app: FastifyInstance, max: number, routes: (scope: FastifyInstance) => void): void {
+function limited(app: FastifyInstance, deps: Deps, max: number, routes: (scope: FastifyInstance) => void): void {
   app.register(async (scope) => {
-    await scope.register(rateLimit, { max, timeWindow: 60_000, keyGenerator: (req) => `${req.ip} ${req.routeOptions.url}` });
+    // counted in the database, so the limit holds across every service process
+    const store = burstStore(deps);
+    await scope.register(rateLimit, { max, timeWindow: 60_000, store, keyGenerator: (req) => `${req.ip} ${req.routeOptions.url}` });
     routes(scope);
   });
 }
@@ -33,7 +36,7 @@ function limited(app: FastifyInstance, max: number, routes: (scope: FastifyInsta
 export function userRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  limited(app, deps.config.authBurstPerMinute, (scope) => {
+  limited(app, deps, deps.config.authBurstPerMinute, (scope) => {
     defineRoute(scope, deps, {
       method: 'POST',
       url: '/user/sendSmsCode',

@@ -4,7 +4,6 @@ import { resolveArea } from '../../common/areas';
 import { skuCombinations, TargetType, type SpecGroup } from '../core/catalogue';
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
-import { invalidateSearch } from '../core/search';
 import { makePicture, PALETTE } from './pictures';
 
 const CLASSES: ReadonlyArray<{ name: string; children: string[] }> = [
@@ -198,7 +197,6 @@ export async function seedCatalogue(deps: Deps, options: CatalogueOptions): Prom
 
   if (options.comments) await seedComments(db, goodsIds, now, random);
   await seedFrontPage(db, picture, goodsIds, classTwo, brandIds);
-  invalidateSearch(deps);
 }
 
 async function seedComments(db: DB, goodsIds: number[], now: number, random: () => number) {

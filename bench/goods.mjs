@@ -1,0 +1,191 @@
+// A large catalogue for the benchmarks: classes, brands and COUNT goods with realistic names
+// (brand, style, kind, series, model), prices, sales and sexes, written in bulk straight into a
+// migrated database of the service (SQLite file or PostgreSQL). Goods get no SKUs or pictures: the
+// search does not read them.
+//
+//   npx tsx bench/goods.mjs --count=1000000 [--database=sqlite:/tmp/big.sqlite | postgres://…]
+import { fileURLToPath } from 'node:url';
+
+const FIRST = [
+  ['运动服饰', ['运动上衣', '运动裤', '运动鞋', '运动内衣', '外套', '袜子']],
+  ['健身器材', ['哑铃', '杠铃片', '壶铃', '跑步机', '动感单车', '划船机']],
+  ['瑜伽普拉提', ['瑜伽垫', '瑜伽砖', '拉力带', '泡沫轴', '瑜伽服', '普拉提圈']],
+  ['运动营养', ['蛋白粉', '增肌粉', '能量胶', '电解质', '维生素', '代餐棒']],
+  ['运动配件', ['运动包', '护膝', '护腕', '水杯', '毛巾', '头带']],
+  ['户外运动', ['登山鞋', '冲锋衣', '帐篷', '登山杖', '睡袋', '头灯']],
+  ['球类运动', ['篮球', '足球', '羽毛球拍', '乒乓球拍', '网球', '排球']],
+  ['智能穿戴', ['运动手表', '心率带', '体脂秤', '跳绳', '耳机', '手环']],
+];
+const BRANDS = ['禾岳', '力动', '轻风', '铁馆', '元气', '跃迁', '山野', '极光', '疾风', '磐石', '青柠', '远航', '北极星', '赤焰', '云端', '海豚',
+  'Kinetix', 'Stride', 'Apex', 'Volt', 'Nordic', 'Pulse', 'Zenith', 'Orbit', 'Summit', 'Flux', 'Vigor', 'Motion', 'Core', 'Titan'];
+const STYLES = ['经典', '轻盈', '速干', '专业', '透气', '加厚', '入门', '进阶', '户外', '城市', '极简', '高弹', '防滑', '静音', '折叠', '便携', '复古', '撞色'];
+const SERIES = ['训练款', '竞速款', '日常款', '旗舰款', '青春款', '限定款', 'Pro', 'Lite', 'Max', 'Air', '二代', '三代'];
+
+/** Deterministic pseudo-random numbers, so that every generated catalogue is the same. */
+function seeded(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function* goodsRows(count, classIds, brandIds, now) {
+  const random = seeded(20261224);
+  for (let i = 0; i < count; i++) {
+    const c = Math.floor(random() * classIds.length);
+    const b = Math.floor(random() * brandIds.length);
+    const kind = FIRST[Math.floor(c / 6)][1][c % 6];
+    const model = `${String.fromCharCode(65 + Math.floor(random() * 26))}${Math.floor(random() * 9000) + 100}`;
+    const name = `${BRANDS[b]}${STYLES[Math.floor(random() * STYLES.length)]}${kind}${SERIES[Math.floor(random() * SERIES.length)]} ${model}`;
+    // prices from 9.9 to about 3000 yuan, most of them low; sales heavily skewed
+    const priceFen = Math.round((9.9 + 3000 * random() ** 3) * 10) * 10;
+    const sales = Math.floor(20_000 * random() ** 8);
+    const r = random();
+    yield {
+      class_id: classIds[c],
+      brand_id: brandIds[b],
+      name,
+      pic_keys: `demo/goods-${(i % 12) + 1}.png`,
+      description: '',
+      show_price_fen: priceFen,
+      market_price_fen: Math.round(priceFen * 1.3),
+      sex: r < 0.15 ? 0 : r < 0.3 ? 1 : 2,
+      spec_groups: '[]',
+      sales_count: sales,
+      on_sale: random() < 0.97 ? 1 : 0,
+      sort_order: Math.floor(random() * 1000),
+      created_at: now,
+    };
+  }
+}
+
+const COLUMNS = ['class_id', 'brand_id', 'name', 'pic_keys', 'description', 'show_price_fen', 'market_price_fen', 'sex', 'spec_groups', 'sales_count', 'on_sale', 'sort_order', 'created_at'];
+const PG_TYPES = ['int', 'int', 'text', 'text', 'text', 'bigint', 'bigint', 'int', 'text', 'int', 'int', 'int', 'bigint'];
+
+/**
+ * Adds the classes, brands and goods to the service's database (`url` is its DATABASE_URL) and
+ * answers the ids made. The indexes of goods are set aside during the load and built again after
+ * it, from their own definitions in the database: building an index once is far quicker than
+ * keeping it through a million random inserts.
+ */
+export async function seedGoods({ db, dialect, url }, count, log = () => {}) {
+  const { sql } = await import('kysely');
+  return load(db, dialect, url, sql, count, log);
+}
+
+/** Up to `width` calls of `task` at a time; resolves when all have ended. */
+function lanes(width) {
+  const running = new Set();
+  return {
+    async add(task) {
+      while (running.size >= width) await Promise.race(running);
+      const p = task().finally(() => running.delete(p));
+      running.add(p);
+    },
+    drain: () => Promise.all(running),
+  };
+}
+
+/** SQLite: one connection of its own, plain prepared inserts in big transactions. */
+async function loadSqlite(url, rows, log) {
+  const { default: SQLite } = await import('better-sqlite3');
+  const { registerSqliteFunctions } = await import('../server/db/database.ts');
+  const raw = new SQLite(url.slice('sqlite:'.length));
+  try {
+    raw.pragma('busy_timeout = 5000');
+    raw.pragma('cache_size = -1000000');
+    registerSqliteFunctions(raw);
+    const indexes = raw.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'goods' and sql is not null").all();
+    for (const i of indexes) raw.exec(`drop index ${i.name}`);
+    const insert = raw.prepare(`insert into goods (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`);
+    const batch = raw.transaction((list) => {
+      for (const row of list) insert.run(COLUMNS.map((c) => row[c]));
+    });
+    let list = [];
+    for (const row of rows) {
+      list.push(row);
+      if (list.length === 100_000) {
+        batch(list);
+        list = [];
+        log('100000 more goods');
+      }
+    }
+    batch(list);
+    const started = Date.now();
+    for (const i of indexes) raw.exec(i.sql);
+    log(`indexes built in ${Date.now() - started} ms`);
+    raw.exec('analyze');
+  } finally {
+    raw.close();
+  }
+}
+
+/** PostgreSQL: batches of unnested arrays on several connections at once. */
+async function loadPostgres(db, sql, rows, log) {
+  const { rows: indexes } = await sql`select indexname, indexdef from pg_indexes where tablename = 'goods' and indexname <> 'goods_pkey'`.execute(db);
+  for (const i of indexes) await sql`drop index ${sql.ref(i.indexname)}`.execute(db);
+  const writers = lanes(8);
+  const write = async (list) => {
+    const arrays = COLUMNS.map((c) => list.map((row) => row[c]));
+    const unnest = sql.join(arrays.map((a, k) => sql`${a}::${sql.raw(PG_TYPES[k])}[]`));
+    await sql`insert into goods (${sql.join(COLUMNS.map((c) => sql.ref(c)))}) select * from unnest(${unnest})`.execute(db);
+  };
+  let list = [];
+  for (const row of rows) {
+    list.push(row);
+    if (list.length === 10_000) {
+      const full = list;
+      list = [];
+      await writers.add(() => write(full));
+    }
+  }
+  if (list.length > 0) await writers.add(() => write(list));
+  await writers.drain();
+  const started = Date.now();
+  // each index on a connection of its own, with room to sort in memory
+  await Promise.all(
+    indexes.map((i) =>
+      db.connection().execute(async (c) => {
+        await sql`set maintenance_work_mem = '512MB'`.execute(c);
+        await sql.raw(i.indexdef).execute(c);
+      }),
+    ),
+  );
+  log(`indexes built in ${Date.now() - started} ms`);
+  await sql`analyze goods`.execute(db);
+}
+
+async function load(db, dialect, url, sql, count, log) {
+  const now = Date.now();
+  const brandIds = [];
+  for (const [i, name] of BRANDS.entries()) {
+    brandIds.push(Number((await db.insertInto('brands').values({ name, pic_key: `demo/brand-${(i % 6) + 1}.png`, sort_order: i }).returning('id').executeTakeFirstOrThrow()).id));
+  }
+  const classIds = [];
+  for (const [i, [one, children]] of FIRST.entries()) {
+    const parent = Number((await db.insertInto('goods_classes').values({ parent_id: 0, name: one, pic_key: '', sort_order: i }).returning('id').executeTakeFirstOrThrow()).id);
+    for (const [j, name] of children.entries()) {
+      classIds.push(Number((await db.insertInto('goods_classes').values({ parent_id: parent, name, pic_key: '', sort_order: j }).returning('id').executeTakeFirstOrThrow()).id));
+    }
+  }
+  const started = Date.now();
+  const rows = goodsRows(count, classIds, brandIds, now);
+  if (dialect === 'sqlite') await loadSqlite(url, rows, log);
+  else await loadPostgres(db, sql, rows, log);
+  return { classIds, brandIds, goodsMs: Date.now() - started };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+  const count = Number(arg('count', 1_000_000));
+  const url = arg('database', 'sqlite:data/bench-goods.sqlite');
+  const { openDatabase } = await import('../server/db/database.ts');
+  const { migrate } = await import('../server/db/migrate.ts');
+  const { db, dialect } = openDatabase(url);
+  await migrate(db, dialect);
+  const started = Date.now();
+  const { goodsMs } = await seedGoods({ db, dialect, url }, count, console.log);
+  console.log(`${count} goods in ${goodsMs} ms (${Date.now() - started} ms with classes, brands and statistics)`);
+  await db.destroy();
+}
