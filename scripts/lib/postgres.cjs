@@ -103,7 +103,7 @@ async function startPostgres(env = process.env) {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const init = runAs(user, join(bin.dir, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+    const init = runAs(user, join(bin.dir, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stderr || init.stdout}`);
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
     const start = runAs(user, pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
