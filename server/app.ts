@@ -10,6 +10,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
 import { Codes, fail, ServiceError } from './http/envelope';
+import { securityHeaders } from './http/security';
 import { apiRoutes } from './routes';
 
 export const API_PREFIX = '/korvalin-app/api';
@@ -23,6 +24,8 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     // ids and codes in queries are short; anything huge is refused before it reaches a handler
     routerOptions: { maxParamLength: 200 },
   });
+
+  await securityHeaders(app, deps.config);
 
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',

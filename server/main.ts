@@ -1,10 +1,14 @@
 import { loadConfig } from './config';
 import { createService } from './service';
+import { startupLine } from './startup';
 
 async function main() {
   const config = loadConfig();
   const { app } = await createService(config, { logger: true });
-  await app.listen({ port: config.port, host: '0.0.0.0' });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const { warn, line } = startupLine(config, address);
+  if (warn) app.log.warn(line);
+  else app.log.info(line);
   const stop = () => app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -111,7 +111,7 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/user/getUserInfo',
     auth: true,
     input: z.object({}),
-    handler: ({ memberId, request }) => memberRecord(deps, request, memberId),
+    handler: ({ memberId }) => memberRecord(deps, memberId),
   });
 
   defineRoute(app, deps, {
