@@ -55,7 +55,8 @@ const isHttpUrl = (value: string) => {
 function productionProblem(name: string, raw: string | undefined): string | null {
   if (raw === undefined || raw.trim() === '') return 'missing';
   if (raw !== raw.trim()) return 'has blanks around it';
-  if (KEYS.has(name) && (raw.length < MIN_KEY_LENGTH || raw === DEV_UPLOAD_SECRET)) return `shorter than ${MIN_KEY_LENGTH} characters`;
+  if (KEYS.has(name) && raw.length < MIN_KEY_LENGTH) return `shorter than ${MIN_KEY_LENGTH} characters`;
+  if (raw === DEV_UPLOAD_SECRET) return 'the development value';
   if ((name === 'SMS_GATEWAY_URL' || name === 'PUBLIC_URL' || name === 'IMG_BASE') && !isHttpUrl(raw)) return 'not an http(s) address';
   return null;
 }

@@ -5,5 +5,6 @@ import { wallet } from './003_wallet';
 import { clubs } from './004_clubs';
 import type { DialectMigration } from './util';
 import { store } from './010_store';
+import { loginGuards } from './020_login_guards';
 
-export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store];
+export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, loginGuards];
