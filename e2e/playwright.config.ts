@@ -1,20 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { defineConfig, devices } from '@playwright/test';
 
-/** The system's Chromium: a setting first, then whatever is on PATH. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium, INSTALL_COMMAND } = require('../scripts/lib/browser.cjs');
+
+/** The system's Chromium (`npm run test:e2e` finds or brings it first and passes CHROMIUM_PATH). */
+function chromiumPath(): string {
+  const found = findChromium();
+  if (found.path) return found.path;
+  throw new Error(found.error ?? `No Chromium for the browser tests. Run them through \`npm run test:e2e\`, or: ${INSTALL_COMMAND}`);
 }
 
 export default defineConfig({
