@@ -23,6 +23,8 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     bodyLimit: 1024 * 1024,
     // ids and codes in queries are short; anything huge is refused before it reaches a handler
     routerOptions: { maxParamLength: 200 },
+    // the client address counts guesses; only a listed proxy may say what it is
+    trustProxy: deps.config.trustProxy.length ? deps.config.trustProxy : false,
   });
 
   await securityHeaders(app, deps.config);

@@ -32,6 +32,9 @@ export interface ServiceConfig {
   smsDailyPerClient: number;
   /** Requests per minute one client address may send to each login or SMS endpoint. */
   authBurstPerMinute: number;
+  /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed; empty:
+   *  none, the client address is the connection's. */
+  trustProxy: string[];
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
@@ -110,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     webDir: env.WEB_DIR || 'dist',
     smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
     authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
   };
 }
 

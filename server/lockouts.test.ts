@@ -14,13 +14,13 @@ beforeAll(async () => {
 afterAll(() => svc.app.close());
 
 /** A form posted from a given client address. */
-async function post(ip: string, path: string, fields: Record<string, string | number>, token?: string): Promise<Envelope> {
+async function post(ip: string, path: string, fields: Record<string, string | number>, token?: string, service = svc, forwardedFor?: string): Promise<Envelope> {
   const form = multipart(fields);
-  const res = await svc.app.inject({
+  const res = await service.app.inject({
     method: 'POST',
     url: path.startsWith('/dev/') ? path : API + path,
     remoteAddress: ip,
-    headers: { 'content-type': form.contentType, ...(token ? { authorization: token } : {}) },
+    headers: { 'content-type': form.contentType, ...(token ? { authorization: token } : {}), ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: form.payload,
   });
   expect(res.statusCode).toBeLessThan(500);
@@ -116,6 +116,27 @@ describe('the login password', () => {
     expect((await post('10.4.9.9', '/user/setLoginPwd', { mobile: m.mobile, code: sms, pwd: 'newpass77' })).code).toBe(0);
     expect(await login('10.4.9.9', m.mobile, 'newpass77')).toMatchObject({ code: 0 });
     expect(await login('10.4.3.1', m.mobile, 'newpass77')).toMatchObject({ code: 0 });
+  });
+});
+
+describe('the client address', () => {
+  it('is the connection’s: a forwarded-for header cannot make every guess look new', async () => {
+    const m = await makeMember(svc.deps);
+    for (let i = 0; i < 10; i++) await post('10.6.0.1', '/user/login', { mobile: m.mobile, pwd: 'guess1234' }, undefined, svc, `172.16.0.${i}`);
+    expect(await post('10.6.0.1', '/user/login', { mobile: m.mobile, pwd: 'abc12345' }, undefined, svc, '172.16.9.9')).toMatchObject({ code: 3204 });
+  });
+
+  it('behind a listed proxy is the one it forwards for, so one guesser behind it does not lock out the owner', async () => {
+    const proxied = await testService({ now: () => clock, env: { AUTH_BURST_PER_MINUTE: '100000', TRUST_PROXY: '10.7.0.1' } });
+    try {
+      const m = await makeMember(proxied.deps);
+      const via = (client: string, pwd: string) => post('10.7.0.1', '/user/login', { mobile: m.mobile, pwd }, undefined, proxied, client);
+      for (let i = 0; i < 12; i++) await via('203.0.113.5', 'guess1234');
+      expect(await via('203.0.113.5', 'abc12345')).toMatchObject({ code: 3204 });
+      expect(await via('198.51.100.7', 'abc12345')).toMatchObject({ code: 0 });
+    } finally {
+      await proxied.app.close();
+    }
   });
 });
 
