@@ -1,6 +1,7 @@
 // Guesses that arrive all at once: however many, no more are checked than the allowance, and the
 // right answer sent after them is refused. The owner is not locked out by somebody else's guesses.
 import * as passwords from './core/passwords';
+import { verifyPayPassword } from './core/wallet';
 import { balanceFen, makeMember, multipart, type Envelope, API } from './memberKit';
 import type { StartedService } from './service';
 import { testService } from './testing';
@@ -61,6 +62,12 @@ describe('the pay password', () => {
     expect(await balanceFen(svc.deps, m.id)).toBe(100_00);
     clock += 30 * 60_000;
     expect(await pay('123456')).toMatchObject({ code: 0 });
+  });
+
+  it('the owner paying for many things at once with the right password is never refused', async () => {
+    const m = await makeMember(svc.deps);
+    const results = await Promise.all(Array.from({ length: 12 }, () => verifyPayPassword(svc.deps, m.id, '123456').then(() => 'ok', (e) => e.message)));
+    expect(results).toEqual(Array(12).fill('ok'));
   });
 });
 
