@@ -9,9 +9,10 @@
 // - a success clears the counts of its pair and of the number; an SMS reset clears them all.
 // Every check is reserved by one conditional statement before the password is hashed, so requests
 // arriving together can never get more checks than the allowance.
-import { sql } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder } from 'kysely';
 
 import type { DB } from '../db/database';
+import type { Database } from '../db/schema';
 
 export const LOGIN_MAX_WRONG = 10;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
@@ -34,8 +35,20 @@ async function lockedUntil(db: DB, mobile: string, ip: string): Promise<number> 
   return Number(row?.locked_until ?? 0);
 }
 
-/** Reserves one check for this number from this address (the pair's own allowance). */
-async function reservePair(db: DB, mobile: string, ip: string, now: number) {
+type Guards = ExpressionBuilder<Database, 'login_guards'>;
+
+interface Allowance {
+  /** Checks before `locked_until` decides whether one more may be made. */
+  checks: number;
+  /** Whether a lock that has run out starts the count over (a pair's), or the spacing keeps growing
+   *  while the guessing goes on (the number's). */
+  lockEndsCount: boolean;
+  /** `locked_until` after this reservation, unless the count starts over. */
+  lockAfter: (eb: Guards) => Expression<number>;
+}
+
+/** Reserves one check on one row by one conditional upsert; no row back means refused. */
+async function reserveCheck(db: DB, mobile: string, ip: string, now: number, allowance: Allowance) {
   return db
     .insertInto('login_guards')
     .values({ mobile, ip, fails: 1, locked_until: 0, trusted: 0, updated_at: now })
@@ -43,26 +56,18 @@ async function reservePair(db: DB, mobile: string, ip: string, now: number) {
       oc
         .columns(['mobile', 'ip'])
         .doUpdateSet((eb) => {
-          const startOver = eb.or([
-            eb('login_guards.updated_at', '<=', now - FORGET_AFTER_MS),
-            eb.and([eb('login_guards.locked_until', '<=', now), eb('login_guards.fails', '>=', LOGIN_MAX_WRONG)]),
-          ]);
+          const stale = eb('login_guards.updated_at', '<=', now - FORGET_AFTER_MS);
+          const ranOut = eb.and([eb('login_guards.locked_until', '<=', now), eb('login_guards.fails', '>=', allowance.checks)]);
+          const startOver = allowance.lockEndsCount ? eb.or([stale, ranOut]) : stale;
           return {
             fails: eb.case().when(startOver).then(1).else(eb('login_guards.fails', '+', 1)).end(),
-            locked_until: eb
-              .case()
-              .when(startOver)
-              .then(0)
-              .when(eb('login_guards.fails', '>=', LOGIN_MAX_WRONG - 1))
-              .then(big(now + LOGIN_LOCK_MS))
-              .else(eb.ref('login_guards.locked_until'))
-              .end(),
+            locked_until: eb.case().when(startOver).then(0).else(allowance.lockAfter(eb)).end(),
             updated_at: now,
           };
         })
         .where((eb) =>
           eb.or([
-            eb('login_guards.fails', '<', LOGIN_MAX_WRONG),
+            eb('login_guards.fails', '<', allowance.checks),
             eb('login_guards.locked_until', '<=', now),
             eb('login_guards.updated_at', '<=', now - FORGET_AFTER_MS),
           ]),
@@ -72,51 +77,36 @@ async function reservePair(db: DB, mobile: string, ip: string, now: number) {
     .executeTakeFirst();
 }
 
-/** Reserves one check against the number's allowance for addresses its owner has not used. */
-async function reserveNumber(db: DB, mobile: string, now: number) {
-  const slowedUntil = sql<number>`${big(now)} + (login_guards.fails + 1 - ${LOGIN_FREE_PER_NUMBER}) * ${LOGIN_SLOW_STEP_MS}`;
-  return db
-    .insertInto('login_guards')
-    .values({ mobile, ip: WHOLE_NUMBER, fails: 1, locked_until: 0, trusted: 0, updated_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['mobile', 'ip'])
-        .doUpdateSet((eb) => {
-          const startOver = eb('login_guards.updated_at', '<=', now - FORGET_AFTER_MS);
-          return {
-            fails: eb.case().when(startOver).then(1).else(eb('login_guards.fails', '+', 1)).end(),
-            locked_until: eb
-              .case()
-              .when(startOver)
-              .then(0)
-              .when(eb('login_guards.fails', '<', LOGIN_FREE_PER_NUMBER))
-              .then(eb.ref('login_guards.locked_until'))
-              .when(eb('login_guards.fails', '>=', LOGIN_FREE_PER_NUMBER - 1 + LOGIN_SLOW_MAX_MS / LOGIN_SLOW_STEP_MS))
-              .then(big(now + LOGIN_SLOW_MAX_MS))
-              .else(slowedUntil)
-              .end(),
-            updated_at: now,
-          };
-        })
-        .where((eb) =>
-          eb.or([
-            eb('login_guards.fails', '<', LOGIN_FREE_PER_NUMBER),
-            eb('login_guards.locked_until', '<=', now),
-            eb('login_guards.updated_at', '<=', now - FORGET_AFTER_MS),
-          ]),
-        ),
-    )
-    .returning(['locked_until'])
-    .executeTakeFirst();
-}
+/** The pair's own allowance: the tenth check in a row locks it. */
+const pairAllowance = (now: number): Allowance => ({
+  checks: LOGIN_MAX_WRONG,
+  lockEndsCount: true,
+  lockAfter: (eb) =>
+    eb.case().when(eb('login_guards.fails', '>=', LOGIN_MAX_WRONG - 1)).then(big(now + LOGIN_LOCK_MS)).else(eb.ref('login_guards.locked_until')).end(),
+});
+
+/** The number's allowance for addresses its owner has not used: free checks, then spaced ones. */
+const numberAllowance = (now: number): Allowance => ({
+  checks: LOGIN_FREE_PER_NUMBER,
+  lockEndsCount: false,
+  lockAfter: (eb) =>
+    eb
+      .case()
+      .when(eb('login_guards.fails', '<', LOGIN_FREE_PER_NUMBER))
+      .then(eb.ref('login_guards.locked_until'))
+      .when(eb('login_guards.fails', '>=', LOGIN_FREE_PER_NUMBER - 1 + LOGIN_SLOW_MAX_MS / LOGIN_SLOW_STEP_MS))
+      .then(big(now + LOGIN_SLOW_MAX_MS))
+      .else(sql<number>`${big(now)} + (login_guards.fails + 1 - ${LOGIN_FREE_PER_NUMBER}) * ${LOGIN_SLOW_STEP_MS}`)
+      .end(),
+});
 
 /** Reserves the check of one login for this number from this client address, or refuses it. */
 export async function reserveLogin(db: DB, mobile: string, ip: string, now: number): Promise<Reservation> {
-  const pair = await reservePair(db, mobile, ip, now);
+  const pair = await reserveCheck(db, mobile, ip, now, pairAllowance(now));
   if (!pair) return { ok: false, until: await lockedUntil(db, mobile, ip) };
   // a refusal by the number's allowance still counted against the pair: a guesser's own address
   // runs out all the sooner
-  if (!Number(pair.trusted) && !(await reserveNumber(db, mobile, now))) {
+  if (!Number(pair.trusted) && !(await reserveCheck(db, mobile, WHOLE_NUMBER, now, numberAllowance(now)))) {
     return { ok: false, until: await lockedUntil(db, mobile, WHOLE_NUMBER) };
   }
   return { ok: true, lockedNow: Number(pair.locked_until) > now };
