@@ -59,6 +59,22 @@ describe('security headers', () => {
     // pictures are shown by pages of other origins
     expect(picture['cross-origin-resource-policy']).toBe('cross-origin');
   });
+
+  it('pin https only where the service is reached over https', async () => {
+    const dev = (await svc.app.inject({ url: '/' })).headers;
+    expect(dev['strict-transport-security']).toBeUndefined();
+    expect(dev['content-security-policy']).not.toContain('upgrade-insecure-requests');
+    const prod = await testService({ seed: false, env: PRODUCTION_ENV });
+    try {
+      const headers = (await prod.app.inject({ url: '/korvalin-app/api/gym/getCityList' })).headers;
+      expect(headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
+      expect(headers['content-security-policy']).toContain('upgrade-insecure-requests');
+      // the production web app sends head photos straight to Qiniu
+      expect(headers['content-security-policy']).toMatch(/connect-src [^;]*https:\/\/upload\.qiniup\.com/);
+    } finally {
+      await prod.app.close();
+    }
+  });
 });
 
 describe('absolute addresses', () => {
