@@ -9,7 +9,7 @@ export interface ServiceClient {
   post(path: string, fields: Record<string, string | number>, token?: string): Promise<any>;
 }
 
-function client(request: APIRequestContext, baseURL: string): ServiceClient {
+export function client(request: APIRequestContext, baseURL: string): ServiceClient {
   const headers = (token?: string) => ({ Authorization: token ?? '' });
   return {
     baseURL,

@@ -20,8 +20,9 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(): Promise<RunningService> {
-  const port = await freePort();
+/** `env` adds to or overrides the development settings below (a production run gives its own). */
+export async function startService(options: { port?: number; env?: Record<string, string> } = {}): Promise<RunningService> {
+  const port = options.port ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'e2e-service-'));
   const root = resolve(__dirname, '..');
   const child: ChildProcess = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
@@ -35,6 +36,7 @@ export async function startService(): Promise<RunningService> {
       // every browser of the run comes from 127.0.0.1; the per-number limits still hold
       SMS_DAILY_PER_CLIENT: '100000',
       AUTH_BURST_PER_MINUTE: '100000',
+      ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

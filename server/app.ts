@@ -12,6 +12,7 @@ import { devRoutes } from './dev/routes';
 import { Codes, fail, ServiceError } from './http/envelope';
 import { securityHeaders } from './http/security';
 import { apiRoutes } from './routes';
+import { wechatPayNotifyRoute } from './routes/wechatpayNotify';
 
 export const API_PREFIX = '/korvalin-app/api';
 
@@ -90,5 +91,6 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
   if (deps.config.mode === 'development') {
     await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });
   }
+  if (deps.config.wechatPay) await wechatPayNotifyRoute(app, deps, deps.config.wechatPay);
   return app;
 }

@@ -1,4 +1,6 @@
 // Service settings from the environment. Production refuses to start without its secrets.
+import { loadWechatPaySettings, type WechatPaySettings } from './core/wechatpay/settings';
+
 export type ServiceMode = 'development' | 'production';
 
 export interface ServiceConfig {
@@ -35,6 +37,8 @@ export interface ServiceConfig {
   /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed; empty:
    *  none, the client address is the connection's. */
   trustProxy: string[];
+  /** The merchant's WeChat Pay settings, all given or none (null: no real WeChat Pay). */
+  wechatPay: WechatPaySettings | null;
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
@@ -114,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
     authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
+    wechatPay: loadWechatPaySettings(env),
   };
 }
 

@@ -104,3 +104,63 @@ describe('confirmRefund', () => {
     expect((await apply(m, placed.data.oid, [{ id: line.id, quantity: 1 }])).code).toBe(3413);
   });
 });
+
+describe('a parcel that never came', () => {
+  /** A paid order of two brands, each under the free-freight line, so each pays 8 yuan freight. */
+  async function twoBrandOrder(skip: number) {
+    const m = await shopper(svc, { balanceFen: 10_000_00 });
+    const a = await someSku(svc.deps, { skip, maxPriceFen: 4900 });
+    let b = await someSku(svc.deps, { skip: skip + 1, maxPriceFen: 4900 });
+    for (let k = 2; b.brandId === a.brandId; k++) b = await someSku(svc.deps, { skip: skip + k, maxPriceFen: 4900 });
+    const placed = await order(m, [await inCart(m, a, 2), await inCart(m, b, 1)], await addressOf(m));
+    expect(placed.code).toBe(0);
+    const oid = placed.data.oid;
+    const groups = (await m.get(`/order/getOrderDetail?orderId=${oid}`)).data.barndList;
+    expect(groups).toHaveLength(2);
+    expect(groups.map((g: any) => g.brandShippingFree)).toEqual([8, 8]);
+    const lineOf = (sku: { goodsId: number }) => groups.flatMap((g: any) => g.goodsList).find((l: any) => l.goodsId === sku.goodsId);
+    return { m, oid, a, b, lineA: lineOf(a), lineB: lineOf(b) };
+  }
+
+  // amount typed → what comes back, for brand a's line (2 pieces) with or without all its pieces
+  it.each([
+    ['"未收到货" for the whole brand, amount = the goods', '仅退款：未收到货', 2, 'value', 'value+freight'],
+    ['"未收到货" for the whole brand, amount untouched', '仅退款：未收到货', 2, '0', 'value+freight'],
+    ['"未收到货" for the whole brand, a smaller amount', '仅退款：未收到货', 2, 'half', 'half+freight'],
+    ['"未收到货" for part of the brand', '仅退款：未收到货', 1, 'value', 'value'],
+    ['"错发/漏发" for the whole brand', '仅退款：错发/漏发', 2, 'value', 'value'],
+    ['"质量问题" for the whole brand', '退货退款：质量问题', 2, 'value', 'value'],
+  ])('%s', async (_case, reason, pieces, typed, expected) => {
+    const { m, oid, a, lineA } = await twoBrandOrder(pieces);
+    const value = pieces * a.priceFen;
+    const half = Math.floor(value / 2);
+    const amounts: Record<string, number> = { value, half, '0': 0, 'value+freight': value + 800, 'half+freight': half + 800 };
+    const before = await m.balanceFen();
+    const applied = await apply(m, oid, [{ id: lineA.id, quantity: pieces }], typed === '0' ? '0' : (amounts[typed] / 100).toFixed(2), reason);
+    expect(applied.code).toBe(0);
+    expect((await audit(applied.data.id, true)).code).toBe(0);
+    expect((await m.balanceFen()) - before).toBe(amounts[expected]);
+    expect((await m.get(`/order/getRefundOrderDetail?orderId=${applied.data.id}`)).data.refundsAmount).toBe(amounts[expected] / 100);
+  });
+
+  it('may ask for goods and freight, not more; the freight of each brand comes back with its own whole parcel', async () => {
+    const { m, oid, a, b, lineA, lineB } = await twoBrandOrder(3);
+    const whole = 2 * a.priceFen + 800;
+    const over = await apply(m, oid, [{ id: lineA.id, quantity: 2 }], ((whole + 1) / 100).toFixed(2), '仅退款：未收到货');
+    expect(over).toMatchObject({ code: 3411, msg: expect.stringContaining(`${whole / 100}元`) });
+    const before = await m.balanceFen();
+    const first = await apply(m, oid, [{ id: lineA.id, quantity: 2 }], (whole / 100).toFixed(2), '仅退款：未收到货');
+    expect((await audit(first.data.id, true)).code).toBe(0);
+    expect((await m.balanceFen()) - before).toBe(whole);
+    // brand b: its one piece after a refused return of it is still a whole parcel
+    const refusedOne = await apply(m, oid, [{ id: lineB.id, quantity: 1 }]);
+    expect((await audit(refusedOne.data.id, false, '未寄回')).code).toBe(0);
+    const second = await apply(m, oid, [{ id: lineB.id, quantity: 1 }], '0', '仅退款：未收到货');
+    expect((await audit(second.data.id, true)).code).toBe(0);
+    expect((await m.balanceFen()) - before).toBe(whole + b.priceFen + 800);
+    // every line refunded: the order is closed and all it cost has come back
+    const paid = (await m.get(`/order/getOrderDetail?orderId=${oid}`)).data;
+    expect(paid.orderStatus).toBe(4);
+    expect(Math.round(paid.sumAmount * 100)).toBe(whole + b.priceFen + 800);
+  });
+});

@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import type { Deps } from './deps';
+import { startPaymentFollowUp } from './core/wechatpay/followUp';
 import { seedDemo } from './seed';
 import { ensureDemoSchedule } from './seed/gyms';
 
@@ -28,6 +29,7 @@ export async function createService(
   if (fresh && demo) await seedDemo(deps);
   const app = await buildApp(deps, { logger: options.logger });
   app.addHook('onClose', async () => db.destroy());
+  if (config.wechatPay) app.addHook('onClose', startPaymentFollowUp(deps, config.wechatPay, app.log));
   if (demo) {
     // the demo courses and slots are dated: top them up now and once a day, so a database made
     // weeks ago still has something to book. A failure here only leaves the schedule as it was.

@@ -21,6 +21,7 @@ export const WalletCodes = {
   PAYMENT_UNAVAILABLE: 3105,
   NO_CARD: 3106,
   HEAD_IMG_REQUIRED: 3107,
+  PAYMENT_FAILED: 3108,
 } as const;
 
 export const BookingCodes = {

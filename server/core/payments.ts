@@ -1,9 +1,11 @@
 // Payment providers: the service asks one to open a payment and hands its pay fields to the app.
-// Development uses a sandbox that answers WeChat-shaped fields; its confirm route stands in for
-// WeChat's signed notification. Production has no provider until the WeChat merchant is set up.
+// With the merchant's WeChat Pay settings it is the real APIv3 provider; without them development
+// uses a sandbox that answers WeChat-shaped fields (its confirm route stands in for WeChat's signed
+// notification) and production has none until the WeChat merchant is set up.
 import { createHmac, randomBytes } from 'node:crypto';
 
 import type { Deps } from '../deps';
+import { wechatPayProvider, type PayLog } from './wechatpay/provider';
 
 /** The six fields of a WeChat APP pay request, as the app reads them. */
 export interface PayFields {
@@ -17,8 +19,10 @@ export interface PayFields {
 
 export interface PaymentProvider {
   readonly name: string;
+  /** When set, a payment still pending this long after it was opened is asked about at the provider. */
+  readonly followUpAfterMs?: number;
   /** Opens a payment at the provider and answers its id there (prepay id) and the app's pay fields. */
-  open(order: { outTradeNo: string; amountFen: number; description: string }): Promise<PayFields>;
+  open(order: { outTradeNo: string; amountFen: number; description: string }, log?: PayLog): Promise<PayFields>;
 }
 
 const SANDBOX_PARTNER = '1900000109';
@@ -59,5 +63,6 @@ export function sandboxProvider(deps: Deps): PaymentProvider {
 }
 
 export function paymentProvider(deps: Deps): PaymentProvider | null {
+  if (deps.config.wechatPay) return wechatPayProvider(deps, deps.config.wechatPay);
   return deps.config.mode === 'development' ? sandboxProvider(deps) : null;
 }

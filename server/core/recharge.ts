@@ -7,6 +7,7 @@ import { inviterByCode } from './accounts';
 import { WalletCodes } from './codes';
 import { fenToYuan } from './money';
 import { paymentProvider, type PayFields } from './payments';
+import type { PayLog } from './wechatpay/provider';
 import { DAY_MS, formatDate } from './time';
 import { credit } from './wallet';
 
@@ -25,7 +26,7 @@ export async function packageList(deps: Deps) {
 const newTradeNo = (now: number) => `R${formatDate(now).replace(/-/g, '')}${randomBytes(8).toString('hex')}`;
 
 /** Opens a pending payment for a package and answers the app's pay fields. */
-export async function startRecharge(deps: Deps, memberId: number, packageId: number, promoterCode: string): Promise<PayFields> {
+export async function startRecharge(deps: Deps, memberId: number, packageId: number, promoterCode: string, log?: PayLog): Promise<PayFields> {
   const { db } = deps;
   const now = deps.now();
   const member = await db.selectFrom('members').select(['id', 'head_img']).where('id', '=', memberId).executeTakeFirst();
@@ -39,7 +40,8 @@ export async function startRecharge(deps: Deps, memberId: number, packageId: num
   if (!provider) throw new ServiceError(WalletCodes.PAYMENT_UNAVAILABLE, '在线支付暂未开通，请到店办理！');
 
   const outTradeNo = newTradeNo(now);
-  const fields = await provider.open({ outTradeNo, amountFen: Number(pkg.price_fen), description: pkg.package_name });
+  // Only a payment the provider accepted is recorded: a refused or timed-out one leaves nothing pending.
+  const fields = await provider.open({ outTradeNo, amountFen: Number(pkg.price_fen), description: pkg.package_name }, log);
   await db
     .insertInto('payments')
     .values({
@@ -56,29 +58,38 @@ export async function startRecharge(deps: Deps, memberId: number, packageId: num
       promoter_id: promoterId,
       status: 'pending',
       created_at: now,
+      check_after: provider.followUpAfterMs === undefined ? null : now + provider.followUpAfterMs,
     })
     .execute();
   return fields;
 }
 
+/** Which payment a provider's report is about: the sandbox names its prepay id, WeChat Pay our trade number. */
+export type PaymentRef = { prepayId: string } | { outTradeNo: string; transactionId?: string };
+
 /**
  * Books a payment the provider reports as paid: a top-up credits its coins, a card package gives
  * the member a bought card (and the coins that come with it). However often the same payment is
- * reported, it is booked once: the status changes from pending to paid in one conditional update.
+ * reported, it is booked once: the status changes to paid in one conditional update. A payment we
+ * had given up as closed is still booked when the provider reports the money as received.
  */
-export async function confirmPayment(deps: Deps, provider: string, prepayId: string): Promise<{ booked: boolean; paymentId: number }> {
+export async function confirmPayment(deps: Deps, provider: string, ref: string | PaymentRef): Promise<{ booked: boolean; paymentId: number }> {
   const now = deps.now();
+  const key = typeof ref === 'string' ? { prepayId: ref } : ref;
+  const column = 'prepayId' in key ? 'prepay_id' : 'out_trade_no';
+  const value = 'prepayId' in key ? key.prepayId : key.outTradeNo;
+  const transactionId = 'transactionId' in key ? key.transactionId ?? null : null;
   return deps.db.transaction().execute(async (trx) => {
     const paid = await trx
       .updateTable('payments')
-      .set({ status: 'paid', paid_at: now })
-      .where('prepay_id', '=', prepayId)
+      .set({ status: 'paid', paid_at: now, transaction_id: transactionId, check_after: null })
+      .where(column, '=', value)
       .where('provider', '=', provider)
-      .where('status', '=', 'pending')
+      .where('status', 'in', ['pending', 'closed'])
       .returningAll()
       .executeTakeFirst();
     if (!paid) {
-      const known = await trx.selectFrom('payments').select(['id']).where('prepay_id', '=', prepayId).where('provider', '=', provider).executeTakeFirst();
+      const known = await trx.selectFrom('payments').select(['id']).where(column, '=', value).where('provider', '=', provider).executeTakeFirst();
       if (!known) throw new ServiceError(Codes.NOT_FOUND, '支付单不存在！');
       return { booked: false, paymentId: Number(known.id) };
     }

@@ -1,7 +1,8 @@
 // After-sales applications on lines of a paid order. States: 1 open, 2 approved (the amount went
 // back to the balance), 3 refused, 4 withdrawn by the member. A line carries at most one open
 // application, claimed by a conditional update, and never more pieces than were bought and not
-// yet refunded; the amount is never more than the paid value of the lines applied for.
+// yet refunded; the amount is never more than the paid value of the lines applied for (with the
+// freight of a parcel that never came).
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { displayTime } from './catalogue';
@@ -21,6 +22,8 @@ const refuse = (code: number, msg: string): never => {
 
 /** Reasons that mean the goods stay with the member (or never came); anything else is a return. */
 const REFUND_ONLY_REASONS = ['未收到货', '错发/漏发'];
+/** The reason whose parcel never came: its freight goes back with the goods. */
+export const NOT_RECEIVED = '未收到货';
 
 /** The kind of an application, from the field when the client names it, else from its text. */
 export function refundKind(given: string, comments: string): '仅退款' | '退货退款' {
@@ -31,6 +34,11 @@ export function refundKind(given: string, comments: string): '仅退款' | '退�
   if (text.startsWith('仅退款')) return '仅退款';
   if (text.startsWith('退货退款')) return '退货退款';
   return REFUND_ONLY_REASONS.some((r) => text.endsWith(r)) ? '仅退款' : '退货退款';
+}
+
+/** The reason of an application's text, without the kind the app writes in front of it. */
+export function reasonOf(comments: string): string {
+  return comments.trim().replace(/^(仅退款|退货退款)\s*[：:\-]?\s*/, '').trim();
 }
 
 /** The amount as typed: "0", "" or nothing ask for the full value of the lines. */
@@ -65,9 +73,9 @@ export async function applyForRefund(deps: Deps, memberId: number, input: Refund
   }
   const ids = input.items.map((i) => i.id);
   if (new Set(ids).size !== ids.length) refuse(Codes.BAD_INPUT, '售后商品重复，请重新选择！');
-  const lines = new Map(
-    (await deps.db.selectFrom('order_lines').selectAll().where('order_id', '=', input.orderId).where('id', 'in', ids).execute()).map((l) => [Number(l.id), l]),
-  );
+  const orderLines = await deps.db.selectFrom('order_lines').selectAll().where('order_id', '=', input.orderId).execute();
+  const lines = new Map(orderLines.map((l) => [Number(l.id), l]));
+  const asking = new Map(input.items.map((i) => [i.id, i.quantity]));
   let valueFen = 0;
   for (const item of input.items) {
     const line = lines.get(item.id);
@@ -79,9 +87,23 @@ export async function applyForRefund(deps: Deps, memberId: number, input: Refund
     if (item.quantity > left) refuse(StoreCodes.REFUND_TOO_MUCH, `「${line.goods_name}」最多可申请${left}件！`);
     valueFen += Number(line.price_fen) * item.quantity;
   }
+  const kind = refundKind(input.kind, input.comments);
+  // A parcel that never came is refunded with the freight paid for it: the freight of every brand
+  // whose pieces are all in this application and none refunded before, on top of the goods.
+  let freightBackFen = 0;
+  if (kind === '仅退款' && reasonOf(input.comments) === NOT_RECEIVED) {
+    const brands = await deps.db.selectFrom('order_brands').select(['brand_id', 'freight_fen']).where('order_id', '=', input.orderId).execute();
+    for (const b of brands) {
+      const group = orderLines.filter((l) => Number(l.brand_id) === Number(b.brand_id));
+      const whole = group.length > 0 && group.every((l) => Number(l.refunded_quantity) === 0 && asking.get(Number(l.id)) === Number(l.quantity));
+      if (whole) freightBackFen += Number(b.freight_fen);
+    }
+  }
   const asked = refundAmountFen(input.amount);
-  if (asked !== null && asked > valueFen) refuse(StoreCodes.REFUND_TOO_MUCH, `退款金额不能超过所选商品的实付金额${fenToYuan(valueFen)}元！`);
-  const amountFen = asked ?? valueFen;
+  if (asked !== null && asked > valueFen + freightBackFen) {
+    refuse(StoreCodes.REFUND_TOO_MUCH, `退款金额不能超过所选商品的实付金额${fenToYuan(valueFen + freightBackFen)}元！`);
+  }
+  const amountFen = Math.min(asked ?? valueFen, valueFen) + freightBackFen;
   const now = deps.now();
   return deps.db.transaction().execute(async (trx) => {
     const row = await trx
@@ -90,7 +112,7 @@ export async function applyForRefund(deps: Deps, memberId: number, input: Refund
         member_id: memberId,
         order_id: input.orderId,
         status: RefundStatus.OPEN,
-        kind: refundKind(input.kind, input.comments),
+        kind,
         comments: input.comments,
         amount_fen: amountFen,
         created_at: now,

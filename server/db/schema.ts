@@ -101,10 +101,15 @@ export interface WalletTables {
     valid_days: number;
     promoter_code: Generated<string>;
     promoter_id: number | null;
-    /** 'pending' | 'paid'. */
+    /** 'pending' | 'paid' | 'closed' (given up: WeChat Pay closed it or never made it). */
     status: string;
     created_at: number;
     paid_at: number | null;
+    /** WeChat Pay's id of the transaction, once paid. */
+    transaction_id: Generated<string | null>;
+    /** Epoch ms from which a pending payment is due to be asked about at the provider; null: never. */
+    check_after: Generated<number | null>;
+    closed_at: Generated<number | null>;
   };
   member_cards: {
     id: Generated<number>;

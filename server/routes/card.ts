@@ -23,7 +23,7 @@ export function cardRoutes(app: FastifyInstance, deps: Deps): void {
       rechargeId: fields.id('请选择充值套餐！'),
       promoterCode: textField(32, '邀请码不存在，请检查后重新输入！'),
     }),
-    handler: ({ input, memberId }) => startRecharge(deps, memberId, input.rechargeId, input.promoterCode),
+    handler: ({ input, memberId, request }) => startRecharge(deps, memberId, input.rechargeId, input.promoterCode, request.log),
   });
 
   defineRoute(app, deps, {

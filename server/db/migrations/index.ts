@@ -6,5 +6,8 @@ import { clubs } from './004_clubs';
 import type { DialectMigration } from './util';
 import { store } from './010_store';
 import { loginGuards } from './020_login_guards';
+import { wechatpay } from './040_wechatpay';
 
-export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, loginGuards];
+export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store];
+MIGRATIONS.push(wechatpay);
+MIGRATIONS.push(loginGuards);

@@ -1,0 +1,100 @@
+// The orders of one status, page by page, each with the actions its status offers.
+import { useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { EmptyListNote } from '../gym/EmptyListNote';
+import { LoadFailed } from '../gym/LoadFailed';
+import { Api } from '../service/Api';
+import type { Nav } from '../shell/navigation';
+import type { ServiceRecord } from '../shell/routes';
+import { PAGE_GROUND } from '../shell/theme';
+import { LoadingView, SmallSpinner, useTips } from '../widgets';
+import { ActionRow, OrderGroups } from './OrderViews';
+import { orderActions, type OrderAction } from './orderStatus';
+import { useOrderActions } from './useOrderActions';
+import { END_DISTANCE, useOrderPages } from './useOrderPages';
+
+export const NO_ORDERS_TEXT = '暂无订单';
+export const LIST_DELETE_QUESTION = '确认删除该订单？';
+
+export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrder'> }) {
+  const [tips, showTips] = useTips();
+  const list = useOrderPages((pageIndex, pageSize) => Api.getOrderList({ status, pageIndex, pageSize }));
+  const { pager, restart } = list;
+
+  const actions = useOrderActions({
+    showTips,
+    deleteQuestion: LIST_DELETE_QUESTION,
+    // the list hears its own "newOrder" and loads the first page again
+    onRemoved: list.clear,
+    onReceived: list.clear,
+    onPaid: () => {},
+  });
+
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const onAction = (order: ServiceRecord, action: OrderAction) => {
+    const oid = order.oid;
+    if (actions.run(action, oid)) return;
+    if (action === 'refund') navRef.current.open('CustomerService', { title: '申请售后', id: oid, callback: restart });
+    else navRef.current.open('Evaluate', { title: '', data: order, callback: restart });
+  };
+
+  const renderItem = ({ item }: { item: ServiceRecord }) => (
+    <Pressable
+      accessibilityRole="button"
+      testID={`order-${String(item.oid)}`}
+      onPress={() => navRef.current.open('OrderDetail', { title: '订单详情', id: item.oid, callback: restart })}
+      style={styles.order}
+    >
+      <OrderGroups record={item} />
+      <ActionRow actions={orderActions(item.orderStatus)} onAction={(action) => onAction(item, action)} />
+    </Pressable>
+  );
+
+  let body;
+  if (!list.loaded) body = <LoadingView kind="spinner" />;
+  else if (list.failure !== '') body = <LoadFailed message={list.failure} onRetry={restart} />;
+  else
+    body = (
+      <>
+        <FlatList
+          data={pager.rows as ServiceRecord[]}
+          keyExtractor={(item, index) => `${String(item.oid)}-${index}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          onEndReached={list.loadMore}
+          onEndReachedThreshold={END_DISTANCE}
+          ListFooterComponent={pager.nomore ? null : <Footer />}
+          style={styles.list}
+          testID={`order-list-${status}`}
+        />
+        <EmptyListNote pager={pager} text={NO_ORDERS_TEXT} top={80} />
+      </>
+    );
+
+  return (
+    <View style={styles.page}>
+      {body}
+      {actions.overlays}
+      {tips}
+    </View>
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+/** The small spinner while more pages may come. */
+export const Footer = () => (
+  <View style={styles.footer} testID="list-footer">
+    <SmallSpinner />
+  </View>
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_GROUND },
+  list: { flex: 1 },
+  order: { backgroundColor: '#ffffff' },
+  gap: { height: 10, backgroundColor: PAGE_GROUND },
+  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+});
