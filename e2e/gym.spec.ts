@@ -5,22 +5,14 @@ import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { API, expect, test, type ServiceClient } from './fixtures';
-import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import { API, expect, test } from './fixtures';
+import { balanceOf, laterLaunch, PAY_PASSWORD, shownBalance, toppedUpMember, typePayPassword } from './members';
 import config from './playwright.config';
 
 const FIRST_CLUB = '禾岳健身·万达店';
 
-const balanceOf = async (service: ServiceClient, token: string) =>
-  Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);
-
-async function typePayPassword(page: Page, digits: string) {
-  const sheet = page.getByTestId('pay-keypad');
-  await expect(sheet).toBeVisible();
-  for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
-}
-
-const club = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// a club's card is named by its name and then its district
+const club = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}(\\s|$)`) });
 
 test('the first launch opens the login over the tab; back from it, the clubs of the demo data show', async ({ page }) => {
   await page.goto('/');
@@ -37,7 +29,7 @@ test('the first launch opens the login over the tab; back from it, the clubs of 
   await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
 });
 
-test('choosing a city lists only its clubs, and the header button keeps its label', async ({ page, service }) => {
+test('choosing a city lists only its clubs, and the header button names it', async ({ page, service }) => {
   await laterLaunch(page);
   await page.goto('/');
   await expect(club(page, FIRST_CLUB)).toBeVisible();
@@ -50,7 +42,8 @@ test('choosing a city lists only its clubs, and the header button keeps its labe
   await expect(club(page, '禾岳健身·昆区店')).toBeVisible();
   await expect(club(page, '禾岳健身·青山店')).toBeVisible();
   await expect(club(page, FIRST_CLUB)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '包头', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toHaveCount(0);
 });
 
 test('a member books a course with the pay password; the places go up and the booking is in the booking list', async ({ page, service }) => {
@@ -224,6 +217,8 @@ test('scan to pay: the counter code of a club, an amount and the pay password; b
     await expect(page.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('扫码结账', { exact: true })).toBeVisible();
     expect(await balanceOf(service, token)).toBeCloseTo(before - 12.5, 2);
+    // and the member centre shows the balance after the payment
+    await expect.poll(() => shownBalance(page)).toBeCloseTo(before - 12.5, 2);
     // the scanner has let go of the camera
     await expect(page.getByTestId('qr-camera')).toHaveCount(0);
     await context.close();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
-import { giveHeadPhoto, laterLaunch, registerMember } from './members';
+import { giveHeadPhoto, laterLaunch, registerMember, shownBalance } from './members';
 
 /** A fresh member registered through the service; with a head photo unless told otherwise. */
 async function newMember(service: ServiceClient, withHead = true) {
@@ -16,12 +16,6 @@ async function openMine(page: Page, token: string | null) {
   await page.goto('/');
   await page.getByRole('tab', { name: '个人中心' }).click();
 }
-
-const balance = async (page: Page) => {
-  const line = page.getByText(/^青穗币：/).filter({ visible: true });
-  await expect(line).toHaveText(/青穗币：\d/);
-  return Number((await line.innerText()).replace('青穗币：', ''));
-};
 
 /** Pays the package on the tile through the simulated WeChat payment. */
 async function buy(page: Page, packageId: number) {
@@ -50,14 +44,14 @@ test('a top-up through the simulated payment grows the balance by its coins and 
   const { token } = await newMember(service);
   const { topUp } = await packages(service, token);
   await openMine(page, token);
-  const before = await balance(page);
+  const before = await shownBalance(page);
 
   await page.getByText('充值', { exact: true }).click();
   await expect(page.getByText('办卡', { exact: true })).toBeVisible();
   await buy(page, topUp.id);
   await page.goBack();
 
-  await expect.poll(() => balance(page)).toBeCloseTo(before + Number(topUp.qingsuiCoin), 2);
+  await expect.poll(() => shownBalance(page)).toBeCloseTo(before + Number(topUp.qingsuiCoin), 2);
   await page.getByText(/^青穗币：/).click();
   await page.getByRole('tab', { name: '收入' }).click();
   const income = page.getByTestId('record-list-1');

@@ -63,3 +63,21 @@ export async function laterLaunch(page: Page, token: string | null = '') {
     if (saved) window.localStorage.setItem('token', saved);
   }, token ?? '');
 }
+
+/** Types the digits on the open pay-password sheet. */
+export async function typePayPassword(page: Page, digits: string) {
+  const sheet = page.getByTestId('pay-keypad');
+  await expect(sheet).toBeVisible();
+  for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** The balance the member centre shows. */
+export async function shownBalance(page: Page) {
+  const line = page.getByText(/^青穗币：/).filter({ visible: true });
+  await expect(line).toHaveText(/青穗币：\d/);
+  return Number((await line.innerText()).replace('青穗币：', ''));
+}
+
+/** The balance the service holds for the member. */
+export const balanceOf = async (service: ServiceClient, token: string) =>
+  Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);

@@ -35,7 +35,7 @@ test('a titled route opened without its title shows an empty brand-tinted header
   const heading = page.getByRole('heading');
   await expect(heading).toHaveText('');
   expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND);
-  const back = page.getByRole('link', { name: /back/ });
+  const back = page.getByRole('link', { name: '返回', exact: true });
   await expect(back).toBeVisible();
   await expect(back).toHaveText('');
   await back.click();

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const args = process.argv.slice(2);
 const development = args.includes('--development');
@@ -25,7 +26,7 @@ function collect(path, files) {
 }
 
 const files = [];
-for (const p of ['app', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json']) if (existsSync(p)) collect(p, files);
+for (const p of ['app', 'public', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json']) if (existsSync(p)) collect(p, files);
 const publicEnv = Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_BUILD_ENV');
 const stamp = createHash('sha256').update(JSON.stringify({ env, files: files.sort(), publicEnv })).digest('hex');
 const stampFile = join(out, '.build-stamp');
@@ -38,7 +39,33 @@ if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp
 console.log(`building the web app (${env}) into ${out} …`);
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BUILD_ENV: env },
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BUILD_ENV: env,
+    // drops the unused exports of the libraries from the first load (about 60 KB of JavaScript)
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// Every text file also as .br and .gz at the strongest setting, which is too slow to do per
+// request; the service picks the one the browser takes.
+const TEXT = /\.(js|css|html|json|svg|txt|map|ico|webmanifest)$/;
+function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) precompress(path);
+    else if (TEXT.test(name)) {
+      const raw = readFileSync(path);
+      if (raw.length < 1024) continue;
+      writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+      writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
+    }
+  }
+}
+precompress(out);
 writeFileSync(stampFile, stamp);

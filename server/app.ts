@@ -4,11 +4,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
+import { registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
 import { securityHeaders } from './http/security';
 import { apiRoutes } from './routes';
@@ -30,6 +30,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
 
   await securityHeaders(app, deps.config);
 
+  await registerCompression(app);
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fieldSize: 64 * 1024, fields: 100, fileSize: 5 * 1024 * 1024, files: 1 },
@@ -65,7 +66,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     const isPage = path === '/dev/gallery' && deps.config.mode === 'development';
     const isData = !isPage && (path.startsWith(API_PREFIX) || path.startsWith('/dev/') || path.startsWith('/img/'));
     // Any other GET is an address inside the web app (it routes by URL), so it gets the page.
-    if (!isData && hasWeb && request.method === 'GET') return reply.sendFile('index.html', webDir);
+    if (!isData && hasWeb && request.method === 'GET') return sendAppPage(reply, webDir);
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
   });
 
@@ -77,16 +78,8 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
   );
 
   mkdirSync(deps.config.imageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: resolve(deps.config.imageDir),
-    prefix: '/img/',
-    decorateReply: !hasWeb,
-    index: false,
-    maxAge: '7d',
-  });
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, decorateReply: true, index: 'index.html' });
-  }
+  await registerPictures(app, deps.config.imageDir, !hasWeb);
+  if (hasWeb) await registerWebApp(app, webDir);
 
   if (deps.config.mode === 'development') {
     await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });

@@ -10,7 +10,7 @@ import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
 import { BORDER, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
-import { BusyButton, LabeledField, useTips } from '../widgets';
+import { BusyButton, LabeledField, REPEAT_TEXT, useBusyGuard, useTips } from '../widgets';
 import { CHANGE_OK } from './checks';
 import { useClosing, useLoaded } from './hooks';
 import { userInfoFields } from './profile';
@@ -26,7 +26,9 @@ export default function BuyBefore() {
   const isMounted = useMounted();
   const closing = useClosing();
   const [tips, showTips] = useTips();
+  // The upload token's arrival; the button is grey until then and while saving.
   const loaded = useLoaded(false);
+  const saving = useBusyGuard(showTips, REPEAT_TEXT);
   const token = useRef('');
   const [picKey, setPicKey] = useState<string | null>(null);
   const [code, setCode] = useState('');
@@ -56,11 +58,12 @@ export default function BuyBefore() {
 
   const submitForm = async () => {
     if (closing.isDue()) return;
-    loaded.set(false);
+    // A second save would bring a refusal (the invite code already used) over the first's success.
+    if (!saving.enter()) return;
     try {
       const res = await Api.setUserInfo(userInfoFields({ headImg: picKey ?? '', code }));
       if (!isMounted()) return;
-      loaded.set(true);
+      saving.leave();
       if (res.code !== 0) {
         showTips(res.msg);
         return;
@@ -72,7 +75,7 @@ export default function BuyBefore() {
       closing.after(CLOSE_MS, () => (key ? nav.goBackFrom(key) : nav.goBack()));
     } catch (err) {
       if (!isMounted()) return;
-      loaded.set(true);
+      saving.leave();
       showTips(failureMessage(err));
     }
   };
@@ -88,7 +91,7 @@ export default function BuyBefore() {
         )}
       </Pressable>
       <LabeledField keyName="邀请码" keyboardType="numeric" placeholder="请输邀请码" onChangeText={setCode} />
-      <BusyButton title="提交" busy={!loaded.loaded} onPress={submitForm} style={styles.button} />
+      <BusyButton title="提交" busy={!loaded.loaded || saving.loading} onPress={submitForm} style={styles.button} />
       {tips}
     </View>
   );

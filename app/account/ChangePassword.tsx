@@ -21,7 +21,6 @@ export default function ChangePassword() {
   const [pwd, setPwd] = useState('');
   const [cPwd, setCPwd] = useState('');
 
-  // No busy check: a press while a request runs sends another one.
   const submitForm = async () => {
     if (closing.isDue()) return;
     await form.submit(

@@ -151,7 +151,7 @@ describe('Login request', () => {
 describe('Login links', () => {
   it('the header shows the logo picture; the cross goes back without a request', async () => {
     await openLogin();
-    expect(screen.getByTestId('login-logo').props.source).toBe(require('../Assets/images/gym_logo.png'));
+    expect(screen.getByTestId('login-logo').props.source).toEqual([require('../Assets/images/gym_logo.png')]);
     press('✕');
     expect(stackNames()).toEqual(['Tab']);
     expect(login).not.toHaveBeenCalled();

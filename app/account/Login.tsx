@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../service/Api';
@@ -68,11 +69,14 @@ export default function Login() {
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
+        {/* decoration beside the brand's name; an <img> so that it loads as soon as it is drawn */}
         <Image
           source={require('../Assets/images/gym_logo.png')}
           style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="logo"
+          contentFit="contain"
+          priority="high"
+          loading="eager"
+          accessibilityLabel=""
           testID="login-logo"
         />
         <Text style={styles.brand}>禾岳健身</Text>

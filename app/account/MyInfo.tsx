@@ -8,7 +8,7 @@ import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
-import { BusyButton, LoadingView, useTips } from '../widgets';
+import { BusyButton, LoadingView, REPEAT_TEXT, useBusyGuard, useTips } from '../widgets';
 import { CHANGE_OK } from './checks';
 import { Avatar, InfoRow, NameBox, SexBox } from './MyInfoViews';
 import { SEX_TYPES, sexIndex, sexText, shownName, userInfoFields } from './profile';
@@ -29,6 +29,7 @@ export default function MyInfo() {
   const [nickName, setNickName] = useState('');
   const [sex, setSex] = useState(0);
   const [box, setBox] = useState<Box>(null);
+  const changing = useBusyGuard(showTips, REPEAT_TEXT);
 
   const initData = useCallback(async () => {
     try {
@@ -54,9 +55,11 @@ export default function MyInfo() {
   }, [initData]);
 
   const changeUserInfo = async (change: Parameters<typeof userInfoFields>[0], used: Exclude<Box, null>) => {
+    if (!changing.enter()) return;
     try {
       const res = await Api.setUserInfo(userInfoFields(change));
       if (!isMounted()) return;
+      changing.leave();
       if (res.code !== 0) {
         showTips(res.msg);
         return;
@@ -66,7 +69,9 @@ export default function MyInfo() {
       void initData();
       AppEvents.emit('loginSucceed');
     } catch (err) {
-      if (isMounted()) showTips(failureMessage(err));
+      if (!isMounted()) return;
+      changing.leave();
+      showTips(failureMessage(err));
     }
   };
 

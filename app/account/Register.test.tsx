@@ -137,21 +137,6 @@ describe('Register request', () => {
     expect(topParams()).toEqual({ key: own });
   });
 
-  it('does not refuse a second press: each sends, the busy look shows meanwhile', async () => {
-    const first = deferred<ReturnType<typeof ok>>();
-    register.mockReturnValueOnce(first.promise).mockResolvedValueOnce(refused('该手机号已注册'));
-    await renderStack(['Register']);
-    fill(VALID);
-    tickAgreement();
-    press('立即注册');
-    expect(screen.getByRole('button', { name: /立即注册/ })).toBeBusy();
-    press('立即注册');
-    await settle();
-    expect(register).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('请勿重复点击！')).toBeNull();
-    expect(screen.getByText('该手机号已注册')).toBeTruthy();
-  });
-
   it.each([
     ['a refusal', () => Promise.resolve(refused('验证码错误')), '验证码错误'],
     ['a failure', () => Promise.reject({ msg: '请求超时，请检查网络设置！' }), '请求超时，请检查网络设置！'],

@@ -23,7 +23,6 @@ export default function Register() {
   const [cPwd, setCPwd] = useState('');
   const [agreed, setAgreed] = useState(false);
 
-  // No busy check: a press while a registration runs sends another one.
   const submitForm = () =>
     form.submit(
       registerCheck({ mobile, regCode, pwd, cPwd, agreed }),

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../service/Api';
 import { failureMessage, type ApiResponse } from '../service/ApiClient';
 import { useMounted } from '../shell/useMounted';
+import { REPEAT_TEXT, useBusyGuard } from '../widgets/busyGuard';
 import { codeRequestCheck, SMS_SENT } from './checks';
 
 /** The account forms' `loaded` flag: state for the button's look, a ref for handlers. */
@@ -21,26 +22,32 @@ export function useLoaded(initial: boolean) {
 }
 
 /**
- * The account forms' submit: the first refusal of the form's checks is shown and nothing is
+ * The account forms' submit: a press while the form's request runs is refused with
+ * "请勿重复点击！" (a second request could bring a refusal, such as a used code, over the first
+ * one's success); otherwise the first refusal of the form's checks is shown and nothing is
  * sent; else the busy look while the request runs, then the refusal's message, the failure's
  * text, or `onOk` with the data (a throw there is shown as a failure too). An answer that
  * arrives after the screen closed changes nothing. `loaded`/`isLoaded` are the busy flag.
  */
 export function useFormSubmit(showTips: (text: string) => void) {
   const isMounted = useMounted();
-  const busy = useLoaded(true);
-  const { set } = busy;
+  const busy = useBusyGuard(showTips, REPEAT_TEXT);
+  const { isBusy, enter, leave } = busy;
   const submit = useCallback(
     async <T>(refusal: string | null, request: () => Promise<ApiResponse<T>>, onOk: (data: T) => unknown) => {
+      if (isBusy()) {
+        showTips(REPEAT_TEXT);
+        return;
+      }
       if (refusal) {
         showTips(refusal);
         return;
       }
-      set(false);
+      if (!enter()) return;
       try {
         const res = await request();
         if (!isMounted()) return;
-        set(true);
+        leave();
         if (res.code !== 0) {
           showTips(res.msg);
           return;
@@ -48,13 +55,13 @@ export function useFormSubmit(showTips: (text: string) => void) {
         await onOk(res.data);
       } catch (err) {
         if (!isMounted()) return;
-        set(true);
+        leave();
         showTips(failureMessage(err));
       }
     },
-    [set, isMounted, showTips],
+    [isBusy, enter, leave, isMounted, showTips],
   );
-  return { loaded: busy.loaded, isLoaded: busy.isLoaded, submit };
+  return { loaded: !busy.loading, isLoaded: () => !isBusy(), submit };
 }
 
 /** One-shot timers that die with the screen, so a delayed close never hits a later screen. */

@@ -141,21 +141,6 @@ describe('ChangePassword', () => {
     expect(stackNames()).toEqual(['Tab', 'Login']);
   });
 
-  it('does not refuse a second press, but its code button is refused while it runs', async () => {
-    const first = deferred<ReturnType<typeof ok>>();
-    setLoginPwd.mockReturnValueOnce(first.promise).mockResolvedValueOnce(refused('验证码已使用'));
-    await renderStack(['ChangePassword']);
-    fill(VALID);
-    press('提交');
-    expect(screen.getByRole('button', { name: /提交/ })).toBeBusy();
-    press('获取验证码');
-    expect(screen.getByText('请勿重复点击！')).toBeTruthy();
-    press('提交');
-    await settle();
-    expect(setLoginPwd).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('验证码已使用')).toBeTruthy();
-  });
-
   it('a refusal keeps the screen open', async () => {
     setLoginPwd.mockResolvedValue(refused('验证码错误'));
     await renderStack(['ChangePassword']);

@@ -4,17 +4,20 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Api } from '../service/Api';
-import { failureMessage } from '../service/ApiClient';
 import { imageUri } from '../service/AppConfig';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { AMBER, BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
+import { AMBER_TEXT, BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { LoadingView, useMounted, useTips } from '../widgets';
 import { BookButton } from './BookButton';
 import { LoadFailed } from './LoadFailed';
 import { SexSign } from './SexSign';
 import { slotGroupDay } from './slotDay';
 import { useMentBooking } from './useMentBooking';
+import { useRecord } from './useRecord';
+
+/** Said when the service refuses the coach without saying why. */
+export const COACH_REFUSED_TEXT = '教练信息加载失败';
 
 const asList = (value: unknown): ServiceRecord[] => (Array.isArray(value) ? value : []);
 
@@ -23,45 +26,34 @@ export default function CoachInfo() {
   const id = nav.params?.id;
   const isMounted = useMounted();
   const [tips, showTips] = useTips();
-  const [info, setInfo] = useState<ServiceRecord | undefined>(undefined);
+  const { record: info, loaded: infoLoaded, failure, reload } = useRecord(id, (coachId) => Api.getCoachDetail({ id: coachId }), COACH_REFUSED_TEXT);
   const [orderList, setOrderList] = useState<ServiceRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState('');
+  const [slotsLoaded, setSlotsLoaded] = useState(false);
 
   const getOrderCoachMent = useCallback(() => {
     Api.getCoachMent({ id }).then(
       (answer) => {
         if (!isMounted()) return;
         if (answer.code === 0) setOrderList(asList(answer.data));
-        setLoaded(true);
+        setSlotsLoaded(true);
       },
       () => {
-        if (isMounted()) setLoaded(true);
+        if (isMounted()) setSlotsLoaded(true);
       },
     );
   }, [id, isMounted]);
 
-  // A refusal keeps the spinner and asks no slots; no answer at all offers a retry.
-  const initData = useCallback(() => {
-    setFailure('');
-    Api.getCoachDetail({ id }).then(
-      (answer) => {
-        if (!isMounted() || answer.code !== 0) return;
-        setInfo(answer.data ?? {});
-        getOrderCoachMent();
-      },
-      (error) => {
-        if (isMounted()) setFailure(failureMessage(error));
-      },
-    );
-  }, [id, isMounted, getOrderCoachMent]);
-  useEffect(() => initData(), [initData]);
+  // The slots once the coach is there; a coach that could not be loaded offers "重新加载".
+  useEffect(() => {
+    if (info) getOrderCoachMent();
+  }, [info, getOrderCoachMent]);
 
   const booking = useMentBooking(0, showTips, getOrderCoachMent);
 
   let body;
-  if (failure && !info) body = <LoadFailed message={failure} onRetry={initData} />;
-  else if (!loaded || !info) body = <LoadingView />;
+  if (!infoLoaded) body = <LoadingView />;
+  else if (!info) body = <LoadFailed message={failure} onRetry={reload} />;
+  else if (!slotsLoaded) body = <LoadingView />;
   else {
     body = (
       <ScrollView style={styles.page}>
@@ -98,7 +90,12 @@ export default function CoachInfo() {
                   <Text style={styles.slotTime}>{slot.mentTime}</Text>
                   <Text style={styles.slotPrice}>{`${slot.amount}青穗币`}</Text>
                   <Text style={styles.slotPlaces}>{`${slot.alreadyNumber}/${slot.limitNumber}`}</Text>
-                  <BookButton label="预约" enabled={!!slot.isMent} onPress={() => booking.ordering(slot.id)} />
+                  <BookButton
+                    label="预约"
+                    enabled={!!slot.isMent}
+                    busy={booking.busyId !== null && slot.id === booking.busyId}
+                    onPress={() => booking.ordering(slot.id)}
+                  />
                 </View>
               ))}
             </View>
@@ -154,6 +151,6 @@ const styles = StyleSheet.create({
     borderTopColor: BORDER,
   },
   slotTime: { flex: 1, fontSize: 13, color: '#333333' },
-  slotPrice: { width: 80, fontSize: 13, color: AMBER, textAlign: 'right' },
+  slotPrice: { width: 80, fontSize: 13, color: AMBER_TEXT, textAlign: 'right' },
   slotPlaces: { width: 50, fontSize: 13, color: GREY, textAlign: 'center' },
 });

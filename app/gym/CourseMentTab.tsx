@@ -4,12 +4,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
 import { useAppEvent } from '../shell/useAppEvent';
-import { AMBER, GREY } from '../shell/theme';
+import { AMBER_TEXT, GREY } from '../shell/theme';
 import { BookButton } from './BookButton';
 import { TabSpinner, useTabRows } from './tabRows';
 
 /** The club's bookable courses; loaded again after every successful booking ("ordered"). */
-export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; ordering: (id: number | string) => void }) {
+export function CourseMentTab({
+  tubeId,
+  ordering,
+  busyId = null,
+}: {
+  tubeId: number | string;
+  ordering: (id: number | string) => void;
+  /** The course whose booking is on its way. */
+  busyId?: number | string | null;
+}) {
   const { rows: courseList, loaded, reload } = useTabRows(tubeId, (params) => Api.getCourseMentList(params));
   // The old rows stay until the new answer replaces them.
   useAppEvent('ordered', reload);
@@ -36,6 +45,7 @@ export function CourseMentTab({ tubeId, ordering }: { tubeId: number | string; o
             <BookButton
               label={`${course.alreadyNumber}/${course.limitNumber}`}
               enabled={!!course.isMent}
+              busy={busyId !== null && course.id === busyId}
               onPress={() => ordering(course.id)}
             />
           </View>
@@ -55,5 +65,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, color: '#333333' },
   line: { fontSize: 13, color: GREY },
   right: { alignItems: 'flex-end', justifyContent: 'space-around', height: 80 },
-  price: { fontSize: 14, color: AMBER },
+  price: { fontSize: 14, color: AMBER_TEXT },
 });

@@ -181,19 +181,21 @@ describe('paging the club list', () => {
     expect(pages).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed page shows nothing and does not step the counter back', async () => {
-    const { pages } = await openLaterLaunch(gyms(25, '呼和浩特'), (first) => {
+  it('a failed page says so, and the member scrolling at the end asks that page again', async () => {
+    const { pages, listed } = await openLaterLaunch(gyms(25, '呼和浩特'), (first) => {
       first.mockImplementationOnce((async () => ok(gyms(10, '呼和浩特'))) as any);
       first.mockImplementationOnce((async () => Promise.reject({ msg: '请求超时，请检查网络设置！' })) as any);
     });
     scrollToEnd();
     await flush();
-    // The member scrolls up and down to the end again: the next page is the one after the failed one.
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('请求超时，请检查网络设置！')).toBeTruthy();
     scrollTo(0);
     scrollToEnd();
     await flush();
-    expect(pageRequests(pages).map(([page]) => page)).toEqual([1, 2, 3]);
-    expect(screen.queryByText('请求超时，请检查网络设置！')).toBeNull();
+    expect(pageRequests(pages).map(([page]) => page)).toEqual([1, 2, 2]);
+    expect(listed.names()).toHaveLength(20);
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 });
 
@@ -219,8 +221,8 @@ describe('the note that there are no clubs', () => {
 describe('choosing a city', () => {
   const all = [...gyms(12, '呼和浩特'), ...gyms(2, '包头', 101)];
 
-  async function chooseCity(city: string) {
-    fireEvent.press(screen.getByText('呼和浩特'));
+  async function chooseCity(city: string, shown = '呼和浩特') {
+    fireEvent.press(screen.getByRole('button', { name: shown }));
     await flush();
     expect(topRoute().name).toBe('CitiesList');
     fireEvent.press(await screen.findByText(city));
@@ -240,10 +242,11 @@ describe('choosing a city', () => {
     expect(stack()).toEqual(['Tab']);
     expect(pageRequests(pages).slice(-1)).toEqual([[1, 10, '包头']]);
     expect(listed.names()).toEqual(['包头101号馆', '包头102号馆']);
-    // The header keeps its one label whatever city is shown.
-    expect(screen.getByText('呼和浩特')).toBeTruthy();
+    // The header's button names the city shown.
+    expect(screen.getByRole('button', { name: '包头' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '呼和浩特' })).toBeNull();
 
-    await chooseCity('包头');
+    await chooseCity('包头', '包头');
     expect(pageRequests(pages).slice(-1)).toEqual([[1, 10, '包头']]);
     expect(listed.names()).toEqual(['包头101号馆', '包头102号馆']);
   });

@@ -66,7 +66,7 @@ export default function Gym() {
     ),
     [],
   );
-  const renderHeader = useCallback(() => <GymListHeader onChangePosition={changePosition} />, [changePosition]);
+  const renderHeader = useCallback(() => <GymListHeader city={pager} onChangePosition={changePosition} />, [pager, changePosition]);
 
   return (
     <View style={styles.page}>

@@ -12,12 +12,20 @@ export function GymCard({ gym, onPress }: { gym: ServiceRecord; onPress: (gym: S
   return (
     <TouchableHighlight
       accessibilityRole="button"
-      accessibilityLabel={String(gym.name ?? '')}
       underlayColor="rgba(0,0,0,0.2)"
       onPress={() => onPress(gym)}
     >
       <View style={[styles.card, { width }]}>
-        <Image source={{ uri: imageUri(gym.bannerKey) }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* The first screen's largest picture: fetched at once, not when scrolled to; the card's
+            texts name it, so the picture itself is decoration. */}
+        <Image
+          source={{ uri: imageUri(gym.bannerKey) }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          loading="eager"
+          priority="high"
+          accessibilityLabel=""
+        />
         {/* Keeps the white lines readable on pale pictures. */}
         <View style={styles.scrim} pointerEvents="none" />
         <Text style={[styles.text, styles.name]} numberOfLines={1}>

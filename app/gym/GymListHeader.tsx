@@ -1,11 +1,23 @@
+import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND } from '../shell/theme';
 
-/** Always this city, whichever city the list shows. */
+/** The city button's label until a city is chosen. */
 export const CITY_BUTTON_TEXT = '呼和浩特';
 
-export function GymListHeader({ onChangePosition }: { onChangePosition: () => void }) {
+/** Where the chosen city is kept: the list's pager, whose query is the city. */
+export interface CitySource {
+  readonly query: string;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The list's header: the brand and the city button. The list draws its header once, so the
+ * button follows the chosen city by itself.
+ */
+export function GymListHeader({ city, onChangePosition }: { city: CitySource; onChangePosition: () => void }) {
+  const cityName = useSyncExternalStore(city.subscribe, () => city.query) || CITY_BUTTON_TEXT;
   return (
     <View style={styles.header}>
       <View style={styles.brand}>
@@ -14,12 +26,12 @@ export function GymListHeader({ onChangePosition }: { onChangePosition: () => vo
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={CITY_BUTTON_TEXT}
+        accessibilityLabel={cityName}
         onPress={onChangePosition}
         hitSlop={6}
         style={({ pressed }) => [styles.cityButton, pressed && styles.pressed]}
       >
-        <Text style={styles.city}>{CITY_BUTTON_TEXT}</Text>
+        <Text style={styles.city}>{cityName}</Text>
         {/* A small downward caret: the button opens a choice. */}
         <View style={styles.caret} />
       </Pressable>

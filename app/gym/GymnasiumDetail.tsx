@@ -2,7 +2,6 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../service/Api';
-import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
 import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
 import { BannerCarousel, LoadingView, useTips } from '../widgets';
@@ -24,7 +23,8 @@ export default function GymnasiumDetail() {
   const [tips, showTips] = useTips();
   const { record: info, loaded, failure, reload } = useRecord(id, (gymId) => Api.getGymDetail({ id: gymId }), '健身馆信息加载失败');
 
-  const booking = useMentBooking(1, showTips, () => AppEvents.emit('ordered'));
+  // The course tab reloads on "ordered", which every booking emits.
+  const booking = useMentBooking(1, showTips, () => {});
 
   let body;
   if (!loaded) body = <LoadingView />;
@@ -61,7 +61,7 @@ export default function GymnasiumDetail() {
                 title: '课程预约',
                 render: () => (
                   <ScrollView nestedScrollEnabled>
-                    <CourseMentTab tubeId={id} ordering={booking.ordering} />
+                    <CourseMentTab tubeId={id} ordering={booking.ordering} busyId={booking.busyId} />
                   </ScrollView>
                 ),
               },

@@ -1,8 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
+import { LocalStore } from '../service/LocalStore';
+import { TokenHolder } from '../service/TokenHolder';
+import { AppEvents } from '../shell/AppEvents';
 import { DISABLED_GROUND } from './BookButton';
-import { deferred, flush, ok, refused, renderStack, settle, typePassword } from './test/harness';
+import { deferred, flush, ok, refused, renderStack, settle, topRoute, typePassword } from './test/harness';
 import { AMBER } from '../shell/theme';
 
 const GYM = { bannerKey: 'a.png,b.png,c.png', descriptions: '两千平米', address: '新华东街26号', mobile: '0471-6901001' };
@@ -61,8 +64,14 @@ function bookButton(kind: keyof typeof SCREENS, places: string) {
   return within(line).getByRole('button', { name: '预约' });
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  jest.useFakeTimers();
+  TokenHolder.token = 'tok';
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  TokenHolder.token = '';
+});
 
 describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s', (kind) => {
   const s = SCREENS[kind];
@@ -116,6 +125,47 @@ describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s
     expect(grey).toBeDisabled();
     fireEvent.press(grey);
     settle();
+    expect(screen.queryByTestId('pay-keypad')).toBeNull();
+  });
+
+  it('tells the member centre with "ordered" once, and shows the booked button busy while the booking runs', async () => {
+    await s.open();
+    const heard = jest.fn();
+    const off = AppEvents.on('ordered', heard);
+    const answer = deferred<any>();
+    jest.spyOn(Api, 'saveMentOrder').mockReturnValue(answer.promise);
+    book('012345');
+    expect(bookButton(kind, s.bookable)).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    expect(screen.getAllByTestId('booking-spinner')).toHaveLength(1);
+    await act(async () => answer.resolve(ok(null)));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('booking-spinner')).toBeNull();
+    off();
+  });
+
+  it.each([
+    ['logged out', async () => {
+      TokenHolder.token = '';
+      await LocalStore.remove('token');
+    }, 0],
+    ['with a login the service no longer knows', async () => {
+      jest.spyOn(Api, 'saveMentOrder').mockResolvedValue(refused('请先登录！', 1001));
+    }, 1],
+  ])('%s, a booking says "请先登录！" and opens the login screen', async (_label, arrange, requests) => {
+    await s.open();
+    await arrange();
+    const save = jest.spyOn(Api, 'saveMentOrder');
+    fireEvent.press(bookButton(kind, s.bookable));
+    await flush();
+    settle();
+    if (requests) {
+      typePassword('012345');
+      await flush();
+    }
+    expect(save).toHaveBeenCalledTimes(requests);
+    // said on the page, under the login screen that opens over it at once
+    expect(screen.getByText('请先登录！', { includeHiddenElements: true })).toBeTruthy();
+    expect(topRoute().name).toBe('Login');
     expect(screen.queryByTestId('pay-keypad')).toBeNull();
   });
 });

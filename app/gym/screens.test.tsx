@@ -86,12 +86,22 @@ describe('the coach page', () => {
     coachPhotoList: [{ photoKey: 'p1.png' }, { photoKey: 'p2.png' }, { photoKey: 'p3.png' }],
   };
 
-  it('a refused coach keeps the spinner and asks no slots', async () => {
-    jest.spyOn(Api, 'getCoachDetail').mockResolvedValue(refused('教练不存在！'));
-    const slots = jest.spyOn(Api, 'getCoachMent');
+  it.each([
+    ['refused', () => Promise.resolve(refused('教练不存在！')), '教练不存在！'],
+    ['refused without a message', () => Promise.resolve(refused('')), '教练信息加载失败'],
+    ['without an answer', () => Promise.reject({ msg: '请求超时，请检查网络设置！' }), '请求超时，请检查网络设置！'],
+  ])('a coach %s says why, asks no slots, and "重新加载" asks again', async (_label, answer, message) => {
+    const detail = jest.spyOn(Api, 'getCoachDetail').mockImplementationOnce(answer as () => Promise<any>).mockResolvedValue(ok(COACH));
+    const slots = jest.spyOn(Api, 'getCoachMent').mockResolvedValue(ok([]));
     await renderStack(null, ['CoachInfo', { title: '王磊', id: 7 }]);
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(slots).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('重新加载'));
+    await flush();
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('从业8年')).toBeTruthy();
+    expect(slots).toHaveBeenCalledTimes(1);
   });
 
   it('a refused slot list shows the profile with an empty booking section', async () => {
@@ -182,11 +192,15 @@ describe('bookings', () => {
     expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 
-  it('a failed first page shows the list empty, with the footer', async () => {
-    jest.spyOn(Api, 'getMentOrderList').mockRejectedValue(new Error('offline'));
+  it('a failed first page shows the list empty, saying so, and "重新加载" asks page 1 again', async () => {
+    const pages = jest.spyOn(Api, 'getMentOrderList').mockRejectedValueOnce({ msg: '请求超时，请检查网络设置！' }).mockResolvedValue(ok([booking(1, 1, 1)]));
     await renderStack(null, ['MyOrdered', { title: '我的预约' }]);
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(screen.getByTestId('list-footer')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    await flush();
+    expect(pages.mock.calls.map(([q]) => q?.pageIndex)).toEqual([1, 1]);
+    expect(screen.getByText('教练：教练1')).toBeTruthy();
   });
 
   it.each([

@@ -1,23 +1,38 @@
 import { useRef } from 'react';
 
 import { Api } from '../service/Api';
+import { TokenHolder } from '../service/TokenHolder';
+import { AppEvents } from '../shell/AppEvents';
+import { useNav } from '../shell/navigation';
 import { useBusyGuard, useMounted, usePayKeypad, type ShowTips } from '../widgets';
+import { getToken } from './startup';
 
 export const BOOKED_TEXT = '预约成功！';
+export const LOGIN_FIRST_TEXT = '请先登录！';
+/** The service's code for "not logged in, or the login has expired". */
+const NOT_LOGGED_IN = 1001;
 
 /** 1 books a club's course, 0 a coach's time slot. */
 export type MentType = 0 | 1;
 
 /**
  * Booking a course or a coach slot: `ordering(id)` remembers what is booked and opens the
- * pay-password sheet; the sixth digit sends the booking once, guarded against a second one.
+ * pay-password sheet (or, logged out, the login screen); the sixth digit sends the booking
+ * once, guarded against a second one. `busyId` is what is being booked while its request
+ * runs. A booking pays from the balance, so every success is told with "ordered".
  */
 export function useMentBooking(mentType: MentType, showTips: ShowTips, onBooked: () => void) {
+  const nav = useNav();
   const isMounted = useMounted();
   const busy = useBusyGuard(showTips);
   const currentOrderId = useRef<number | string>('');
   const booked = useRef(onBooked);
   booked.current = onBooked;
+
+  const toLogin = (message: string) => {
+    showTips(message);
+    nav.open('Login', {});
+  };
 
   const submitOrders = (payPwd: string) => {
     if (!busy.enter()) return;
@@ -27,6 +42,9 @@ export function useMentBooking(mentType: MentType, showTips: ShowTips, onBooked:
         if (answer.code === 0) {
           showTips(BOOKED_TEXT);
           booked.current();
+          AppEvents.emit('ordered');
+        } else if (answer.code === NOT_LOGGED_IN) {
+          toLogin(answer.msg || LOGIN_FIRST_TEXT);
         } else {
           showTips(answer.msg);
         }
@@ -38,10 +56,17 @@ export function useMentBooking(mentType: MentType, showTips: ShowTips, onBooked:
   };
 
   const pay = usePayKeypad(submitOrders);
-  const ordering = (id: number | string) => {
+  const ordering = async (id: number | string) => {
+    // A page opened straight by its address has not restored the saved token yet.
+    if (!TokenHolder.token) await getToken().catch(() => {});
+    if (!isMounted()) return;
+    if (!TokenHolder.token) {
+      toLogin(LOGIN_FIRST_TEXT);
+      return;
+    }
     currentOrderId.current = id;
     pay.open();
   };
 
-  return { keypad: pay.keypad, ordering, loading: busy.loading };
+  return { keypad: pay.keypad, ordering, loading: busy.loading, busyId: busy.loading ? currentOrderId.current : null };
 }

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../service/Api';
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
-import { CircleSpinner, usePager } from '../widgets';
+import { CircleSpinner, END_REACHED_DISTANCE, PageFailedFooter, usePager } from '../widgets';
 import { amountLine, RECORD_PAGE_SIZE } from './accountRecord';
 
 function RecordRow({ item }: { item: ServiceRecord }) {
@@ -43,15 +43,26 @@ export function AccountRecordList({ type, active }: { type: number; active: bool
       keyExtractor={(item, index) => String(item.id ?? index)}
       renderItem={({ item }) => <RecordRow item={item} />}
       onEndReached={() => {
-        if (active) pager.loadMore();
+        // after a failed page only the member asks again (the button, or scrolling below)
+        if (active && pager.failure === null) pager.loadMore();
       }}
       onEndReachedThreshold={0.1}
+      onScroll={(e) => {
+        // The list reports an end only once per content size: after a failed page, the
+        // member's scrolling at the end asks that page again.
+        if (!active || pager.failure === null) return;
+        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+        if (contentSize.height - (contentOffset.y + layoutMeasurement.height) <= END_REACHED_DISTANCE) pager.loadMore();
+      }}
+      scrollEventThrottle={100}
       initialNumToRender={RECORD_PAGE_SIZE}
       ListFooterComponent={
         pager.nomore ? (
           rows.length === 0 ? (
             <Text style={styles.empty}>暂无记录</Text>
           ) : null
+        ) : pager.failure !== null ? (
+          <PageFailedFooter reason={pager.failure} onRetry={() => pager.loadMore()} />
         ) : (
           <View style={styles.footer} testID="record-spinner">
             <CircleSpinner size={24} />

@@ -56,14 +56,17 @@ describe('account record paging', () => {
     expect(screen.getByText('暂无记录')).toBeTruthy();
   });
 
-  it('a refused page adds nothing and the next end of the list asks for the page after it', async () => {
-    records.mockResolvedValueOnce(ok(page(20))).mockResolvedValueOnce(refused('忙')).mockResolvedValueOnce(ok(page(3, 40)));
+  it('a refused page adds nothing, says so, and "重新加载" asks that page again', async () => {
+    records.mockResolvedValueOnce(ok(page(20))).mockResolvedValueOnce(refused('忙')).mockResolvedValueOnce(ok(page(3, 20)));
     await open();
     await endReached(-1);
-    expect(screen.getByTestId('record-spinner')).toBeTruthy();
-    await endReached(-1);
-    expect(records.mock.calls.map(([q]) => q.pageIndex)).toEqual([1, 2, 3]);
-    expect(held()['record-list--1']).toEqual([...page(20), ...page(3, 40)].map((r) => r.id));
+    expect(screen.queryByTestId('record-spinner')).toBeNull();
+    expect(list(-1).getByText('加载失败')).toBeTruthy();
+    expect(list(-1).getByText('忙')).toBeTruthy();
+    press('重新加载');
+    await settle();
+    expect(records.mock.calls.map(([q]) => q.pageIndex)).toEqual([1, 2, 2]);
+    expect(held()['record-list--1']).toEqual([...page(20), ...page(3, 20)].map((r) => r.id));
   });
 
   it('asks for one page at a time, so pages are appended in order', async () => {

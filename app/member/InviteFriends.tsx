@@ -8,9 +8,11 @@ import { BottomSheet, BusyButton, showAlert, useTips } from '../widgets';
 import { invitationMessage } from './invitation';
 import { NOT_INSTALLED, SHARE_FAILED, SHARE_OK } from './texts';
 
-const RULES = [
+// The invite code can be typed where a card or a top-up is bought (the recharge sheet and the
+// purchase prerequisites), not at registration: the rule says so.
+export const RULES = [
   '1. 点击下方“邀请好友”，把禾岳健身分享给微信好友或朋友圈。',
-  '2. 好友打开分享的页面，下载禾岳健身APP并注册成为会员；注册时可填写您的邀请码。',
+  '2. 好友打开分享的页面，下载禾岳健身APP并注册成为会员；好友办卡或充值时可填写您的邀请码。',
 ];
 
 const TARGETS = [

@@ -42,7 +42,6 @@ export function MemberHeader({ userInfo, isLogin, navigation, showBarCode }: Mem
     <View style={styles.block}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="个人资料"
         style={styles.who}
         onPress={() => navigation.open('MyInfo', { title: '个人资料', userInfo })}
       >

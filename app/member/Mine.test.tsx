@@ -276,3 +276,77 @@ describe('the QR card and card activation', () => {
     await act(async () => answer.resolve(ok(null)));
   });
 });
+
+describe('the counts go with the member they belong to', () => {
+  it.each([
+    [
+      'a new login whose counts do not come',
+      async () => {
+        TokenHolder.token = 'second';
+        getUserInfo.mockResolvedValue(ok({ ...MEMBER, nickName: '第二位' }));
+        getCounts.mockRejectedValue(new Error('timeout'));
+        await act(async () => AppEvents.emit('loginSucceed'));
+      },
+    ],
+    [
+      'a dropped token',
+      async () => {
+        getUserInfo.mockResolvedValue(refused('登录已过期，请重新登录！', 1001));
+        getCounts.mockRejectedValue(new Error('timeout'));
+        await act(async () => AppEvents.emit('loginSucceed'));
+        await tick(1000);
+        act(() => navigationRef.goBack());
+        await settle();
+      },
+    ],
+  ])('after %s, no badge of the earlier member stays', async (_label, next) => {
+    TokenHolder.token = 'first';
+    await renderStack();
+    expect(within(screen.getByTestId('badge-待收货')).getByText('3')).toBeTruthy();
+    await next();
+    expect(screen.queryByTestId('badge-待收货')).toBeNull();
+    expect(screen.queryByTestId('badge-待发货')).toBeNull();
+  });
+
+  it('a profile change ("loginSucceed" for the same member) keeps the record on screen while it reloads', async () => {
+    TokenHolder.token = 'same';
+    await renderStack();
+    const later = deferred<any>();
+    getUserInfo.mockReturnValue(later.promise);
+    await act(async () => AppEvents.emit('loginSucceed'));
+    expect(screen.getByText('小禾')).toBeTruthy();
+    expect(within(screen.getByTestId('badge-待收货')).getByText('3')).toBeTruthy();
+    await act(async () => later.resolve(ok(MEMBER)));
+  });
+});
+
+describe('keeping the balance up to date', () => {
+  const at = (pageY: number) => ({ nativeEvent: { pageX: 0, pageY } });
+
+  it('a pull past the indicator reloads the record and the counts; the indicator stays until the record answers', async () => {
+    TokenHolder.token = 'tok';
+    await renderStack();
+    const later = deferred<any>();
+    getUserInfo.mockReturnValue(later.promise);
+    const pull = screen.getByTestId('mine-pull');
+    fireEvent(pull, 'startShouldSetResponderCapture', at(0));
+    fireEvent(pull, 'responderGrant', at(0));
+    fireEvent(pull, 'responderMove', at(150));
+    fireEvent(pull, 'responderRelease', at(150));
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
+    expect(getCounts).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(' 正在刷新列表...')).toBeTruthy();
+    await act(async () => later.resolve(ok({ ...MEMBER, amount: '60.00' })));
+    expect(screen.getByText('60.00')).toBeTruthy();
+    expect(screen.queryByTestId('pull-indicator')).toBeNull();
+  });
+
+  it('a booking ("ordered") reloads the record with its balance', async () => {
+    TokenHolder.token = 'tok';
+    await renderStack();
+    getUserInfo.mockResolvedValue(ok({ ...MEMBER, amount: '48.00' }));
+    await act(async () => AppEvents.emit('ordered'));
+    expect(screen.getByText('48.00')).toBeTruthy();
+    expect(getCounts).toHaveBeenCalledTimes(1);
+  });
+});

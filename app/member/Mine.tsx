@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { failureMessage } from '../service/ApiClient';
@@ -7,10 +7,10 @@ import { LocalStore } from '../service/LocalStore';
 import { TokenHolder } from '../service/TokenHolder';
 import { useNav } from '../shell/navigation';
 import type { RootStackParamList, RouteName, ServiceRecord } from '../shell/routes';
-import { BRAND, PAGE_GROUND } from '../shell/theme';
+import { PAGE_GROUND } from '../shell/theme';
 import { useAppEvent } from '../shell/useAppEvent';
 import { useMounted } from '../shell/useMounted';
-import { useBusyGuard, useConfirm, useTips } from '../widgets';
+import { PullRefreshView, useBusyGuard, useConfirm, useTips } from '../widgets';
 import { LoadingPage } from './LoadingPage';
 import { MemberHeader } from './MemberHeader';
 import { BalanceLine, ENTRY_ICONS, EntryLine, OrderBlock, QrCard, type OrderEntry } from './MineViews';
@@ -38,8 +38,8 @@ export default function Mine() {
   const [orderAmount, setOrderAmount] = useState<OrderAmount>(EMPTY_AMOUNT);
   const [isLogin, setIsLogin] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const [qrOpen, setQrOpen] = useState(false);
+  const scrollOffset = useRef(0);
 
   const user = useRef<ServiceRecord>(EMPTY_USER);
   user.current = userInfo;
@@ -47,6 +47,8 @@ export default function Mine() {
   // token that a newer login has just put in place.
   const generation = useRef(0);
   const countsGeneration = useRef(0);
+  // The token the shown record and counts belong to: another member's must not stay on screen.
+  const shownFor = useRef('');
   const reloginTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -54,6 +56,14 @@ export default function Mine() {
     },
     [],
   );
+
+  /** The member record and the order counts go together: both back to empty. */
+  const resetMember = useCallback(() => {
+    setUserInfo(EMPTY_USER);
+    setOrderAmount(EMPTY_AMOUNT);
+    ++countsGeneration.current;
+    shownFor.current = '';
+  }, []);
 
   const loginAgain = useCallback(
     async (refusedToken: string) => {
@@ -67,9 +77,10 @@ export default function Mine() {
       TokenHolder.token = '';
       if (!isMounted()) return;
       setIsLogin(false);
+      resetMember();
       nav.open('Login', { title: '登录' });
     },
-    [isMounted, nav],
+    [isMounted, nav, resetMember],
   );
 
   const scheduleLoginAgain = useCallback(
@@ -95,7 +106,6 @@ export default function Mine() {
         // No answer at all: shown logged out, the token is kept for the next try.
         setIsLogin(false);
         setLoaded(true);
-        setIsRefreshing(false);
         return;
       }
       if (!current()) return;
@@ -106,7 +116,6 @@ export default function Mine() {
         scheduleLoginAgain(token);
       }
       setLoaded(true);
-      setIsRefreshing(false);
     },
     [isMounted, showTips, scheduleLoginAgain],
   );
@@ -123,6 +132,7 @@ export default function Mine() {
     if (isMounted()) setLoaded(true);
   }, [isMounted]);
 
+  /** Resolves once the member record has answered (or no token was found): the pull ends then. */
   const initData = useCallback(async () => {
     const gen = ++generation.current;
     if (!TokenHolder.token) {
@@ -136,16 +146,19 @@ export default function Mine() {
       if (stored && !TokenHolder.token) TokenHolder.token = stored;
     }
     if (TokenHolder.token) {
+      if (shownFor.current !== TokenHolder.token) {
+        resetMember();
+        shownFor.current = TokenHolder.token;
+      }
       setIsLogin(true);
-      getUserInfo(gen);
       getOrderAmount();
+      await getUserInfo(gen);
     } else {
-      setUserInfo(EMPTY_USER);
+      resetMember();
       setIsLogin(false);
       setLoaded(true);
-      setIsRefreshing(false);
     }
-  }, [isMounted, getUserInfo, getOrderAmount]);
+  }, [isMounted, getUserInfo, getOrderAmount, resetMember]);
 
   useEffect(() => {
     initData();
@@ -159,11 +172,10 @@ export default function Mine() {
   useAppEvent('newOrder', () => {
     getOrderAmount();
   });
-
-  const onRefresh = () => {
-    setIsRefreshing(true);
-    initData();
-  };
+  // A booking was paid from the balance.
+  useAppEvent('ordered', () => {
+    if (TokenHolder.token) getUserInfo(generation.current);
+  });
 
   const navigating = <R extends RouteName>(route: R, params: RootStackParamList[R]) => {
     if (!isLogin) {
@@ -211,28 +223,31 @@ export default function Mine() {
 
   return (
     <View style={styles.page}>
-      <ScrollView
-        refreshControl={
-          <RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} title="下拉刷新" tintColor={BRAND} colors={[BRAND]} />
-        }
-      >
-        <MemberHeader userInfo={userInfo} isLogin={isLogin} navigation={nav} showBarCode={() => setQrOpen(true)} />
-        <BalanceLine
-          amount={isLogin ? userInfo.amount : ''}
-          onRecord={() => navigating('BalanceRecord', { title: '账户流水' })}
-          onRecharge={() => navigating('Withdraw', withdrawParams(userInfo))}
-        />
-        <OrderBlock
-          orderAmount={orderAmount}
-          onAll={() => navigating('MyOrder', { title: '我的订单', status: -1, amount: orderAmount })}
-          onEntry={toOrderList}
-        />
-        <View style={styles.list}>
-          <EntryLine icon={ENTRY_ICONS.booking} label="我的预约" onPress={() => navigating('MyOrdered', { title: '我的预约' })} />
-          <EntryLine icon={ENTRY_ICONS.scan} label="扫码结账" onPress={() => navigating('Scan', { title: '扫描二维码' })} />
-          <EntryLine icon={ENTRY_ICONS.invite} label="邀请好友" onPress={() => navigating('InviteFriends', { title: '邀请好友' })} />
-        </View>
-      </ScrollView>
+      <PullRefreshView refreshData={() => initData()} isAtTop={() => scrollOffset.current <= 0} testID="mine-pull">
+        <ScrollView
+          onScroll={(e) => {
+            scrollOffset.current = e.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
+        >
+          <MemberHeader userInfo={userInfo} isLogin={isLogin} navigation={nav} showBarCode={() => setQrOpen(true)} />
+          <BalanceLine
+            amount={isLogin ? userInfo.amount : ''}
+            onRecord={() => navigating('BalanceRecord', { title: '账户流水' })}
+            onRecharge={() => navigating('Withdraw', withdrawParams(userInfo))}
+          />
+          <OrderBlock
+            orderAmount={isLogin ? orderAmount : EMPTY_AMOUNT}
+            onAll={() => navigating('MyOrder', { title: '我的订单', status: -1, amount: orderAmount })}
+            onEntry={toOrderList}
+          />
+          <View style={styles.list}>
+            <EntryLine icon={ENTRY_ICONS.booking} label="我的预约" onPress={() => navigating('MyOrdered', { title: '我的预约' })} />
+            <EntryLine icon={ENTRY_ICONS.scan} label="扫码结账" onPress={() => navigating('Scan', { title: '扫描二维码' })} />
+            <EntryLine icon={ENTRY_ICONS.invite} label="邀请好友" onPress={() => navigating('InviteFriends', { title: '邀请好友' })} />
+          </View>
+        </ScrollView>
+      </PullRefreshView>
       <QrCard visible={qrOpen} userInfo={userInfo} onRequestClose={() => setQrOpen(false)} onActivate={activeVip}>
         {dialog}
         {qrOpen ? tips : null}

@@ -8,6 +8,7 @@ import { Api } from '../service/Api';
 import type { Nav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
+import { PageFailedFooter } from '../widgets/PagedList';
 import { LoadingView, SmallSpinner, useTips } from '../widgets';
 import { ActionRow, OrderGroups } from './OrderViews';
 import { orderActions, type OrderAction } from './orderStatus';
@@ -65,7 +66,13 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
           ItemSeparatorComponent={Gap}
           onEndReached={list.loadMore}
           onEndReachedThreshold={END_DISTANCE}
-          ListFooterComponent={pager.nomore ? null : <Footer />}
+          ListFooterComponent={
+            pager.nomore ? null : pager.failure !== null ? (
+              <PageFailedFooter reason={pager.failure} onRetry={list.loadMore} />
+            ) : (
+              <Footer />
+            )
+          }
           style={styles.list}
           testID={`order-list-${status}`}
         />

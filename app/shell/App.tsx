@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BuildEnvironment } from '../service/AppConfig';
+import { documentTitle } from './documentTitle';
 import GestureRoot from './GestureRoot';
 import { linking } from './linking';
 import { navigationRef } from './navigation';
@@ -32,7 +33,11 @@ export default function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? linking : undefined}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
+        >
           <RootNavigator />
         </NavigationContainer>
       </SafeAreaProvider>

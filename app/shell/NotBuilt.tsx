@@ -1,6 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { GREY } from './theme';
+
 /** Stands in for a screen whose work has not landed yet, and says so. */
 export default function NotBuilt() {
   const route = useRoute();
@@ -13,5 +15,5 @@ export default function NotBuilt() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  text: { color: '#999', fontSize: 14 },
+  text: { color: GREY, fontSize: 14 },
 });

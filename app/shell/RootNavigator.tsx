@@ -12,7 +12,14 @@ export default function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Tab"
-      screenOptions={{ ...headerDefaults, headerMode: 'screen', headerBackButtonDisplayMode: 'minimal', cardStyle: { flex: 1 } }}
+      screenOptions={{
+        ...headerDefaults,
+        headerMode: 'screen',
+        headerBackButtonDisplayMode: 'minimal',
+        // the library's default names the previous screen in English
+        headerBackAccessibilityLabel: '返回',
+        cardStyle: { flex: 1 },
+      }}
     >
       {ROUTES.map(([name, rule]) =>
         name === 'Tab' ? (

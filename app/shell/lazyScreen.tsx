@@ -13,7 +13,7 @@ export function lazyScreen(load: Loader): ComponentType<any> {
       <Suspense
         fallback={
           <View style={styles.page}>
-            <ActivityIndicator color={BRAND} />
+            <ActivityIndicator color={BRAND} accessibilityLabel="加载中" />
           </View>
         }
       >

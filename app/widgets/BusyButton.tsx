@@ -22,6 +22,8 @@ export function BusyButton({ title, onPress, busy = false, style, textStyle }: B
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ busy }}
+      // the web reads only the aria form
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, busy && styles.busy, pressed && styles.pressed]}
     >

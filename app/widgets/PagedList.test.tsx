@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { AppEvents } from '../shell/AppEvents';
 import { LoadMoreList, MoreList, SearchMoreList, type PagedListProps } from './PagedList';
+import { PageFailures, Pager } from './pager';
 
 type Row = { id: number; name: string };
 const row = (id: number): Row => ({ id, name: `馆${id}` });
@@ -245,5 +246,65 @@ describe('PagedList pull to refresh', () => {
     releaseAt(150);
     expect(props.refreshData).toHaveBeenCalledTimes(1);
     expect(wants(20)).toBe(false);
+  });
+});
+
+describe('PagedList after a page could not be loaded', () => {
+  /** A list driven by a real pager whose first page gets no answer, later ones a full page. */
+  async function failedFirstPage() {
+    const fetchPage = jest
+      .fn()
+      .mockRejectedValueOnce({ msg: '请求超时，请检查网络设置！' })
+      .mockImplementation(async (pageIndex: number) => ({ code: 0, msg: '', data: [row(pageIndex * 10), row(pageIndex * 10 + 1)] }));
+    const pager = new Pager<Row>({ pageSize: 2, fetchPage, event: 'loadMore' });
+    const utils = renderList({ loadMore: () => void pager.loadMore(), refreshData: pager.refresh });
+    await act(async () => void (await pager.loadMore()));
+    return { ...utils, pager, fetchPage };
+  }
+
+  it('says so with the reason in place of the spinner, and asks nothing on its own', async () => {
+    const { pager, fetchPage } = await failedFirstPage();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('请求超时，请检查网络设置！')).toBeTruthy();
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    expect(screen.queryByTestId('list-footer')).toBeNull();
+    // the end is in view, but a redraw or a new measure is not the member asking again
+    const scroll = screen.getByTestId('list-scroll');
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 500 } } });
+    fireEvent(scroll, 'contentSizeChange', 320, 60);
+    expect(fetchPage).toHaveBeenCalledTimes(1);
+    pager.dispose();
+  });
+
+  it.each([
+    ['"重新加载"', () => fireEvent.press(screen.getByText('重新加载'))],
+    ['scrolling at the end', () => scrollTo(0, 100, 500)],
+    [
+      'a pull',
+      () => {
+        drag(150);
+        releaseAt(150);
+        jest.advanceTimersByTime(0);
+      },
+    ],
+  ])('%s asks the failed page again, and its rows show', async (_label, askAgain) => {
+    const { pager, fetchPage } = await failedFirstPage();
+    await act(async () => askAgain());
+    expect(fetchPage).toHaveBeenCalledTimes(2);
+    expect(fetchPage.mock.calls[1][0]).toBe(1);
+    expect(shownNames()).toEqual(['馆10', '馆11']);
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.getByTestId('list-footer')).toBeTruthy();
+    pager.dispose();
+  });
+
+  it('a list placed after its pager failed still says so', async () => {
+    const pager = new Pager<Row>({ pageSize: 2, fetchPage: () => Promise.resolve({ code: 1001, msg: '请先登录！', data: [] }), event: 'more' });
+    await pager.loadMore();
+    renderList({}, MoreList);
+    expect(screen.getByText('请先登录！')).toBeTruthy();
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    pager.dispose();
+    expect(PageFailures.current('more')).toBeNull();
   });
 });

@@ -1,34 +1,27 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
-  Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AppEvents } from '../shell/AppEvents';
-import { useMounted } from '../shell/useMounted';
-import { GREY, PAGE_GROUND } from '../shell/theme';
-import type { PagedEventName } from './pager';
+import { BRAND, GREY, PAGE_GROUND } from '../shell/theme';
+import { PAGE_FAILED_TEXT, PageFailures, type PagedEventName } from './pager';
+import { PullRefreshView } from './PullRefresh';
 
-/** Height of the pull indicator; pulling past it arms the refresh. */
-export const PULL_AREA = 60;
+export { PULL_AREA, PULL_TEXT, REFRESHING_TEXT, type PullState } from './PullRefresh';
+
 /** `loadMore` is asked when the end of the content comes this close to the visible bottom. */
 export const END_REACHED_DISTANCE = 60;
-export const PULL_TEXT = ' 下拉刷新';
-export const REFRESHING_TEXT = ' 正在刷新列表...';
-/** The finger travels twice as far as the list moves. */
-const PULL_RESISTANCE = 0.5;
-const nativeDriver = Platform.OS !== 'web';
-
-export type PullState = 'idle' | 'pull' | 'release' | 'refreshing';
+/** The button of a list's footer after a page could not be loaded. */
+export const PAGE_RETRY_TEXT = '重新加载';
 
 export interface PagedListProps<Row> {
   /** Rows shown at first; read once. Later rows come only by the variant's event. */
@@ -79,12 +72,26 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
     const latest = useRef(props);
     latest.current = props;
 
+    // A list placed after its pager failed (a screen that waits for the first page) still says so.
+    const [failure, setFailure] = useState<string | null>(() => PageFailures.current(eventName));
+    const failureRef = useRef(failure);
+
     // Subscribed before the first paint, and before any effect of the screen can emit.
     useLayoutEffect(() => AppEvents.on(eventName, (next) => setRows(next)), []);
+    useLayoutEffect(
+      () =>
+        PageFailures.on(eventName, (next) => {
+          failureRef.current = next;
+          setFailure(next);
+        }),
+      [],
+    );
 
     // End-reached: once on entering the last 60 points, and again when the content grows.
+    // After a failed page only the member's own scrolling at the end asks again: asking on
+    // every layout would repeat the request without end while the network is down.
     const metrics = useRef({ offset: 0, visible: 0, content: -1, sentFor: -1 });
-    const checkEnd = useCallback(() => {
+    const checkEnd = useCallback((byScroll = false) => {
       const m = metrics.current;
       // Until both sizes are measured nothing is known about the end (the list's own layout
       // comes before its content's, and would ask once more for the same end).
@@ -92,6 +99,10 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
       const distance = m.content - (m.offset + m.visible);
       if (distance > END_REACHED_DISTANCE) {
         m.sentFor = -1;
+        return;
+      }
+      if (failureRef.current !== null) {
+        if (byScroll) latest.current.loadMore();
         return;
       }
       if (m.sentFor === m.content) return;
@@ -105,7 +116,7 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
         content: contentSize.height,
         visible: layoutMeasurement.height,
       });
-      checkEnd();
+      checkEnd(true);
     };
     const onLayout = (e: LayoutChangeEvent) => {
       metrics.current.visible = e.nativeEvent.layout.height;
@@ -116,118 +127,67 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
       checkEnd();
     };
 
-    // Pull to refresh, tracked by hand so that it looks the same on every platform.
-    const [pull, setPull] = useState<PullState>('idle');
-    const pullRef = useRef<PullState>('idle');
-    const setPullState = (next: PullState) => {
-      pullRef.current = next;
-      setPull(next);
-    };
-    const shift = useRef(new Animated.Value(0)).current;
-    const touch = useRef({ startY: 0, startX: 0, distance: 0 });
-    const refreshRound = useRef(0);
-    const isMounted = useMounted();
-
-    const settleTo = (to: number) => {
-      Animated.timing(shift, { toValue: to, duration: 200, useNativeDriver: nativeDriver }).start();
-    };
-    const endRefresh = (round: number) => {
-      if (!isMounted() || round !== refreshRound.current || pullRef.current !== 'refreshing') return;
-      setPullState('idle');
-      settleTo(0);
-    };
-    const release = () => {
-      if (pullRef.current === 'release') {
-        const round = ++refreshRound.current;
-        setPullState('refreshing');
-        settleTo(PULL_AREA);
-        const outcome = latest.current.refreshData(() => endRefresh(round));
-        if (outcome && typeof (outcome as Promise<unknown>).then === 'function') {
-          (outcome as Promise<unknown>).then(
-            () => endRefresh(round),
-            () => endRefresh(round),
-          );
-        }
-        return;
-      }
-      if (pullRef.current === 'pull') {
-        setPullState('idle');
-        settleTo(0);
-      }
-    };
-    const pullHandlers = {
-      onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
-        touch.current = { startY: e.nativeEvent.pageY, startX: e.nativeEvent.pageX, distance: 0 };
-        return false;
-      },
-      onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
-        if (pullRef.current === 'refreshing' || metrics.current.offset > 0) return false;
-        const dy = e.nativeEvent.pageY - touch.current.startY;
-        const dx = e.nativeEvent.pageX - touch.current.startX;
-        return dy > 5 && dy > Math.abs(dx);
-      },
-      onResponderGrant: () => {
-        setPullState('pull');
-      },
-      onResponderMove: (e: GestureResponderEvent) => {
-        if (pullRef.current === 'refreshing') return;
-        const distance = Math.max(0, (e.nativeEvent.pageY - touch.current.startY) * PULL_RESISTANCE);
-        touch.current.distance = distance;
-        shift.setValue(distance);
-        const next: PullState = distance > PULL_AREA ? 'release' : 'pull';
-        if (next !== pullRef.current) setPullState(next);
-      },
-      onResponderRelease: release,
-      onResponderTerminationRequest: () => false,
-      onResponderTerminate: () => {
-        if (pullRef.current === 'pull' || pullRef.current === 'release') {
-          setPullState('idle');
-          settleTo(0);
-        }
-      },
-    };
-
-    const pullText = pull === 'release' ? releaseText : pull === 'refreshing' ? REFRESHING_TEXT : PULL_TEXT;
-
     return (
-      <View style={styles.root} testID={testID} {...pullHandlers}>
-        <Animated.View style={[styles.content, { transform: [{ translateY: shift }] }]}>
-          {pull !== 'idle' ? (
-            <View style={styles.indicator} testID="pull-indicator">
-              <ActivityIndicator size="small" color={GREY} />
-              <Text style={styles.pullText}>{pullText}</Text>
-            </View>
-          ) : null}
-          <FlatList
-            style={styles.list}
-            testID={testID ? `${testID}-scroll` : undefined}
-            data={rows}
-            keyExtractor={(_row, index) => String(index)}
-            renderItem={({ item }) => <RowView row={item} render={initial.renderRow} />}
-            ListHeaderComponent={initial.renderHeader ? initial.renderHeader() : null}
-            ListFooterComponent={
-              nomore ? null : (
-                <View style={styles.footer} testID="list-footer">
-                  <ActivityIndicator size="small" color={GREY} />
-                </View>
-              )
-            }
-            ItemSeparatorComponent={Gap}
-            initialNumToRender={5}
-            maxToRenderPerBatch={5}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            onLayout={onLayout}
-            onContentSizeChange={onContentSizeChange}
-            bounces={false}
-            overScrollMode="never"
-          />
-        </Animated.View>
-      </View>
+      <PullRefreshView
+        refreshData={(done) => latest.current.refreshData(done)}
+        isAtTop={() => metrics.current.offset <= 0}
+        releaseText={releaseText}
+        testID={testID}
+      >
+        <FlatList
+          style={styles.list}
+          testID={testID ? `${testID}-scroll` : undefined}
+          data={rows}
+          keyExtractor={(_row, index) => String(index)}
+          renderItem={({ item }) => <RowView row={item} render={initial.renderRow} />}
+          ListHeaderComponent={initial.renderHeader ? initial.renderHeader() : null}
+          ListFooterComponent={
+            nomore ? null : failure !== null ? (
+              <PageFailedFooter reason={failure} onRetry={() => latest.current.loadMore()} />
+            ) : (
+              <View style={styles.footer} testID="list-footer">
+                <ActivityIndicator size="small" color={GREY} accessibilityLabel="加载中" />
+              </View>
+            )
+          }
+          ItemSeparatorComponent={Gap}
+          initialNumToRender={5}
+          maxToRenderPerBatch={5}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          bounces={false}
+          overScrollMode="never"
+        />
+      </PullRefreshView>
     );
   }
   PagedList.displayName = `PagedList(${eventName})`;
   return PagedList;
+}
+
+/**
+ * The footer of a paged list whose last page could not be loaded: it says so, with the reason,
+ * and "重新加载" asks that page again. Its height is the spinner footer's, so that swapping one
+ * for the other moves nothing (and reports no end of its own).
+ */
+export function PageFailedFooter({ reason, onRetry }: { reason?: string | null; onRetry: () => void }) {
+  return (
+    <View style={[styles.footer, styles.failedFooter]} testID="list-failed">
+      <View style={styles.failedTexts}>
+        <Text style={styles.failedText}>{PAGE_FAILED_TEXT}</Text>
+        {reason && reason !== PAGE_FAILED_TEXT ? (
+          <Text style={styles.failedReason} numberOfLines={1}>
+            {reason}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={({ pressed }) => [styles.retry, pressed && styles.pressed]}>
+        <Text style={styles.retryText}>{PAGE_RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /** The gym list's variant. */
@@ -238,20 +198,14 @@ export const SearchMoreList = makePagedList('searchMore', ' 释放刷新...');
 export const MoreList = makePagedList('more', ' 释放刷新...');
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PAGE_GROUND, overflow: 'hidden' },
-  content: { flex: 1 },
   list: { flex: 1, backgroundColor: PAGE_GROUND },
-  indicator: {
-    position: 'absolute',
-    top: -PULL_AREA,
-    left: 0,
-    right: 0,
-    height: PULL_AREA,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pullText: { color: GREY, fontSize: 13 },
   gap: { height: 10, backgroundColor: PAGE_GROUND },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  failedFooter: { flexDirection: 'row', paddingHorizontal: 15 },
+  failedTexts: { flexShrink: 1, alignItems: 'center', marginRight: 12 },
+  failedText: { fontSize: 14, color: GREY },
+  failedReason: { fontSize: 12, color: GREY, marginTop: 2 },
+  retry: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 4, borderWidth: 1, borderColor: BRAND },
+  pressed: { opacity: 0.6 },
+  retryText: { fontSize: 13, color: BRAND },
 });

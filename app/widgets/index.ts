@@ -67,7 +67,7 @@
  * - `usePager({ pageSize, fetchPage: (pageIndex, pageSize, query) => Api.getGymList(...),
  *   event: 'loadMore', toRows?, pageLength?, query?, counter?, onRefused?, onFailed? })`:
  *   the paging contract. `pager.loadMore(done?)` (nothing while `nomore` or while a page of the
- *   same generation runs; counter raised before the request and never lowered), `pager.refresh(done)`
+ *   same generation runs; counter raised before the request), `pager.refresh(done)`
  *   (counter 0, rows cleared, next page on a zero-delay timer, `done` after it is added),
  *   `pager.restart(query?)` for a new city/keyword/filter. Answers from before a refresh,
  *   restart or unmount are dropped. `pager.rows`, `pager.nomore`, `pager.loading` redraw the
@@ -76,6 +76,18 @@
  *   `Pager` is the same thing without React.
  *   Gym: `<LoadMoreList dataSource={[]} renderRow={gymCard} renderHeader={header}
  *   loadMore={() => pager.loadMore()} refreshData={pager.refresh} nomore={pager.nomore} />`.
+ *   A refused or failed page is not skipped: the counter goes back to the last page added,
+ *   `pager.failure` holds the reason (the service's `msg` or the failure's), and the next
+ *   `loadMore` asks the same page again. Every list of the pager's `event` variant then shows,
+ *   in place of its spinner footer, "加载失败" with the reason and a "重新加载" button that
+ *   calls its `loadMore`; scrolling at the end or a pull asks again too. Nothing to do in the
+ *   screen. A list without a variant (a plain FlatList over `usePager`) puts
+ *   `<PageFailedFooter reason={pager.failure} onRetry={() => pager.loadMore()} />` in its
+ *   footer while `pager.failure !== null`.
+ * - `PullRefreshView`: the same pull-to-refresh around any scrolling view:
+ *   `<PullRefreshView refreshData={reload} isAtTop={() => offset.current <= 0}><ScrollView
+ *   onScroll={…}>…</ScrollView></PullRefreshView>`; `reload(done)` calls `done` or returns a
+ *   promise. Texts " 下拉刷新", `releaseText` (" 释放刷新" by default), " 正在刷新列表...".
  *
  * Pictures
  * - `BannerCarousel`: `<BannerCarousel data={banners} navigation={nav} />`, 220 high, window
@@ -153,6 +165,8 @@ export {
   LoadMoreList,
   makePagedList,
   MoreList,
+  PAGE_RETRY_TEXT,
+  PageFailedFooter,
   PULL_AREA,
   PULL_TEXT,
   REFRESHING_TEXT,
@@ -162,6 +176,7 @@ export {
 } from './PagedList';
 export {
   createPageCounter,
+  PAGE_FAILED_TEXT,
   Pager,
   type PageCounter,
   type PagedEventName,
@@ -170,6 +185,7 @@ export {
   type PagerState,
 } from './pager';
 export { usePager } from './usePager';
+export { PullRefreshView, RELEASE_TEXT, type PullRefreshViewProps } from './PullRefresh';
 
 export {
   BANNER_HEIGHT,

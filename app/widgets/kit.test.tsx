@@ -97,7 +97,7 @@ describe('useConfirm', () => {
 describe('BusyButton', () => {
   it.each([
     [false, 0, 'rgba(127,67,149,1)', '#ffffff'],
-    [true, 1, '#e5e5e5', '#999999'],
+    [true, 1, '#e5e5e5', '#707070'],
   ])('busy=%p: %i spinner(s), ground %s, text %s, and it still answers a press', (busy, spinners, ground, text) => {
     const onPress = jest.fn();
     render(<BusyButton title="登录" busy={busy} onPress={onPress} />);

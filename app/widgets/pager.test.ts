@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
-import { createPageCounter, Pager, type PageResult } from './pager';
+import { createPageCounter, PageFailures, Pager, type PageResult } from './pager';
 
 /** A fetchPage whose answers the test hands out one by one, in any order. */
 function fakeService<D = number[]>() {
@@ -46,29 +46,78 @@ describe('Pager: the paging contract', () => {
   });
 
   it.each([
-    ['refused', (c: { answer: (a: ApiResponse<number[]>) => void }) => c.answer({ code: 500, msg: '忙', data: [] })],
-    ['failed', (c: { fail: (e: unknown) => void }) => c.fail({ msg: '请求超时，请检查网络设置！' })],
-  ] as const)('a %s page adds and emits nothing, keeps the counter and the next load asks the page after it', async (outcome, settle) => {
+    ['that is refused', '忙', (c: { answer: (a: ApiResponse<number[]>) => void }) => c.answer({ code: 500, msg: '忙', data: [] })],
+    ['refused without a message', '加载失败', (c: { answer: (a: ApiResponse<number[]>) => void }) => c.answer({ code: 500, msg: '', data: [] })],
+    ['without an answer', '请求超时，请检查网络设置！', (c: { fail: (e: unknown) => void }) => c.fail({ msg: '请求超时，请检查网络设置！' })],
+  ] as const)('a page %s adds and emits nothing, says why, and the next load asks it again', async (_label, reason, settle) => {
     const svc = fakeService();
     const listener = jest.fn();
     const off = AppEvents.on('more', listener);
+    const told: Array<string | null> = [];
+    const offFailures = PageFailures.on('more', (f) => told.push(f));
     const done = jest.fn();
     const onRefused = jest.fn();
     const onFailed = jest.fn();
     const pager = new Pager<number>({ pageSize: 2, fetchPage: svc.fetchPage, event: 'more', onRefused, onFailed });
 
+    // page 1 arrives, page 2 does not
+    const p1 = pager.loadMore();
+    svc.calls[0].answer(ok([1, 2]));
+    await p1;
     const p = pager.loadMore(done);
-    settle(svc.calls[0] as never);
-    expect(await p).toBe(outcome);
-    expect(pager.rows).toEqual([]);
-    expect(pager.page).toBe(1);
-    expect(listener).not.toHaveBeenCalled();
+    settle(svc.calls[1] as never);
+    expect(await p).toBe(reason === '请求超时，请检查网络设置！' ? 'failed' : 'refused');
+    expect(pager.rows).toEqual([1, 2]);
+    expect([pager.page, pager.failure, pager.loading]).toEqual([1, reason, false]);
+    expect(listener).toHaveBeenCalledTimes(1);
     expect(done).not.toHaveBeenCalled();
-    expect(outcome === 'refused' ? onRefused : onFailed).toHaveBeenCalledTimes(1);
+    expect(onRefused.mock.calls.length + onFailed.mock.calls.length).toBe(1);
+    expect(told).toEqual([reason]);
+    expect(PageFailures.current('more')).toBe(reason);
 
-    void pager.loadMore();
-    expect(svc.calls[1].pageIndex).toBe(2);
+    // asked again: the failure is over as soon as the request goes out
+    const again = pager.loadMore();
+    expect(svc.calls[2].pageIndex).toBe(2);
+    expect([pager.failure, PageFailures.current('more')]).toEqual([null, null]);
+    svc.calls[2].answer(ok([3]));
+    expect(await again).toBe('loaded');
+    expect(pager.rows).toEqual([1, 2, 3]);
+    expect(told).toEqual([reason, null]);
     off();
+    offFailures();
+  });
+
+  it.each([
+    ['a refresh', (pager: Pager<number>) => void pager.refresh()],
+    ['closing the screen', (pager: Pager<number>) => pager.dispose()],
+  ])('%s clears a failure', async (_label, clear) => {
+    jest.useFakeTimers();
+    try {
+      const svc = fakeService();
+      const pager = new Pager<number>({ pageSize: 2, fetchPage: svc.fetchPage, event: 'loadMore' });
+      const p = pager.loadMore();
+      svc.calls[0].fail(new Error('offline'));
+      await p;
+      expect(PageFailures.current('loadMore')).not.toBeNull();
+      clear(pager);
+      expect([pager.failure, PageFailures.current('loadMore')]).toEqual([null, null]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a failed page of a shared counter does not step back over a page another pager asked meanwhile', async () => {
+    const counter = createPageCounter();
+    const svc = fakeService();
+    const a = new Pager<number>({ pageSize: 2, fetchPage: svc.fetchPage, counter });
+    const b = new Pager<number>({ pageSize: 2, fetchPage: svc.fetchPage, counter });
+    const pa = a.loadMore();
+    const pb = b.loadMore();
+    svc.calls[0].fail(new Error('offline'));
+    await pa;
+    expect(counter.value).toBe(2);
+    svc.calls[1].answer(ok([1, 2]));
+    await pb;
   });
 
   it('asks no second page while one of the same generation is on its way', async () => {

@@ -1,10 +1,11 @@
 // The paging contract that every screen with a paged list follows: the page counter is raised
-// before each request and never lowered; a short page is the last one; rows are appended and the
-// whole array goes out; a refresh starts again at page 1. Answers of a superseded generation
-// (before a refresh, a filter change, or after the screen closed) are dropped, so they never
-// mix into the new rows.
-import type { ApiResponse } from '../service/ApiClient';
-import { AppEvents } from '../shell/AppEvents';
+// before each request; a short page is the last one; rows are appended and the whole array goes
+// out; a refresh starts again at page 1. A page that is refused or gets no answer is not skipped:
+// the counter goes back to the last page added, the pager says it failed, and the next load asks
+// that page again. Answers of a superseded generation (before a refresh, a filter change, or
+// after the screen closed) are dropped, so they never mix into the new rows.
+import { failureMessage, type ApiResponse } from '../service/ApiClient';
+import { AppEvents, EventBus } from '../shell/AppEvents';
 
 /** The paged-list events, each carrying the whole array of rows. */
 export type PagedEventName = 'loadMore' | 'searchMore' | 'more';
@@ -15,6 +16,29 @@ export interface PageCounter {
 }
 
 export const createPageCounter = (): PageCounter => ({ value: 0 });
+
+/** Said on a paged list's footer when its last page could not be loaded. */
+export const PAGE_FAILED_TEXT = '加载失败';
+
+const failureBus = new EventBus<{ [E in PagedEventName]: [failure: string | null] }>();
+const lastFailure: Record<PagedEventName, string | null> = { loadMore: null, searchMore: null, more: null };
+
+/**
+ * A pager's failure, told to the lists of its variant as its rows are: the reason (the
+ * service's message or the failure's), or null once a page of the variant is asked again.
+ * A list created after the failure (a screen that places it once its first page has ended)
+ * starts from `current`.
+ */
+export const PageFailures = {
+  on: (event: PagedEventName, listener: (failure: string | null) => void) => failureBus.on(event, listener),
+  current: (event: PagedEventName): string | null => lastFailure[event],
+};
+
+function tellFailure(event: PagedEventName, failure: string | null): void {
+  if (lastFailure[event] === failure) return;
+  lastFailure[event] = failure;
+  failureBus.emit(event, failure);
+}
 
 export type PageResult =
   /** The page arrived with `code` 0 and was added. */
@@ -53,6 +77,8 @@ export interface PagerState<Row> {
   nomore: boolean;
   /** A page of the current generation is on its way. */
   loading: boolean;
+  /** Why the last page asked could not be loaded; null while none failed. */
+  failure: string | null;
 }
 
 const defaultRows = (data: unknown) => (Array.isArray(data) ? [...data] : []);
@@ -68,6 +94,7 @@ export class Pager<Row, Data = Row[], Query = undefined> {
   private disposed = false;
   private _rows: readonly Row[] = [];
   private _nomore = false;
+  private _failure: string | null = null;
   private _query: Query;
 
   constructor(options: PagerOptions<Row, Data, Query>) {
@@ -77,6 +104,7 @@ export class Pager<Row, Data = Row[], Query = undefined> {
     this.loadMore = this.loadMore.bind(this);
     this.refresh = this.refresh.bind(this);
     this.restart = this.restart.bind(this);
+    this.subscribe = this.subscribe.bind(this);
   }
 
   /** Every row loaded so far, in order. */
@@ -96,8 +124,12 @@ export class Pager<Row, Data = Row[], Query = undefined> {
   get query(): Query {
     return this._query;
   }
+  /** Why the last page asked could not be loaded; null while none failed. */
+  get failure(): string | null {
+    return this._failure;
+  }
   get state(): PagerState<Row> {
-    return { rows: this._rows, nomore: this._nomore, loading: this.inFlight };
+    return { rows: this._rows, nomore: this._nomore, loading: this.inFlight, failure: this._failure };
   }
 
   /** Newer callbacks (a screen's latest closures) for the requests still to come. */
@@ -113,8 +145,8 @@ export class Pager<Row, Data = Row[], Query = undefined> {
 
   /**
    * Asks for the next page, unless there is none or one of this generation is on its way
-   * (two requests at once could add their pages out of order). `done` is called only after
-   * a page that was added.
+   * (two requests at once could add their pages out of order). After a failed page that same
+   * page is asked. `done` is called only after a page that was added.
    */
   async loadMore(done?: () => void): Promise<PageResult> {
     if (this.disposed || this._nomore || this.inFlight) return 'skipped';
@@ -123,6 +155,7 @@ export class Pager<Row, Data = Row[], Query = undefined> {
     const pageIndex = this.counter.value;
     const { pageSize } = this.options;
     this.inFlight = true;
+    this.setFailure(null);
     this.notify();
 
     let answer: ApiResponse<Data>;
@@ -130,19 +163,18 @@ export class Pager<Row, Data = Row[], Query = undefined> {
       answer = await this.options.fetchPage(pageIndex, pageSize, this._query);
     } catch (error) {
       if (generation !== this.generation) return 'stale';
-      this.inFlight = false;
-      this.notify();
+      this.fail(pageIndex, failureMessage(error));
       this.options.onFailed?.(error);
       return 'failed';
     }
     if (generation !== this.generation) return 'stale';
-    this.inFlight = false;
 
     if (!answer || answer.code !== 0) {
-      this.notify();
+      this.fail(pageIndex, answer?.msg || PAGE_FAILED_TEXT);
       if (answer) this.options.onRefused?.(answer);
       return 'refused';
     }
+    this.inFlight = false;
     const { toRows = defaultRows as (d: Data, p: number) => Row[], pageLength = defaultLength, event } = this.options;
     if (pageLength(answer.data) < pageSize) this._nomore = true;
     this._rows = [...this._rows, ...toRows(answer.data, pageIndex)];
@@ -176,13 +208,14 @@ export class Pager<Row, Data = Row[], Query = undefined> {
     return this.refresh();
   }
 
-  /** Counter to 0, `nomore` false, no rows; answers already on their way are dropped. */
+  /** Counter to 0, `nomore` false, no rows, no failure; answers already on their way are dropped. */
   reset(): void {
     this.generation += 1;
     this.inFlight = false;
     this.counter.value = 0;
     this._nomore = false;
     this._rows = [];
+    this.setFailure(null);
     this.notify();
   }
 
@@ -191,6 +224,7 @@ export class Pager<Row, Data = Row[], Query = undefined> {
     this.disposed = true;
     this.generation += 1;
     this.inFlight = false;
+    if (this._failure !== null) this.setFailure(null);
     for (const [timer, resolve] of this.timers) {
       clearTimeout(timer);
       resolve('stale');
@@ -201,6 +235,21 @@ export class Pager<Row, Data = Row[], Query = undefined> {
   /** Usable again after `dispose` (a component mounted anew keeps its pager). */
   resume(): void {
     this.disposed = false;
+  }
+
+  /** The page was not added: the next load asks it again, and the lists say it failed. */
+  private fail(pageIndex: number, reason: string): void {
+    this.inFlight = false;
+    // Only when no later page was asked meanwhile (a counter shared with another pager).
+    if (this.counter.value === pageIndex) this.counter.value = pageIndex - 1;
+    this.setFailure(reason);
+    this.notify();
+  }
+
+  private setFailure(reason: string | null): void {
+    this._failure = reason;
+    const { event } = this.options;
+    if (event) tellFailure(event, reason);
   }
 
   private notify(): void {

@@ -1,0 +1,109 @@
+// Lighthouse (mobile preset, simulated throttling) on the production web build served by the
+// service (the first launch opens the login screen over the club tab): the club tab as a returning member (logged in and past the first launch, but with the
+// browser's cache emptied, the slowest return) and the login screen as a new one (nothing stored).
+// Median of RUNS (3) per page.
+//   node bench/lighthouse.mjs            (builds dist-production if needed)
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+const require = createRequire(import.meta.url);
+const { findChromium } = require('../scripts/lib/browser.cjs');
+const RUNS = Number(process.env.RUNS || 3);
+const root = resolve(import.meta.dirname, '..');
+const webDir = join(root, 'dist-production');
+
+const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--out', webDir], {
+  cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_BUILD_ENV: 'production' },
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const port = await new Promise((ok) => {
+  const s = createServer().listen(0, '127.0.0.1', () => {
+    const { port: free } = s.address();
+    s.close(() => ok(free));
+  });
+});
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-lh-'));
+const service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, PORT: String(port), SERVICE_MODE: 'development', DATABASE_URL: `sqlite:${join(dataDir, 'db.sqlite')}`, WEB_DIR: webDir },
+});
+const base = `http://127.0.0.1:${port}`;
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(`${base}/korvalin-app/api/gym/getCityList`)).ok) break;
+  } catch {
+    if (i > 300) throw new Error('service did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const form = new FormData();
+form.append('mobile', '13800000000');
+form.append('pwd', 'demo1234');
+const token = String((await (await fetch(`${base}/korvalin-app/api/user/login`, { method: 'POST', body: form })).json()).data);
+
+const chromePath = findChromium().path;
+if (!chromePath) throw new Error('no Chromium: set CHROMIUM_PATH');
+const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+if (process.getuid?.() === 0) flags.push('--no-sandbox');
+
+async function audit(url, returning) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir: mkdtempSync(join(tmpdir(), 'bench-lh-chrome-')) });
+  try {
+    if (returning) {
+      // The earlier visit left the login in the device store; its cached files are dropped.
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      const page = await browser.newPage();
+      await page.goto(base + '/', { waitUntil: 'networkidle0' });
+      await page.evaluate((t) => {
+        localStorage.setItem('isFirstIn', 'noFirstIn');
+        localStorage.setItem('token', t);
+      }, token);
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+      await browser.disconnect();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: returning,
+    });
+    const { categories, audits } = result.lhr;
+    return {
+      performance: Math.round(categories.performance.score * 100),
+      accessibility: Math.round(categories.accessibility.score * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      bytes: audits['total-byte-weight'].numericValue,
+      failing: Object.values(audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable').map((a) => a.id),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+try {
+  for (const [name, url, returning] of [['club tab, returning member', base + '/', true], ['login screen, new member', base + '/', false]]) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, returning));
+    const m = (k) => median(runs.map((r) => r[k]));
+    console.log(
+      `${name.padEnd(28)} performance ${m('performance')}  accessibility ${m('accessibility')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms  transferred ${(m('bytes') / 1024).toFixed(0)} KB`,
+    );
+    console.log(`${''.padEnd(28)} below 0.9: ${[...new Set(runs.flatMap((r) => r.failing))].join(', ') || 'none'}`);
+  }
+} finally {
+  service.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,91 @@
+// How files leave the service: text answers compressed, the web build's hashed files cached for
+// good and its page never, pictures as WebP to browsers that take it.
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** JSON answers smaller than this go out as they are: compressing them costs more than it saves. */
+export const COMPRESS_THRESHOLD = 1024;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PICTURE_CACHE = 'public, max-age=604800';
+
+/** Before any route: every compressible answer above the threshold, brotli first, then gzip. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+}
+
+/** Cache rule of one file of the web build, by its path inside the build. */
+export function webCacheControl(path: string): string {
+  const rel = path.replace(/\\/g, '/');
+  // Expo names these after their content hash, so a changed file has a new address.
+  if (/\/_expo\/static\//.test(rel) || /\/assets\/.+\.[0-9a-f]{16,}\./.test(rel) || /\/assets\//.test(rel)) return IMMUTABLE;
+  if (/\/index\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The web app at "/": precompressed files when the build has them (built by scripts/build-web.mjs). */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    decorateReply: true,
+    index: 'index.html',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(path)),
+  });
+}
+
+/** The app's page for an address inside the web app (it routes by URL itself). */
+export function sendAppPage(reply: FastifyReply, webDir: string) {
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+}
+
+type ToWebp = (png: string, webp: string) => Promise<void>;
+
+/** sharp (libvips) is loaded only when a picture is first asked for as WebP. */
+const sharpToWebp: ToWebp = async (png, webp) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sharp = require('sharp') as typeof import('sharp').default;
+  const temp = `${webp}.${process.pid}.${Date.now()}.tmp`;
+  writeFileSync(temp, await sharp(png).webp({ quality: 80 }).toBuffer());
+  // a rename is atomic, so a parallel request never reads half a file
+  renameSync(temp, webp);
+};
+
+/**
+ * Pictures under /img/: a PNG asked for by a browser that accepts WebP is answered with its WebP
+ * copy, made once beside it; every other file as it is.
+ */
+export async function registerPictures(app: FastifyInstance, imageDir: string, decorateReply: boolean, toWebp: ToWebp = sharpToWebp) {
+  const root = resolve(imageDir);
+  await app.register(fastifyStatic, { root, serve: false, decorateReply });
+  const pending = new Map<string, Promise<void>>();
+  app.get('/img/*', async (request, reply) => {
+    const key = (request.params as { '*': string })['*'];
+    reply.header('vary', 'accept');
+    const options = { cacheControl: false } as const;
+    reply.header('cache-control', PICTURE_CACHE);
+    if (/\.png$/i.test(key) && /image\/webp/.test(request.headers.accept ?? '') && !key.includes('..')) {
+      const png = join(root, key);
+      const webp = `${png}.webp`;
+      if (existsSync(png)) {
+        if (!existsSync(webp)) {
+          let job = pending.get(webp);
+          if (!job) {
+            job = toWebp(png, webp).finally(() => pending.delete(webp));
+            pending.set(webp, job);
+          }
+          // a picture that cannot be converted is still served, as PNG
+          await job.catch((error) => request.log.warn({ err: error, key }, 'no WebP copy'));
+        }
+        if (existsSync(webp)) return reply.type('image/webp').sendFile(`${key}.webp`, root, options);
+      }
+    }
+    return reply.sendFile(key, root, options);
+  });
+}
