@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { API, expect, test, uniqueMobile } from './fixtures';
-import { balanceOf, buyPackage, LOGIN_PASSWORD, laterLaunch, PAY_PASSWORD, shownBalance, smsCode, toppedUpMember, typePayPassword } from './members';
+import { balanceOf, buyPackage, clubCard, LOGIN_PASSWORD, laterLaunch, PAY_PASSWORD, shownBalance, smsCode, toppedUpMember, typePayPassword } from './members';
 
 const FIRST_CLUB = '禾岳健身·万达店';
 // The club booked here, so that the other browser tests' bookings of the first club's courses
@@ -23,7 +23,7 @@ async function pullDown(page: Page, area: Locator) {
 
 /** The club page's course tab, and the booking button of its first course that can be booked. */
 async function bookableCourse(page: Page) {
-  await page.getByRole('button', { name: BOOKED_CLUB, exact: true }).click();
+  await clubCard(page, BOOKED_CLUB).click();
   await expect(page.getByRole('heading', { name: BOOKED_CLUB })).toBeVisible();
   await page.getByRole('tab', { name: '课程预约' }).click();
   const rows = page.getByTestId('course-row');
@@ -144,7 +144,7 @@ test('a club list whose first page got no answer says so, and a pull brings the 
   const asked = page.waitForRequest((r) => r.url().includes('/gym/getGymList') && r.url().includes('pageIndex=1'));
   await pullDown(page, page.getByTestId('gym-list'));
   await asked;
-  await expect(page.getByRole('button', { name: FIRST_CLUB, exact: true })).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   await expect(page.getByText('加载失败')).toHaveCount(0);
 });
 

@@ -6,42 +6,39 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { API, expect, test } from './fixtures';
-import { balanceOf, laterLaunch, PAY_PASSWORD, shownBalance, toppedUpMember, typePayPassword } from './members';
+import { balanceOf, clubCard, laterLaunch, PAY_PASSWORD, shownBalance, toppedUpMember, typePayPassword } from './members';
 import config from './playwright.config';
 
 const FIRST_CLUB = '禾岳健身·万达店';
-
-// a club's card is named by its name and then its district
-const club = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}(\\s|$)`) });
 
 test('the first launch opens the login over the tab; back from it, the clubs of the demo data show', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('isFirstIn'))).toBe('noFirstIn');
   await page.getByRole('button', { name: '关闭' }).click();
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
-  await expect(club(page, '禾岳健身·中山路店')).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, '禾岳健身·中山路店')).toBeVisible();
   await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toBeVisible();
 
   // The next start is not a first launch any more.
   await page.reload();
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
 });
 
 test('choosing a city lists only its clubs, and the header button names it', async ({ page, service }) => {
   await laterLaunch(page);
   await page.goto('/');
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   await page.getByRole('button', { name: '呼和浩特', exact: true }).click();
   await expect(page.getByRole('heading', { name: '地址选择' })).toBeVisible();
   const cities = (await service.get(`${API}/gym/getCityList`)).data as string[];
   for (const city of cities) await expect(page.getByRole('button', { name: city, exact: true }).last()).toBeVisible();
   await page.getByRole('button', { name: '包头', exact: true }).click();
 
-  await expect(club(page, '禾岳健身·昆区店')).toBeVisible();
-  await expect(club(page, '禾岳健身·青山店')).toBeVisible();
-  await expect(club(page, FIRST_CLUB)).toHaveCount(0);
+  await expect(clubCard(page, '禾岳健身·昆区店')).toBeVisible();
+  await expect(clubCard(page, '禾岳健身·青山店')).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '包头', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '呼和浩特', exact: true })).toHaveCount(0);
 });
@@ -51,7 +48,7 @@ test('a member books a course with the pay password; the places go up and the bo
   const before = await balanceOf(service, token);
   await laterLaunch(page, token);
   await page.goto('/');
-  await club(page, FIRST_CLUB).click();
+  await clubCard(page, FIRST_CLUB).click();
   await expect(page.getByRole('heading', { name: FIRST_CLUB })).toBeVisible();
   await page.getByRole('tab', { name: '课程预约' }).click();
 
@@ -92,7 +89,7 @@ test('a member books a coach slot with the pay password; the slot lines reload w
   const { token } = await toppedUpMember(service);
   await laterLaunch(page, token);
   await page.goto('/');
-  await club(page, FIRST_CLUB).click();
+  await clubCard(page, FIRST_CLUB).click();
   await page.getByRole('button', { name: '王磊' }).click();
   await expect(page.getByRole('heading', { name: '王磊' })).toBeVisible();
 
@@ -118,7 +115,7 @@ test('certificates and photos open the viewer at the tapped picture', async ({ p
 
   await laterLaunch(page);
   await page.goto('/');
-  await club(page, gym.name).click();
+  await clubCard(page, gym.name).click();
   await page.getByRole('button', { name: coachRow.name }).click();
   await expect(page.getByRole('heading', { name: coachRow.name })).toBeVisible();
 
@@ -244,6 +241,6 @@ test('a payment page reloaded in the browser still closes after a successful pay
   await expect(page.getByText('支付成功！')).toBeVisible();
 
   await expect(page).not.toHaveURL(/ScanPayment/);
-  await expect(club(page, FIRST_CLUB)).toBeVisible();
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   expect(await balanceOf(service, token)).toBeCloseTo(before - 3, 2);
 });

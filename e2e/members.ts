@@ -81,3 +81,6 @@ export async function shownBalance(page: Page) {
 /** The balance the service holds for the member. */
 export const balanceOf = async (service: ServiceClient, token: string) =>
   Number((await service.get(`${API}/user/getUserInfo`, token)).data.amount);
+
+/** A club's card in the club list: named by the club's name, then its district. */
+export const clubCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}(\\s|$)`) });

@@ -2,7 +2,7 @@
 // has changed since the last one. --development builds the development environment.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -37,6 +37,11 @@ if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp
 }
 
 console.log(`building the web app (${env}) into ${out} …`);
+// Metro keeps its transform cache under the temporary folder, shared by every checkout on the
+// machine and by both environments; a cache of this project and environment alone keeps a build
+// from picking up modules another build transformed with other settings.
+const cacheDir = join(process.cwd(), 'node_modules', '.cache', 'web-build', env);
+mkdirSync(cacheDir, { recursive: true });
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
   stdio: ['ignore', 'inherit', 'inherit'],
   env: {
@@ -45,6 +50,7 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_BUILD_ENV: env,
+    TMPDIR: cacheDir,
     // drops the unused exports of the libraries from the first load (about 60 KB of JavaScript)
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

@@ -25,7 +25,8 @@ describe('Android entry activities', () => {
     const source = entryActivitySource('com.tarnwick.app', 'WXPayEntryActivity');
     expect(source).toMatch(/^package com\.tarnwick\.app\.wxapi;/);
     expect(source).toContain('public class WXPayEntryActivity extends Activity');
-    expect(source).toContain('WeChatLibModule.handleIntent(intent);');
+    expect(source).toContain('import com.korvalin.wechat.WechatModule;');
+    expect(source).toContain('WechatModule.handleIntent(intent);');
   });
 
   it('refuses a manifest without an application', () => {

@@ -1,5 +1,5 @@
-// Expo config plugin: what the WeChat SDK needs in the native projects, which the binding
-// (react-native-wechat-lib) does not add by itself.
+// Expo config plugin: what the WeChat SDK needs in the app's own native projects, beside the
+// binding (modules/wechat), which cannot add classes to the app package by itself.
 // - Android: WeChat answers a share or a payment by starting `<package>.wxapi.WXEntryActivity`
 //   or `WXPayEntryActivity` of the app; without them the answer never comes back.
 // - iOS: the schemes WeChat is asked about, the URL scheme (the app id) WeChat returns through,
@@ -56,6 +56,9 @@ export function addEntryActivities<T extends ManifestLike>(manifest: T, pkg: str
   return manifest;
 }
 
+/** The binding's class that takes WeChat's answers (modules/wechat/android). */
+export const BINDING_CLASS = 'com.korvalin.wechat.WechatModule';
+
 /** An entry activity hands WeChat's intent to the binding and closes at once. */
 export function entryActivitySource(pkg: string, name: string): string {
   return `package ${pkg}.wxapi;
@@ -64,7 +67,7 @@ import android.app.Activity;
 import android.content.Intent;
 import android.os.Bundle;
 
-import com.wechatlib.WeChatLibModule;
+import ${BINDING_CLASS};
 
 public class ${name} extends Activity {
   @Override
@@ -81,11 +84,8 @@ public class ${name} extends Activity {
   }
 
   private void deliver(Intent intent) {
-    try {
-      WeChatLibModule.handleIntent(intent);
-    } catch (RuntimeException e) {
-      // WeChat came back to a process that never registered: nothing is waiting for the answer.
-    }
+    // False when WeChat came back to a process that never registered: nothing waits for it.
+    WechatModule.handleIntent(intent);
     finish();
   }
 }

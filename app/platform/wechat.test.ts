@@ -1,12 +1,9 @@
 // Both WeChat layers: the web/development stand-in against the sandbox confirm route, and the
-// device layer's reading of the SDK's outcomes.
+// device layer's reading of the native module's answers.
 import type { PayRequest, WebpageMessage } from './wechatTypes';
 
-jest.mock('react-native-wechat-lib', () => ({
-  registerApp: jest.fn(),
-  isWXAppInstalled: jest.fn(),
-  shareWebpage: jest.fn(),
-  pay: jest.fn(),
+jest.mock('../../modules/wechat/src', () => ({
+  NativeWechatModule: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), shareWebpage: jest.fn(), pay: jest.fn() },
 }));
 
 const REQUEST: PayRequest = {
@@ -77,8 +74,10 @@ describe('web stand-in', () => {
 });
 
 describe('device layer', () => {
-  const sdk = jest.requireMock('react-native-wechat-lib') as Record<string, jest.Mock>;
-  const wechatError = (errCode: number) => Object.assign(new Error('wx'), { name: 'WechatError', code: errCode });
+  const sdk = (jest.requireMock('../../modules/wechat/src') as { NativeWechatModule: Record<string, jest.Mock> })
+    .NativeWechatModule;
+  const answer = (errCode: number) => ({ errCode, errStr: errCode === 0 ? '' : '用户取消' });
+  const notSent = () => Object.assign(new Error('WeChat did not take the request'), { code: 'ERR_WECHAT_NOT_SENT' });
   let device: typeof import('./wechat');
 
   // A fresh layer each time: registration is per process.
@@ -98,7 +97,7 @@ describe('device layer', () => {
 
   it('shares the card to a chat and to Moments by scene', async () => {
     await registered();
-    sdk.shareWebpage.mockResolvedValue({ errCode: 0 });
+    sdk.shareWebpage.mockResolvedValue(answer(0));
     await expect(device.shareToSession(MESSAGE)).resolves.toBe('success');
     await expect(device.shareToTimeline(MESSAGE)).resolves.toBe('success');
     expect(sdk.shareWebpage.mock.calls.map(([d]) => d)).toEqual([
@@ -108,49 +107,58 @@ describe('device layer', () => {
   });
 
   it.each([
-    ['WeChat answered with an error code (cancelled)', 'failure', () => wechatError(-2)],
-    ['the request never reached WeChat', 'notStarted', () => new Error('invoke failed')],
-  ])('a share where %s ends as %s', async (_case, outcome, error) => {
+    ['WeChat answered with an error code (cancelled)', 'failure', () => Promise.resolve(answer(-2))],
+    ['WeChat refused it', 'failure', () => Promise.resolve(answer(-3))],
+    ['the request never reached WeChat', 'notStarted', () => Promise.reject(notSent())],
+  ])('a share where %s ends as %s', async (_case, outcome, reply) => {
     await registered();
-    sdk.shareWebpage.mockRejectedValue(error());
+    sdk.shareWebpage.mockImplementation(reply);
     await expect(device.shareToSession(MESSAGE)).resolves.toBe(outcome);
   });
 
-  it('does not hand a share to an unregistered SDK, whose answer would never come', async () => {
+  it('hands neither a share nor a payment to an unregistered SDK', async () => {
     sdk.registerApp.mockResolvedValue(false);
     await expect(load().registerApp('wx-1')).resolves.toBe(false);
     await expect(device.shareToTimeline(MESSAGE)).resolves.toBe('notStarted');
+    await expect(device.pay(REQUEST)).resolves.toBe('notStarted');
     expect(sdk.shareWebpage).not.toHaveBeenCalled();
+    expect(sdk.pay).not.toHaveBeenCalled();
   });
 
-  it('pays with the six fields, the time stamp as a number, and reads any failure, a cancel included, as failure', async () => {
-    sdk.pay.mockResolvedValueOnce({ errCode: 0 }).mockRejectedValueOnce(wechatError(-2));
-    await expect(load().pay({ ...REQUEST, timeStamp: '1714000000' })).resolves.toBe('success');
+  it('pays with the six fields and reads every answer but success, a cancel included, as failure', async () => {
+    await registered();
+    sdk.pay
+      .mockResolvedValueOnce(answer(0))
+      .mockResolvedValueOnce(answer(-2))
+      .mockResolvedValueOnce(answer(-1))
+      .mockRejectedValueOnce(notSent());
+    await expect(device.pay({ ...REQUEST, timeStamp: '1714000000' })).resolves.toBe('success');
     await expect(device.pay(REQUEST)).resolves.toBe('failure');
-    expect(sdk.pay).toHaveBeenNthCalledWith(1, { ...REQUEST, timeStamp: 1714000000 });
+    await expect(device.pay(REQUEST)).resolves.toBe('failure');
+    await expect(device.pay(REQUEST)).resolves.toBe('notStarted');
+    expect(sdk.pay).toHaveBeenNthCalledWith(1, { ...REQUEST, timeStamp: '1714000000' });
   });
 
-  it('reads a broken SDK as not installed and not registered', async () => {
-    sdk.isWXAppInstalled.mockRejectedValue(new Error('no native module'));
-    sdk.registerApp.mockRejectedValue(new Error('no native module'));
+  it('reads a failing SDK as not installed and not registered, and registers once it answers', async () => {
+    sdk.isWXAppInstalled.mockRejectedValue(new Error('no WeChat'));
+    sdk.registerApp.mockRejectedValue(new Error('no WeChat'));
     await expect(load().isWXAppInstalled()).resolves.toBe(false);
     await expect(device.registerApp('wx-1')).resolves.toBe(false);
+    expect(device.registeredId()).toBeNull();
     sdk.registerApp.mockResolvedValue(true);
     await expect(device.registerApp('wx-1')).resolves.toBe(true);
-    expect(sdk.registerApp).toHaveBeenLastCalledWith('wx-1', undefined);
+    expect(sdk.registerApp).toHaveBeenLastCalledWith('wx-1', null);
     expect(device.registeredId()).toBe('wx-1');
   });
 
-  it('keeps the one registration of the SDK for a real id', async () => {
+  it('does not register a build without an app id', async () => {
     await expect(load().registerApp('')).resolves.toBe(false);
     expect(sdk.registerApp).not.toHaveBeenCalled();
   });
 
   it('a build without the native module loads, and WeChat is simply not there', async () => {
     jest.resetModules();
-    jest.doMock('react-native-wechat-lib', () => {
-      throw new TypeError("Cannot read properties of undefined (reading 'registerApp')");
-    });
+    jest.doMock('../../modules/wechat/src', () => ({ NativeWechatModule: null }));
     const bare = require('./wechat.native.ts') as typeof import('./wechat');
     await expect(bare.registerApp('wx-1')).resolves.toBe(false);
     await expect(bare.isWXAppInstalled()).resolves.toBe(false);
