@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { clubCard } from './members';
 
 /** Every content-security-policy violation of the page, as the browser reports them. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -46,7 +47,7 @@ test('the page is served under a content security policy it really works under: 
   violations.length = 0; // that refusal was on purpose
 
   await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('button', { name: '禾岳健身·万达店', exact: true })).toBeVisible();
+  await expect(clubCard(page, '禾岳健身·万达店')).toBeVisible();
   await expect.poll(() => pictures.length).toBeGreaterThan(0);
   expect(pictures.every((s) => s === 200 || s === 304)).toBe(true);
 
