@@ -4,5 +4,6 @@ import { startService } from './service';
 export default async function globalSetup() {
   const service = await startService();
   process.env.E2E_BASE_URL = service.baseURL;
+  process.env.E2E_DATABASE_URL = service.databaseUrl;
   return async () => service.stop();
 }

@@ -17,6 +17,8 @@ export async function freePort(): Promise<number> {
 
 export interface RunningService {
   baseURL: string;
+  /** The service's database, for tools that work on it directly (the console's first administrator). */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -24,13 +26,14 @@ export interface RunningService {
 export async function startService(options: { port?: number; env?: Record<string, string> } = {}): Promise<RunningService> {
   const port = options.port ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'e2e-service-'));
+  const databaseUrl = `sqlite:${join(dir, 'service.sqlite')}`;
   const root = resolve(__dirname, '..');
   const child: ChildProcess = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
-      DATABASE_URL: `sqlite:${join(dir, 'service.sqlite')}`,
+      DATABASE_URL: databaseUrl,
       SERVICE_MODE: 'development',
       WEB_DIR: resolve(root, 'dist'),
       // every browser of the run comes from 127.0.0.1; the per-number limits still hold
@@ -55,6 +58,7 @@ export async function startService(options: { port?: number; env?: Record<string
   }
   return {
     baseURL,
+    databaseUrl,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));

@@ -14,6 +14,7 @@ const chromium = browser.stdout.trim().split('\n').pop();
 console.log(`browser tests use ${chromium}`);
 
 run(['scripts/build-web.mjs', '--development']);
+run(['scripts/build-console.mjs']);
 run(['node_modules/@playwright/test/cli.js', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });

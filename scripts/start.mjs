@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--development'], { stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
+const consoleBuilt = spawnSync(process.execPath, ['scripts/build-console.mjs'], { stdio: 'inherit' });
+if (consoleBuilt.status !== 0) process.exit(consoleBuilt.status ?? 1);
 
 const env = { SERVICE_MODE: 'development', WEB_DIR: 'dist', ...process.env };
 // tsx's own entry, not npx, so that signals reach the service directly

@@ -1,5 +1,5 @@
 // Delivery addresses and the area table through HTTP.
-import { AREA_TABLE, findAreaByNames, resolveArea } from './core/areas';
+import { AREA_TABLE, findAreaByNames, resolveArea } from '../common/areas';
 import type { StartedService } from './service';
 import { shopper, type Shopper } from './storeTesting';
 import { testService } from './testing';

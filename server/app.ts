@@ -12,6 +12,8 @@ import { registerCompression, registerPictures, registerWebApp, sendAppPage } fr
 import { Codes, fail, ServiceError } from './http/envelope';
 import { securityHeaders } from './http/security';
 import { apiRoutes } from './routes';
+import { CONSOLE_API, staffApi } from './routes/staff';
+import { consolePage } from './routes/staffPage';
 import { wechatPayNotifyRoute } from './routes/wechatpayNotify';
 
 export const API_PREFIX = '/korvalin-app/api';
@@ -76,6 +78,9 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(async (staff) => staffApi(staff, deps), { prefix: CONSOLE_API });
+  await app.register(async (page) => consolePage(page, deps), { prefix: '/console' });
 
   mkdirSync(deps.config.imageDir, { recursive: true });
   await registerPictures(app, deps.config.imageDir, !hasWeb);

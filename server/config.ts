@@ -30,6 +30,8 @@ export interface ServiceConfig {
   imageDir: string;
   /** The built web app served at "/", when present. */
   webDir: string;
+  /** The built staff console served at "/console/", when present. */
+  consoleDir: string;
   /** SMS codes one client address may ask for in 24 hours. */
   smsDailyPerClient: number;
   /** Requests per minute one client address may send to each login or SMS endpoint. */
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicUrl,
     imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
     webDir: env.WEB_DIR || 'dist',
+    consoleDir: env.CONSOLE_DIR || 'console/dist',
     smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
     authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),

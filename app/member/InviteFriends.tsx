@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isWXAppInstalled, shareToSession, shareToTimeline, type WechatOutcome } from '../platform/wechat';
-import { BORDER, BRAND, PAGE_GROUND } from '../shell/theme';
+import type { WechatOutcome } from '../platform/wechat';
+import { BRAND, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
-import { BottomSheet, BusyButton, showAlert, useTips } from '../widgets';
+import { BusyButton, useTips } from '../widgets';
+import { ShareSheet } from '../widgets/ShareSheet';
 import { invitationMessage } from './invitation';
-import { NOT_INSTALLED, SHARE_FAILED, SHARE_OK } from './texts';
+import { SHARE_FAILED, SHARE_OK } from './texts';
 
 // The invite code can be typed where a card or a top-up is bought (the recharge sheet and the
 // purchase prerequisites), not at registration: the rule says so.
@@ -15,30 +16,12 @@ export const RULES = [
   '2. 好友打开分享的页面，下载禾岳健身APP并注册成为会员；好友办卡或充值时可填写您的邀请码。',
 ];
 
-const TARGETS = [
-  { label: '微信好友', icon: require('../Assets/images/share_friends.png'), share: shareToSession },
-  { label: '朋友圈', icon: require('../Assets/images/share_moments.png'), share: shareToTimeline },
-] as const;
-
 export default function InviteFriends() {
   const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const [open, setOpen] = useState(false);
 
-  const checkWXInstalled = async (share: (typeof TARGETS)[number]['share']) => {
-    const installed = await isWXAppInstalled();
-    if (!isMounted()) return;
-    if (!installed) {
-      showAlert(NOT_INSTALLED);
-      return;
-    }
-    let outcome: WechatOutcome;
-    try {
-      outcome = await share(invitationMessage());
-    } catch {
-      outcome = 'notStarted';
-    }
-    if (!isMounted()) return;
+  const onShared = (outcome: WechatOutcome) => {
     if (outcome === 'notStarted') {
       console.warn('WeChat share could not be started');
       return;
@@ -64,25 +47,7 @@ export default function InviteFriends() {
         </View>
       </ScrollView>
       <BusyButton title="邀请好友" onPress={() => setOpen(true)} style={styles.button} />
-      <BottomSheet visible={open} height={190} onRequestClose={() => setOpen(false)} testID="share-sheet">
-        <Text style={styles.sheetHeading}>分享</Text>
-        <View style={styles.targets}>
-          {TARGETS.map((target) => (
-            <Pressable
-              key={target.label}
-              accessibilityRole="button"
-              style={styles.target}
-              onPress={() => checkWXInstalled(target.share)}
-            >
-              <Image source={target.icon} style={styles.targetIcon} />
-              <Text style={styles.targetLabel}>{target.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-        <Pressable accessibilityRole="button" style={styles.cancel} onPress={() => setOpen(false)}>
-          <Text style={styles.cancelText}>取消</Text>
-        </Pressable>
-      </BottomSheet>
+      <ShareSheet visible={open} onRequestClose={() => setOpen(false)} message={invitationMessage} onShared={onShared} isMounted={isMounted} />
       {tips}
     </View>
   );
@@ -97,17 +62,4 @@ const styles = StyleSheet.create({
   rule: { fontSize: 14, lineHeight: 22, color: '#555555', marginBottom: 8 },
   picture: { width: '100%', height: 200, marginTop: 6 },
   button: { marginHorizontal: 0, borderRadius: 0, height: 50 },
-  sheetHeading: { textAlign: 'center', fontSize: 16, color: '#333333', paddingVertical: 12 },
-  targets: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 12 },
-  target: { alignItems: 'center', width: 100 },
-  targetIcon: { width: 48, height: 48 },
-  targetLabel: { marginTop: 6, fontSize: 13, color: '#333333' },
-  cancel: {
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: BORDER,
-  },
-  cancelText: { fontSize: 15, color: '#333333' },
 });

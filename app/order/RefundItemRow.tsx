@@ -7,32 +7,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageUri } from '../service/AppConfig';
 import { BORDER, PAGE_GROUND } from '../shell/theme';
 import { GoodsLineItem } from './GoodsLineItem';
+import { Radio } from './Radio';
 import type { RefundLine, RefundSelectionStore } from './RefundSelectionStore';
-
-export const RADIO_ON = require('../Assets/images/order_radio_on.png');
-export const RADIO_OFF = require('../Assets/images/order_radio_off.png');
-
-export function Radio({ selected, label, onPress }: { selected: boolean; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.radio}
-    >
-      <Image source={selected ? RADIO_ON : RADIO_OFF} style={styles.radioIcon} />
-    </Pressable>
-  );
-}
 
 export const RefundItemRow = observer(function RefundItemRow({ line, store }: { line: RefundLine; store: RefundSelectionStore }) {
   const edit = store.itemData?.edit ?? false;
   const name = String(line.goodName ?? '');
   return (
     <View style={styles.row} testID={`refund-line-${String(line.id)}`}>
-      <Radio selected={line.isSelect} label={`选择${name}`} onPress={() => store.selectPress(line)} />
+      <Radio selected={line.isSelect} label={`选择${name}`} onPress={() => store.selectPress(line)} style={styles.radio} />
       {edit ? (
         <View style={styles.editing}>
           <Image source={{ uri: imageUri(line.picKey) }} style={styles.picture} contentFit="contain" accessibilityLabel={name} />
@@ -80,7 +63,6 @@ const styles = StyleSheet.create({
     borderBottomColor: PAGE_GROUND,
   },
   radio: { marginRight: 2 },
-  radioIcon: { width: 20, height: 20 },
   picture: { width: 80, height: 80 },
   counter: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   step: { width: 32, height: 28, borderWidth: 1, borderColor: BORDER, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },

@@ -21,3 +21,6 @@ export function lineFen(price: unknown, quantity: unknown): number {
   const q = Math.trunc(Number(quantity));
   return Number.isFinite(q) && q > 0 ? toFen(price) * q : 0;
 }
+
+/** A yuan amount as the service sends it, shown with two decimals: 12.5 → "12.50". */
+export const formatYuan = (yuan: unknown): string => formatFen(toFen(yuan));

@@ -35,10 +35,16 @@ export const Settings = {
     (buildEnv === 'production' ? QINIU_UPLOAD : (buildEnv === 'development' ? developmentBase : thirdBase) + '/dev/upload'),
   /** Picture key of the invitation card's thumbnail on the picture host. */
   inviteThumbKey: process.env.EXPO_PUBLIC_INVITE_THUMB_KEY || 'share/invite_thumb.png',
+  /** Address of the small brand mark in the cart's group headers; empty: the picture the app carries. */
+  cartBrandPicture: process.env.EXPO_PUBLIC_CART_BRAND_PICTURE?.trim() || '',
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || '',
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
   /** Share site base for goods cards: public pages, so the production site unless set. */
   shareBase: base(process.env.EXPO_PUBLIC_SHARE_BASE, productionBase),
   /** Web host for the invitation card. */
   webHost: base(process.env.EXPO_PUBLIC_WEB_HOST, productionBase),
+  /** The store's WeChat application id (goods sharing); the app's own unless set. */
+  storeWechatAppId: process.env.EXPO_PUBLIC_STORE_WECHAT_APP_ID || process.env.EXPO_PUBLIC_WECHAT_APP_ID || '',
+  /** Picture host whose scheme-less addresses in goods descriptions are completed with "https:". */
+  descriptionPictureHost: process.env.EXPO_PUBLIC_DESCRIPTION_PICTURE_HOST || 'img.korvalin.com',
 };

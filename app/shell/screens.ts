@@ -1,12 +1,10 @@
 // Which module draws each route. Every screen but the first tab is its own lazily loaded
-// chunk; a route whose screen has not been built yet shows NotBuilt.
+// chunk.
 import type { ComponentType } from 'react';
 
 import Gym from '../gym/Gym';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName, TabName } from './routes';
-
-const notBuilt = () => import('./NotBuilt');
 
 export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>> = {
   Login: lazyScreen(() => import('../account/Login')),
@@ -17,21 +15,21 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   Certification: lazyScreen(() => import('../gym/Certification')),
   CoachPhoto: lazyScreen(() => import('../gym/CoachPhoto')),
   ImageShow: lazyScreen(() => import('../gym/ImageShow')),
-  FirstCla: lazyScreen(notBuilt),
-  SecondCla: lazyScreen(notBuilt),
-  GoodsInfo: lazyScreen(notBuilt),
-  GoodsDetail: lazyScreen(notBuilt),
-  Evaluation: lazyScreen(notBuilt),
-  ConfirmOrder: lazyScreen(notBuilt),
-  Search: lazyScreen(notBuilt),
-  Brand: lazyScreen(notBuilt),
+  FirstCla: lazyScreen(() => import('../store/FirstCla')),
+  SecondCla: lazyScreen(() => import('../store/SecondCla')),
+  GoodsInfo: lazyScreen(() => import('../store/GoodsInfo')),
+  GoodsDetail: lazyScreen(() => import('../store/GoodsDetailRoute')),
+  Evaluation: lazyScreen(() => import('../store/Evaluation')),
+  ConfirmOrder: lazyScreen(() => import('../order/ConfirmOrder')),
+  Search: lazyScreen(() => import('../store/Search')),
+  Brand: lazyScreen(() => import('../store/Brand')),
   MyInfo: lazyScreen(() => import('../account/MyInfo')),
   MyOrder: lazyScreen(() => import('../order/MyOrder')),
   OrderDetail: lazyScreen(() => import('../order/OrderDetail')),
   BuyBefore: lazyScreen(() => import('../account/BuyBefore')),
   Withdraw: lazyScreen(() => import('../member/Withdraw')),
-  MyAddress: lazyScreen(notBuilt),
-  EditAddress: lazyScreen(notBuilt),
+  MyAddress: lazyScreen(() => import('../address/MyAddress')),
+  EditAddress: lazyScreen(() => import('../address/EditAddress')),
   MyOrdered: lazyScreen(() => import('../gym/MyOrdered')),
   OrderedDetail: lazyScreen(() => import('../gym/OrderedDetail')),
   Evaluate: lazyScreen(() => import('../order/Evaluate')),
@@ -50,8 +48,8 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
 /** The first tab is drawn at start-up, so it is in the first load; the others load when first shown. */
 export const TAB_SCREENS: Record<TabName, ComponentType<any>> = {
   Gym,
-  Sto: lazyScreen(notBuilt),
-  Cla: lazyScreen(notBuilt),
-  Cart: lazyScreen(notBuilt),
+  Sto: lazyScreen(() => import('../store/Sto')),
+  Cla: lazyScreen(() => import('../store/Cla')),
+  Cart: lazyScreen(() => import('../order/Cart')),
   Mine: lazyScreen(() => import('../member/Mine')),
 };

@@ -8,7 +8,7 @@ import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { isUniqueViolation } from './accounts';
-import { resolveArea } from './areas';
+import { resolveArea } from '../../common/areas';
 import { StoreCodes } from './storeCodes';
 
 export const MAX_ADDRESSES = 20;

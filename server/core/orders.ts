@@ -288,8 +288,9 @@ async function releaseStock(trx: Trx, orderId: number) {
   }
 }
 
-/** Cancels an unpaid order if it still is one; answers whether this call did it. */
-async function cancelUnpaid(deps: Deps, orderId: number, now: number, onlyExpired: boolean): Promise<boolean> {
+/** Cancels an unpaid order if it still is one; answers whether this call did it. `after` runs in
+ *  the same transaction once the order was cancelled (the console's audit line). */
+export async function cancelUnpaid(deps: Deps, orderId: number, now: number, onlyExpired: boolean, after?: (trx: Trx) => Promise<void>): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     let q = trx
       .updateTable('orders')
@@ -300,6 +301,7 @@ async function cancelUnpaid(deps: Deps, orderId: number, now: number, onlyExpire
     const done = await q.executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) return false;
     await releaseStock(trx, orderId);
+    if (after) await after(trx);
     return true;
   });
 }
@@ -381,17 +383,20 @@ export async function confirmReceipt(deps: Deps, memberId: number, orderId: numb
   if (Number(done.numUpdatedRows) !== 1) refuse(StoreCodes.ORDER_STATE, '只有已发货的订单才能确认收货！');
 }
 
-/** Staff action: hands a paid order to the courier. */
-export async function shipOrder(deps: Deps, orderId: number, vendor: string, waybill: string): Promise<void> {
+/** Staff action: hands a paid order to the courier. `after` runs in the same transaction once shipped. */
+export async function shipOrder(deps: Deps, orderId: number, vendor: string, waybill: string, after?: (trx: Trx) => Promise<void>): Promise<void> {
   const order = await deps.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
   if (!order) notFound('订单不存在！');
-  const done = await deps.db
-    .updateTable('orders')
-    .set({ status: OrderStatus.SHIPPED, shipping_at: deps.now(), shipping_vendor: vendor, shipping_no: waybill })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.PAID)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) refuse(StoreCodes.ORDER_STATE, '只有已支付待发货的订单才能发货！');
+  await deps.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.SHIPPED, shipping_at: deps.now(), shipping_vendor: vendor, shipping_no: waybill })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.PAID)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) refuse(StoreCodes.ORDER_STATE, '只有已支付待发货的订单才能发货！');
+    if (after) await after(trx);
+  });
 }
 
 type OrderRow = Awaited<ReturnType<typeof ownOrder>>;
@@ -485,6 +490,14 @@ export async function orderList(deps: Deps, memberId: number, status: number, pa
     .execute();
   const groups = await groupsOf(deps.db, rows.map((r) => Number(r.id)));
   return rows.map((r) => orderRecord(r, groups));
+}
+
+/** Any member's order as its member sees it, for the console. */
+export async function orderRecordOf(deps: Deps, orderId: number) {
+  await expireUnpaidOrders(deps);
+  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order) return notFound('订单不存在！');
+  return orderRecord(order, await groupsOf(deps.db, [orderId]));
 }
 
 export async function orderDetail(deps: Deps, memberId: number, orderId: number) {

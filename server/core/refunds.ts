@@ -3,6 +3,7 @@
 // application, claimed by a conditional update, and never more pieces than were bought and not
 // yet refunded; the amount is never more than the paid value of the lines applied for (with the
 // freight of a parcel that never came).
+import type { Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { displayTime } from './catalogue';
@@ -157,19 +158,28 @@ export async function withdrawRefund(deps: Deps, memberId: number, refundId: num
  * guard), books the pieces as refunded, puts them back into stock when the order had not been
  * shipped, and closes the order (state 4) once every line is refunded in full.
  */
-export async function auditRefund(deps: Deps, refundId: number, approve: boolean, reason: string): Promise<void> {
+export async function auditRefund(
+  deps: Deps,
+  refundId: number,
+  approve: boolean,
+  reason: string,
+  options: { returnStage?: number; after?: (trx: Trx) => Promise<void> } = {},
+): Promise<void> {
   const refund = await deps.db.selectFrom('refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
   if (!refund) notFound('售后申请不存在！');
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
-    const decided = await trx
+    let decide = trx
       .updateTable('refunds')
       .set({ status: approve ? RefundStatus.APPROVED : RefundStatus.REFUSED, audit_at: now, refuse_reason: approve ? '' : reason })
       .where('id', '=', refundId)
-      .where('status', '=', RefundStatus.OPEN)
-      .executeTakeFirst();
+      .where('status', '=', RefundStatus.OPEN);
+    // the console pays a return only once its goods came back
+    if (options.returnStage !== undefined) decide = decide.where('return_stage', '=', options.returnStage);
+    const decided = await decide.executeTakeFirst();
     if (Number(decided.numUpdatedRows) !== 1) refuse(StoreCodes.REFUND_STATE, '该售后申请已处理！');
     await trx.updateTable('order_lines').set({ open_refund_id: null }).where('open_refund_id', '=', refundId).execute();
+    if (options.after) await options.after(trx);
     if (!approve) return;
 
     const orderId = Number(refund!.order_id);
@@ -218,7 +228,7 @@ export async function auditRefund(deps: Deps, refundId: number, approve: boolean
   });
 }
 
-async function refundRecords(deps: Deps, rows: Array<{ id: number; order_id: number; status: number; kind: string; comments: string; amount_fen: number; created_at: number; audit_at: number | null; refuse_reason: string }>) {
+export async function refundRecords(deps: Deps, rows: Array<{ id: number; order_id: number; status: number; kind: string; comments: string; amount_fen: number; created_at: number; audit_at: number | null; refuse_reason: string }>) {
   const ids = rows.map((r) => Number(r.id));
   const lines =
     ids.length === 0

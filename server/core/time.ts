@@ -50,3 +50,22 @@ export const formatSpan = (from: number, to: number) => `${formatClock(from)}-${
 export function startOfDay(ms: number): number {
   return Math.floor((Number(ms) + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
 }
+
+/** A Beijing day "2026-12-24" as the epoch ms of its start, or null when it is not a real day. */
+export function parseDay(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return formatDate(ms - OFFSET_MS) === text.trim() ? ms - OFFSET_MS : null;
+}
+
+/** A Beijing time "2026-12-24 19:30" as epoch ms, or null when it is not a real time. */
+export function parseDateTime(text: string): number | null {
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::00)?$/.exec(text.trim());
+  if (!m) return null;
+  const day = parseDay(m[1]);
+  const h = Number(m[2]);
+  const mi = Number(m[3]);
+  if (day === null || h > 23 || mi > 59) return null;
+  return day + (h * 60 + mi) * 60_000;
+}

@@ -353,6 +353,8 @@ export interface StoreTables {
     created_at: number;
     audit_at: number | null;
     refuse_reason: Generated<string>;
+    /** Returns only: 0 not started, 1 goods awaited, 2 goods received. */
+    return_stage: Generated<number>;
   };
   refund_lines: {
     refund_id: number;
@@ -373,4 +375,37 @@ export interface StoreTables {
   };
 }
 
-export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables {}
+export interface StaffTables {
+  staff: {
+    id: Generated<number>;
+    username: string;
+    display_name: string;
+    /** 'admin', 'shop' or 'desk'. */
+    role: string;
+    /** The one club of a 门店前台; null for the other roles. */
+    gym_id: number | null;
+    password_hash: string;
+    login_fail_count: Generated<number>;
+    login_locked_until: Generated<number>;
+    disabled: Generated<number>;
+    created_at: number;
+  };
+  staff_sessions: {
+    token_hash: string;
+    staff_id: number;
+    created_at: number;
+    last_seen_at: number;
+  };
+  staff_audit: {
+    id: Generated<number>;
+    staff_id: number;
+    staff_name: string;
+    action: string;
+    target: string;
+    before_json: Generated<string>;
+    after_json: Generated<string>;
+    created_at: number;
+  };
+}
+
+export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables, StaffTables {}

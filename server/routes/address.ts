@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import * as addresses from '../core/addresses';
-import { AREA_TABLE } from '../core/areas';
+import { AREA_TABLE } from '../../common/areas';
 import { flag, id, optionalId } from '../core/storeInput';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';

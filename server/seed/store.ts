@@ -1,6 +1,6 @@
 // Demo data of the shop: classes, brands, goods with specifications, SKUs, stock and comments,
 // the front page's banners, picks and modules, and the demo member's default address.
-import { resolveArea } from '../core/areas';
+import { resolveArea } from '../../common/areas';
 import { skuCombinations, TargetType, type SpecGroup } from '../core/catalogue';
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';

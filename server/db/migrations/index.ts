@@ -7,7 +7,9 @@ import type { DialectMigration } from './util';
 import { store } from './010_store';
 import { loginGuards } from './020_login_guards';
 import { wechatpay } from './040_wechatpay';
+import { staff } from './050_staff';
 
 export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store];
 MIGRATIONS.push(wechatpay);
+MIGRATIONS.push(staff);
 MIGRATIONS.push(loginGuards);

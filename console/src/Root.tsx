@@ -1,0 +1,62 @@
+// Who is logged in decides what is shown: the login page, or the console with the pages of the role.
+import { App, Spin } from 'antd';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+
+import { ApiError, call, onSessionEnded, type Me } from './api';
+import { Login } from './Login';
+import { SessionContext } from './session';
+
+// the framework's layout and tables load after the login page
+const Shell = lazy(() => import('./Shell'));
+
+export const Loading = () => (
+  <div style={{ display: 'flex', justifyContent: 'center', padding: 80 }}>
+    <Spin size="large" />
+  </div>
+);
+
+export function Root() {
+  const { message } = App.useApp();
+  const [me, setMe] = useState<Me | null | undefined>(undefined);
+  const [checkFailed, setCheckFailed] = useState('');
+
+  const check = useCallback(() => {
+    setCheckFailed('');
+    call<Me>('me').then(setMe, (error: ApiError) => {
+      if (error.code === 1001) setMe(null);
+      else setCheckFailed(error.message);
+    });
+  }, []);
+
+  useEffect(check, [check]);
+  useEffect(
+    () =>
+      onSessionEnded((msg) => {
+        setMe(null);
+        message.warning(msg || '登录已过期，请重新登录！');
+      }),
+    [message],
+  );
+
+  const logout = useCallback(() => {
+    call('logout').finally(() => setMe(null));
+  }, []);
+
+  if (checkFailed) {
+    return (
+      <div style={{ padding: 80, textAlign: 'center' }}>
+        <p>{checkFailed}</p>
+        <a onClick={check}>重试</a>
+      </div>
+    );
+  }
+  if (me === undefined) return <Loading />;
+  if (me === null) return <Login onLoggedIn={setMe} />;
+  return (
+    <SessionContext.Provider value={{ me, logout }}>
+      <Suspense fallback={<Loading />}>
+        <Shell />
+      </Suspense>
+    </SessionContext.Provider>
+  );
+}

@@ -1,0 +1,117 @@
+// The console's one request layer. Every endpoint is a row of one table (method and path), the
+// session rides in an HttpOnly cookie the page never sees, and every change carries the header the
+// service asks for against cross-site requests.
+
+export const API = '/console/api';
+
+export type Role = 'admin' | 'shop' | 'desk';
+
+export interface Me {
+  username: string;
+  name: string;
+  role: Role;
+  roleName: string;
+  gymId: number | null;
+  gymName: string;
+}
+
+export interface Page<T> {
+  total: number;
+  list: T[];
+}
+
+/** A refusal of the service, with the text to show. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const NOT_LOGGED_IN = 1001;
+
+const ENDPOINTS = {
+  login: ['POST', '/session/login'],
+  logout: ['POST', '/session/logout'],
+  me: ['GET', '/session/me'],
+  staffList: ['GET', '/staff/list'],
+  staffCreate: ['POST', '/staff/create'],
+  staffUpdate: ['POST', '/staff/update'],
+  auditList: ['GET', '/audit/list'],
+  orderList: ['GET', '/orders/list'],
+  orderDetail: ['GET', '/orders/detail'],
+  orderShip: ['POST', '/orders/ship'],
+  orderClose: ['POST', '/orders/close'],
+  refundList: ['GET', '/refunds/list'],
+  refundDetail: ['GET', '/refunds/detail'],
+  refundApprove: ['POST', '/refunds/approve'],
+  refundReturned: ['POST', '/refunds/returned'],
+  refundPay: ['POST', '/refunds/pay'],
+  refundRefuse: ['POST', '/refunds/refuse'],
+  goodsList: ['GET', '/goods/list'],
+  goodsDetail: ['GET', '/goods/detail'],
+  goodsSale: ['POST', '/goods/sale'],
+  goodsSku: ['POST', '/goods/sku'],
+  clubList: ['GET', '/clubs/list'],
+  clubCoaches: ['GET', '/clubs/coaches'],
+  schedule: ['GET', '/clubs/schedule'],
+  scheduleAdd: ['POST', '/clubs/add'],
+  schedulePlaces: ['POST', '/clubs/places'],
+  scheduleCancel: ['POST', '/clubs/cancel'],
+  bookings: ['GET', '/clubs/bookings'],
+  counter: ['GET', '/clubs/counter'],
+  memberFind: ['GET', '/members/find'],
+  memberProfile: ['GET', '/members/profile'],
+  memberLedger: ['GET', '/members/ledger'],
+  memberOrders: ['GET', '/members/orders'],
+  memberBookings: ['GET', '/members/bookings'],
+} as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
+
+export type Endpoint = keyof typeof ENDPOINTS;
+type Params = Record<string, string | number | boolean | null | undefined>;
+
+/** Listeners told when the session has ended (logged out elsewhere, idle too long). */
+const sessionEnded = new Set<(msg: string) => void>();
+export function onSessionEnded(listener: (msg: string) => void): () => void {
+  sessionEnded.add(listener);
+  return () => sessionEnded.delete(listener);
+}
+
+export async function call<T = any>(name: Endpoint, params: Params = {}): Promise<T> {
+  const [method, path] = ENDPOINTS[name];
+  const given = Object.entries(params).filter(([, v]) => v !== undefined && v !== null && v !== '');
+  let response: Response;
+  try {
+    response =
+      method === 'GET'
+        ? await fetch(`${API}${path}?${new URLSearchParams(given.map(([k, v]) => [k, String(v)]))}`, { credentials: 'same-origin' })
+        : await fetch(`${API}${path}`, {
+            method,
+            credentials: 'same-origin',
+            headers: { 'content-type': 'application/json', 'x-console-request': '1' },
+            body: JSON.stringify(Object.fromEntries(given)),
+          });
+  } catch {
+    throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
+  }
+  let body: { code: number; msg: string; data: T };
+  try {
+    body = await response.json();
+  } catch {
+    throw new ApiError(-1, '服务暂时不可用，请稍后再试！');
+  }
+  if (body.code === 0) return body.data;
+  if (body.code === NOT_LOGGED_IN && name !== 'me') sessionEnded.forEach((l) => l(body.msg));
+  throw new ApiError(body.code, body.msg || '操作失败，请稍后再试！');
+}
+
+/** ProTable's request: its page fields in, its { data, total } out. */
+export function tableRequest<T>(name: Endpoint, extra: Params = {}) {
+  return async (params: Params & { current?: number; pageSize?: number }) => {
+    const { current, pageSize, ...filters } = params;
+    const page = await call<Page<T>>(name, { ...filters, ...extra, page: current ?? 1, pageSize: pageSize ?? 20 });
+    return { data: page.list, total: page.total, success: true };
+  };
+}

@@ -1,0 +1,32 @@
+// The club a page works on: a 门店前台 has one; an administrator picks among all.
+import { Select } from 'antd';
+import { useEffect, useState } from 'react';
+
+import { call } from './api';
+import { useLoadError } from './actions';
+import { useSession } from './session';
+
+export function useClub() {
+  const { me } = useSession();
+  const loadError = useLoadError();
+  const [clubs, setClubs] = useState<Array<{ id: number; name: string; cityName: string }>>([]);
+  const [gymId, setGymId] = useState<number | null>(me.gymId);
+  useEffect(() => {
+    call<typeof clubs>('clubList').then((list) => {
+      setClubs(list);
+      setGymId((current) => current ?? list[0]?.id ?? null);
+    }, loadError);
+  }, [loadError]);
+  const picker = (
+    <Select
+      style={{ minWidth: 220 }}
+      value={gymId ?? undefined}
+      placeholder="选择门店"
+      disabled={me.role === 'desk'}
+      onChange={setGymId}
+      options={clubs.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}` }))}
+      aria-label="门店"
+    />
+  );
+  return { gymId, picker };
+}

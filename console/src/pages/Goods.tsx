@@ -1,0 +1,127 @@
+import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { Drawer, Popconfirm, Space, Tag } from 'antd';
+import { useRef, useState } from 'react';
+
+import { call, tableRequest } from '../api';
+import { useAction, useLoadError, yuan } from '../actions';
+
+interface GoodsRow {
+  id: number;
+  name: string;
+  showPrice: number;
+  onSale: boolean;
+  sales: number;
+  stock: number;
+  brandName: string;
+  className: string;
+}
+
+interface Sku {
+  id: number;
+  properties: string;
+  price: number;
+  stock: number;
+}
+
+function Specifications({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: () => void; onChanged: () => void }) {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  return (
+    <Drawer open title={`规格：${goods.name}`} width={640} onClose={onClose} destroyOnHidden>
+      <ProTable<Sku>
+        rowKey="id"
+        actionRef={table}
+        search={false}
+        options={false}
+        pagination={false}
+        onRequestError={loadError}
+        request={async () => ({ success: true, data: (await call<{ skus: Sku[] }>('goodsDetail', { id: goods.id })).skus })}
+        columns={[
+          { title: '规格', dataIndex: 'properties' },
+          { title: '价格', dataIndex: 'price', render: (_, s) => yuan(s.price) },
+          { title: '库存', dataIndex: 'stock' },
+          {
+            title: '操作',
+            valueType: 'option',
+            render: (_, s) => (
+              <ModalForm<{ price: string; stock: number }>
+                title={`修改规格：${s.properties}`}
+                width={380}
+                trigger={<a>修改</a>}
+                modalProps={{ destroyOnHidden: true }}
+                initialValues={{ price: s.price.toFixed(2), stock: s.stock }}
+                onFinish={async (v) => {
+                  const ok = await run(() => call('goodsSku', { skuId: s.id, price: v.price, stock: v.stock, stockBefore: s.stock }), '已保存');
+                  if (ok) {
+                    table.current?.reload();
+                    onChanged();
+                  }
+                  return ok;
+                }}
+              >
+                <ProFormText name="price" label="价格（元）" rules={[{ required: true, pattern: /^\d+(\.\d{1,2})?$/, message: '请输入最多两位小数的金额' }]} />
+                <ProFormDigit name="stock" label="库存" min={0} max={999999} fieldProps={{ precision: 0 }} rules={[{ required: true, message: '请输入库存' }]} />
+              </ModalForm>
+            ),
+          },
+        ]}
+      />
+    </Drawer>
+  );
+}
+
+export default function Goods() {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  const [open, setOpen] = useState<GoodsRow | null>(null);
+
+  const columns: ProColumns<GoodsRow>[] = [
+    { title: '商品名称', dataIndex: 'keyword', hideInTable: true },
+    { title: '商品', dataIndex: 'name', hideInSearch: true },
+    { title: '品牌', dataIndex: 'brandName', hideInSearch: true },
+    { title: '分类', dataIndex: 'className', hideInSearch: true },
+    { title: '价格', dataIndex: 'showPrice', hideInSearch: true, render: (_, r) => yuan(r.showPrice) },
+    { title: '库存', dataIndex: 'stock', hideInSearch: true },
+    { title: '销量', dataIndex: 'sales', hideInSearch: true },
+    {
+      title: '状态',
+      dataIndex: 'onSale',
+      valueType: 'select',
+      valueEnum: { 1: '在售', 0: '已下架' },
+      render: (_, r) => (r.onSale ? <Tag color="green">在售</Tag> : <Tag>已下架</Tag>),
+    },
+    {
+      title: '操作',
+      valueType: 'option',
+      render: (_, r) => (
+        <Space>
+          <a onClick={() => setOpen(r)}>规格与库存</a>
+          <Popconfirm
+            title={r.onSale ? '下架后会员将看不到该商品，确定下架？' : '确定上架？'}
+            onConfirm={async () => (await run(() => call('goodsSale', { id: r.id, onSale: !r.onSale }), r.onSale ? '已下架' : '已上架')) && table.current?.reload()}
+          >
+            <a>{r.onSale ? '下架' : '上架'}</a>
+          </Popconfirm>
+        </Space>
+      ),
+    },
+  ];
+
+  return (
+    <>
+      <ProTable<GoodsRow>
+        headerTitle="商品"
+        rowKey="id"
+        actionRef={table}
+        columns={columns}
+        request={tableRequest<GoodsRow>('goodsList')}
+        onRequestError={loadError}
+        pagination={{ pageSize: 20 }}
+        search={{ labelWidth: 'auto' }}
+      />
+      {open ? <Specifications goods={open} onClose={() => setOpen(null)} onChanged={() => table.current?.reload()} /> : null}
+    </>
+  );
+}

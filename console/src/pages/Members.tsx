@@ -1,0 +1,144 @@
+import { ProDescriptions, ProTable, type ProColumns } from '@ant-design/pro-components';
+import { Drawer, Tabs } from 'antd';
+import { useState } from 'react';
+
+import { call, tableRequest, type Endpoint } from '../api';
+import { useLoadError, yuan } from '../actions';
+import { InlineTable } from '../InlineTable';
+import { useSession } from '../session';
+
+interface MemberRow {
+  id: number;
+  mobile: string;
+  nickName: string;
+  balance: number;
+  createdAt: string;
+}
+
+function MemberList({ endpoint, id, columns }: { endpoint: Endpoint; id: number; columns: ProColumns<any>[] }) {
+  const loadError = useLoadError();
+  return <ProTable rowKey="id" search={false} options={false} columns={columns} request={tableRequest(endpoint, { id })} onRequestError={loadError} pagination={{ pageSize: 10 }} />;
+}
+
+function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
+  const { me } = useSession();
+  const tabs = [
+    {
+      key: 'ledger',
+      label: '账户流水',
+      children: (
+        <MemberList
+          endpoint="memberLedger"
+          id={id}
+          columns={[
+            { title: '时间', dataIndex: 'createdAt' },
+            { title: '类型', dataIndex: 'changeType' },
+            { title: '金额', render: (_, r) => `${r.income ? '+' : '-'}${yuan(r.amount)}` },
+            { title: '余额', render: (_, r) => yuan(r.balanceAfter) },
+          ]}
+        />
+      ),
+    },
+    ...(me.role !== 'desk'
+      ? [
+          {
+            key: 'orders',
+            label: '商城订单',
+            children: (
+              <MemberList
+                endpoint="memberOrders"
+                id={id}
+                columns={[
+                  { title: '订单号', dataIndex: 'orderNo' },
+                  { title: '状态', dataIndex: 'statusName' },
+                  { title: '金额', render: (_, r) => yuan(r.total) },
+                  { title: '下单时间', dataIndex: 'createdAt' },
+                ]}
+              />
+            ),
+          },
+        ]
+      : []),
+    ...(me.role !== 'shop'
+      ? [
+          {
+            key: 'bookings',
+            label: '课程预约',
+            children: (
+              <MemberList
+                endpoint="memberBookings"
+                id={id}
+                columns={[
+                  { title: '课程', dataIndex: 'name' },
+                  { title: '教练', dataIndex: 'coachName' },
+                  { title: '门店', dataIndex: 'gymName' },
+                  { title: '上课时间', dataIndex: 'startsAt' },
+                  { title: '金额', render: (_, r) => yuan(r.amount) },
+                  { title: '状态', dataIndex: 'statusName' },
+                ]}
+              />
+            ),
+          },
+        ]
+      : []),
+  ];
+  return (
+    <Drawer open title="会员详情" width={760} onClose={onClose} destroyOnHidden>
+      <ProDescriptions
+        column={2}
+        request={async () => ({ success: true, data: await call('memberProfile', { id }) })}
+        columns={[
+          { title: '手机号', dataIndex: 'mobile' },
+          { title: '昵称', dataIndex: 'nickName' },
+          { title: '性别', dataIndex: 'sex' },
+          { title: '等级', dataIndex: 'level' },
+          { title: '余额', render: (_, r: any) => yuan(r.balance) },
+          { title: '注册时间', dataIndex: 'createdAt' },
+          {
+            title: '会员卡',
+            span: 2,
+            render: (_, r: any) => (
+              <InlineTable
+                rows={r.cards}
+                empty="暂无会员卡"
+                columns={[
+                  { title: '类型', dataIndex: 'kind' },
+                  { title: '有效天数', dataIndex: 'validDays' },
+                  { title: '状态', dataIndex: 'state' },
+                  { title: '到期', dataIndex: 'endsAt' },
+                ]}
+              />
+            ),
+          },
+        ]}
+      />
+      <Tabs items={tabs} />
+    </Drawer>
+  );
+}
+
+export default function Members() {
+  const loadError = useLoadError();
+  const [open, setOpen] = useState<number | null>(null);
+  return (
+    <>
+      <ProTable<MemberRow>
+        headerTitle="会员"
+        rowKey="id"
+        manualRequest
+        search={{ labelWidth: 'auto' }}
+        request={tableRequest<MemberRow>('memberFind')}
+        onRequestError={loadError}
+        pagination={{ pageSize: 20 }}
+        columns={[
+          { title: '手机号', dataIndex: 'mobile', formItemProps: { rules: [{ required: true, message: '请输入手机号' }] } },
+          { title: '昵称', dataIndex: 'nickName', hideInSearch: true },
+          { title: '余额', dataIndex: 'balance', hideInSearch: true, render: (_, r) => yuan(r.balance) },
+          { title: '注册时间', dataIndex: 'createdAt', hideInSearch: true },
+          { title: '操作', valueType: 'option', render: (_, r) => <a onClick={() => setOpen(r.id)}>查看</a> },
+        ]}
+      />
+      {open !== null ? <MemberDetail id={open} onClose={() => setOpen(null)} /> : null}
+    </>
+  );
+}

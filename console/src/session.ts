@@ -1,0 +1,30 @@
+import { createContext, useContext } from 'react';
+
+import type { Me, Role } from './api';
+
+export interface Session {
+  me: Me;
+  logout(): void;
+}
+
+export const SessionContext = createContext<Session | null>(null);
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession outside the logged-in console');
+  return session;
+}
+
+/** The pages of the console, each with the roles that may open it (the service checks again). */
+export const PAGES: ReadonlyArray<{ path: string; name: string; roles: readonly Role[] }> = [
+  { path: '/orders', name: '订单管理', roles: ['admin', 'shop'] },
+  { path: '/refunds', name: '售后审核', roles: ['admin', 'shop'] },
+  { path: '/goods', name: '商品管理', roles: ['admin', 'shop'] },
+  { path: '/schedule', name: '课程排期', roles: ['admin', 'desk'] },
+  { path: '/counter', name: '前台收款', roles: ['admin', 'desk'] },
+  { path: '/members', name: '会员查询', roles: ['admin', 'shop', 'desk'] },
+  { path: '/staff', name: '员工账号', roles: ['admin'] },
+  { path: '/audit', name: '操作日志', roles: ['admin'] },
+];
+
+export const pagesFor = (role: Role) => PAGES.filter((p) => p.roles.includes(role));

@@ -1,0 +1,38 @@
+// The staff console's page under /console/: its built files, and index.html for every other
+// address below it (the console routes by URL). Hashed assets are cached for good; the page never.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import type { Deps } from '../deps';
+import { Codes, fail } from '../http/envelope';
+
+export async function consolePage(app: FastifyInstance, deps: Deps): Promise<void> {
+  const root = resolve(deps.config.consoleDir);
+  const indexFile = resolve(root, 'index.html');
+  const built = existsSync(indexFile);
+  if (!built) {
+    app.get('/', async (_request, reply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('员工控制台尚未构建：请先运行 npm run build:console。'),
+    );
+    return;
+  }
+  const page = readFileSync(indexFile);
+  const sendPage = (reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  await app.register(fastifyStatic, {
+    root,
+    decorateReply: false,
+    index: false,
+    wildcard: true,
+    setHeaders: (res, path) => res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  });
+  app.get('/', async (_request, reply) => sendPage(reply));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // an unknown endpoint stays an envelope; only page addresses get the page
+    if (request.method === 'GET' && !path.startsWith('/console/api/') && !/\.[a-z0-9]+$/i.test(path)) return sendPage(reply);
+    return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
+  });
+}
