@@ -59,3 +59,12 @@ test('the page is served under a content security policy it really works under: 
   await expect(page.getByText('登录成功！')).toBeVisible();
   expect(violations).toEqual([]);
 });
+
+test('the staff console works under the same policy: its login screen shows with no violation', async ({ page }) => {
+  const violations = await watchViolations(page);
+  const response = await page.goto('/console/');
+  expect(response!.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.getByRole('button', { name: /登\s*录/ })).toBeVisible();
+  expect(violations).toEqual([]);
+});
