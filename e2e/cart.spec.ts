@@ -1,28 +1,37 @@
-// The cart, the order confirmation and the payment, against the real service. Goods go into the
-// cart through the service's addToCart (as the goods page or another channel would put them).
+// The cart, the order confirmation and the payment, against the real service. The story's goods
+// are found and added on their goods pages; the shorter test puts its one line into the cart
+// through the service's addToCart, as another channel would.
 import type { Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
-import { laterLaunch, toppedUpMember } from './members';
+import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import { addChosenToCart, openGoodsFound, openSearch } from './shopping';
 
-const DEMO = { mobile: '13800000000', pwd: 'demo1234', payPassword: '123456' };
-
-async function demoToken(service: ServiceClient): Promise<string> {
-  const answer = await service.post(`${API}/user/login`, DEMO);
-  expect(answer.code).toBe(0);
-  return String(answer.data);
+interface Found {
+  id: number;
+  name: string;
+  showPrice: number;
 }
 
-/** Goods ids of the search by brand, the cheapest first, for brands with two goods at least. */
+/**
+ * Goods of the search by brand, the cheapest first, for brands with two goods at least; only
+ * goods with a specification to choose, so that the choice on the goods page shows in the cart.
+ */
 async function goodsByBrand(service: ServiceClient) {
   const query = 'keyword=&classTwoId=&brandId=&pageIndex=1&pageSize=40&sort=&brandIds=&sex=&priceStart=&priceEnd=';
-  const found = ((await service.get(`${API}/goods/search?${query}`)).data as Array<{ id: number; showPrice: number }>).sort(
-    (x, y) => x.showPrice - y.showPrice,
+  const found = ((await service.get(`${API}/goods/search?${query}`)).data as Found[]).sort((x, y) => x.showPrice - y.showPrice);
+  const details = await Promise.all(
+    found.map(async (g) => ({
+      goods: g,
+      brandId: (await service.get(`${API}/goods/getGoodsDetail?id=${g.id}`)).data.brandId as number,
+      groups: (await service.get(`${API}/goods/getSkuList?goodsId=${g.id}&classId=`)).data as Array<{ item: unknown[] }>,
+    })),
   );
-  const details = await Promise.all(found.map(async (g) => (await service.get(`${API}/goods/getGoodsDetail?id=${g.id}`)).data));
-  const brands = new Map<number, number[]>();
-  for (const d of details) brands.set(d.brandId, [...(brands.get(d.brandId) ?? []), d.id]);
-  return [...brands.values()].filter((ids) => ids.length >= 2);
+  const brands = new Map<number, Found[]>();
+  for (const d of details) {
+    if (d.groups.length > 0 && d.groups[d.groups.length - 1].item.length > 1) brands.set(d.brandId, [...(brands.get(d.brandId) ?? []), d.goods]);
+  }
+  return [...brands.values()].filter((goods) => goods.length >= 2);
 }
 
 /** The SKU of the first value of every specification group, as the goods page starts. */
@@ -46,6 +55,7 @@ const balance = async (service: ServiceClient, token: string) => Number((await s
 const fen = (yuan: number) => Math.round(yuan * 100);
 const yuanText = (f: number) => `￥${(f / 100).toFixed(2)}`;
 
+/** A later launch straight onto the cart tab. */
 async function openCart(page: Page, token: string) {
   await laterLaunch(page, token);
   await page.goto('/');
@@ -54,19 +64,42 @@ async function openCart(page: Page, token: string) {
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
-test('the demo member selects, edits, removes, settles on a new address and pays', async ({ page, service }) => {
-  const token = await demoToken(service);
+test('a member adds goods of two brands on their goods pages, then selects, edits, removes, settles on a new address and pays', async ({ page, service }) => {
+  test.setTimeout(120_000);
+  const { token } = await toppedUpMember(service);
+  // a default address to settle for first, as a member who has shopped before has
+  const home = await service.post(
+    `${API}/address/saveAddress`,
+    { id: '', shippingName: '张三', mobile: '13812345678', shippingAddress: '体育路2号', shippingProvince: 110000, shippingCity: 110100, shippingDistrict: 110101, isDefault: 'true' },
+    token,
+  );
+  expect(home.code).toBe(0);
   const [brandA, brandB] = await goodsByBrand(service);
-  const before = new Set((await cartLines(service, token)).map((l) => l.id));
-  await addToCart(service, token, brandA[0]);
-  await addToCart(service, token, brandA[1]);
-  await addToCart(service, token, brandB[0]);
-  const mine = (await cartLines(service, token)).filter((l) => !before.has(l.id));
-  const [a1, a2] = mine.filter((l) => l.goodsId === brandA[0] || l.goodsId === brandA[1]);
-  const b = mine.find((l) => l.goodsId === brandB[0])!;
-  const groupA = (await cartLines(service, token)).filter((l) => l.brandId === a1.brandId);
+  const chosen = [brandA[0], brandA[1], brandB[0]];
+  await laterLaunch(page, token);
+  await page.goto('/');
+  await openSearch(page);
+  const skus: string[] = [];
+  for (const [i, goods] of chosen.entries()) {
+    if (i > 0) {
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
+    }
+    await openGoodsFound(page, goods.name);
+    skus.push(await addChosenToCart(page, service, token, goods.id));
+  }
+  // the goods page's cart entry opens the cart tab
+  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await expect(page.getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
 
-  await openCart(page, token);
+  const mine = await cartLines(service, token);
+  expect(mine.map((l) => [l.goodsId, l.skuCode]).sort()).toEqual(chosen.map((g, i) => [g.id, skus[i]]).sort());
+  const [a1, a2] = mine.filter((l) => l.goodsId === brandA[0].id || l.goodsId === brandA[1].id);
+  const b = mine.find((l) => l.goodsId === brandB[0].id)!;
+  const groupA = mine.filter((l) => l.brandId === a1.brandId);
+  // the new member's balance pays for every line twice over, freight and all
+  expect(fen(await balance(service, token))).toBeGreaterThan(mine.reduce((s, l) => s + fen(l.salePrice) * 2, 0) * 2);
+
   await expect(page.getByTestId(`cart-item-radio-${b.id}`)).toBeVisible();
   // one whole group and one item of another
   await page.getByTestId(`cart-group-radio-${a1.brandId}`).click();
@@ -132,20 +165,20 @@ test('the demo member selects, edits, removes, settles on a new address and pays
 
   const balanceBefore = await balance(service, token);
   await visible(page, '提交订单').click();
-  for (const digit of DEMO.payPassword) await page.getByRole('button', { name: digit, exact: true }).click();
+  for (const digit of PAY_PASSWORD) await page.getByRole('button', { name: digit, exact: true }).click();
   await expect(page.getByText('支付成功！')).toBeVisible();
   await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible();
   await expect(page.getByTestId(`cart-item-radio-${b.id}`)).toHaveCount(0);
   await expect(page.getByTestId(`cart-item-radio-${a1.id}`)).toHaveCount(0);
   expect(fen(await balance(service, token))).toBe(fen(balanceBefore) - fen(second.sumAmount));
   const orders = (await service.get(`${API}/order/getOrderList?status=&pageSize=10&pageIndex=1`, token)).data as any[];
-  expect(orders.some((o) => fen(Number(o.sumAmount)) === fen(second.sumAmount))).toBe(true);
+  expect(orders.map((o) => fen(Number(o.sumAmount)))).toEqual([fen(second.sumAmount)]);
 });
 
 test('a wrong pay password shows the service message and orders nothing', async ({ page, service }) => {
   const { token } = await toppedUpMember(service);
   const [brandA] = await goodsByBrand(service);
-  await addToCart(service, token, brandA[0]);
+  await addToCart(service, token, brandA[0].id);
   const [line] = await cartLines(service, token);
   const balanceBefore = await balance(service, token);
   await openCart(page, token);

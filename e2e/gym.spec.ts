@@ -244,3 +244,15 @@ test('a payment page reloaded in the browser still closes after a successful pay
   await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
   expect(await balanceOf(service, token)).toBeCloseTo(before - 3, 2);
 });
+
+test('the first page of clubs is asked once: the page fetches it while the scripts load and the list takes that answer', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/gym/getGymList')) asked.push(r.url());
+  });
+  await laterLaunch(page);
+  await page.goto('/');
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
+  expect(asked).toHaveLength(1);
+  expect(new URL(asked[0]).search).toBe('?pageIndex=1&pageSize=10&cityName=');
+});

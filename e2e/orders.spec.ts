@@ -1,9 +1,11 @@
-// One member's orders in the browser: the member centre's counts, shipping and receipt, an
-// evaluation, an after-sales application through its audit, payment, cancelling and deleting.
+// One member's orders in the browser: an order placed through the cart and the confirmation, the
+// member centre's counts, shipping and receipt, an evaluation seen in the goods' comments, an
+// after-sales application through its audit, payment, cancelling and deleting.
 import type { Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
-import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import { balanceOf, laterLaunch, PAY_PASSWORD, toppedUpMember, typePayPassword } from './members';
+import { addChosenToCart, openGoodsFound, openSearch } from './shopping';
 
 interface Goods {
   goodsId: number;
@@ -59,7 +61,10 @@ const confirmDialog = async (page: Page, question: string) => {
 
 test("one member's orders: receipt, evaluation, after-sales with its audit, payment, cancel and delete", async ({ page, service }) => {
   test.setTimeout(120_000);
-  const { token } = await toppedUpMember(service);
+  const { token, mobile } = await toppedUpMember(service);
+  // the member's own words, told apart from those of members buying the same goods meanwhile
+  const shirtWords = `<b>很合身</b>，面料透气${mobile.slice(-6)}`;
+  const shoeWords = `鞋底很软，跑步舒服${mobile.slice(-6)}`;
   const saved = await service.post(
     `${API}/address/saveAddress`,
     { id: '', shippingName: '李雷', mobile: '13912345678', shippingAddress: '健身路8号', shippingProvince: 150000, shippingCity: 150100, shippingDistrict: 150102, isDefault: 'true' },
@@ -69,10 +74,36 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   const [shirt, shoes, bottle, towel] = await someGoods(service, 4);
   const detail = async (oid: number) => (await service.get(`${API}/order/getOrderDetail?orderId=${oid}`, token)).data;
 
-  // a paid order of two goods waits for shipping
-  const first = await placeOrder(service, token, [shirt, shoes], true);
+  // a paid order of two goods, found and added on their goods pages, settled and paid in the
+  // confirmation: it waits for shipping
   await laterLaunch(page, token);
   await page.goto('/');
+  await openSearch(page);
+  await openGoodsFound(page, shirt.name);
+  await addChosenToCart(page, service, token, shirt.goodsId);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
+  await openGoodsFound(page, shoes.name);
+  await addChosenToCart(page, service, token, shoes.goodsId);
+  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await expect(page.getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('cart-all-radio').click();
+  await visible(page, '结算').click();
+  await expect(page.getByRole('heading', { name: '确认订单' })).toBeVisible();
+  await expect(visible(page, '收货人： 李雷')).toBeVisible();
+  const paidFrom = await balanceOf(service, token);
+  const placed = page.waitForResponse((r) => r.url().includes('/order/saveOrder'));
+  await visible(page, '提交订单').click();
+  await typePayPassword(page, PAY_PASSWORD);
+  const answer = await (await placed).json();
+  expect(answer.code, answer.msg).toBe(0);
+  const first = Number(answer.data.oid);
+  await expect(visible(page, '支付成功！')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible();
+  expect((await detail(first)).orderStatus).toBe(1);
+  expect(Math.round((await balanceOf(service, token)) * 100)).toBe(Math.round((paidFrom - Number(answer.data.sumAmount)) * 100));
+  expect((await detail(first)).barndList.flatMap((g: any) => g.goodsList).map((l: any) => l.goodsId).sort()).toEqual([shirt.goodsId, shoes.goodsId].sort());
+
   await page.getByRole('tab', { name: '个人中心' }).click();
   await expect(page.getByTestId('badge-待发货')).toHaveText('1');
   const before = await balance(page);
@@ -108,8 +139,8 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await expect(page.getByPlaceholder('请输入评论内容...').filter({ visible: true })).toHaveCount(2);
   await visible(page, '发表评价').click();
   await expect(visible(page, '请填写评论内容！')).toBeVisible();
-  await review(shirt).getByPlaceholder('请输入评论内容...').fill('<b>很合身</b>，面料透气');
-  await review(shoes).getByPlaceholder('请输入评论内容...').fill('鞋底很软，跑步舒服');
+  await review(shirt).getByPlaceholder('请输入评论内容...').fill(shirtWords);
+  await review(shoes).getByPlaceholder('请输入评论内容...').fill(shoeWords);
   await visible(page, '发表评价').click();
   await expect(visible(page, '请选择评分级别！')).toBeVisible();
   await review(shirt).getByRole('button', { name: '5星' }).click();
@@ -119,11 +150,35 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await expect(visible(page, '评论成功！')).toBeVisible();
   await expect(page.getByRole('heading', { name: '商品评价' })).toHaveCount(0);
   expect((await detail(first)).orderStatus).toBe(5);
-  const comments = (await service.get(`${API}/goods/selectGoodComments?goodsId=${shirt.goodsId}&pageIndex=1&pageSize=20`)).data as any[];
-  // kept as the member wrote it, markup and all, to be shown as text
-  expect(comments.map((c) => [c.content, c.grade])).toContainEqual(['<b>很合身</b>，面料透气', 5]);
-  const shoeComments = (await service.get(`${API}/goods/selectGoodComments?goodsId=${shoes.goodsId}&pageIndex=1&pageSize=20`)).data as any[];
-  expect(shoeComments.map((c) => [c.content, c.grade])).toContainEqual(['鞋底很软，跑步舒服', 4]);
+
+  // each goods page's "评价" tab shows the comment as written, markup and all drawn as text, with
+  // the specification bought; the grade (not drawn in the list) is the one the stars gave
+  await page.goBack();
+  await openSearch(page);
+  for (const [i, [goods, text, grade]] of ([[shirt, shirtWords, 5], [shoes, shoeWords, 4]] as const).entries()) {
+    if (i > 0) {
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
+    }
+    await openGoodsFound(page, goods.name);
+    await page.getByRole('tab', { name: '评价', exact: true }).click();
+    const comment = page.getByTestId('comment-list').getByTestId('comment').filter({ hasText: text });
+    await expect(comment).toHaveCount(1);
+    await expect(comment.getByText(text, { exact: true })).toBeVisible();
+    await expect(comment.getByText(`规格：${lineOf(goods).skuProperties}`, { exact: true })).toBeVisible();
+    const saved = ((await service.get(`${API}/goods/selectGoodComments?goodsId=${goods.goodsId}&pageIndex=1&pageSize=20`)).data as any[]).find(
+      (c) => c.content === text,
+    );
+    expect(saved.grade).toBe(grade);
+    await expect(comment.getByText(saved.userName, { exact: true })).toBeVisible();
+    await expect(comment.getByText(saved.commentTime, { exact: true })).toBeVisible();
+  }
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  await visible(page, '查看全部').click();
+  await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
 
   // after-sales for one line from the order detail; success goes back to the list
   await page.getByRole('tab', { name: '全部' }).click();
@@ -157,8 +212,11 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await expect(visible(page, '售后类型：仅退款')).toBeVisible();
   await expect(visible(page, '售后原因：仅退款：错发/漏发')).toBeVisible();
   expect((await service.post('/dev/refunds/audit', { id: refunds[0].id, approve: 1, refundsReason: '' })).code).toBe(0);
+  // each step back is let land before the next, or the history can skip one
   await page.goBack();
+  await expect(page.getByRole('heading', { name: '售后', exact: true })).toBeVisible();
   await page.goBack();
+  await expect(page.getByRole('tab', { name: '个人中心' })).toBeVisible();
   await page.reload();
   await page.getByRole('tab', { name: '个人中心' }).click();
   await expect.poll(() => balance(page)).toBeCloseTo(before + 10, 2);

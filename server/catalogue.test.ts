@@ -1,6 +1,6 @@
 // The demo catalogue as the app reads it: front page links, classes, SKUs composed from the
 // specification groups, brands and comments.
-import { skuCodeOf } from './core/catalogue';
+import { skuCodeOf } from '../common/sku';
 import type { StartedService } from './service';
 import { call } from './storeTesting';
 import { testService } from './testing';

@@ -1,7 +1,8 @@
 // The console's endpoints: sessions, what each role may do, protection against forged requests,
 // and the staff actions that move money, stock or places (each done once, whatever races it).
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { createFirstAdmin, createStaff, STAFF_IDLE_MS, STAFF_MAX_WRONG } from './core/staff';
 import type { StartedService } from './service';
@@ -427,13 +428,30 @@ describe('audit log', () => {
 });
 
 describe('the console page', () => {
-  it('serves the built console under /console/ and keeps unknown endpoints an envelope', async () => {
-    const built = existsSync(resolve(svc.deps.config.consoleDir, 'index.html'));
-    const page = await svc.app.inject({ method: 'GET', url: '/console/orders' });
-    if (built) expect(page.headers['content-type']).toMatch(/text\/html/);
-    else expect(page.statusCode).toBe(503);
-    const unknown = await svc.app.inject({ method: 'GET', url: '/console/api/nothing' });
-    expect(unknown.statusCode).toBe(404);
-    expect(JSON.parse(unknown.body)).toMatchObject({ code: 2004 });
+  it.each([
+    ['built', true],
+    ['not built', false],
+  ])('%s: page addresses under /console/ get the page or say it is not built; unknown endpoints stay an envelope', async (_, built) => {
+    const dir = mkdtempSync(join(tmpdir(), 'console-page-'));
+    if (built) writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>员工控制台</title>');
+    const service = await testService({ seed: false, env: { CONSOLE_DIR: dir } });
+    try {
+      for (const url of ['/console/', '/console/orders']) {
+        const page = await service.app.inject({ method: 'GET', url });
+        if (built) {
+          expect(page.statusCode).toBe(200);
+          expect(page.body).toContain('员工控制台');
+          expect(page.headers['cache-control']).toBe('no-cache');
+        } else {
+          expect(page.statusCode).toBe(503);
+          expect(page.body).toContain('npm run build:console');
+        }
+      }
+      const unknown = await service.app.inject({ method: 'GET', url: '/console/api/nothing' });
+      expect(unknown.statusCode).toBe(404);
+      expect(JSON.parse(unknown.body)).toMatchObject({ code: 2004 });
+    } finally {
+      await service.app.close();
+    }
   });
 });

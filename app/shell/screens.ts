@@ -1,13 +1,15 @@
-// Which module draws each route. Every screen but the first tab is its own lazily loaded
-// chunk.
+// Which module draws each route. Every screen but the first tab and the login is its own lazily
+// loaded chunk; the login opens over the first tab at a first launch, so it comes with it rather
+// than a round trip later (it is about 1.5 KB).
 import type { ComponentType } from 'react';
 
+import Login from '../account/Login';
 import Gym from '../gym/Gym';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName, TabName } from './routes';
 
 export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>> = {
-  Login: lazyScreen(() => import('../account/Login')),
+  Login,
   Register: lazyScreen(() => import('../account/Register')),
   GymnasiumDetail: lazyScreen(() => import('../gym/GymnasiumDetail')),
   CitiesList: lazyScreen(() => import('../gym/CitiesList')),

@@ -177,7 +177,8 @@ export default function GoodsInfo() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="购物车"
-            onPress={() => navigation.dispatch(CommonActions.navigate({ name: 'Tab', params: { screen: 'Cart' } }))}
+            // back to the one tab screen below (a plain navigate would stack a second copy of the tabs on this page)
+            onPress={() => navigation.dispatch(CommonActions.navigate({ name: 'Tab', params: { screen: 'Cart' }, pop: true }))}
             style={styles.cart}
           >
             <PlainImage source={CART_ICON} style={styles.cartIcon} />

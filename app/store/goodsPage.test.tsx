@@ -162,6 +162,16 @@ describe('the goods page', () => {
     expect(screen.getByText('请先选择商品规格！')).toBeTruthy();
   });
 
+  it('the cart entry goes back to the tabs below, on the cart tab, and stacks no second tab screen', async () => {
+    goodsService({ count: 2 });
+    await renderStore(null, ['Search'], ['GoodsInfo', { id: 5 }]);
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+    const tabKey = navigationRef.getRootState()!.routes[0].key;
+    fireEvent.press(screen.getByLabelText('购物车'));
+    await flush();
+    expect(navigationRef.getRootState()!.routes).toEqual([expect.objectContaining({ name: 'Tab', key: tabKey, params: { screen: 'Cart' } })]);
+  });
+
   it('two stacked goods pages each take only the changes of their own panel', async () => {
     goodsService();
     const add = jest.spyOn(Api, 'addToCart').mockResolvedValue(ok());

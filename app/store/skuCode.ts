@@ -1,16 +1,9 @@
 // The specification code of a choice: group key, value key, group key, value key, … joined
 // with "_", in the order of the groups.
+import { skuCodeOf, type SpecGroup } from '../../common/sku';
 import type { ServiceRecord } from '../shell/routes';
 
-export interface SpecValue {
-  key: string;
-  val: string;
-}
-export interface SpecGroup {
-  key: string;
-  val: string;
-  item: SpecValue[];
-}
+export type { SpecGroup, SpecValue } from '../../common/sku';
 
 /** The groups of a `getSkuList` answer; anything malformed counts as no groups or no values. */
 export function specGroups(data: unknown): SpecGroup[] {
@@ -32,13 +25,9 @@ export function specGroups(data: unknown): SpecGroup[] {
  */
 export const firstChoice = (groups: readonly SpecGroup[]): Array<string | undefined> => groups.map((g) => g.item[0]?.key);
 
-/** The code list: two entries per group that has a chosen value. */
-export function skuCodeList(groups: readonly SpecGroup[], choice: ReadonlyArray<string | undefined>): string[] {
-  return groups.flatMap((g, i) => (choice[i] === undefined ? [] : [g.key, choice[i] as string]));
-}
-
+/** The code of a choice; groups without a chosen value are left out. */
 export const skuCodeText = (groups: readonly SpecGroup[], choice: ReadonlyArray<string | undefined>): string =>
-  skuCodeList(groups, choice).join('_');
+  skuCodeOf(groups.flatMap((g, i) => (choice[i] === undefined ? [] : [{ group: g.key, value: choice[i] as string }])));
 
 /** The choice after a tap on value `valueKey` of group `groupIndex`; the same array when it changes nothing. */
 export function choose(choice: ReadonlyArray<string | undefined>, groupIndex: number, valueKey: string): ReadonlyArray<string | undefined> {

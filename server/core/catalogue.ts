@@ -2,25 +2,13 @@
 // the front page's banners, picks and recommendation modules, and the goods' comments.
 import type { Deps } from '../deps';
 import { notFound } from '../http/envelope';
+import { skuCodeOf, type SpecGroup, type SpecValue } from '../../common/sku';
 import { fenToYuan } from './money';
 
 /** Targets of banners, picks and modules: what a tap opens. */
 export const TargetType = { GOODS: 0, CLASS_TWO: 3, BRAND: 4 } as const;
 
-export interface SpecValue {
-  key: string;
-  val: string;
-}
-export interface SpecGroup {
-  key: string;
-  val: string;
-  item: SpecValue[];
-}
-
-/** The SKU code of one choice per group: group key, value key, … joined with "_"; "" without groups. */
-export function skuCodeOf(choice: ReadonlyArray<{ group: string; value: string }>): string {
-  return choice.flatMap((c) => [c.group, c.value]).join('_');
-}
+export type { SpecGroup, SpecValue } from '../../common/sku';
 
 /** Every combination of one value per group, in group order, with the text that names it. */
 export function skuCombinations(groups: readonly SpecGroup[]): Array<{ code: string; properties: string; picks: SpecValue[] }> {

@@ -14,8 +14,11 @@ export async function consolePage(app: FastifyInstance, deps: Deps): Promise<voi
   const indexFile = resolve(root, 'index.html');
   const built = existsSync(indexFile);
   if (!built) {
-    app.get('/', async (_request, reply) =>
-      reply.status(503).type('text/plain; charset=utf-8').send('员工控制台尚未构建：请先运行 npm run build:console。'),
+    const notBuilt = (reply: import('fastify').FastifyReply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('员工控制台尚未构建：请先运行 npm run build:console。');
+    app.get('/', async (_request, reply) => notBuilt(reply));
+    app.setNotFoundHandler((request, reply) =>
+      request.url.startsWith('/console/api/') ? reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！')) : notBuilt(reply),
     );
     return;
   }

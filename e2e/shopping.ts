@@ -1,0 +1,64 @@
+// Shopping as a member does it in the browser: goods found through the store tab's search, the
+// specification chosen in the goods page's purchase sheet and the goods added to the cart there.
+import type { Page } from '@playwright/test';
+
+import { API, expect, type ServiceClient } from './fixtures';
+
+interface SkuGroup {
+  key: string;
+  val: string;
+  item: Array<{ key: string; val: string }>;
+}
+
+/** From the tabs: the store tab's search box opens the search screen. */
+export async function openSearch(page: Page) {
+  await page.getByRole('tab', { name: '在线商城' }).click();
+  await page.getByRole('search', { name: '搜索商品' }).click();
+  await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
+}
+
+/** On the search screen: the goods item's name searched with the return key, then its cell opened. */
+export async function openGoodsFound(page: Page, name: string) {
+  const box = page.getByRole('textbox', { name: '搜索商品' });
+  await box.fill(name);
+  await box.press('Enter');
+  await page.getByTestId('search-list').getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('heading', { name: '商品详情' })).toBeVisible();
+  await expect(page.getByTestId('goods-detail').getByText(name, { exact: true }).first()).toBeVisible();
+}
+
+/** The number the cart entry of the goods page shows (no badge is none). */
+async function cartBadge(page: Page): Promise<number> {
+  const badge = page.getByTestId('cart-badge');
+  return (await badge.count()) === 0 ? 0 : Number(await badge.innerText());
+}
+
+/**
+ * On an open goods page: "加入购物车" opens the purchase sheet, the last value of the last
+ * specification group is chosen (the sheet follows with that SKU's price), and "加入购物车" again
+ * puts one piece into the cart. The cart entry's badge rises by one, to the service's own count.
+ * Returns the SKU code chosen.
+ */
+export async function addChosenToCart(page: Page, service: ServiceClient, token: string, goodsId: number): Promise<string> {
+  const groups = (await service.get(`${API}/goods/getSkuList?goodsId=${goodsId}&classId=`)).data as SkuGroup[];
+  const code = groups.flatMap((g, i) => [g.key, i === groups.length - 1 ? g.item[g.item.length - 1].key : g.item[0].key]).join('_');
+  const sku = (await service.get(`${API}/goods/getSkuInfo?goodsId=${goodsId}&skuCode=${code}`)).data;
+  // the page asks for its count when it opens
+  await expect.poll(() => cartBadge(page)).toBe(Number((await service.get(`${API}/cart/queryCartNumber`, token)).data));
+  const before = await cartBadge(page);
+
+  await page.getByRole('button', { name: '加入购物车' }).click();
+  const sheet = page.getByTestId('purchase-sheet');
+  await expect(sheet.getByText(/^价格：￥\d/)).toBeVisible();
+  const last = groups[groups.length - 1];
+  if (last) await sheet.getByRole('button', { name: last.item[last.item.length - 1].val, exact: true }).click();
+  // the price of the chosen SKU has arrived, so the sheet holds that SKU
+  // (the stock is not compared: members buying the same goods meanwhile move it)
+  await expect(sheet.getByText(`价格：￥${sku.price}`)).toBeVisible();
+  await page.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.getByText('商品已添加至购物车！')).toBeVisible();
+
+  await expect(page.getByTestId('cart-badge')).toHaveText(String(before + 1));
+  expect(Number((await service.get(`${API}/cart/queryCartNumber`, token)).data)).toBe(before + 1);
+  return String(sku.skuCode);
+}
