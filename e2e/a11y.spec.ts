@@ -1,4 +1,5 @@
 // Accessibility of the first screens a member meets, checked by axe-core in the real browser.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from '@playwright/test';
@@ -10,7 +11,8 @@ const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
 
 /** Violations of the serious and critical kinds on the page as it stands, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
+  // evaluated, not added as a <script>: the page's content security policy refuses inline scripts
+  await page.evaluate(readFileSync(axeSource, 'utf8'));
   const violations = await page.evaluate(async () => {
     const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v: any) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => n.html.slice(0, 160)) }));

@@ -54,6 +54,8 @@ test.beforeAll(async () => {
     env: {
       ...secrets,
       SERVICE_MODE: 'production',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      IMG_BASE: `http://127.0.0.1:${port}/img/`,
       DATABASE_URL: `sqlite:${database}`,
       SMS_GATEWAY_URL: await startSmsGateway(),
       ...wx.serviceEnv(`http://127.0.0.1:${port}/korvalin-app/wechatpay/notify`),

@@ -10,6 +10,7 @@ import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
 import { registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
+import { securityHeaders } from './http/security';
 import { apiRoutes } from './routes';
 import { CONSOLE_API, staffApi } from './routes/staff';
 import { consolePage } from './routes/staffPage';
@@ -25,7 +26,11 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     bodyLimit: 1024 * 1024,
     // ids and codes in queries are short; anything huge is refused before it reaches a handler
     routerOptions: { maxParamLength: 200 },
+    // the client address counts guesses; only a listed proxy may say what it is
+    trustProxy: deps.config.trustProxy.length ? deps.config.trustProxy : false,
   });
+
+  await securityHeaders(app, deps.config);
 
   await registerCompression(app);
   await app.register(multipart, {

@@ -1,14 +1,46 @@
-import { loadConfig, SECRETS } from './config';
-import { testService } from './testing';
+import { loadConfig } from './config';
+import { PRODUCTION_ENV, testService } from './testing';
+
+const load = (env: Record<string, string>) => loadConfig(env as unknown as NodeJS.ProcessEnv);
+const DEV = { SERVICE_MODE: 'development' };
 
 describe('service modes', () => {
-  it('production refuses to start without its secrets', () => {
-    expect(() => loadConfig({ SERVICE_MODE: 'production' } as unknown as NodeJS.ProcessEnv)).toThrow(/UPLOAD_SECRET/);
+  it('with no mode set the service is production, refuses to start without its secrets, and says how to start the demo', () => {
+    expect(() => load({})).toThrow(/SERVICE_MODE is not set, so the service starts in production mode\..*UPLOAD_SECRET \(missing\).*npm start/);
+    expect(load({ ...PRODUCTION_ENV, SERVICE_MODE: '' }).mode).toBe('production');
+    expect(load(DEV).mode).toBe('development');
   });
 
-  it.each(['QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY', 'QINIU_BUCKET'])('production refuses to start without %s', (name) => {
-    const env = { SERVICE_MODE: 'production', ...Object.fromEntries(SECRETS.map((k) => [k, 'x'])), [name]: '' };
-    expect(() => loadConfig(env as unknown as NodeJS.ProcessEnv)).toThrow(new RegExp(`secrets: ${name}$`));
+  it.each([
+    ['QINIU_ACCESS_KEY', '', 'missing'],
+    ['QINIU_BUCKET', ' ', 'missing'],
+    ['UPLOAD_SECRET', ' '.repeat(40), 'missing'],
+    ['UPLOAD_SECRET', 'short', 'shorter than 16 characters'],
+    ['UPLOAD_SECRET', 'development-only-upload-secret', 'the development value'],
+    ['SMS_GATEWAY_KEY', ' padded-key-of-enough-length ', 'has blanks around it'],
+    ['QINIU_SECRET_KEY', 'x', 'shorter than 16 characters'],
+    ['SMS_GATEWAY_URL', 'sms.example/send', 'not an http(s) address'],
+    ['PUBLIC_URL', '', 'missing'],
+    ['IMG_BASE', 'ftp://img.example/', 'not an http(s) address'],
+  ])('production refuses %s=%j (%s)', (name, value, problem) => {
+    // every other setting is fine, so only this one is named
+    expect(() => load({ ...PRODUCTION_ENV, [name]: value })).toThrow(`Production mode needs these settings: ${name} (${problem}). To start`);
+  });
+
+  it('production with every setting of substance starts, with its absolute addresses from the settings', () => {
+    expect(load(PRODUCTION_ENV)).toMatchObject({ mode: 'production', host: '0.0.0.0', publicUrl: 'https://app.example.test', publicImgBase: 'https://img.example.test/' });
+  });
+
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ HOST: ' 192.168.1.20 ' }, '192.168.1.20'],
+  ])('development with %j listens on %s', (env, host) => {
+    expect(load({ ...DEV, ...env }).host).toBe(host);
+  });
+
+  it('production listens where HOST says, everywhere when unset', () => {
+    expect(load({ ...PRODUCTION_ENV, HOST: '10.1.2.3' }).host).toBe('10.1.2.3');
   });
 
   it('an unknown mode is an error, not a silent development service', () => {
@@ -22,7 +54,7 @@ describe('service modes', () => {
     ['AUTH_BURST_PER_MINUTE', '0'],
     ['TOKEN_IDLE_DAYS', '-1'],
   ])('%s=%j stops the start instead of turning a limit off', (name, value) => {
-    expect(() => loadConfig({ [name]: value } as unknown as NodeJS.ProcessEnv)).toThrow(name);
+    expect(() => load({ ...DEV, [name]: value })).toThrow(name);
   });
 
   it('several worker processes only on PostgreSQL', () => {
@@ -32,13 +64,14 @@ describe('service modes', () => {
   });
 
   it('whole-number settings are read, defaults otherwise', () => {
-    const config = loadConfig({ PORT: '18110', SMS_DAILY_PER_CLIENT: '7' } as unknown as NodeJS.ProcessEnv);
+    const config = load({ ...DEV, PORT: '18110', SMS_DAILY_PER_CLIENT: '7' });
     expect(config).toMatchObject({ port: 18110, smsDailyPerClient: 7, authBurstPerMinute: 30, tokenIdleMs: 30 * 24 * 3600 * 1000 });
+    // development's absolute addresses come from its own port, not from a request
+    expect(config).toMatchObject({ publicUrl: 'http://localhost:18110', publicImgBase: 'http://localhost:18110/img/' });
   });
 
   it('production has no development routes and no demo data', async () => {
-    const secrets = Object.fromEntries(SECRETS.map((k) => [k, 'x']));
-    const { app } = await testService({ env: { SERVICE_MODE: 'production', ...secrets } });
+    const { app } = await testService({ env: PRODUCTION_ENV });
     const dev = await app.inject({ url: '/dev/sms/latest?mobile=13800000000' });
     expect(JSON.parse(dev.body).code).not.toBe(0);
     const gyms = await app.inject({ url: '/korvalin-app/api/gym/getGymList?pageIndex=1&pageSize=10&cityName=' });

@@ -5,6 +5,8 @@ export type ServiceMode = 'development' | 'production';
 
 export interface ServiceConfig {
   port: number;
+  /** The address to listen on: loopback in development unless HOST opens it. */
+  host: string;
   databaseUrl: string;
   mode: ServiceMode;
   /** Inactivity after which a login token stops working. */
@@ -19,8 +21,11 @@ export interface ServiceConfig {
   qiniuAccessKey: string;
   qiniuSecretKey: string;
   qiniuBucket: string;
-  /** Public base of the picture host ending in "/"; empty: the requesting host + "/img/". */
+  /** Public base of the picture host ending in "/". Absolute addresses come from settings only,
+   *  never from a request's Host header. */
   publicImgBase: string;
+  /** The service's own public address, without a trailing "/". */
+  publicUrl: string;
   /** Where uploaded and generated pictures are kept (served under /img/). */
   imageDir: string;
   /** The built web app served at "/", when present. */
@@ -33,12 +38,39 @@ export interface ServiceConfig {
   authBurstPerMinute: number;
   /** Service processes sharing the port (PostgreSQL only: they share nothing but the database). */
   workers: number;
+  /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed; empty:
+   *  none, the client address is the connection's. */
+  trustProxy: string[];
   /** The merchant's WeChat Pay settings, all given or none (null: no real WeChat Pay). */
   wechatPay: WechatPaySettings | null;
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. */
 export const SECRETS = ['UPLOAD_SECRET', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY', 'QINIU_BUCKET'] as const;
+/** Addresses production must be given, so that nothing absolute is made from a request. */
+export const PUBLIC_ADDRESSES = ['PUBLIC_URL', 'IMG_BASE'] as const;
+/** Shortest acceptable value of a signing key: a guessable key signs tokens anybody could forge. */
+export const MIN_KEY_LENGTH = 16;
+const KEYS = new Set<string>(['UPLOAD_SECRET', 'SMS_GATEWAY_KEY', 'QINIU_SECRET_KEY']);
+const DEV_UPLOAD_SECRET = 'development-only-upload-secret';
+
+const isHttpUrl = (value: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+};
+
+/** What is wrong with a production setting, or null when it will do. */
+function productionProblem(name: string, raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return 'missing';
+  if (raw !== raw.trim()) return 'has blanks around it';
+  if (KEYS.has(name) && raw.length < MIN_KEY_LENGTH) return `shorter than ${MIN_KEY_LENGTH} characters`;
+  if (raw === DEV_UPLOAD_SECRET) return 'the development value';
+  if ((name === 'SMS_GATEWAY_URL' || name === 'PUBLIC_URL' || name === 'IMG_BASE') && !isHttpUrl(raw)) return 'not an http(s) address';
+  return null;
+}
 
 /** A whole-number setting; a typo must stop the start, not silently disable a limit (NaN). */
 function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
@@ -50,33 +82,48 @@ function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, mi
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const mode: ServiceMode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
   if (env.SERVICE_MODE && env.SERVICE_MODE !== 'production' && env.SERVICE_MODE !== 'development') {
     throw new Error(`SERVICE_MODE must be "development" or "production", not "${env.SERVICE_MODE}"`);
   }
+  // development opens the /dev stand-ins (free coins, codes of anybody's SMS): only when asked for
+  const mode: ServiceMode = env.SERVICE_MODE === 'development' ? 'development' : 'production';
   if (mode === 'production') {
-    const missing = SECRETS.filter((name) => !env[name]);
-    if (missing.length) throw new Error(`production mode needs the secrets: ${missing.join(', ')}`);
+    const problems = [...SECRETS, ...PUBLIC_ADDRESSES]
+      .map((name) => [name, productionProblem(name, env[name])] as const)
+      .filter(([, problem]) => problem !== null);
+    if (problems.length) {
+      const unset = env.SERVICE_MODE ? '' : 'SERVICE_MODE is not set, so the service starts in production mode. ';
+      throw new Error(
+        `${unset}Production mode needs these settings: ${problems.map(([name, problem]) => `${name} (${problem})`).join(', ')}. ` +
+          'To start the local demo instead, run `npm start` (or set SERVICE_MODE=development).',
+      );
+    }
   }
   const databaseUrl = env.DATABASE_URL || 'sqlite:data/service.sqlite';
+  const port = wholeSetting(env, 'PORT', 8081, 0);
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
   return {
-    port: wholeSetting(env, 'PORT', 8081, 0),
+    port,
+    // production listens where its deployment says, on every interface unless HOST narrows it
+    host: env.HOST?.trim() || (mode === 'development' ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl,
     mode,
     tokenIdleMs: wholeSetting(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
-    uploadSecret: env.UPLOAD_SECRET || 'development-only-upload-secret',
+    uploadSecret: env.UPLOAD_SECRET || DEV_UPLOAD_SECRET,
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
     qiniuAccessKey: env.QINIU_ACCESS_KEY || '',
     qiniuSecretKey: env.QINIU_SECRET_KEY || '',
     qiniuBucket: env.QINIU_BUCKET || '',
-    publicImgBase: env.IMG_BASE ? env.IMG_BASE.replace(/\/*$/, '/') : '',
+    publicImgBase: env.IMG_BASE?.trim() ? env.IMG_BASE.trim().replace(/\/*$/, '/') : `${publicUrl}/img/`,
+    publicUrl,
     imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
     webDir: env.WEB_DIR || 'dist',
     consoleDir: env.CONSOLE_DIR || 'console/dist',
     smsDailyPerClient: wholeSetting(env, 'SMS_DAILY_PER_CLIENT', 50),
     authBurstPerMinute: wholeSetting(env, 'AUTH_BURST_PER_MINUTE', 30),
     workers: workersSetting(env, databaseUrl),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     wechatPay: loadWechatPaySettings(env),
   };
 }

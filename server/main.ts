@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 
 import { loadConfig } from './config';
 import { createService } from './service';
+import { startupLine } from './startup';
 
 // scrypt checks (login, pay password) run on libuv's thread pool, four threads unless
 // UV_THREADPOOL_SIZE says otherwise; sized to the machine, payments do not queue behind four hashes
@@ -16,7 +17,10 @@ async function main() {
   const config = loadConfig();
   if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config.workers);
   const { app } = await createService(config, { logger: true });
-  await app.listen({ port: config.port, host: '0.0.0.0' });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const { warn, line } = startupLine(config, address);
+  if (warn) app.log.warn(line);
+  else app.log.info(line);
   const stop = () => app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { sendSmsCode, SmsPurpose } from './core/sms';
 import { client, freshMobile, makeMember, type Client } from './memberKit';
 import type { StartedService } from './service';
-import { testService } from './testing';
+import { PRODUCTION_ENV, testService } from './testing';
 
 let svc: StartedService;
 let api: Client;
@@ -155,14 +155,14 @@ describe('where codes go', () => {
     });
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
-    const prod = await testService({ seed: false, env: { SERVICE_MODE: 'production', UPLOAD_SECRET: 'u', SMS_GATEWAY_URL: url, SMS_GATEWAY_KEY: 'key-1', QINIU_ACCESS_KEY: 'ak', QINIU_SECRET_KEY: 'sk', QINIU_BUCKET: 'b' } });
+    const prod = await testService({ seed: false, env: { ...PRODUCTION_ENV, SMS_GATEWAY_URL: url, SMS_GATEWAY_KEY: 'key-1-of-the-sms-gateway' } });
     try {
       const papi = client(prod.app);
       const mobile = freshMobile();
       const info = jest.fn();
       await sendSmsCode(prod.deps, mobile, SmsPurpose.REGISTER, '10.0.0.2', { info });
       expect(info).not.toHaveBeenCalled();
-      expect(received).toEqual([{ auth: 'Bearer key-1', body: { mobile, template: 'register', params: { code: expect.stringMatching(/^\d{6}$/) } } }]);
+      expect(received).toEqual([{ auth: 'Bearer key-1-of-the-sms-gateway', body: { mobile, template: 'register', params: { code: expect.stringMatching(/^\d{6}$/) } } }]);
       const code = received[0].body.params.code;
       expect((await papi.post('/user/register', { mobile, regCode: code, pwd: 'abc12345', invitateCode: '' })).code).toBe(0);
 

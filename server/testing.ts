@@ -29,6 +29,19 @@ export async function freshDatabaseUrl(): Promise<string> {
   return url.toString();
 }
 
+/** Settings a production service accepts: secrets of substance and its public addresses. */
+export const PRODUCTION_ENV: Record<string, string> = {
+  SERVICE_MODE: 'production',
+  UPLOAD_SECRET: 'test-upload-secret-7f3a9c',
+  SMS_GATEWAY_URL: 'https://sms.invalid/send',
+  SMS_GATEWAY_KEY: 'test-sms-gateway-key-41d2',
+  QINIU_ACCESS_KEY: 'AK-test_access',
+  QINIU_SECRET_KEY: 'SK-test-secret-9b8e7d6c',
+  QINIU_BUCKET: 'korvalin-heads',
+  PUBLIC_URL: 'https://app.example.test',
+  IMG_BASE: 'https://img.example.test/',
+};
+
 export async function testService(options: { seed?: boolean; now?: () => number; env?: Record<string, string> } = {}): Promise<StartedService> {
   const imageDir = mkdtempSync(join(tmpdir(), 'svc-img-'));
   const env = {

@@ -6,7 +6,7 @@ import { encodePng } from './core/png';
 import { headKeyPrefix } from './core/upload';
 import { client, makeMember, type Client } from './memberKit';
 import type { StartedService } from './service';
-import { testService } from './testing';
+import { PRODUCTION_ENV, testService } from './testing';
 
 let svc: StartedService;
 let api: Client;
@@ -70,19 +70,12 @@ describe('head photo upload', () => {
 });
 
 describe('head photo upload in production (straight to Qiniu)', () => {
-  const secrets = {
-    UPLOAD_SECRET: 'prod-upload-secret',
-    SMS_GATEWAY_URL: 'http://sms.invalid/send',
-    SMS_GATEWAY_KEY: 'sms-key',
-    QINIU_ACCESS_KEY: 'AK-test_access',
-    QINIU_SECRET_KEY: 'SK-test-secret',
-    QINIU_BUCKET: 'korvalin-heads',
-  };
+  const secrets = PRODUCTION_ENV;
   const now = Date.parse('2026-08-01T02:00:00Z');
   let prod: StartedService;
   let papi: Client;
   beforeAll(async () => {
-    prod = await testService({ seed: false, now: () => now, env: { SERVICE_MODE: 'production', ...secrets } });
+    prod = await testService({ seed: false, now: () => now, env: secrets });
     papi = client(prod.app);
   });
   afterAll(() => prod.app.close());

@@ -1,13 +1,13 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 
-import { loadConfig, SECRETS } from './config';
+import { loadConfig } from './config';
 import { wechatPayClient, WechatPayError } from './core/wechatpay/client';
 import { followUpPayments } from './core/wechatpay/followUp';
 import type { WechatPaySettings } from './core/wechatpay/settings';
 import { balanceFen, client, makeMember, type Client } from './memberKit';
 import { WECHATPAY_NOTIFY_PATH } from './routes/wechatpayNotify';
 import { createService, type StartedService } from './service';
-import { testService } from './testing';
+import { PRODUCTION_ENV, testService } from './testing';
 import { startWechatPayStandIn, type NotificationSpoils, type WechatPayStandIn } from './wechatpayStandIn';
 
 let clock = Date.parse('2026-06-01T02:00:00Z');
@@ -275,8 +275,7 @@ describe('payments whose notification did not come', () => {
 });
 
 describe('WeChat Pay settings', () => {
-  const secrets = Object.fromEntries(SECRETS.map((k) => [k, 'x']));
-  const production = (extra: Record<string, string>) => ({ SERVICE_MODE: 'production', ...secrets, ...extra }) as unknown as NodeJS.ProcessEnv;
+  const production = (extra: Record<string, string>) => ({ ...PRODUCTION_ENV, ...extra }) as unknown as NodeJS.ProcessEnv;
 
   it.each(['WECHATPAY_API_V3_KEY', 'WECHATPAY_PLATFORM_KEY_ID', 'WECHATPAY_NOTIFY_URL'])('production with all but %s refuses to start, naming it', (name) => {
     const env = production({ ...wx.serviceEnv('https://pay.example.com/n'), [name]: '' });

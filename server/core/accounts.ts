@@ -6,11 +6,10 @@ import type { Deps } from '../deps';
 import type { DB, Trx } from '../db/database';
 import { Codes, ServiceError } from '../http/envelope';
 import { AccountCodes } from './codes';
+import { clearLoginGuards, LOGIN_LOCK_MS, loginSucceeded, reserveLogin } from './loginGuard';
 import { checkPassword, hashPassword } from './passwords';
 import { SmsPurpose, useSmsCode } from './sms';
 
-export const LOGIN_MAX_WRONG = 10;
-export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 /** How long an SMS proof (a registration, or checkSmsCode) allows setting the pay password. */
 export const PAY_PWD_GRANT_AFTER_REGISTER_MS = 30 * 60 * 1000;
 export const PAY_PWD_GRANT_AFTER_SMS_MS = 10 * 60 * 1000;
@@ -101,53 +100,36 @@ export async function register(deps: Deps, input: { mobile: string; regCode: str
   return issueToken(deps.db, id, deps.now());
 }
 
-export async function login(deps: Deps, mobile: string, password: string): Promise<string> {
+const lockedOut = (waitMs: number) =>
+  new ServiceError(AccountCodes.LOGIN_LOCKED, `密码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试，或通过"忘记密码"重设密码！`);
+
+/** Logs in with the login password; `ip` is the client address the attempt is counted against. */
+export async function login(deps: Deps, mobile: string, password: string, ip: string): Promise<string> {
   const { db } = deps;
   const now = deps.now();
+  // the check is reserved before the slow hash, so a burst gets no more checks than the allowance
+  const reserved = await reserveLogin(db, mobile, ip, now);
+  if (!reserved.ok) throw lockedOut(reserved.until - now);
   const member = await memberByMobile(db, mobile);
-  const failed = () => new ServiceError(AccountCodes.LOGIN_FAILED, '手机号或密码错误！');
-  if (!member) {
-    // same work and answer as a wrong password, so the answer does not tell which numbers exist
-    await checkPassword(password, DUMMY_HASH);
-    throw failed();
+  // an unknown number costs the same work and gets the same answers (locks included), so the
+  // answers do not tell which numbers exist
+  const right = await checkPassword(password, member ? member.password_hash : DUMMY_HASH);
+  if (!member || !right) {
+    if (reserved.lockedNow) throw lockedOut(LOGIN_LOCK_MS);
+    throw new ServiceError(AccountCodes.LOGIN_FAILED, '手机号或密码错误！');
   }
-  const lockedUntil = Number(member.login_locked_until);
-  if (lockedUntil > now) {
-    const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60_000));
-    throw new ServiceError(AccountCodes.LOGIN_LOCKED, `密码错误次数过多，请${minutes}分钟后再试，或通过"忘记密码"重设密码！`);
-  }
-  if (!(await checkPassword(password, member.password_hash))) {
-    const counted = await db
-      .updateTable('members')
-      .set((eb) => ({
-        login_fail_count: eb.case().when(eb('login_fail_count', '>=', LOGIN_MAX_WRONG - 1)).then(0).else(eb('login_fail_count', '+', 1)).end(),
-        login_locked_until: eb.case().when(eb('login_fail_count', '>=', LOGIN_MAX_WRONG - 1)).then(now + LOGIN_LOCK_MS).else(eb.ref('login_locked_until')).end(),
-      }))
-      .where('id', '=', member.id)
-      .returning('login_locked_until')
-      .executeTakeFirstOrThrow();
-    if (Number(counted.login_locked_until) > now) {
-      throw new ServiceError(AccountCodes.LOGIN_LOCKED, '密码错误次数过多，请15分钟后再试，或通过"忘记密码"重设密码！');
-    }
-    throw failed();
-  }
-  if (Number(member.login_fail_count) !== 0) {
-    await db.updateTable('members').set({ login_fail_count: 0 }).where('id', '=', member.id).execute();
-  }
+  await loginSucceeded(db, mobile, ip, now);
   return issueToken(db, Number(member.id), now);
 }
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
-/** Resets the login password after an SMS proof (type 2); also lifts a login lock. */
-export async function resetLoginPassword(deps: Deps, mobile: string, code: string, password: string): Promise<void> {
+/** Resets the login password after an SMS proof (type 2); also lifts every login lock of the number. */
+export async function resetLoginPassword(deps: Deps, mobile: string, code: string, password: string, ip: string): Promise<void> {
   const member = await requireRegistered(deps, mobile);
   await useSmsCode(deps, mobile, SmsPurpose.RESET, code);
-  await deps.db
-    .updateTable('members')
-    .set({ password_hash: await hashPassword(password), login_fail_count: 0, login_locked_until: 0 })
-    .where('id', '=', member.id)
-    .execute();
+  await deps.db.updateTable('members').set({ password_hash: await hashPassword(password) }).where('id', '=', member.id).execute();
+  await clearLoginGuards(deps.db, mobile, ip, deps.now());
 }
 
 /**

@@ -1,6 +1,4 @@
 // The member record as the app reads it, and the profile changes.
-import type { FastifyRequest } from 'fastify';
-
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { inviterByCode, newQrCode } from './accounts';
@@ -12,7 +10,7 @@ import { isOwnCloudKey } from './upload';
 
 const LEVELS = ['普通会员', '银卡会员', '金卡会员'];
 
-export async function memberRecord(deps: Deps, request: FastifyRequest, memberId: number) {
+export async function memberRecord(deps: Deps, memberId: number) {
   const { db } = deps;
   const now = deps.now();
   const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst();
@@ -37,11 +35,11 @@ export async function memberRecord(deps: Deps, request: FastifyRequest, memberId
     mobile: m.mobile,
     nickName: m.nick_name,
     sex: m.sex == null ? null : Number(m.sex),
-    headImg: m.head_img ? pictureUrl(deps, request, m.head_img) : null,
+    headImg: m.head_img ? pictureUrl(deps, m.head_img) : null,
     // the chain requires a head photo before a card or top-up is bought
     needHeadImg: !m.head_img,
     level: active ? '年卡会员' : (LEVELS[Number(m.level)] ?? LEVELS[0]),
-    qrcode: pictureUrl(deps, request, qrKey),
+    qrcode: pictureUrl(deps, qrKey),
     amount: fenToYuan(m.balance_fen),
     cardId: waiting ? Number(waiting.id) : '',
     isActivated: Boolean(active),

@@ -3,15 +3,14 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { Deps } from '../deps';
 import { encodePng } from './png';
 
-export function pictureUrl(deps: Deps, request: FastifyRequest, key: string): string {
-  const base = deps.config.publicImgBase || `${request.protocol}://${request.host}/img/`;
-  return base + key;
+/** The picture's public address: from the settings alone, so a forged Host header cannot steer it. */
+export function pictureUrl(deps: Deps, key: string): string {
+  return deps.config.publicImgBase + key;
 }
 
 /** A QR code of `text` as a black-on-white PNG about `width` pixels wide, with a quiet zone. */

@@ -123,41 +123,41 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
 }
 
 /**
- * Uses up the member's latest code for this mobile and purpose, or refuses. A wrong code counts;
- * the fifth wrong one voids the code. Parallel uses of one code: only one succeeds.
+ * Uses up the member's latest code for this mobile and purpose, or refuses. Each try is reserved
+ * by one conditional statement before the code is compared, so however many arrive together at
+ * most five are ever compared; the fifth wrong one voids the code. Parallel uses of one code: only
+ * one succeeds.
  */
 export async function useSmsCode(deps: Deps, mobile: string, purpose: SmsPurpose, code: string): Promise<void> {
   const { db } = deps;
   const now = deps.now();
-  const row = await db
+  const invalid = () => new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码已失效，请重新获取！');
+  const tooMany = () => new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码错误次数过多，请重新获取！');
+  const latest = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'wrong_tries'])
+    .select(['id', 'expires_at'])
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
     .where('spent_at', 'is', null)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!row || Number(row.expires_at) <= now) {
-    throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码已失效，请重新获取！');
-  }
-  if (hashCode(mobile, purpose, code.trim()) !== row.code_hash) {
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({
-        wrong_tries: eb('wrong_tries', '+', 1),
-        spent_at: eb.case().when(eb('wrong_tries', '>=', SMS_MAX_WRONG - 1)).then(now).else(eb.ref('spent_at')).end(),
-      }))
-      .where('id', '=', row.id)
-      .returning(['spent_at'])
-      .executeTakeFirst();
-    if (counted?.spent_at != null) throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码错误次数过多，请重新获取！');
-    throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码错误！');
-  }
-  const spent = await db
+  if (!latest || Number(latest.expires_at) <= now) throw invalid();
+  const reserved = await db
     .updateTable('sms_codes')
-    .set({ spent_at: now })
-    .where('id', '=', row.id)
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', latest.id)
     .where('spent_at', 'is', null)
+    .where('wrong_tries', '<', SMS_MAX_WRONG)
+    .returning(['code_hash', 'wrong_tries'])
     .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码已失效，请重新获取！');
+  if (!reserved) {
+    const row = await db.selectFrom('sms_codes').select('spent_at').where('id', '=', latest.id).executeTakeFirstOrThrow();
+    throw row.spent_at == null ? tooMany() : invalid();
+  }
+  const right = hashCode(mobile, purpose, code.trim()) === reserved.code_hash;
+  if (!right && Number(reserved.wrong_tries) < SMS_MAX_WRONG) throw new ServiceError(AccountCodes.SMS_CODE_INVALID, '验证码错误！');
+  // a right code is used up, the last allowed wrong one voids it
+  const spent = await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', latest.id).where('spent_at', 'is', null).executeTakeFirst();
+  if (!right) throw tooMany();
+  if (Number(spent.numUpdatedRows) !== 1) throw invalid();
 }

@@ -1,14 +1,16 @@
 // Upload tokens for the head photo: signed, short-lived and bound to the member. The stand-in of the
-// cloud storage (POST /dev/upload) checks them, takes only real pictures of a sane size, and stores
-// each under a fresh key that is recorded as the member's own.
+// cloud storage (POST /dev/upload) checks them, takes only real pictures of a sane size, re-encodes
+// them, and stores each under a fresh key that is recorded as the member's own.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import sharp from 'sharp';
+
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { AccountCodes } from './codes';
-import { inspectPicture } from './images';
+import { inspectPicture, type PictureInfo } from './images';
 
 export const UPLOAD_TOKEN_MS = 10 * 60 * 1000;
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
@@ -38,6 +40,30 @@ export function checkUploadToken(deps: Deps, token: string): number {
   return memberId;
 }
 
+/**
+ * Decodes the picture and encodes it afresh in its own format, so that only pixels are stored:
+ * bytes hidden after the image's end or in its metadata (a page with a script, a camera's GPS
+ * position) do not survive. The EXIF orientation is applied first, so the photo stays upright.
+ * Anything the decoder cannot read is refused.
+ */
+async function reencode(file: Buffer, info: PictureInfo): Promise<Buffer> {
+  try {
+    const image = sharp(file, { animated: info.ext === 'gif' || info.ext === 'webp', limitInputPixels: UPLOAD_MAX_SIDE * UPLOAD_MAX_SIDE }).rotate();
+    switch (info.ext) {
+      case 'png':
+        return await image.png().toBuffer();
+      case 'jpg':
+        return await image.jpeg({ quality: 90 }).toBuffer();
+      case 'gif':
+        return await image.gif().toBuffer();
+      case 'webp':
+        return await image.webp({ quality: 90 }).toBuffer();
+    }
+  } catch {
+    throw new ServiceError(Codes.BAD_INPUT, '图片已损坏或格式不受支持，请换一张图片！');
+  }
+}
+
 export async function storeUpload(deps: Deps, memberId: number, file: Buffer): Promise<string> {
   if (file.length > UPLOAD_MAX_BYTES) throw new ServiceError(Codes.BAD_INPUT, '图片不能超过2MB！');
   const info = inspectPicture(file);
@@ -57,11 +83,12 @@ export async function storeUpload(deps: Deps, memberId: number, file: Buffer): P
   const member = await deps.db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
   if (!member) throw BAD_TOKEN();
 
+  const clean = await reencode(file, info);
   const key = `upload/${randomBytes(16).toString('hex')}.${info.ext}`;
   const path = join(deps.config.imageDir, key);
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, file, { flag: 'wx' });
-  await deps.db.insertInto('uploads').values({ key, member_id: memberId, bytes: file.length, created_at: now }).execute();
+  writeFileSync(path, clean, { flag: 'wx' });
+  await deps.db.insertInto('uploads').values({ key, member_id: memberId, bytes: clean.length, created_at: now }).execute();
   return key;
 }
 

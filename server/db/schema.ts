@@ -156,6 +156,18 @@ export interface AccountTables {
     created_at: number;
     last_seen_at: number;
   };
+  /** Login attempts per number and client address, and per number as a whole (ip "*"). */
+  login_guards: {
+    mobile: string;
+    ip: string;
+    /** Checks reserved since the count last started over (a success, a lock that ran out). */
+    fails: number;
+    /** Epoch ms: a pair is locked until then; the whole-number row is slowed down until then. */
+    locked_until: number;
+    /** 1 once the number's owner logged in from this address. */
+    trusted: number;
+    updated_at: number;
+  };
   sms_codes: {
     id: Generated<number>;
     mobile: string;

@@ -53,7 +53,7 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/goods/getGoodsDetail',
     auth: false,
     input: z.object({ id: id('商品参数错误！') }),
-    handler: ({ input, request }) => catalogue.goodsDetail(deps, input.id, pictureUrl(deps, request, '')),
+    handler: ({ input }) => catalogue.goodsDetail(deps, input.id, pictureUrl(deps, '')),
   });
 
   defineRoute(app, deps, {
@@ -118,7 +118,7 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/goods/selectGoodComments',
     auth: false,
     input: z.object({ goodsId: id('商品参数错误！'), pageIndex, pageSize }),
-    handler: ({ input, request }) =>
-      catalogue.commentPage(deps, input.goodsId, input.pageIndex, input.pageSize, pictureUrl(deps, request, '')),
+    handler: ({ input }) =>
+      catalogue.commentPage(deps, input.goodsId, input.pageIndex, input.pageSize, pictureUrl(deps, '')),
   });
 }

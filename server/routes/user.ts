@@ -70,7 +70,7 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
         mobile: mobileField(),
         pwd: z.preprocess((v) => v ?? '', z.string({ message: '请输入密码！' }).min(1, '请输入密码！').max(64, '手机号或密码错误！')),
       }),
-      handler: ({ input }) => login(deps, input.mobile, input.pwd),
+      handler: ({ input, request }) => login(deps, input.mobile, input.pwd, request.ip),
     });
 
     defineRoute(scope, deps, {
@@ -91,8 +91,8 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
       url: '/user/setLoginPwd',
       auth: false,
       input: z.object({ mobile: mobileField(), code: smsCodeField(), pwd: loginPasswordField() }),
-      handler: async ({ input }) => {
-        await resetLoginPassword(deps, input.mobile, input.code, input.pwd);
+      handler: async ({ input, request }) => {
+        await resetLoginPassword(deps, input.mobile, input.code, input.pwd, request.ip);
         return null;
       },
     });
@@ -114,7 +114,7 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/user/getUserInfo',
     auth: true,
     input: z.object({}),
-    handler: ({ memberId, request }) => memberRecord(deps, request, memberId),
+    handler: ({ memberId }) => memberRecord(deps, memberId),
   });
 
   defineRoute(app, deps, {

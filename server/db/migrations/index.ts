@@ -5,12 +5,23 @@ import { wallet } from './003_wallet';
 import { clubs } from './004_clubs';
 import type { DialectMigration } from './util';
 import { store } from './010_store';
+import { loginGuards } from './020_login_guards';
 import { search } from './030_search';
 import { burstCounts } from './031_burst_counts';
 import { goodsVersion } from './032_goods_version';
 import { wechatpay } from './040_wechatpay';
 import { staff } from './050_staff';
 
-export const MIGRATIONS: DialectMigration[] = [gyms, accounts, wallet, clubs, store, search, burstCounts, goodsVersion];
-MIGRATIONS.push(wechatpay);
-MIGRATIONS.push(staff);
+export const MIGRATIONS: DialectMigration[] = [
+  gyms,
+  accounts,
+  wallet,
+  clubs,
+  store,
+  search,
+  burstCounts,
+  goodsVersion,
+  wechatpay,
+  staff,
+  loginGuards,
+];
