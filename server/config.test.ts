@@ -58,9 +58,9 @@ describe('service modes', () => {
   });
 
   it('several worker processes only on PostgreSQL', () => {
-    expect(() => loadConfig({ WORKERS: '3' } as unknown as NodeJS.ProcessEnv)).toThrow(/WORKERS above 1 needs a PostgreSQL/);
-    expect(loadConfig({ WORKERS: '3', DATABASE_URL: 'postgres://db/shop' } as unknown as NodeJS.ProcessEnv).workers).toBe(3);
-    expect(loadConfig({} as unknown as NodeJS.ProcessEnv).workers).toBe(1);
+    expect(() => load({ ...DEV, WORKERS: '3' })).toThrow(/WORKERS above 1 needs a PostgreSQL/);
+    expect(load({ ...DEV, WORKERS: '3', DATABASE_URL: 'postgres://db/shop' }).workers).toBe(3);
+    expect(load(DEV).workers).toBe(1);
   });
 
   it('whole-number settings are read, defaults otherwise', () => {

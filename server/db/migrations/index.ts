@@ -18,10 +18,10 @@ export const MIGRATIONS: DialectMigration[] = [
   wallet,
   clubs,
   store,
+  loginGuards,
   search,
   burstCounts,
   goodsVersion,
   wechatpay,
   staff,
-  loginGuards,
 ];
