@@ -1,4 +1,4 @@
-// A goods item's specification groups and the SKU code of a choice, as the service stores them
+// A goods item's option groups and the SKU code of a choice, as the service stores them
 // and the app composes them: one rule on both sides, so a code the app sends is one the service
 // knows.
 export interface SpecValue {

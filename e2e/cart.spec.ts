@@ -15,7 +15,7 @@ interface Found {
 
 /**
  * Goods of the search by brand, the cheapest first, for brands with two goods at least; only
- * goods with a specification to choose, so that the choice on the goods page shows in the cart.
+ * goods with an option to choose, so that the choice on the goods page shows in the cart.
  */
 async function goodsByBrand(service: ServiceClient) {
   const query = 'keyword=&classTwoId=&brandId=&pageIndex=1&pageSize=40&sort=&brandIds=&sex=&priceStart=&priceEnd=';
@@ -34,7 +34,7 @@ async function goodsByBrand(service: ServiceClient) {
   return [...brands.values()].filter((goods) => goods.length >= 2);
 }
 
-/** The SKU of the first value of every specification group, as the goods page starts. */
+/** The SKU of the first value of every option group, as the goods page starts. */
 async function firstSku(service: ServiceClient, goodsId: number): Promise<string> {
   const groups = (await service.get(`${API}/goods/getSkuList?goodsId=${goodsId}&classId=`)).data as Array<{ key: string; item: Array<{ key: string }> }>;
   return groups.flatMap((g) => [g.key, g.item[0].key]).join('_');

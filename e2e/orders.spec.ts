@@ -152,7 +152,7 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   expect((await detail(first)).orderStatus).toBe(5);
 
   // each goods page's "评价" tab shows the comment as written, markup and all drawn as text, with
-  // the specification bought; the grade (not drawn in the list) is the one the stars gave
+  // the option bought; the grade (not drawn in the list) is the one the stars gave
   await page.goBack();
   await openSearch(page);
   for (const [i, [goods, text, grade]] of ([[shirt, shirtWords, 5], [shoes, shoeWords, 4]] as const).entries()) {

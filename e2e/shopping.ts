@@ -1,5 +1,5 @@
 // Shopping as a member does it in the browser: goods found through the store tab's search, the
-// specification chosen in the goods page's purchase sheet and the goods added to the cart there.
+// option chosen in the goods page's purchase sheet and the goods added to the cart there.
 import type { Page } from '@playwright/test';
 
 import { API, expect, type ServiceClient } from './fixtures';
@@ -35,7 +35,7 @@ async function cartBadge(page: Page): Promise<number> {
 
 /**
  * On an open goods page: "加入购物车" opens the purchase sheet, the last value of the last
- * specification group is chosen (the sheet follows with that SKU's price), and "加入购物车" again
+ * option group is chosen (the sheet follows with that SKU's price), and "加入购物车" again
  * puts one piece into the cart. The cart entry's badge rises by one, to the service's own count.
  * Returns the SKU code chosen.
  */

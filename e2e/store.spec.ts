@@ -14,7 +14,7 @@ const storeTab = async (page: Page) => {
   await page.getByRole('tab', { name: '在线商城' }).click();
 };
 
-test('from a recommendation module a goods item: the specification moves price and stock with the service, and add to cart raises the badge', async ({ page, service }) => {
+test('from a recommendation module a goods item: the chosen option moves price and stock with the service, and add to cart raises the badge', async ({ page, service }) => {
   const { token } = await registerMember(service);
   await laterLaunch(page, token);
   await storeTab(page);

@@ -1,5 +1,5 @@
 // The demo catalogue as the app reads it: front page links, classes, SKUs composed from the
-// specification groups, brands and comments.
+// option groups, brands and comments.
 import { skuCodeOf } from '../common/sku';
 import type { StartedService } from './service';
 import { call } from './storeTesting';
@@ -55,13 +55,13 @@ describe('front page', () => {
   });
 });
 
-describe('goods, specifications and SKUs', () => {
+describe('goods, options and SKUs', () => {
   it('composes A_a1_B_b1 from group and value keys in group order, and "" without groups', () => {
     expect(skuCodeOf([{ group: 'A', value: 'a1' }, { group: 'B', value: 'b1' }])).toBe('A_a1_B_b1');
     expect(skuCodeOf([])).toBe('');
   });
 
-  it.each([0, 1, 2])('goods with %i specification groups: every choice is a SKU with its own price, stock and picture', async (groupCount) => {
+  it.each([0, 1, 2])('goods with %i option groups: every choice is a SKU with its own price, stock and picture', async (groupCount) => {
     const goods = await svc.deps.db.selectFrom('goods').select(['id', 'spec_groups']).orderBy('id').execute();
     const item = goods.find((g) => JSON.parse(g.spec_groups).length === groupCount)!;
     expect(item).toBeDefined();

@@ -5,7 +5,7 @@ import { imageUri } from '../service/AppConfig';
 import type { ServiceRecord } from '../shell/routes';
 import { BRAND, PAGE_GROUND } from '../shell/theme';
 
-/** One order line: picture, name, specification, price and quantity. No state, no actions. */
+/** One order line: picture, name, option, price and quantity. No state, no actions. */
 export function GoodsLineItem({ data }: { data: ServiceRecord }) {
   return (
     <View style={styles.row}>

@@ -5,7 +5,7 @@ import type { ServiceRecord } from '../shell/routes';
 
 const DEFAULT_HEAD = require('../Assets/images/member_head.png');
 
-/** One comment: avatar and name, the text, the specification bought and the time. */
+/** One comment: avatar and name, the text, the option bought and the time. */
 export function CommentRow({ comment, preview = false }: { comment: ServiceRecord; preview?: boolean }) {
   const head = typeof comment.headImgUrl === 'string' && comment.headImgUrl !== '' ? { uri: comment.headImgUrl } : DEFAULT_HEAD;
   return (

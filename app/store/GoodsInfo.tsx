@@ -1,4 +1,4 @@
-// The goods page: the goods tabs, the purchase sheet with the specification panel, the bar with
+// The goods page: the goods tabs, the purchase sheet with the option panel, the bar with
 // the cart entry and the two purchase buttons, and the share sheet.
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
@@ -36,7 +36,7 @@ const CommentList = lazyScreen(() => import('./CommentList'));
 
 export const ADDED_TEXT = '商品已添加至购物车！';
 export const NOT_LOGGED_IN_TEXT = '您还未登录，或者用户信息已过期！';
-/** Add or buy before the service has named any specification of the goods. */
+/** Add or buy before the service has named any SKU of the goods. */
 export const NO_SKU_TEXT = '请先选择商品规格！';
 const SHEET_HEIGHT = 440;
 const CART_ICON = require('../Assets/icon/cart_normal.png');

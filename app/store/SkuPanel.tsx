@@ -1,4 +1,4 @@
-// The specification and quantity panel of a goods page. Its state lives with the page (the
+// The option and quantity panel of a goods page. Its state lives with the page (the
 // purchase sheet shows it and may close without losing the choice); every change reaches the
 // page through "goodTypesChanged", named as this panel's own.
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -94,7 +94,7 @@ describe('the goods page', () => {
     expect(codes(skus)).toEqual([code]);
   });
 
-  it('the quantity: "-" stops at 1, "+" has no bound, and a new specification keeps it', async () => {
+  it('the quantity: "-" stops at 1, "+" has no bound, and a new SKU keeps it', async () => {
     goodsService();
     const buy = jest.spyOn(Api, 'buyGoodNow').mockResolvedValue(ok('31,32'));
     await renderStore(null, ['GoodsInfo', { id: 5 }]);
@@ -151,7 +151,7 @@ describe('the goods page', () => {
     expect(screen.getByTestId('sku-panel')).toBeTruthy();
   });
 
-  it('before any specification has been named, add sends nothing and says so', async () => {
+  it('before any SKU has been named, add sends nothing and says so', async () => {
     goodsService({ sku: () => Promise.resolve(refused('该规格不存在，请重新选择！')) });
     const add = jest.spyOn(Api, 'addToCart');
     await renderStore(null, ['GoodsInfo', { id: 5 }]);

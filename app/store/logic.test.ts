@@ -6,7 +6,7 @@ import { choose, firstChoice, skuCodeText, specGroups, type SpecGroup } from './
 
 const group = (key: string, ...values: string[]): SpecGroup => ({ key, val: key, item: values.map((v) => ({ key: v, val: v })) });
 
-describe('the specification code', () => {
+describe('the SKU code', () => {
   it.each([
     ['no groups', [], ''],
     ['one group', [group('A', 'a1', 'a2')], 'A_a1'],

@@ -1,4 +1,4 @@
-// The specification code of a choice: group key, value key, group key, value key, … joined
+// The SKU code of a choice: group key, value key, group key, value key, … joined
 // with "_", in the order of the groups.
 import { skuCodeOf, type SpecGroup } from '../../common/sku';
 import type { ServiceRecord } from '../shell/routes';

@@ -1,4 +1,4 @@
-// Reads of the shop's catalogue: classes, brands, goods with their specification groups and SKUs,
+// Reads of the shop's catalogue: classes, brands, goods with their option groups and SKUs,
 // the front page's banners, picks and recommendation modules, and the goods' comments.
 import type { Deps } from '../deps';
 import { notFound } from '../http/envelope';

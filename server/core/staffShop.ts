@@ -1,5 +1,5 @@
 // The shop as the console sees it: every member's orders, the after-sales applications, and the
-// goods with their specifications. Every change goes through the same guarded state changes as the
+// goods with their SKUs. Every change goes through the same guarded state changes as the
 // member's side and writes its audit line in the same transaction.
 import { sql } from 'kysely';
 
@@ -271,8 +271,8 @@ export async function staffGoodsOnSale(deps: Deps, staff: Staff, goodsId: number
 }
 
 /**
- * Sets a specification's price and stock; the goods' shown price follows its cheapest
- * specification. The stock is set only if it still is what the staff member saw (`stockBefore`),
+ * Sets a SKU's price and stock; the goods' shown price follows its cheapest
+ * SKU. The stock is set only if it still is what the staff member saw (`stockBefore`),
  * so that pieces sold meanwhile are not written back.
  */
 export async function staffSkuChange(deps: Deps, staff: Staff, skuId: number, priceFen: number, stock: number, stockBefore: number): Promise<void> {

@@ -222,7 +222,7 @@ export interface StoreTables {
     market_price_fen: number;
     /** 0 women, 1 men, 2 everyone. */
     sex: number;
-    /** JSON of its specification groups: [{key,val,item:[{key,val}]}]. */
+    /** JSON of its option groups: [{key,val,item:[{key,val}]}]. */
     spec_groups: string;
     sales_count: Generated<number>;
     on_sale: Generated<number>;

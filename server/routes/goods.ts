@@ -12,7 +12,7 @@ import { defineRoute } from '../http/route';
 const pageIndex = pageIndexField(10000, '页码须为1到10000之间的整数！');
 const pageSize = pageSizeField(50, '每页数量须为1到50之间的整数！', 20);
 
-/** Goods, their specifications, brands and comments. */
+/** Goods, their SKUs, brands and comments. */
 export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   defineRoute(app, deps, {
     method: 'GET',

@@ -1,4 +1,4 @@
-// Demo data of the shop: classes, brands, goods with specifications, SKUs, stock and comments,
+// Demo data of the shop: classes, brands, goods with options, SKUs, stock and comments,
 // the front page's banners, picks and modules, and the demo member's default address.
 import { resolveArea } from '../../common/areas';
 import { skuCombinations, TargetType, type SpecGroup } from '../core/catalogue';

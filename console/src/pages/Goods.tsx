@@ -23,7 +23,7 @@ interface Sku {
   stock: number;
 }
 
-function Specifications({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: () => void; onChanged: () => void }) {
+function SkuEditor({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: () => void; onChanged: () => void }) {
   const table = useRef<ActionType>(null);
   const run = useAction();
   const loadError = useLoadError();
@@ -121,7 +121,7 @@ export default function Goods() {
         pagination={{ pageSize: 20 }}
         search={{ labelWidth: 'auto' }}
       />
-      {open ? <Specifications goods={open} onClose={() => setOpen(null)} onChanged={() => table.current?.reload()} /> : null}
+      {open ? <SkuEditor goods={open} onClose={() => setOpen(null)} onChanged={() => table.current?.reload()} /> : null}
     </>
   );
 }
