@@ -66,13 +66,7 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
           ItemSeparatorComponent={Gap}
           onEndReached={list.loadMore}
           onEndReachedThreshold={END_DISTANCE}
-          ListFooterComponent={
-            pager.nomore ? null : pager.failure !== null ? (
-              <PageFailedFooter reason={pager.failure} onRetry={list.loadMore} />
-            ) : (
-              <Footer />
-            )
-          }
+          ListFooterComponent={<ListEnd pager={pager} onRetry={list.loadMore} />}
           style={styles.list}
           testID={`order-list-${status}`}
         />
@@ -92,11 +86,17 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
 const Gap = () => <View style={styles.gap} />;
 
 /** The small spinner while more pages may come. */
-export const Footer = () => (
+const Footer = () => (
   <View style={styles.footer} testID="list-footer">
     <SmallSpinner />
   </View>
 );
+
+/** The end of an order or after-sales list: nothing after the last page, a failed page with its retry, else the spinner. */
+export function ListEnd({ pager, onRetry }: { pager: { nomore: boolean; failure: string | null }; onRetry: () => void }) {
+  if (pager.nomore) return null;
+  return pager.failure !== null ? <PageFailedFooter reason={pager.failure} onRetry={onRetry} /> : <Footer />;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GROUND },

@@ -8,8 +8,7 @@ import { Api } from '../service/Api';
 import { useNav, type Nav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
-import { PageFailedFooter } from '../widgets/PagedList';
-import { Footer } from './OrderListView';
+import { ListEnd } from './OrderListView';
 import { OrderGroups } from './OrderViews';
 import { END_DISTANCE, useOrderPages } from './useOrderPages';
 
@@ -45,13 +44,7 @@ export function RefundListView({ nav }: { nav: Nav<'Refund'> }) {
         ItemSeparatorComponent={Gap}
         onEndReached={list.loadMore}
         onEndReachedThreshold={END_DISTANCE}
-        ListFooterComponent={
-          pager.nomore ? null : pager.failure !== null ? (
-            <PageFailedFooter reason={pager.failure} onRetry={list.loadMore} />
-          ) : (
-            <Footer />
-          )
-        }
+        ListFooterComponent={<ListEnd pager={pager} onRetry={list.loadMore} />}
         testID="refund-list"
       />
       <EmptyListNote pager={pager} text={NO_REFUNDS_TEXT} top={80} />
