@@ -4,114 +4,17 @@
 // the goods version it was found at (a number the database moves on every write to goods, see
 // migration 032): an answer is used again only while the version stands, so a sale, a new price or
 // goods taken off sale by any process shows in the next search of every process.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
-import { charLength, markedText, TRIGRAM } from './searchGrams';
+import { goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery } from './searchBase';
+import { postgresSearch } from './searchPostgres';
+import { sqliteSearch } from './searchSqlite';
 
-export interface GoodsSummary {
-  id: number;
-  pic: string;
-  name: string;
-  showPrice: number;
-}
-
-export interface SearchQuery {
-  /** Lower-cased words that must all occur in the goods name. */
-  terms: string[];
-  classId: number | null;
-  /** Brands the goods must belong to; null for any. */
-  brandIds: number[] | null;
-  /** 0 women, 1 men: goods for that sex or for everyone. */
-  sex: 0 | 1 | null;
-  /** 1 most sold first, 0 least sold first, null the catalogue's own order. */
-  sort: 0 | 1 | null;
-  minFen: number | null;
-  maxFen: number | null;
-  pageIndex: number;
-  pageSize: number;
-}
-
-/** A word as one quoted FTS5 string: only the double quote is special there. */
-const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
-
-/** A word as a LIKE pattern that matches only itself (the escape character is "\\"). */
-const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-/** The FTS5 query of the words: each one marked as the names are (core/searchGrams). */
-const ftsQuery = (terms: string[]) => terms.map((t) => ftsString(markedText(t, false))).join(' AND ');
-
-/** PostgreSQL: the rows whose names hold every word; its planner picks the trigram index or not. */
-function pgTermsMatch(terms: string[]): Expression<SqlBool> {
-  const each = terms.map((t) =>
-    charLength(t) >= TRIGRAM ? sql<SqlBool>`goods.name ilike ${`%${likeText(t)}%`}` : sql<SqlBool>`goods.search_grams like ${`% ${likeText(t)} %`}`,
-  );
-  return sql<SqlBool>`(${sql.join(each, sql` and `)})`;
-}
-
-/**
- * SQLite takes every match of the text index before it orders them, which costs tens of
- * milliseconds for a word that a tenth of a million goods hold. Such a word is better found by
- * walking the goods in the order asked for and reading their names, which stops at the page's end.
- * So the index is asked for up to `dense` matches first: fewer, and those are the candidates; more,
- * and up to `walk` goods are walked in order. Only where that neither fills the page nor reaches the
- * end (a common word under narrow filters) are all of the index's matches taken.
- */
-export const sqliteSearchLimits = { dense: 3_000, walk: 6_000 };
-
-type Row = { id: number; name: string; pic_keys: string; show_price_fen: number };
-
-async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
-  const { dense, walk } = sqliteSearchLimits;
-  const match = ftsQuery(q.terms);
-  const probe = await sql<{ id: number }>`select rowid as id from goods_search where goods_search match ${match} limit ${dense}`.execute(deps.db);
-  if (probe.rows.length < dense) {
-    if (probe.rows.length === 0) return [];
-    const ids = JSON.stringify(probe.rows.map((r) => r.id));
-    const candidates = base.where('goods.id', 'in', sql<number>`(select value from json_each(${ids}))`);
-    return inOrder(candidates, q).limit(q.pageSize).offset(skip).execute();
-  }
-  if (skip + q.pageSize <= walk) {
-    const found: Row[] = [];
-    let walked = 0;
-    let seen = 0;
-    for await (const row of inOrder(base, q).limit(walk).stream()) {
-      walked++;
-      const lower = row.name.toLowerCase();
-      if (!q.terms.every((t) => lower.includes(t))) continue;
-      if (seen++ < skip) continue;
-      found.push(row);
-      if (found.length === q.pageSize) return found;
-    }
-    if (walked < walk) return found;
-  }
-  return inOrder(base.where(sql<SqlBool>`goods.id in (select rowid from goods_search where goods_search match ${match})`), q)
-    .limit(q.pageSize)
-    .offset(skip)
-    .execute();
-}
-
-function goodsQuery(deps: Deps, q: SearchQuery) {
-  let query = deps.db
-    .selectFrom('goods')
-    .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen'])
-    .where('goods.on_sale', '=', 1);
-  if (q.classId !== null) query = query.where('goods.class_id', '=', q.classId);
-  if (q.brandIds !== null) query = query.where('goods.brand_id', 'in', q.brandIds!);
-  // goods for everyone (2) suit either sex
-  if (q.sex !== null) query = query.where('goods.sex', 'in', [q.sex, 2]);
-  if (q.minFen !== null) query = query.where('goods.show_price_fen', '>=', q.minFen);
-  if (q.maxFen !== null) query = query.where('goods.show_price_fen', '<=', q.maxFen);
-  return query;
-}
-type GoodsQuery = ReturnType<typeof goodsQuery>;
-
-function inOrder(query: GoodsQuery, q: SearchQuery): GoodsQuery {
-  if (q.sort !== null) query = query.orderBy('goods.sales_count', q.sort === 1 ? 'desc' : 'asc');
-  return query.orderBy('goods.sort_order').orderBy('goods.id');
-}
+export type { GoodsSummary, SearchQuery } from './searchBase';
+export { sqliteSearchLimits } from './searchSqlite';
 
 /** Answers kept per process; a popular query is answered from here while the goods stand still. */
 export const MAX_KEPT_ANSWERS = 2_000;
@@ -165,7 +68,7 @@ export async function findGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummar
   let rows: Row[];
   if (q.terms.length === 0) rows = await inOrder(base, q).limit(q.pageSize).offset(skip).execute();
   else if (deps.dialect === 'sqlite') rows = await sqliteSearch(deps, base, q, skip);
-  else rows = await inOrder(base.where(pgTermsMatch(q.terms)), q).limit(q.pageSize).offset(skip).execute();
+  else rows = await postgresSearch(deps, base, q, skip);
   return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
 }
 
