@@ -7,7 +7,8 @@
 //   SIZE=100000 COUNT=3000 ENGINE=sqlite KEEP=/some/dir SLOW=10 npx tsx bench/search-plans.mjs
 //   ENGINE=postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search-plans.mjs
 // KEEP is where bench/search.mjs keeps its catalogues (the same files and databases are reused);
-// SLOW prints that many of the slowest queries of each kind.
+// SLOW prints that many of the slowest queries of each kind; on SQLite, LIMITS='{"dense":1000}'
+// sets the limits of its query paths (sqliteSearchLimits in server/core/searchSqlite.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,8 @@ const SLOW = Number(process.env.SLOW || 0);
 const WARM = 300;
 
 const { openDatabase } = await import('../server/db/database.ts');
-const { findGoods, keywordTerms, priceBound } = await import('../server/core/search.ts');
+const { findGoods, keywordTerms, priceBound, sqliteSearchLimits } = await import('../server/core/search.ts');
+if (process.env.LIMITS) Object.assign(sqliteSearchLimits, JSON.parse(process.env.LIMITS));
 
 /** The search query the route makes of these parameters (server/routes/goods.ts). */
 function searchQuery(p) {
@@ -49,7 +51,8 @@ try {
   const mix = queryParams(lists);
   const kinds = { 'every query new': mix.distinct, 'keyword matches nothing': mix.nothing };
   for (let i = 0; i < WARM; i++) await findGoods(deps, searchQuery(mix.distinct()));
-  console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time`);
+  const limits = ENGINE === 'sqlite' ? ` (limits ${JSON.stringify(sqliteSearchLimits)})` : '';
+  console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time${limits}`);
   for (const [kind, make] of Object.entries(kinds)) {
     const times = [];
     for (let i = 0; i < COUNT; i++) {

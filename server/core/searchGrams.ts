@@ -17,3 +17,16 @@ export function markedText(text: string, ends = true): string {
 export const TRIGRAM = 3;
 
 export const charLength = (text: string) => [...text].length;
+
+// The SQLite index holds, beside the marked name, a label for the goods item's class and one for
+// its brand: "c" or "b" and the id in two digits of base LABEL_DIGITS written as private-use
+// characters, each label between spaces. A label is then exactly one trigram, and no trigram of a
+// marked name (each holds a MARK) nor one across two labels (each holds a space) can equal it.
+export const LABEL_BASE = 0xe000;
+export const LABEL_DIGITS = 6400;
+
+/** The label of a class ("c") or brand ("b") id; null for an id too large to have one. */
+export function label(kind: 'c' | 'b', id: number): string | null {
+  if (!Number.isInteger(id) || id < 0 || id >= LABEL_DIGITS * LABEL_DIGITS) return null;
+  return kind + String.fromCharCode(LABEL_BASE + Math.floor(id / LABEL_DIGITS), LABEL_BASE + (id % LABEL_DIGITS));
+}
