@@ -8,7 +8,8 @@
 //   ENGINE=postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search-plans.mjs
 // KEEP is where bench/search.mjs keeps its catalogues (the same files and databases are reused);
 // SLOW prints that many of the slowest queries of each kind; on SQLite, LIMITS='{"dense":1000}'
-// sets the limits of its query paths (sqliteSearchLimits in server/core/searchSqlite.ts).
+// sets the limits of its query paths (sqliteSearchLimits in server/core/searchSqlite.ts) and
+// PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ const ENGINE = process.env.ENGINE || 'sqlite';
 const SLOW = Number(process.env.SLOW || 0);
 const WARM = 300;
 
+const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
 const { findGoods, keywordTerms, priceBound, sqliteSearchLimits } = await import('../server/core/search.ts');
 if (process.env.LIMITS) Object.assign(sqliteSearchLimits, JSON.parse(process.env.LIMITS));
@@ -48,10 +50,13 @@ const store = await database(ENGINE, SIZE, dir);
 try {
   const lists = await prepareCatalogue(store.url, dir, SIZE);
   const deps = { ...openDatabase(store.url) };
+  if (ENGINE === 'sqlite' && process.env.PRAGMAS) {
+    for (const p of process.env.PRAGMAS.split(';')) await sql.raw(`pragma ${p}`).execute(deps.db);
+  }
   const mix = queryParams(lists);
   const kinds = { 'every query new': mix.distinct, 'keyword matches nothing': mix.nothing };
   for (let i = 0; i < WARM; i++) await findGoods(deps, searchQuery(mix.distinct()));
-  const limits = ENGINE === 'sqlite' ? ` (limits ${JSON.stringify(sqliteSearchLimits)})` : '';
+  const limits = ENGINE === 'sqlite' ? ` (limits ${JSON.stringify(sqliteSearchLimits)}${process.env.PRAGMAS ? `; ${process.env.PRAGMAS}` : ''})` : '';
   console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time${limits}`);
   for (const [kind, make] of Object.entries(kinds)) {
     const times = [];

@@ -239,7 +239,8 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     await seedCatalogue(seeded.deps, { pictures: false, comments: false, goodsPerClass: (i) => 20 + i * 3 });
     const { db } = seeded.deps;
     // names with Latin letters in both cases, digits and signs, a few of them taken off sale
-    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯'];
+    // and letters whose lower case SQLite's lower() does not give: É, the Kelvin sign, İ
+    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İzmir 瑜伽垫'];
     const [cls, brand] = [await db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).executeTakeFirstOrThrow(), await db.selectFrom('brands').select('id').executeTakeFirstOrThrow()];
     for (const [i, name] of odd.entries()) {
       await db
@@ -276,14 +277,16 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       .map((r) => ({ id: r.id, pic: r.pic_keys.split(',')[0], name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
   }
 
-  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3'];
+  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'İZ'];
 
-  // SQLite answers a word from the index's matches, by walking the goods in order, or from all
-  // matches after a walk too short: small limits take this small catalogue down every one of them
+  // SQLite answers a word from the index's matches, by walking the goods in order, or after a walk
+  // too short from the matches it found or from all matches: small limits take this small
+  // catalogue down every one of them
   const LIMITS = [
     ['as the service runs', { ...sqliteSearchLimits }],
-    ['with every common word walked', { dense: 5, walk: 10_000 }],
-    ['with walks too short to fill a page', { dense: 5, walk: 30 }],
+    ['with every common word walked', { walkFrom: 5, dense: 5, walk: 10_000 }],
+    ['with walks too short to fill a page', { walkFrom: 5, dense: 5, walk: 30 }],
+    ['with short walks, then the matches found', { walkFrom: 5, dense: 10_000, walk: 30 }],
   ] as const;
   const CASES = LIMITS.flatMap(([how, limits]) => KEYWORDS.map((keyword) => [keyword, how, limits] as const));
   const defaults = { ...sqliteSearchLimits };
@@ -304,6 +307,10 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       { minFen: 5000, maxFen: 30000 },
       { minFen: 30000, sort: 0, classId: classes[2] },
       { classId: 999_999 },
+      // several brands are searched apart and merged, many together; an id beyond the index's labels
+      { brandIds: [brands[0], brands[3], brands[0]], sort: 1 },
+      { brandIds: [brands[0], brands[1], brands[2], brands[3], brands[4]], pageIndex: 2, pageSize: 3 },
+      { brandIds: [brands[1], 70_000], sex: 1 },
     ];
     let nonEmpty = 0;
     for (const v of variants) {

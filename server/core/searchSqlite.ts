@@ -5,7 +5,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
 import type { Deps } from '../deps';
 import { goodsQuery, inOrder, type GoodsQuery, type Row, type SearchQuery } from './searchBase';
-import { label, markedText } from './searchGrams';
+import { labelMark, labelTrigrams, markedText } from './searchGrams';
 
 /** A word as one quoted FTS5 string: only the double quote is special there. */
 const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
@@ -23,70 +23,121 @@ function pieces(term: string): string[] {
 }
 
 /**
- * The FTS5 query of the words (each one marked as the names are) and of the class and brands:
- * the index then finds only goods that can pass those filters. A filter whose ids have no label is
- * left to the goods query alone.
+ * The FTS5 query of the words. Within a class or brands they are looked up in those labels
+ * (core/searchGrams): each list holds only goods of the class or brands, where the words' own
+ * trigrams would each be tens of thousands long. Otherwise by the words' pieces. A class
+ * or brand without a mark is left to the goods query alone.
  */
 function ftsQuery(q: SearchQuery): string {
-  const parts = q.terms.flatMap(pieces).map(ftsString);
-  const cls = q.classId === null ? null : label('c', q.classId);
-  if (cls !== null) parts.push(ftsString(cls));
-  const brands = q.brandIds?.map((id) => label('b', id));
-  if (brands && brands.every((b) => b !== null)) parts.push(`(${brands.map((b) => ftsString(b!)).join(' OR ')})`);
-  return parts.join(' AND ');
+  const cls = q.classId === null ? null : labelMark('class', q.classId);
+  if (cls !== null) return q.terms.flatMap((t) => labelTrigrams(cls, t)).map(ftsString).join(' AND ');
+  const brands = q.brandIds?.map((id) => labelMark('brand', id));
+  if (brands && brands.every((b) => b !== null)) {
+    // each trigram of the words in any of the brands' labels
+    const perBrand = brands.map((b) => q.terms.flatMap((t) => labelTrigrams(b!, t)));
+    return perBrand[0].map((_, k) => `(${perBrand.map((list) => ftsString(list[k])).join(' OR ')})`).join(' AND ');
+  }
+  return q.terms.flatMap(pieces).map(ftsString).join(' AND ');
 }
 
 /**
- * A name's test for the words in SQL, as JavaScript lower-cases: SQLite's lower() folds only A–Z,
- * which is the same for every character whose lower case holds a Latin letter, save "İ" and the
- * Kelvin sign, put right first. Words holding other letters with a case (é, ω) are tested by the
- * index's own function (core/searchGrams), called for each name: exact, but slower.
+ * A name's test for the words in SQL, as JavaScript lower-cases. Words of characters without case
+ * (Chinese, digits, signs) are looked for as they are. Otherwise SQLite's lower(), which folds only
+ * A–Z: the same for every character whose lower case holds a Latin letter, save "İ" (U+0130) and the Kelvin
+ * sign (U+212A), put right first. Words holding other letters with a case (é, ω) are tested by the index's
+ * own function (core/searchGrams), called for each name: exact, but slower.
  */
-function nameHolds(terms: string[]): RawBuilder<SqlBool> {
-  const caseless = (c: string) => c < '\u0080' || (c.toLowerCase() === c && c.toUpperCase() === c);
-  const each = terms.every((t) => [...t].every(caseless))
-    ? terms.map((t) => sql<SqlBool>`instr(lower(replace(replace(goods.name, 'İ', 'i̇'), 'K', 'k')), ${t}) > 0`)
-    : terms.map((t) => sql<SqlBool>`instr(goods_search_text(goods.name), ${markedText(t)}) > 0`);
+function nameHolds(terms: string[], column: 'goods.name' | 'w.name'): RawBuilder<SqlBool> {
+  const name = sql.ref(column);
+  const caseless = (c: string) => c !== '\u0307' && c.toLowerCase() === c && c.toUpperCase() === c;
+  const latin = (c: string) => c < '\u0080' || caseless(c);
+  let each: RawBuilder<SqlBool>[];
+  if (terms.every((t) => [...t].every(caseless))) each = terms.map((t) => sql<SqlBool>`instr(${name}, ${t}) > 0`);
+  else if (terms.every((t) => [...t].every(latin))) each = terms.map((t) => sql<SqlBool>`instr(lower(replace(replace(${name}, char(304), 'i' || char(775)), char(8490), 'k')), ${t}) > 0`);
+  else each = terms.map((t) => sql<SqlBool>`instr(goods_search_text(${name}), ${markedText(t)}) > 0`);
   return sql<SqlBool>`(${sql.join(each, sql` and `)})`;
 }
 
 /**
- * SQLite takes every match of the text index before it orders them, which costs tens of
- * milliseconds for tens of thousands of matches. Such a word is better found by walking the goods
+ * SQLite takes every match of the text index before it orders them, which costs a microsecond or
+ * so a match. A word common among the goods of the filters is better found by walking those goods
  * in the order asked for and testing their names, which stops at the page's end. So the index is
- * counted up to `dense` matches first: fewer, and those are the candidates; more, and up to `walk`
- * goods are walked in order. Only where that neither fills the page nor reaches the end (a common
- * word, rare among the goods of the filters) are all of the index's matches taken.
+ * asked for up to `dense` matches first: fewer than `walkFrom`, and those are the candidates; more,
+ * and up to `walk` goods are walked in order. Where that neither fills the page nor reaches the end
+ * (a word rare among the goods of the filters), the candidates are the matches found, or all of the
+ * index's matches if there were `dense` or more.
  */
-export const sqliteSearchLimits = { dense: 6_000, walk: 6_000 };
+export const sqliteSearchLimits = { walkFrom: 1_000, dense: 6_000, walk: 6_000 };
+
+/** Brands searched each apart and merged, up to this many; more are searched together. */
+const BRANDS_APART = 4;
+
+type Found = Row & { sales_count: number; sort_order: number };
 
 export async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
-  const { dense, walk } = sqliteSearchLimits;
+  const brands = q.brandIds === null ? [] : [...new Set(q.brandIds)];
+  const wanted = skip + q.pageSize;
+  if (q.classId !== null || brands.length < 2 || brands.length > BRANDS_APART || wanted > sqliteSearchLimits.walk) return search(deps, base, q, skip);
+  // each brand's goods are in its own indexes, in every order, and the words are as common there
+  // as among that brand's goods: its first pages are found apart, then merged
+  const lists = await Promise.all(brands.map((id) => {
+    const one = { ...q, brandIds: [id], pageIndex: 1, pageSize: wanted };
+    return search(deps, goodsQuery(deps, one), one, 0);
+  }));
+  const sales = q.sort === null ? 0 : q.sort === 1 ? -1 : 1;
+  const order = (a: Found, b: Found) => sales * (a.sales_count - b.sales_count) || a.sort_order - b.sort_order || a.id - b.id;
+  return lists.flat().sort(order).slice(skip, wanted);
+}
+
+/** One search whose filters are all in `base`; its rows carry their order. */
+async function search(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Found[]> {
+  const { walkFrom, dense, walk } = sqliteSearchLimits;
   const match = ftsQuery(q);
   // the first matches come back as one JSON text: the index is read once, and no row crosses to JavaScript
   const probe = await sql<{ n: number; ids: string }>`select count(*) as n, json_group_array(rowid) as ids
     from (select rowid from goods_search where goods_search match ${match} limit ${dense})`.execute(deps.db);
-  const { n, ids } = probe.rows[0];
-  if (Number(n) === 0) return [];
-  const page = (query: GoodsQuery) => inOrder(query, q).limit(q.pageSize).offset(skip).execute();
-  const holds = nameHolds(q.terms);
-  if (Number(n) < dense) return page(base.where('goods.id', 'in', sql<number>`(select value from json_each(${ids}))`).where(holds));
+  const n = Number(probe.rows[0].n);
+  if (n === 0) return [];
+  const holds = nameHolds(q.terms, 'goods.name');
+  const page = (among: RawBuilder<unknown>) =>
+    inOrder(base.where(sql<SqlBool>`goods.id in ${among}`).where(holds), q).select(['goods.sales_count', 'goods.sort_order']).limit(q.pageSize).offset(skip).execute();
+  const candidates = sql`(select value from json_each(${probe.rows[0].ids}))`;
+  // the JSON holds every match only when there were fewer than `dense`
+  if (n < walkFrom && n < dense) return page(candidates);
   if (skip + q.pageSize <= walk) {
-    // the walk is a subquery of its own so that its bound counts the goods walked, not those found
-    // goods of several brands in an order: walking that order's index beats sorting the brands' goods
-    const brands = q.brandIds !== null && q.brandIds.length > 1;
-    const walkBase = brands ? goodsQuery(deps, { ...q, brandIds: null }).where(sql`+goods.brand_id`, 'in', q.brandIds!) : base;
-    const walked = inOrder(walkBase, q).select('goods.sort_order').limit(walk);
-    const rows = await deps.db
-      .selectFrom(walked.as('goods'))
-      .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen'])
-      .where(holds)
-      .limit(q.pageSize)
-      .offset(skip)
-      .execute();
-    if (rows.length === q.pageSize) return rows;
-    const ends = await deps.db.selectFrom(inOrder(walkBase, q).limit(walk).as('w')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    if (Number(ends.n) < walk) return rows;
+    const rows = await walkInOrder(deps, walkBase(deps, base, q), q, skip + q.pageSize);
+    if (rows !== null) return rows.slice(skip);
   }
-  return page(base.where(sql<SqlBool>`goods.id in (select rowid from goods_search where goods_search match ${match})`).where(holds));
+  return page(n < dense ? candidates : sql`(select rowid from goods_search where goods_search match ${match})`);
+}
+
+/** What a walk goes through: the goods passing the filters, in the order's own index for several brands. */
+function walkBase(deps: Deps, base: GoodsQuery, q: SearchQuery): GoodsQuery {
+  if (q.classId !== null || q.brandIds === null || q.brandIds.length < 2) return base;
+  // the order's index, testing the brands in it, beats sorting all goods of many brands
+  return goodsQuery(deps, { ...q, brandIds: null }).where(sql`+goods.brand_id`, 'in', q.brandIds);
+}
+
+/**
+ * The first `wanted` goods in order whose names hold the words, walking at most `walk` goods; null
+ * where the walk neither found them all nor reached its end.
+ */
+async function walkInOrder(deps: Deps, base: GoodsQuery, q: SearchQuery, wanted: number): Promise<Found[] | null> {
+  const { walk } = sqliteSearchLimits;
+  // the walk is a subquery of its own so that its bound counts the goods walked, not those found;
+  // it reads no more than the order's index holds (names too, migration 051), and the goods rows
+  // only of what is found
+  // (the sales only where they order: the catalogue's own order's index does not hold them)
+  const sales = q.sort === null ? sql<number>`0`.as('sales_count') : sql.ref<number>('goods.sales_count').as('sales_count');
+  const walked = inOrder(base, q).clearSelect().select(['goods.id', 'goods.name', 'goods.sort_order', sales]).limit(walk);
+  let found = deps.db
+    .selectFrom(walked.as('w'))
+    .innerJoin('goods', 'goods.id', 'w.id')
+    .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen', 'w.sales_count', 'w.sort_order'])
+    .where(nameHolds(q.terms, 'w.name'));
+  if (q.sort !== null) found = found.orderBy('w.sales_count', q.sort === 1 ? 'desc' : 'asc');
+  const rows = await found.orderBy('w.sort_order').orderBy('w.id').limit(wanted).execute();
+  if (rows.length === wanted) return rows;
+  const ends = await deps.db.selectFrom(inOrder(base, q).clearSelect().select('goods.id').limit(walk).as('w')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(ends.n) < walk ? rows : null;
 }

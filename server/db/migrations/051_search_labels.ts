@@ -1,17 +1,19 @@
 import { sql } from 'kysely';
 
-import { LABEL_BASE, LABEL_DIGITS } from '../../core/searchGrams';
+import { BRAND_MARKS, CLASS_MARKS, MARKED_IDS } from '../../core/searchGrams';
 import type { DialectMigration } from './util';
 
-/** The SQL of a goods item's label for one filter column (core/searchGrams `label`), '' where it has none. */
-const labelSql = (kind: string, column: string) =>
-  `case when ${column} between 0 and ${LABEL_DIGITS * LABEL_DIGITS - 1} then ' ${kind}' || char(${LABEL_BASE} + ${column} / ${LABEL_DIGITS}, ${LABEL_BASE} + ${column} % ${LABEL_DIGITS}) else '' end`;
-const labelsSql = (row: string) => sql.raw(`${labelSql('c', `${row}.class_id`)} || ${labelSql('b', `${row}.brand_id`)} || ' '`);
+/** The SQL of a goods item's labels (core/searchGrams): its marked name with its class's and then its brand's mark for every MARK. */
+function labelsSql(row: string) {
+  const labelled = (column: string, marks: number) =>
+    `case when ${row}.${column} between 0 and ${MARKED_IDS - 1} then replace(goods_search_text(${row}.name), char(1), char(${marks} + ${row}.${column})) else '' end`;
+  return sql.raw(`${labelled('class_id', CLASS_MARKS)} || ' ' || ${labelled('brand_id', BRAND_MARKS)}`);
+}
 
 /**
- * SQLite: the text index also holds each goods item's class and brand as labels, so that one
- * index query finds the goods whose names hold the words and that are of the class and brands
- * asked for, however common the words are elsewhere.
+ * SQLite: the text index also holds each goods item's name labelled with its class and its brand,
+ * so that a word within a class or brands is looked up among those goods alone, however common
+ * it is elsewhere.
  */
 export const searchLabels: DialectMigration = {
   name: '051_search_labels',
@@ -31,5 +33,17 @@ export const searchLabels: DialectMigration = {
       insert into goods_search(rowid, text, labels) values (new.id, goods_search_text(new.name), ${labelsSql('new')}); end`.execute(db);
     await sql`create trigger goods_search_delete after delete on goods begin
       delete from goods_search where rowid = old.id; end`.execute(db);
+    // the whole catalogue's two orders hold the names as well: a search walking them tests each
+    // name in the index and reads only the goods rows it finds
+    const filters = ['class_id', 'brand_id', 'sex', 'show_price_fen', 'name'];
+    for (const [name, order] of [
+      ['goods_search_order', ['on_sale', 'sort_order', 'id']],
+      ['goods_search_sales', ['on_sale', 'sales_count', 'sort_order', 'id']],
+    ] as const) {
+      await db.schema.dropIndex(name).execute();
+      await db.schema.createIndex(name).on('goods').columns([...order, ...filters]).execute();
+    }
+    // the planner weighs the new indexes by their statistics; without them it may scan a million goods
+    await sql`analyze`.execute(db);
   },
 };
