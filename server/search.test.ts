@@ -193,6 +193,44 @@ describe('the search reads the database itself', () => {
   });
 });
 
+describe('the index follows every write to goods', () => {
+  it('finds goods by class and brand wherever a write has put them', async () => {
+    const { db } = svc.deps;
+    const names = async (p: Partial<SearchQuery>) =>
+      (await findGoods(svc.deps, { terms: ['速干'], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20, ...p })).map((g) => g.name);
+    const men = goodsIds.get('速干T恤 男款')!;
+    expect(await names({ classId: classIds.shirts })).toEqual(['速干T恤 男款', '速干T恤 女款']);
+    expect(await names({ classId: classIds.shoes })).toEqual([]);
+    await db.updateTable('goods').set({ class_id: classIds.shoes, brand_id: brandIds.C }).where('id', '=', men).execute();
+    let added: number | null = null;
+    try {
+      expect(await names({ classId: classIds.shoes })).toEqual(['速干T恤 男款']);
+      expect(await names({ classId: classIds.shirts })).toEqual(['速干T恤 女款']);
+      expect(await names({ brandIds: [brandIds.C] })).toEqual(['速干T恤 男款']);
+      expect(await names({ brandIds: [brandIds.A, brandIds.C] })).toEqual(['速干T恤 男款']);
+      expect(await names({ brandIds: [brandIds.A] })).toEqual([]);
+      const row = await db
+        .insertInto('goods')
+        .values({ class_id: classIds.shoes, brand_id: brandIds.A, name: '速干短裤', pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 100, market_price_fen: 0, sex: 2, sales_count: 0, sort_order: 100, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      added = Number(row.id);
+      expect(await names({ classId: classIds.shoes })).toEqual(['速干T恤 男款', '速干短裤']);
+      expect(await names({ brandIds: [brandIds.A, brandIds.C] })).toEqual(['速干T恤 男款', '速干短裤']);
+      await db.deleteFrom('goods').where('id', '=', added).execute();
+      added = null;
+      expect(await names({ classId: classIds.shoes })).toEqual(['速干T恤 男款']);
+      await db.updateTable('goods').set({ name: '吸汗T恤 男款' }).where('id', '=', men).execute();
+      expect(await names({ classId: classIds.shoes })).toEqual([]);
+      expect(await names({ classId: classIds.shoes, terms: ['吸汗'] })).toEqual(['吸汗T恤 男款']);
+      expect(await names({ brandIds: [brandIds.C, brandIds.B], terms: ['吸汗'] })).toEqual(['吸汗T恤 男款']);
+    } finally {
+      if (added !== null) await db.deleteFrom('goods').where('id', '=', added).execute();
+      await db.updateTable('goods').set({ class_id: classIds.shirts, brand_id: brandIds.A, name: '速干T恤 男款' }).where('id', '=', men).execute();
+    }
+  });
+});
+
 describe('answers kept by the process', () => {
   const base: SearchQuery = { terms: [], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
 
@@ -287,6 +325,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     ['with every common word walked', { walkFrom: 5, dense: 5, walk: 10_000 }],
     ['with walks too short to fill a page', { walkFrom: 5, dense: 5, walk: 30 }],
     ['with short walks, then the matches found', { walkFrom: 5, dense: 10_000, walk: 30 }],
+    ['with only the first few matches taken', { walkFrom: 10_000, dense: 5, walk: 30 }],
   ] as const;
   const CASES = LIMITS.flatMap(([how, limits]) => KEYWORDS.map((keyword) => [keyword, how, limits] as const));
   const defaults = { ...sqliteSearchLimits };
