@@ -278,7 +278,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     const { db } = seeded.deps;
     // names with Latin letters in both cases, digits and signs, a few of them taken off sale
     // and letters whose lower case SQLite's lower() does not give: É, the Kelvin sign, İ
-    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İzmir 瑜伽垫'];
+    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İnox 瑜伽垫'];
     const [cls, brand] = [await db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).executeTakeFirstOrThrow(), await db.selectFrom('brands').select('id').executeTakeFirstOrThrow()];
     for (const [i, name] of odd.entries()) {
       await db
@@ -315,7 +315,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       .map((r) => ({ id: r.id, pic: r.pic_keys.split(',')[0], name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
   }
 
-  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'İZ', 'i'];
+  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'İN', 'i'];
 
   // SQLite answers a word from the index's matches, by walking the goods in order, or after a walk
   // too short from the matches it found or from all matches: small limits take this small
