@@ -28,16 +28,16 @@ function pieces(term: string): string[] {
  * trigrams would each be tens of thousands long. Otherwise by the words' pieces. A class
  * or brand without a mark is left to the goods query alone.
  */
-function ftsQuery(q: SearchQuery): string {
+function ftsQuery(q: SearchQuery): { match: string; labelled: boolean } {
   const cls = q.classId === null ? null : labelMark('class', q.classId);
-  if (cls !== null) return q.terms.flatMap((t) => labelTrigrams(cls, t)).map(ftsString).join(' AND ');
+  if (cls !== null) return { match: q.terms.flatMap((t) => labelTrigrams(cls, t)).map(ftsString).join(' AND '), labelled: true };
   const brands = q.brandIds?.map((id) => labelMark('brand', id));
   if (brands && brands.every((b) => b !== null)) {
     // each trigram of the words in any of the brands' labels
     const perBrand = brands.map((b) => q.terms.flatMap((t) => labelTrigrams(b!, t)));
-    return perBrand[0].map((_, k) => `(${perBrand.map((list) => ftsString(list[k])).join(' OR ')})`).join(' AND ');
+    return { match: perBrand[0].map((_, k) => `(${perBrand.map((list) => ftsString(list[k])).join(' OR ')})`).join(' AND '), labelled: true };
   }
-  return q.terms.flatMap(pieces).map(ftsString).join(' AND ');
+  return { match: q.terms.flatMap(pieces).map(ftsString).join(' AND '), labelled: false };
 }
 
 /**
@@ -92,7 +92,7 @@ export async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery,
 /** One search whose filters are all in `base`; its rows carry their order. */
 async function search(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Found[]> {
   const { walkFrom, dense, walk } = sqliteSearchLimits;
-  const match = ftsQuery(q);
+  const { match, labelled } = ftsQuery(q);
   // the first matches come back as one JSON text: the index is read once, and no row crosses to JavaScript
   const probe = await sql<{ n: number; ids: string }>`select count(*) as n, json_group_array(rowid) as ids
     from (select rowid from goods_search where goods_search match ${match} limit ${dense})`.execute(deps.db);
@@ -104,11 +104,21 @@ async function search(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number
   const candidates = sql`(select value from json_each(${probe.rows[0].ids}))`;
   // the JSON holds every match only when there were fewer than `dense`
   if (n < walkFrom && n < dense) return page(candidates);
-  if (skip + q.pageSize <= walk) {
+  if (skip + q.pageSize <= walk && (labelled || n === dense || !(await walkTooLong(deps, n, skip + q.pageSize)))) {
     const rows = await walkInOrder(deps, walkBase(deps, base, q), q, skip + q.pageSize);
     if (rows !== null) return rows.slice(skip);
   }
   return page(n < dense ? candidates : sql`(select rowid from goods_search where goods_search match ${match})`);
+}
+
+/**
+ * Whether a walk through the whole catalogue would pass its bound before finding `wanted` of `n`
+ * matches, were they spread evenly over the goods (whose number the largest id gives closely
+ * enough): then the walk is not worth its cost.
+ */
+async function walkTooLong(deps: Deps, n: number, wanted: number): Promise<boolean> {
+  const { rows } = await sql<{ top: number | null }>`select max(id) as top from goods`.execute(deps.db);
+  return (wanted * Number(rows[0].top ?? 0)) / n > sqliteSearchLimits.walk;
 }
 
 /** What a walk goes through: the goods passing the filters, in the order's own index for several brands. */
