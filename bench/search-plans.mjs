@@ -70,7 +70,7 @@ try {
     const at = (f) => times[Math.min(times.length - 1, Math.floor(times.length * f))].ms.toFixed(2);
     const mean = times.reduce((s, t) => s + t.ms, 0) / times.length;
     console.log(`  ${kind.padEnd(26)} mean ${mean.toFixed(2)} ms   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   max ${times[times.length - 1].ms.toFixed(2)} ms`);
-    for (const t of times.slice(-SLOW).reverse()) console.log(`    ${t.ms.toFixed(1).padStart(7)} ms  ${t.found} found  ${JSON.stringify(t.q)}`);
+    for (const t of SLOW > 0 ? times.slice(-SLOW).reverse() : []) console.log(`    ${t.ms.toFixed(1).padStart(7)} ms  ${t.found} found  ${JSON.stringify(t.q)}`);
   }
   await deps.db.destroy();
 } finally {

@@ -43,7 +43,9 @@ export const searchLabels: DialectMigration = {
       await db.schema.dropIndex(name).execute();
       await db.schema.createIndex(name).on('goods').columns([...order, ...filters]).execute();
     }
-    // the planner weighs the new indexes by their statistics; without them it may scan a million goods
-    await sql`analyze`.execute(db);
+    // the planner weighs the new indexes by their statistics; without them it may scan a million
+    // goods. Only those of goods: statistics of the text index's own tables taken while they are
+    // small lead its inserts astray once they are not (each insert then slower than the last).
+    await sql`analyze goods`.execute(db);
   },
 };
