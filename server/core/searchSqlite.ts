@@ -43,9 +43,9 @@ function ftsQuery(q: SearchQuery): { match: string; labelled: boolean } {
 /**
  * A name's test for the words in SQL, as JavaScript lower-cases. Words of characters without case
  * (Chinese, digits, signs) are looked for as they are. Otherwise SQLite's lower(), which folds only
- * A–Z: the same for every character whose lower case holds a Latin letter, save "İ" (U+0130) and the Kelvin
- * sign (U+212A), put right first. Words holding other letters with a case (é, ω) are tested by the index's
- * own function (core/searchGrams), called for each name: exact, but slower.
+ * A–Z: the same for every character whose lower case holds a Latin letter, save "İ" (U+0130) and
+ * the Kelvin sign (U+212A), put right first. Words holding other letters with a case (é, ω) are
+ * tested by the index's own function (core/searchGrams), called for each name: exact, but slower.
  */
 function nameHolds(terms: string[], column: 'goods.name' | 'w.name'): RawBuilder<SqlBool> {
   const name = sql.ref(column);
@@ -80,10 +80,12 @@ export async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery,
   if (q.classId !== null || brands.length < 2 || brands.length > BRANDS_APART || wanted > sqliteSearchLimits.walk) return search(deps, base, q, skip);
   // each brand's goods are in its own indexes, in every order, and the words are as common there
   // as among that brand's goods: its first pages are found apart, then merged
-  const lists = await Promise.all(brands.map((id) => {
-    const one = { ...q, brandIds: [id], pageIndex: 1, pageSize: wanted };
-    return search(deps, goodsQuery(deps, one), one, 0);
-  }));
+  const lists = await Promise.all(
+    brands.map((id) => {
+      const one = { ...q, brandIds: [id], pageIndex: 1, pageSize: wanted };
+      return search(deps, goodsQuery(deps, one), one, 0);
+    }),
+  );
   const sales = q.sort === null ? 0 : q.sort === 1 ? -1 : 1;
   const order = (a: Found, b: Found) => sales * (a.sales_count - b.sales_count) || a.sort_order - b.sort_order || a.id - b.id;
   return lists.flat().sort(order).slice(skip, wanted);
@@ -135,9 +137,9 @@ function walkBase(deps: Deps, base: GoodsQuery, q: SearchQuery): GoodsQuery {
 async function walkInOrder(deps: Deps, base: GoodsQuery, q: SearchQuery, wanted: number): Promise<Found[] | null> {
   const { walk } = sqliteSearchLimits;
   // the walk is a subquery of its own so that its bound counts the goods walked, not those found;
-  // it reads no more than the order's index holds (names too, migration 051), and the goods rows
-  // only of what is found
-  // (the sales only where they order: the catalogue's own order's index does not hold them)
+  // it reads no more than the order's index holds (names too, migration 051; the sales only where
+  // they order, as the catalogue's own order's index lacks them), and the goods rows only of what
+  // is found
   const sales = q.sort === null ? sql<number>`0`.as('sales_count') : sql.ref<number>('goods.sales_count').as('sales_count');
   const walked = inOrder(base, q).clearSelect().select(['goods.id', 'goods.name', 'goods.sort_order', sales]).limit(walk);
   let found = deps.db
