@@ -1,7 +1,8 @@
 // Time of each PostgreSQL goods search, in process and one at a time, over the query mix of
 // bench/search.mjs ("every query new" and "keyword matches nothing"): the database's own cost of a
 // search, without HTTP or the answer cache. Prints mean, p50, p99 and max per kind and the slowest
-// queries, to be looked at with EXPLAIN ANALYZE.
+// queries, to be looked at with EXPLAIN ANALYZE: SLOWEST=n lists the n slowest, BYKIND=1 the time
+// spent per way of answering, keyword and kind of filter.
 //
 //   npx tsx bench/search-plans-postgres.mjs --url=postgres://postgres@127.0.0.1:5432/bench_search_1000000 [--goods=1000000] [--count=3000]
 // The database is migrated, and filled like bench/search.mjs fills it when it holds fewer goods.
@@ -73,6 +74,15 @@ for (const [kind, requests] of [['every query new', mix.distinct], ['keyword mat
   for (const t of timed) (byWay[t.way] ??= []).push(t);
   for (const [way, list] of Object.entries(byWay)) {
     console.log(`  ${way}: ${list.length} queries, mean ${(list.reduce((a, t) => a + t.ms, 0) / list.length).toFixed(2)} ms, max ${Math.max(...list.map((t) => t.ms)).toFixed(2)} ms`);
+  }
+  if (process.env.BYKIND) {
+    const g = {};
+    for (const t of timed) {
+      const k = `${t.way} ${t.q.terms.join('+')} ${t.q.classId !== null ? 'class' : ''}${t.q.brandIds ? 'brands' : ''}`;
+      (g[k] ??= { n: 0, ms: 0 }).n++;
+      g[k].ms += t.ms;
+    }
+    for (const [k, v] of Object.entries(g).sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(`  ${k}: ${v.n} × ${(v.ms / v.n).toFixed(2)} = ${v.ms.toFixed(0)} ms`);
   }
   if (process.env.SLOWEST) {
     for (const t of timed.sort((a, b) => b.ms - a.ms).slice(0, Number(process.env.SLOWEST))) console.log(`  ${t.ms.toFixed(1)} ms ${t.way} ${JSON.stringify(t.q)}`);
