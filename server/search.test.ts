@@ -284,9 +284,9 @@ describe('the text index answers as a plain scan of the catalogue', () => {
   // from all matches: small limits take this small catalogue down every one of them
   const LIMITS = [
     ['as the service runs', { ...sqliteSearchLimits }, { ...postgresSearchLimits }],
-    ['with every common word walked', { dense: 5, walk: 10_000 }, { perWanted: 1_000, longest: 100_000 }],
-    ['with walks too short to fill a page', { dense: 5, walk: 30 }, { perWanted: 1, longest: 150 }],
-    ['with no walk at all', { dense: 5, walk: 30 }, { perWanted: 1, longest: 1 }],
+    ['with every common word walked', { dense: 5, walk: 10_000 }, { perWanted: 1_000, longest: 100_000, rare: 0 }],
+    ['with walks too short to fill a page', { dense: 5, walk: 30 }, { perWanted: 1, longest: 150, rare: 0 }],
+    ['with no walk at all', { dense: 5, walk: 30 }, { perWanted: 1, longest: 1, rare: 0 }],
   ] as const;
   const CASES = LIMITS.flatMap(([how, limits, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, limits, pgLimits] as const));
   const defaults = { ...sqliteSearchLimits };

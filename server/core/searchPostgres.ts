@@ -3,11 +3,13 @@
 //   the names on the way; a walk reads only an index that holds the names, and stops at the page's
 //   end or after a set number of goods that pass the filters. When it stops short, the matches it
 //   met tell about how much further the page's end is, and a longer walk goes there;
-// - else, when the word is rare where it is asked, from all the goods whose names hold the words,
+// - else, when the words are rare where they are asked, from all the goods whose names hold them,
 //   found in the trigram index together with the class and brands, then ordered.
-// The planner cannot tell the first from the second: it takes words and filters as independent,
-// and they are not (a brand's name is found only in that brand's goods), so it walked a million goods
-// for a brand's name under other brands. The walk finds whether a word is common where it is asked.
+// Left to choose, the planner takes words and filters as independent, and they are not (a brand's
+// name is found only in that brand's goods): it walked a million goods for a brand's name under
+// other brands. So the search chooses: words rare in the whole catalogue (by the planner's
+// statistics, which are right about a word alone) go to the trigram index at once; for the others,
+// the walks find out whether they are common where they are asked.
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
 import type { Deps } from '../deps';
@@ -15,10 +17,11 @@ import { likeText, type GoodsQuery, type Row, type SearchQuery } from './searchB
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
- * Goods a first walk takes in at most, per class or brand walked, for each goods item up to the
- * page's end; and the most any walk takes (exported for the tests).
+ * Goods a first walk takes in at least, per class or brand walked, for each goods item up to the
+ * page's end; the most any walk takes; and below how many matches in the whole catalogue (as the
+ * planner guesses) a word is not walked for at all (exported for the tests).
  */
-export const postgresSearchLimits = { perWanted: 20, longest: 50_000 };
+export const postgresSearchLimits = { perWanted: 20, longest: 50_000, rare: 2_000 };
 
 /** How many searches each way answered, for the tests and the benchmarks to see which way a query takes. */
 export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
@@ -50,9 +53,10 @@ function walkFilters(q: SearchQuery): RawBuilder<unknown> {
 }
 
 /**
- * The walk: in each brand asked (merged in order), within the class if one is asked, else in the
- * class, else in the whole catalogue. Each walk returns its matches and marks its `walk`-th goods item; past the first
- * mark the answer is not known. Answers the page, or how many matches came before that mark.
+ * The walk: in each brand asked (merged in order) and within the class if one is asked, else in the
+ * class, else in the whole catalogue. Each walk returns its matches and marks its `walk`-th goods
+ * item; past the first mark the answer is not known. Answers the page, or how many matches came
+ * before that mark.
  */
 async function walkInOrder(deps: Deps, q: SearchQuery, skip: number, walk: number): Promise<Row[] | number> {
   const wanted = skip + q.pageSize;
@@ -84,15 +88,49 @@ async function walkInOrder(deps: Deps, q: SearchQuery, skip: number, walk: numbe
   return found.slice(skip, wanted);
 }
 
+/**
+ * How many goods the planner's statistics say hold the words (or, for no words, how many goods
+ * there are). A guess only steers which way a search goes, never what it answers, so each is
+ * kept for a minute.
+ */
+const guesses = new WeakMap<Deps['db'], Map<string, { rows: number; at: number }>>();
+const GUESS_MS = 60_000;
+const MAX_GUESSES = 1_000;
+
+async function plannedRows(deps: Deps, terms: string[]): Promise<number> {
+  let kept = guesses.get(deps.db);
+  if (!kept) guesses.set(deps.db, (kept = new Map()));
+  const key = JSON.stringify(terms);
+  const now = performance.now();
+  const hit = kept.get(key);
+  if (hit && now - hit.at < GUESS_MS) return hit.rows;
+  const where = terms.length === 0 ? sql<SqlBool>`true` : pgTermsMatch(terms);
+  const { rows } = await sql<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>`explain (format json) select 1 from goods where ${where}`.execute(deps.db);
+  const planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
+  kept.delete(key);
+  if (kept.size >= MAX_GUESSES) kept.delete(kept.keys().next().value!);
+  kept.set(key, { rows: planned, at: now });
+  return planned;
+}
+
 export async function postgresSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
-  const { perWanted, longest } = postgresSearchLimits;
+  const { perWanted, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
-  for (let walk = perWanted * wanted, first = true; walk <= longest; first = false) {
-    const found = await walkInOrder(deps, q, skip, walk);
-    if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
-    if (found === 0) break;
-    // the matches so far tell about how far the page's end is: walk there, with room to spare
-    walk = Math.max(2 * walk, Math.ceil((2 * wanted * walk) / found));
+  // when few goods anywhere hold the words, all of them are fewer than a walk would read
+  const matches = await plannedRows(deps, q.terms);
+  if (matches >= rare && wanted <= longest) {
+    // in the whole catalogue, the words' share of it says how far the page's end is; in a class or
+    // brand it may be anything (a class's own word holds all of it), so the first walk is short
+    const share = Math.min(1, matches / Math.max(1, await plannedRows(deps, [])));
+    const scoped = q.classId !== null || q.brandIds !== null;
+    let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((2 * wanted) / share)));
+    for (let first = true; walk <= longest; first = false) {
+      const found = await walkInOrder(deps, q, skip, walk);
+      if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
+      if (found === 0) break;
+      // the matches so far tell about how far the page's end is: walk there, with room to spare
+      walk = Math.max(2 * walk, Math.ceil((2 * wanted * walk) / found));
+    }
   }
   // the word is rare where it is asked: all its matches there, from the one index (with the class
   // and brands if asked), then ordered
