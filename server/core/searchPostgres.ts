@@ -28,9 +28,16 @@ export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
 
 const namePattern = (t: string) => `%${likeText(t)}%`;
 
-/** The rows whose names hold every word, as the trigram index can find them. */
+/**
+ * The rows whose names hold every word, as the trigram index can find them. A word of two
+ * characters is a piece of the name's pieces (migration 030) exactly when it occurs followed by the
+ * space after every piece: that pattern gives the index one trigram to read, not three.
+ */
+function gramsPattern(t: string): string {
+  return charLength(t) === 2 ? `%${likeText(t)} %` : `% ${likeText(t)} %`;
+}
 function pgTermsMatch(terms: string[]): Expression<SqlBool> {
-  const each = terms.map((t) => (charLength(t) >= TRIGRAM ? sql<SqlBool>`goods.name ilike ${namePattern(t)}` : sql<SqlBool>`goods.search_grams like ${`% ${likeText(t)} %`}`));
+  const each = terms.map((t) => (charLength(t) >= TRIGRAM ? sql<SqlBool>`goods.name ilike ${namePattern(t)}` : sql<SqlBool>`goods.search_grams like ${gramsPattern(t)}`));
   return sql<SqlBool>`(${sql.join(each, sql` and `)})`;
 }
 
@@ -69,14 +76,15 @@ async function walkInOrder(deps: Deps, q: SearchQuery, skip: number, walk: numbe
       ? brands.map((b) => (q.classId !== null ? sql`class_id = ${q.classId} and brand_id = ${b}` : sql`brand_id = ${b}`))
       : [q.classId !== null ? sql`class_id = ${q.classId}` : sql`true`];
   const order = orderBy(q);
+  // each walk in order of its own, so that the walks are merged as they go and stop with the page
   const walks = scopes.map(
     (scope) => sql`(select id, sort_order, sales_count, hit, n = ${walk} as last from (
       select id, sort_order, sales_count, ${hit} as hit, row_number() over (order by ${order}) as n from (
         select id, sort_order, sales_count, search_name from goods where ${scope} and ${walkFilters(q)} order by ${order} limit ${walk}) w) x
-      where hit or n = ${walk})`,
+      where hit or n = ${walk} order by ${order})`,
   );
   const { rows } = await sql<Row & { hit: boolean; last: boolean }>`select g.id, g.name, g.pic_keys, g.show_price_fen, u.hit, u.last
-    from (${sql.join(walks, sql` union all `)} order by ${order} limit ${wanted + scopes.length}) u join goods g on g.id = u.id
+    from (select * from (${sql.join(walks, sql` union all `)}) b order by ${order} limit ${wanted + scopes.length}) u join goods g on g.id = u.id
     order by ${orderBy(q, 'u.')}`.execute(deps.db);
   const found: Row[] = [];
   for (const r of rows) {
