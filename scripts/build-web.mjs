@@ -26,7 +26,7 @@ function collect(path, files) {
 }
 
 const files = [];
-for (const p of ['app', 'common', 'public', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json']) if (existsSync(p)) collect(p, files);
+for (const p of ['app', 'common', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json']) if (existsSync(p)) collect(p, files);
 const publicEnv = Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_BUILD_ENV');
 const stamp = createHash('sha256').update(JSON.stringify({ env, files: files.sort(), publicEnv })).digest('hex');
 const stampFile = join(out, '.build-stamp');
