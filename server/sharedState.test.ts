@@ -15,6 +15,13 @@ import { StoreCodes } from './core/storeCodes';
 import { WalletCodes } from './core/codes';
 import { addressOf, API, call, PAY_PASSWORD, shopper, someSku, stockOf, type Envelope, type Shopper } from './storeTesting';
 import { freshDatabaseUrl } from './testing';
+import { checkPassword } from './core/passwords';
+
+// a pay-password check may be made to take its time, as one in a busy process would
+jest.mock('./core/passwords', () => {
+  const actual = jest.requireActual('./core/passwords');
+  return { ...actual, checkPassword: jest.fn(actual.checkPassword) };
+});
 
 const BURST = 4;
 let services: StartedService[] = [];
@@ -121,6 +128,25 @@ describe('writers on every service at once', () => {
     expect(await m.balanceFen()).toBe(0);
     expect(await paidOrders(m.id)).toBe(3);
     expect(await stockOf(services[0].deps, s.skuId)).toBe(1000 - 3);
+  });
+
+  it('a right pay password still under way on one service lifts the lock its fellow payments on another set', async () => {
+    const s = await sku(11, 1000);
+    const m = await shopper(services[0], { balanceFen: 1000_00 });
+    const addressId = await addressOf(m);
+    const [slow, quick] = [await buyNowLine(m, s), await buyNowLine(m, s)];
+    // four wrong ones before: the next check locks paying at once, until a right one settles
+    await services[0].deps.db.updateTable('members').set({ pay_fail_count: 4 }).where('id', '=', m.id).execute();
+    const actual = jest.requireActual('./core/passwords').checkPassword as typeof checkPassword;
+    jest.mocked(checkPassword).mockImplementationOnce(async (password, stored) => {
+      await new Promise((r) => setTimeout(r, 300));
+      return actual(password, stored);
+    });
+    const first = payOn(services[0], m, slow, addressId);
+    await new Promise((r) => setTimeout(r, 100));
+    const second = await payOn(services[1], m, quick, addressId);
+    expect([(await first).msg, second.msg]).toEqual(['', '']);
+    expect(await paidOrders(m.id)).toBe(2);
   });
 
   it('the free places of a course go to as many members as there are places', async () => {
