@@ -229,4 +229,23 @@ describe('WORKERS=3: processes of their own on the database', () => {
     expect(await stockOf(services[0].deps, s.skuId)).toBe(1000 - ROUNDS * members.length);
     for (const [i, { m }] of members.entries()) expect(await m.balanceFen()).toBe(1000_00 - spent[i]);
   }, 60_000);
+
+  it('adds to one cart line from every process at once all count (a transaction that reads before it writes)', async () => {
+    const s = await someSku(services[0].deps, { skip: 10, maxPriceFen: 20_000 });
+    await services[0].deps.db.updateTable('goods_skus').set({ stock: 1000 }).where('id', '=', s.skuId).execute();
+    const members = [];
+    for (let i = 0; i < 30; i++) members.push(await shopper(services[0]));
+    const ADDS = 4;
+    const answers = await Promise.all(
+      members.flatMap((m) => Array.from({ length: ADDS }, () => post(m.token, '/cart/addToCart', { goodsId: String(s.goodsId), skuCode: s.skuCode, quantity: '1' }))),
+    );
+    expect(answers.map((a) => a.msg).filter(Boolean)).toEqual([]);
+    const lines = await services[0].deps.db
+      .selectFrom('cart_items')
+      .select(['member_id', 'quantity'])
+      .where('member_id', 'in', members.map((m) => m.id))
+      .where('buy_now', '=', 0)
+      .execute();
+    expect(lines.map((l) => Number(l.quantity))).toEqual(Array(members.length).fill(ADDS));
+  }, 60_000);
 });
