@@ -83,14 +83,20 @@ describe('writers on every service at once', () => {
   const paidOrders = async (memberId: number) =>
     (await services[0].deps.db.selectFrom('account_records').select('id').where('member_id', '=', memberId).where('change_type', '=', '商城购物').execute()).length;
 
-  it('many members paying at once, each through any service, are all served', async () => {
-    const s = await sku(3, 1000);
+  /** `count` members with money, an address and a buy-now line of `s`, all paying at once, in turn through each service. */
+  const buyersPaying = async (count: number, s: { goodsId: number; skuCode: string }) => {
     const members = [];
-    for (let i = 0; i < 24; i++) {
+    for (let i = 0; i < count; i++) {
       const m = await shopper(services[0], { balanceFen: 1000_00 });
       members.push({ m, addressId: await addressOf(m), itemId: await buyNowLine(m, s) });
     }
     const results = await Promise.all(members.map(({ m, addressId, itemId }, i) => payOn(services[i % services.length], m, itemId, addressId)));
+    return { members, results };
+  };
+
+  it('many members paying at once, each through any service, are all served', async () => {
+    const s = await sku(3, 1000);
+    const { members, results } = await buyersPaying(24, s);
     expect(results.map((r) => r.msg).filter(Boolean)).toEqual([]);
     expect(await stockOf(services[0].deps, s.skuId)).toBe(1000 - members.length);
     for (const [i, { m }] of members.entries()) {
@@ -101,12 +107,7 @@ describe('writers on every service at once', () => {
 
   it('the last pieces in stock go to as many buyers as there are pieces, and the others keep their money', async () => {
     const s = await sku(5, 4);
-    const members = [];
-    for (let i = 0; i < 9; i++) {
-      const m = await shopper(services[0], { balanceFen: 1000_00 });
-      members.push({ m, addressId: await addressOf(m), itemId: await buyNowLine(m, s) });
-    }
-    const results = await Promise.all(members.map(({ m, addressId, itemId }, i) => payOn(services[i % services.length], m, itemId, addressId)));
+    const { members, results } = await buyersPaying(9, s);
     expect(results.filter((r) => r.code === 0)).toHaveLength(4);
     expect(results.filter((r) => r.code !== 0).map((r) => r.code)).toEqual(Array(5).fill(StoreCodes.OUT_OF_STOCK));
     expect(await stockOf(services[0].deps, s.skuId)).toBe(0);
