@@ -12,6 +12,7 @@ import { goodsVersion } from './032_goods_version';
 import { wechatpay } from './040_wechatpay';
 import { staff } from './050_staff';
 import { searchWalks } from './053_search_walks';
+import { payChecks } from './056_pay_checks';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -26,4 +27,5 @@ export const MIGRATIONS: DialectMigration[] = [
   wechatpay,
   staff,
   searchWalks,
+  payChecks,
 ];
