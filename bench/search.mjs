@@ -76,7 +76,7 @@ function searchPath(p) {
   return `${API}/goods/search?${Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
-function queries({ classIds, brandIds }) {
+export function queries({ classIds, brandIds }) {
   const popular = WORDS.slice(0, 12).map((keyword, i) =>
     searchPath(i % 3 === 0 ? { keyword, classTwoId: classIds[i % classIds.length], sort: i % 2 } : i % 3 === 1 ? { keyword, brandIds: `${brandIds[i]},${brandIds[i + 1]}`, sex: i % 2 } : { keyword, priceStart: '50', priceEnd: '800', pageIndex: 2 }),
   );
@@ -255,7 +255,9 @@ async function main() {
   process.exitCode = verdicts.every(([, m]) => Object.values(m).every(Boolean)) ? 0 : 1;
 }
 
-if (role === 'prepare') await prepare();
+if (process.argv[1] !== SELF) {
+  // imported for its query mix: run nothing
+} else if (role === 'prepare') await prepare();
 else if (role === 'service') await serveService();
 else if (role === 'bare') {
   // the same envelope and about the same size as a search answer
