@@ -9,7 +9,7 @@
 //   npm run bench:search
 //   SIZES=10000,100000,1000000 ENGINES=sqlite,postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npm run bench:search
 //   KEEP=/some/dir keeps (and reuses) the SQLite files and PostgreSQL databases between runs.
-//   WORKERS=8 runs the PostgreSQL service as server/main.ts with that many worker processes.
+//   WORKERS=8 runs the service as server/main.ts with that many worker processes (either engine).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,7 +105,7 @@ export function queryParams({ classIds, brandIds }) {
   return { popular, distinct: () => fresh(), nothing: () => fresh(n % 2 ? '无此商品' : '无此') };
 }
 
-function queries(lists) {
+export function queries(lists) {
   const { popular, distinct, nothing } = queryParams(lists);
   const each = (make) => [{ method: 'GET', setupRequest: (req) => ({ ...req, path: searchPath(make()) }) }];
   return {
@@ -207,7 +207,7 @@ async function main() {
         const startedAt = Date.now();
         const workers = Number(process.env.WORKERS || 1);
         let service;
-        if (engine === 'postgres' && workers > 1) service = await startWorkers(db.url, dir, workers);
+        if (workers > 1) service = await startWorkers(db.url, dir, workers);
         else {
           const role = await startRole(SELF, 'service', args, tsx);
           service = {
@@ -233,7 +233,7 @@ async function main() {
           const nothing = await load(port, q.nothing, 'nothing');
           const burst = await clubListDuring(port, () => load(port, q.distinct, 'distinct during club list'));
           clearInterval(sampler);
-          const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 && engine === 'postgres' ? `, ${workers} processes` : ''}`;
+          const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 ? `, ${workers} processes` : ''}`;
           console.log('');
           console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB; first popular query found ${found}`);
           const line = (name, r) => `${row(name, r, 30)}   ratio ${(r.rps / b.rps).toFixed(2)}`;
@@ -267,9 +267,11 @@ async function main() {
   process.exitCode = verdicts.every(([, m]) => Object.values(m).every(Boolean)) ? 0 : 1;
 }
 
-if (role === 'prepare') await prepare();
+if (process.argv[1] !== SELF) {
+  // imported for its query mix: run nothing
+} else if (role === 'prepare') await prepare();
 else if (role === 'service') await serveService();
 else if (role === 'bare') {
   // the same envelope and about the same size as a search answer
   serveBare(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, pic: `demo/goods-${(i % 12) + 1}.png`, name: `禾岳速干运动上衣训练款 K${1000 + i}`, showPrice: 199 + i })));
-} else if (process.argv[1] === SELF) await main();
+} else await main();

@@ -12,6 +12,8 @@ import { goodsVersion } from './032_goods_version';
 import { wechatpay } from './040_wechatpay';
 import { staff } from './050_staff';
 import { searchLabels } from './051_search_labels';
+import { searchWalks } from './053_search_walks';
+import { payChecks } from './056_pay_checks';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -26,4 +28,6 @@ export const MIGRATIONS: DialectMigration[] = [
   wechatpay,
   staff,
   searchLabels,
+  searchWalks,
+  payChecks,
 ];
