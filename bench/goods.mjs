@@ -98,6 +98,9 @@ async function loadSqlite(url, rows, log) {
     registerSqliteFunctions(raw);
     const indexes = raw.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'goods' and sql is not null").all();
     for (const i of indexes) raw.exec(`drop index ${i.name}`);
+    // the text index fills through its triggers; merging its segments waits for the end
+    const text = raw.prepare("select 1 from sqlite_master where name = 'goods_search'").get() !== undefined;
+    if (text) raw.exec("insert into goods_search(goods_search, rank) values ('automerge', 0)");
     const insert = raw.prepare(`insert into goods (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`);
     const batch = raw.transaction((list) => {
       for (const row of list) insert.run(COLUMNS.map((c) => row[c]));
@@ -115,6 +118,10 @@ async function loadSqlite(url, rows, log) {
     const started = Date.now();
     for (const i of indexes) raw.exec(i.sql);
     log(`indexes built in ${Date.now() - started} ms`);
+    if (text) {
+      raw.exec("insert into goods_search(goods_search) values ('optimize')");
+      raw.exec("insert into goods_search(goods_search, rank) values ('automerge', 4)");
+    }
     raw.exec('analyze');
   } finally {
     raw.close();

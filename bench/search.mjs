@@ -34,19 +34,22 @@ const role = process.argv.find((a) => a.startsWith('--role='))?.slice('--role='.
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
 
-function serviceConfig(loadConfig) {
-  const dir = arg('dir');
-  return loadConfig({ DATABASE_URL: arg('url'), SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web') });
+function serviceConfig(loadConfig, url = arg('url'), dir = arg('dir')) {
+  return loadConfig({ DATABASE_URL: url, SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web') });
+}
+
+async function prepare() {
+  process.send(await prepareCatalogue(arg('url'), arg('dir'), Number(arg('goods'))));
+  process.disconnect();
 }
 
 /** Migrates and fills the database (demo data, then the big catalogue) unless a kept one is full. */
-async function prepare() {
+export async function prepareCatalogue(url, dir, size) {
   const { loadConfig } = await import('../server/config.ts');
   const { createService } = await import('../server/service.ts');
   const { seedGoods } = await import('./goods.mjs');
-  const { app, deps } = await createService(serviceConfig(loadConfig), { logger: false });
+  const { app, deps } = await createService(serviceConfig(loadConfig, url, dir), { logger: false });
   const goods = Number((await deps.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const size = Number(arg('goods'));
   let seedMs = 0;
   if (goods < size) {
     const started = Date.now();
@@ -56,8 +59,7 @@ async function prepare() {
   const classIds = (await deps.db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).execute()).map((r) => Number(r.id));
   const brandIds = (await deps.db.selectFrom('brands').select('id').execute()).map((r) => Number(r.id));
   await app.close();
-  process.send({ classIds, brandIds, seedMs });
-  process.disconnect();
+  return { classIds, brandIds, seedMs };
 }
 
 async function serveService() {
@@ -76,9 +78,14 @@ function searchPath(p) {
   return `${API}/goods/search?${Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
-export function queries({ classIds, brandIds }) {
+/**
+ * The search parameters of the benchmark's query kinds: `fresh()` a new query (a random word, page
+ * 1–3, and in turn a class, two brands, a sex, an order, a price range), `fresh(keyword)` the same
+ * with that keyword. bench/search-plans.mjs times the same mix in-process.
+ */
+export function queryParams({ classIds, brandIds }) {
   const popular = WORDS.slice(0, 12).map((keyword, i) =>
-    searchPath(i % 3 === 0 ? { keyword, classTwoId: classIds[i % classIds.length], sort: i % 2 } : i % 3 === 1 ? { keyword, brandIds: `${brandIds[i]},${brandIds[i + 1]}`, sex: i % 2 } : { keyword, priceStart: '50', priceEnd: '800', pageIndex: 2 }),
+    i % 3 === 0 ? { keyword, classTwoId: classIds[i % classIds.length], sort: i % 2 } : i % 3 === 1 ? { keyword, brandIds: `${brandIds[i]},${brandIds[i + 1]}`, sex: i % 2 } : { keyword, priceStart: '50', priceEnd: '800', pageIndex: 2 },
   );
   let n = 0;
   const pick = (list) => list[Math.floor(Math.random() * list.length)];
@@ -93,18 +100,23 @@ export function queries({ classIds, brandIds }) {
       p.priceStart = String(10 + (n % 200));
       p.priceEnd = String(300 + (n % 2500));
     }
-    return searchPath(p);
+    return p;
   };
-  const each = (make) => [{ method: 'GET', setupRequest: (req) => ({ ...req, path: make() }) }];
+  return { popular, distinct: () => fresh(), nothing: () => fresh(n % 2 ? '无此商品' : '无此') };
+}
+
+export function queries(lists) {
+  const { popular, distinct, nothing } = queryParams(lists);
+  const each = (make) => [{ method: 'GET', setupRequest: (req) => ({ ...req, path: searchPath(make()) }) }];
   return {
-    popular: popular.map((path) => ({ method: 'GET', path })),
-    distinct: each(() => fresh()),
-    nothing: each(() => fresh(n % 2 ? '无此商品' : '无此')),
-    samples: [...popular, fresh(), fresh('无此商品'), fresh('无此')],
+    popular: popular.map((p) => ({ method: 'GET', path: searchPath(p) })),
+    distinct: each(distinct),
+    nothing: each(nothing),
+    samples: [...popular.map(searchPath), searchPath(distinct()), searchPath(nothing()), searchPath(nothing())],
   };
 }
 
-async function database(engine, size, dir) {
+export async function database(engine, size, dir) {
   const keep = process.env.KEEP;
   if (engine === 'sqlite') {
     const file = join(keep || dir, `search-${size}.sqlite`);

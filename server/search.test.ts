@@ -194,6 +194,44 @@ describe('the search reads the database itself', () => {
   });
 });
 
+describe('the index follows every write to goods', () => {
+  it('finds goods by class and brand wherever a write has put them', async () => {
+    const { db } = svc.deps;
+    const names = async (p: Partial<SearchQuery>) =>
+      (await findGoods(svc.deps, { terms: ['速干'], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20, ...p })).map((g) => g.name);
+    const men = goodsIds.get('速干T恤 男款')!;
+    expect(await names({ classId: classIds.shirts })).toEqual(['速干T恤 男款', '速干T恤 女款']);
+    expect(await names({ classId: classIds.shoes })).toEqual([]);
+    await db.updateTable('goods').set({ class_id: classIds.shoes, brand_id: brandIds.C }).where('id', '=', men).execute();
+    let added: number | null = null;
+    try {
+      expect(await names({ classId: classIds.shoes })).toEqual(['速干T恤 男款']);
+      expect(await names({ classId: classIds.shirts })).toEqual(['速干T恤 女款']);
+      expect(await names({ brandIds: [brandIds.C] })).toEqual(['速干T恤 男款']);
+      expect(await names({ brandIds: [brandIds.A, brandIds.C] })).toEqual(['速干T恤 男款']);
+      expect(await names({ brandIds: [brandIds.A] })).toEqual([]);
+      const row = await db
+        .insertInto('goods')
+        .values({ class_id: classIds.shoes, brand_id: brandIds.A, name: '速干短裤', pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 100, market_price_fen: 0, sex: 2, sales_count: 0, sort_order: 100, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      added = Number(row.id);
+      expect(await names({ classId: classIds.shoes })).toEqual(['速干T恤 男款', '速干短裤']);
+      expect(await names({ brandIds: [brandIds.A, brandIds.C] })).toEqual(['速干T恤 男款', '速干短裤']);
+      await db.deleteFrom('goods').where('id', '=', added).execute();
+      added = null;
+      expect(await names({ classId: classIds.shoes })).toEqual(['速干T恤 男款']);
+      await db.updateTable('goods').set({ name: '吸汗T恤 男款' }).where('id', '=', men).execute();
+      expect(await names({ classId: classIds.shoes })).toEqual([]);
+      expect(await names({ classId: classIds.shoes, terms: ['吸汗'] })).toEqual(['吸汗T恤 男款']);
+      expect(await names({ brandIds: [brandIds.C, brandIds.B], terms: ['吸汗'] })).toEqual(['吸汗T恤 男款']);
+    } finally {
+      if (added !== null) await db.deleteFrom('goods').where('id', '=', added).execute();
+      await db.updateTable('goods').set({ class_id: classIds.shirts, brand_id: brandIds.A, name: '速干T恤 男款' }).where('id', '=', men).execute();
+    }
+  });
+});
+
 describe('answers kept by the process', () => {
   const base: SearchQuery = { terms: [], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
 
@@ -240,7 +278,8 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     await seedCatalogue(seeded.deps, { pictures: false, comments: false, goodsPerClass: (i) => 20 + i * 3 });
     const { db } = seeded.deps;
     // names with Latin letters in both cases, digits and signs, a few of them taken off sale
-    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯'];
+    // and letters whose lower case SQLite's lower() does not give: É, the Kelvin sign, İ
+    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İnox 瑜伽垫'];
     const [cls, brand] = [await db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).executeTakeFirstOrThrow(), await db.selectFrom('brands').select('id').executeTakeFirstOrThrow()];
     for (const [i, name] of odd.entries()) {
       await db
@@ -277,16 +316,21 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       .map((r) => ({ id: r.id, pic: r.pic_keys.split(',')[0], name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
   }
 
-  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3'];
+  // JavaScript lower-cases "İ" to "i" and a combining dot; PostgreSQL's lower() to a plain "i"
+  // (its search differs there), SQLite's search follows JavaScript
+  const DOTTED = process.env.TEST_DATABASE_URL ? [] : ['İN'];
+  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'i', ...DOTTED];
 
-  // SQLite answers a word from the index's matches, by walking the goods in order, or from all
-  // matches after a walk too short; PostgreSQL by walking in order, by walking again further, or
-  // from all matches: small limits take this small catalogue down every one of them
+  // SQLite answers a word from the index's matches, by walking the goods in order, or after a walk
+  // too short from the matches it found or from all matches; PostgreSQL by walking in order, by
+  // walking again further, or from all matches: small limits take this small catalogue down every
+  // one of them
   const LIMITS = [
     ['as the service runs', { ...sqliteSearchLimits }, { ...postgresSearchLimits }],
-    ['with every common word walked', { dense: 5, walk: 10_000 }, { perWanted: 1_000, longest: 100_000, rare: 0 }],
-    ['with walks too short to fill a page', { dense: 5, walk: 30 }, { perWanted: 1, longest: 150, rare: 0 }],
-    ['with no walk at all', { dense: 5, walk: 30 }, { perWanted: 1, longest: 1, rare: 0 }],
+    ['with every common word walked', { walkFrom: 5, dense: 5, walk: 10_000 }, { perWanted: 1_000, longest: 100_000, rare: 0 }],
+    ['with walks too short to fill a page', { walkFrom: 5, dense: 5, walk: 30 }, { perWanted: 1, longest: 150, rare: 0 }],
+    ['with no walk at all, or short walks, then the matches found', { walkFrom: 5, dense: 10_000, walk: 30 }, { perWanted: 1, longest: 1, rare: 0 }],
+    ['with only the first few matches taken', { walkFrom: 10_000, dense: 5, walk: 30 }, { ...postgresSearchLimits }],
   ] as const;
   const CASES = LIMITS.flatMap(([how, limits, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, limits, pgLimits] as const));
   const defaults = { ...sqliteSearchLimits };
@@ -310,6 +354,10 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       { minFen: 5000, maxFen: 30000 },
       { minFen: 30000, sort: 0, classId: classes[2] },
       { classId: 999_999 },
+      // several brands are searched apart and merged, many together; an id beyond the index's labels
+      { brandIds: [brands[0], brands[3], brands[0]], sort: 1 },
+      { brandIds: [brands[0], brands[1], brands[2], brands[3], brands[4]], pageIndex: 2, pageSize: 3 },
+      { brandIds: [brands[1], 70_000], sex: 1 },
     ];
     let nonEmpty = 0;
     for (const v of variants) {

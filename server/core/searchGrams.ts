@@ -17,3 +17,27 @@ export function markedText(text: string, ends = true): string {
 export const TRIGRAM = 3;
 
 export const charLength = (text: string) => [...text].length;
+
+// The SQLite index holds, beside the marked name, the same text twice more with the MARKs
+// replaced by a mark of the goods item's class and then of its brand: "XaXbXcX". Its trigrams are
+// then "XaX" for each character and "aXb" for each pair of neighbours within that class (brand), so
+// a word of a class is looked up in lists as short as the goods of that class holding it. A class's
+// mark is a character of one private-use plane, a brand's of the other; every trigram of the
+// marked name holds a MARK, so none of them has that form either.
+export const CLASS_MARKS = 0xf0000;
+export const BRAND_MARKS = 0x100000;
+/** Ids from 0 to below this have a mark; goods of other ids are found without their labels. */
+export const MARKED_IDS = 0xfffe;
+
+/** The mark of a class or brand id; null for an id without one. */
+export function labelMark(kind: 'class' | 'brand', id: number): string | null {
+  if (!Number.isInteger(id) || id < 0 || id >= MARKED_IDS) return null;
+  return String.fromCodePoint((kind === 'class' ? CLASS_MARKS : BRAND_MARKS) + id);
+}
+
+/** The trigrams of a word in the labels of a class or brand mark: its character, or each pair of neighbours. */
+export function labelTrigrams(mark: string, term: string): string[] {
+  const chars = [...term.replaceAll(MARK, '')];
+  if (chars.length === 1) return [mark + chars[0] + mark];
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + mark + c))];
+}

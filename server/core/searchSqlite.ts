@@ -1,54 +1,155 @@
-// The goods search on SQLite: its FTS5 trigram index for the keyword words, its ordinary indexes
-// for the filters and orders.
-import { sql, type SqlBool } from 'kysely';
+// The goods search on SQLite: its FTS5 trigram index for the keyword words together with the
+// class and brand labels (core/searchGrams), its ordinary indexes for the other filters and the
+// orders.
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
 import type { Deps } from '../deps';
-import { inOrder, type GoodsQuery, type Row, type SearchQuery } from './searchBase';
-import { markedText } from './searchGrams';
+import { goodsQuery, inOrder, type GoodsQuery, type Row, type SearchQuery } from './searchBase';
+import { labelMark, labelTrigrams, markedText } from './searchGrams';
 
 /** A word as one quoted FTS5 string: only the double quote is special there. */
 const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
-/** The FTS5 query of the words: each one marked as the names are (core/searchGrams). */
-const ftsQuery = (terms: string[]) => terms.map((t) => ftsString(markedText(t, false))).join(' AND ');
-
 /**
- * SQLite takes every match of the text index before it orders them, which costs tens of
- * milliseconds for a word that a tenth of a million goods hold. Such a word is better found by
- * walking the goods in the order asked for and reading their names, which stops at the page's end.
- * So the index is asked for up to `dense` matches first: fewer, and those are the candidates; more,
- * and up to `walk` goods are walked in order. Only where that neither fills the page nor reaches the
- * end (a common word under narrow filters) are all of the index's matches taken.
+ * What the index is asked for a word: one trigram of the marked word for a word of one or two
+ * characters (that is the word itself), else its first and last pair of characters. A long
+ * word's every trigram as one phrase costs tens of milliseconds where each is common ("kinetix"
+ * in a class); the pairs find a few more goods than hold the word, and the names are tested too.
  */
-export const sqliteSearchLimits = { dense: 3_000, walk: 6_000 };
-
-export async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
-  const { dense, walk } = sqliteSearchLimits;
-  const match = ftsQuery(q.terms);
-  const probe = await sql<{ id: number }>`select rowid as id from goods_search where goods_search match ${match} limit ${dense}`.execute(deps.db);
-  if (probe.rows.length < dense) {
-    if (probe.rows.length === 0) return [];
-    const ids = JSON.stringify(probe.rows.map((r) => r.id));
-    const candidates = base.where('goods.id', 'in', sql<number>`(select value from json_each(${ids}))`);
-    return inOrder(candidates, q).limit(q.pageSize).offset(skip).execute();
-  }
-  if (skip + q.pageSize <= walk) {
-    const found: Row[] = [];
-    let walked = 0;
-    let seen = 0;
-    for await (const row of inOrder(base, q).limit(walk).stream()) {
-      walked++;
-      const lower = row.name.toLowerCase();
-      if (!q.terms.every((t) => lower.includes(t))) continue;
-      if (seen++ < skip) continue;
-      found.push(row);
-      if (found.length === q.pageSize) return found;
-    }
-    if (walked < walk) return found;
-  }
-  return inOrder(base.where(sql<SqlBool>`goods.id in (select rowid from goods_search where goods_search match ${match})`), q)
-    .limit(q.pageSize)
-    .offset(skip)
-    .execute();
+function pieces(term: string): string[] {
+  const chars = [...term];
+  if (chars.length <= 2) return [markedText(term, false)];
+  return [markedText(chars.slice(0, 2).join(''), false), markedText(chars.slice(-2).join(''), false)];
 }
 
+/**
+ * The FTS5 query of the words. Within a class or brands they are looked up in those labels
+ * (core/searchGrams): each list holds only goods of the class or brands, where the words' own
+ * trigrams would each be tens of thousands long. Otherwise by the words' pieces. A class
+ * or brand without a mark is left to the goods query alone.
+ */
+function ftsQuery(q: SearchQuery): { match: string; labelled: boolean } {
+  const cls = q.classId === null ? null : labelMark('class', q.classId);
+  if (cls !== null) return { match: q.terms.flatMap((t) => labelTrigrams(cls, t)).map(ftsString).join(' AND '), labelled: true };
+  const brands = q.brandIds?.map((id) => labelMark('brand', id));
+  if (brands && brands.every((b) => b !== null)) {
+    // each trigram of the words in any of the brands' labels
+    const perBrand = brands.map((b) => q.terms.flatMap((t) => labelTrigrams(b!, t)));
+    return { match: perBrand[0].map((_, k) => `(${perBrand.map((list) => ftsString(list[k])).join(' OR ')})`).join(' AND '), labelled: true };
+  }
+  return { match: q.terms.flatMap(pieces).map(ftsString).join(' AND '), labelled: false };
+}
+
+/**
+ * A name's test for the words in SQL, as JavaScript lower-cases. Words of characters without case
+ * (Chinese, digits, signs) are looked for as they are. Otherwise SQLite's lower(), which folds only
+ * A–Z: the same for every character whose lower case holds a Latin letter, save "İ" (U+0130) and
+ * the Kelvin sign (U+212A), put right first. Words holding other letters with a case (é, ω) are
+ * tested by the index's own function (core/searchGrams), called for each name: exact, but slower.
+ */
+function nameHolds(terms: string[], column: 'goods.name' | 'w.name'): RawBuilder<SqlBool> {
+  const name = sql.ref(column);
+  const caseless = (c: string) => c !== '\u0307' && c.toLowerCase() === c && c.toUpperCase() === c;
+  const latin = (c: string) => c < '\u0080' || caseless(c);
+  let each: RawBuilder<SqlBool>[];
+  if (terms.every((t) => [...t].every(caseless))) each = terms.map((t) => sql<SqlBool>`instr(${name}, ${t}) > 0`);
+  else if (terms.every((t) => [...t].every(latin))) each = terms.map((t) => sql<SqlBool>`instr(lower(replace(replace(${name}, char(304), 'i' || char(775)), char(8490), 'k')), ${t}) > 0`);
+  else each = terms.map((t) => sql<SqlBool>`instr(goods_search_text(${name}), ${markedText(t)}) > 0`);
+  return sql<SqlBool>`(${sql.join(each, sql` and `)})`;
+}
+
+/**
+ * SQLite takes every match of the text index before it orders them, which costs a microsecond or
+ * so a match. A word common among the goods of the filters is better found by walking those goods
+ * in the order asked for and testing their names, which stops at the page's end. So the index is
+ * asked for up to `dense` matches first: fewer than `walkFrom`, and those are the candidates; more,
+ * and up to `walk` goods are walked in order. Where that neither fills the page nor reaches the end
+ * (a word rare among the goods of the filters), the candidates are the matches found, or all of the
+ * index's matches if there were `dense` or more.
+ */
+export const sqliteSearchLimits = { walkFrom: 1_000, dense: 6_000, walk: 6_000 };
+
+/** Brands searched each apart and merged, up to this many; more are searched together. */
+const BRANDS_APART = 4;
+
+type Found = Row & { sales_count: number; sort_order: number };
+
+export async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+  const brands = q.brandIds === null ? [] : [...new Set(q.brandIds)];
+  const wanted = skip + q.pageSize;
+  if (q.classId !== null || brands.length < 2 || brands.length > BRANDS_APART || wanted > sqliteSearchLimits.walk) return search(deps, base, q, skip);
+  // each brand's goods are in its own indexes, in every order, and the words are as common there
+  // as among that brand's goods: its first pages are found apart, then merged
+  const lists = await Promise.all(
+    brands.map((id) => {
+      const one = { ...q, brandIds: [id], pageIndex: 1, pageSize: wanted };
+      return search(deps, goodsQuery(deps, one), one, 0);
+    }),
+  );
+  const sales = q.sort === null ? 0 : q.sort === 1 ? -1 : 1;
+  const order = (a: Found, b: Found) => sales * (a.sales_count - b.sales_count) || a.sort_order - b.sort_order || a.id - b.id;
+  return lists.flat().sort(order).slice(skip, wanted);
+}
+
+/** One search whose filters are all in `base`; its rows carry their order. */
+async function search(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Found[]> {
+  const { walkFrom, dense, walk } = sqliteSearchLimits;
+  const { match, labelled } = ftsQuery(q);
+  // the first matches come back as one JSON text: the index is read once, and no row crosses to JavaScript
+  const probe = await sql<{ n: number; ids: string }>`select count(*) as n, json_group_array(rowid) as ids
+    from (select rowid from goods_search where goods_search match ${match} limit ${dense})`.execute(deps.db);
+  const n = Number(probe.rows[0].n);
+  if (n === 0) return [];
+  const holds = nameHolds(q.terms, 'goods.name');
+  const page = (among: RawBuilder<unknown>) =>
+    inOrder(base.where(sql<SqlBool>`goods.id in ${among}`).where(holds), q).select(['goods.sales_count', 'goods.sort_order']).limit(q.pageSize).offset(skip).execute();
+  const candidates = sql`(select value from json_each(${probe.rows[0].ids}))`;
+  // the JSON holds every match only when there were fewer than `dense`
+  if (n < walkFrom && n < dense) return page(candidates);
+  if (skip + q.pageSize <= walk && (labelled || n === dense || !(await walkTooLong(deps, n, skip + q.pageSize)))) {
+    const rows = await walkInOrder(deps, walkBase(deps, base, q), q, skip + q.pageSize);
+    if (rows !== null) return rows.slice(skip);
+  }
+  return page(n < dense ? candidates : sql`(select rowid from goods_search where goods_search match ${match})`);
+}
+
+/**
+ * Whether a walk through the whole catalogue would pass its bound before finding `wanted` of `n`
+ * matches, were they spread evenly over the goods (whose number the largest id gives closely
+ * enough): then the walk is not worth its cost.
+ */
+async function walkTooLong(deps: Deps, n: number, wanted: number): Promise<boolean> {
+  const { rows } = await sql<{ top: number | null }>`select max(id) as top from goods`.execute(deps.db);
+  return (wanted * Number(rows[0].top ?? 0)) / n > sqliteSearchLimits.walk;
+}
+
+/** What a walk goes through: the goods passing the filters, in the order's own index for several brands. */
+function walkBase(deps: Deps, base: GoodsQuery, q: SearchQuery): GoodsQuery {
+  if (q.classId !== null || q.brandIds === null || q.brandIds.length < 2) return base;
+  // the order's index, testing the brands in it, beats sorting all goods of many brands
+  return goodsQuery(deps, { ...q, brandIds: null }).where(sql`+goods.brand_id`, 'in', q.brandIds);
+}
+
+/**
+ * The first `wanted` goods in order whose names hold the words, walking at most `walk` goods; null
+ * where the walk neither found them all nor reached its end.
+ */
+async function walkInOrder(deps: Deps, base: GoodsQuery, q: SearchQuery, wanted: number): Promise<Found[] | null> {
+  const { walk } = sqliteSearchLimits;
+  // the walk is a subquery of its own so that its bound counts the goods walked, not those found;
+  // it reads no more than the order's index holds (names too, migration 051; the sales only where
+  // they order, as the catalogue's own order's index lacks them), and the goods rows only of what
+  // is found
+  const sales = q.sort === null ? sql<number>`0`.as('sales_count') : sql.ref<number>('goods.sales_count').as('sales_count');
+  const walked = inOrder(base, q).clearSelect().select(['goods.id', 'goods.name', 'goods.sort_order', sales]).limit(walk);
+  let found = deps.db
+    .selectFrom(walked.as('w'))
+    .innerJoin('goods', 'goods.id', 'w.id')
+    .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen', 'w.sales_count', 'w.sort_order'])
+    .where(nameHolds(q.terms, 'w.name'));
+  if (q.sort !== null) found = found.orderBy('w.sales_count', q.sort === 1 ? 'desc' : 'asc');
+  const rows = await found.orderBy('w.sort_order').orderBy('w.id').limit(wanted).execute();
+  if (rows.length === wanted) return rows;
+  const ends = await deps.db.selectFrom(inOrder(base, q).clearSelect().select('goods.id').limit(walk).as('w')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(ends.n) < walk ? rows : null;
+}

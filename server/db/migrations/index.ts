@@ -11,6 +11,7 @@ import { burstCounts } from './031_burst_counts';
 import { goodsVersion } from './032_goods_version';
 import { wechatpay } from './040_wechatpay';
 import { staff } from './050_staff';
+import { searchLabels } from './051_search_labels';
 import { searchWalks } from './053_search_walks';
 import { payChecks } from './056_pay_checks';
 
@@ -26,6 +27,7 @@ export const MIGRATIONS: DialectMigration[] = [
   goodsVersion,
   wechatpay,
   staff,
+  searchLabels,
   searchWalks,
   payChecks,
 ];

@@ -1,0 +1,79 @@
+// The cost of one goods search, measured in-process on one thread: the query paths and indexes of
+// the database alone, without HTTP, the answer cache or other requests. Each query of the search
+// benchmark's mix (bench/search.mjs) is run through findGoods one after the other, and the times
+// per query kind are summed up as mean, p50, p99 and max.
+//
+//   npx tsx bench/search-plans.mjs
+//   SIZE=100000 COUNT=3000 ENGINE=sqlite KEEP=/some/dir SLOW=10 npx tsx bench/search-plans.mjs
+//   ENGINE=postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search-plans.mjs
+// KEEP is where bench/search.mjs keeps its catalogues (the same files and databases are reused);
+// SLOW prints that many of the slowest queries of each kind; on SQLite, LIMITS='{"dense":1000}'
+// sets the limits of its query paths (sqliteSearchLimits in server/core/searchSqlite.ts) and
+// PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { database, prepareCatalogue, queryParams } from './search.mjs';
+
+const SIZE = Number(process.env.SIZE || 1_000_000);
+const COUNT = Number(process.env.COUNT || 3000);
+const ENGINE = process.env.ENGINE || 'sqlite';
+const SLOW = Number(process.env.SLOW || 0);
+const WARM = 300;
+
+const { sql } = await import('kysely');
+const { openDatabase } = await import('../server/db/database.ts');
+const { findGoods, keywordTerms, priceBound, sqliteSearchLimits } = await import('../server/core/search.ts');
+if (process.env.LIMITS) Object.assign(sqliteSearchLimits, JSON.parse(process.env.LIMITS));
+
+/** The search query the route makes of these parameters (server/routes/goods.ts). */
+function searchQuery(p) {
+  const id = (v) => (v === undefined || v === '' ? null : Number(v));
+  const brandIds = p.brandIds ? String(p.brandIds).split(',').map(Number) : null;
+  return {
+    terms: keywordTerms(p.keyword ?? ''),
+    classId: id(p.classTwoId),
+    brandIds,
+    sex: id(p.sex),
+    sort: id(p.sort),
+    minFen: priceBound(p.priceStart ?? ''),
+    maxFen: priceBound(p.priceEnd ?? ''),
+    pageIndex: p.pageIndex ?? 1,
+    pageSize: p.pageSize ?? 20,
+  };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'search-plans-'));
+if (process.env.KEEP) mkdirSync(process.env.KEEP, { recursive: true });
+const store = await database(ENGINE, SIZE, dir);
+try {
+  const lists = await prepareCatalogue(store.url, dir, SIZE);
+  const deps = { ...openDatabase(store.url) };
+  if (ENGINE === 'sqlite' && process.env.PRAGMAS) {
+    for (const p of process.env.PRAGMAS.split(';')) await sql.raw(`pragma ${p}`).execute(deps.db);
+  }
+  const mix = queryParams(lists);
+  const kinds = { 'every query new': mix.distinct, 'keyword matches nothing': mix.nothing };
+  for (let i = 0; i < WARM; i++) await findGoods(deps, searchQuery(mix.distinct()));
+  const limits = ENGINE === 'sqlite' ? ` (limits ${JSON.stringify(sqliteSearchLimits)}${process.env.PRAGMAS ? `; ${process.env.PRAGMAS}` : ''})` : '';
+  console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time${limits}`);
+  for (const [kind, make] of Object.entries(kinds)) {
+    const times = [];
+    for (let i = 0; i < COUNT; i++) {
+      const q = searchQuery(make());
+      const started = performance.now();
+      const found = await findGoods(deps, q);
+      times.push({ ms: performance.now() - started, q, found: found.length });
+    }
+    times.sort((a, b) => a.ms - b.ms);
+    const at = (f) => times[Math.min(times.length - 1, Math.floor(times.length * f))].ms.toFixed(2);
+    const mean = times.reduce((s, t) => s + t.ms, 0) / times.length;
+    console.log(`  ${kind.padEnd(26)} mean ${mean.toFixed(2)} ms   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   max ${times[times.length - 1].ms.toFixed(2)} ms`);
+    for (const t of SLOW > 0 ? times.slice(-SLOW).reverse() : []) console.log(`    ${t.ms.toFixed(1).padStart(7)} ms  ${t.found} found  ${JSON.stringify(t.q)}`);
+  }
+  await deps.db.destroy();
+} finally {
+  await store.drop();
+  rmSync(dir, { recursive: true, force: true });
+}
