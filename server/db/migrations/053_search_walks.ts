@@ -12,7 +12,7 @@ import type { DialectMigration } from './util';
  *   the lower-cased name, which is what ILIKE does, without lower-casing every name again); and
  *   the most-sold-first order of its own, which the least-sold-first index cannot give backwards
  *   (ties stay in the catalogue's order).
- * SQLite keeps the indexes of migration 030.
+ * SQLite has its own (migrations 030 and 051).
  */
 export const searchWalks: DialectMigration = {
   name: '053_search_walks',
