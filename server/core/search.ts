@@ -51,7 +51,7 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
   // the age is the process's own monotonic time, not the (replaceable) clock of the shop
   const now = performance.now();
   if (hit && hit.version === version && now - hit.at < KEPT_ANSWER_MS) return hit.answer;
-  const answer = await findGoods(deps, q);
+  const answer = await (deps.searchReaders ? deps.searchReaders.find(q) : findGoods(deps, q));
   answers.delete(key);
   // the oldest go first
   if (answers.size >= MAX_KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
