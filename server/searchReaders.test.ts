@@ -104,6 +104,13 @@ describe('the search readers', () => {
       await svc.deps.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', goods.id).execute();
       expect((await search('独一无二')).data).toEqual([]);
       expect(asked).toBe(3);
+
+      // the same query asked again while it is searched waits for that search
+      asked = 0;
+      const together = await Promise.all(Array.from({ length: 6 }, () => search('常见 跑鞋')));
+      expect(asked).toBe(1);
+      expect(together.map((r) => r.data)).toEqual(Array(6).fill(together[0].data));
+      expect(together[0].data).toHaveLength(20);
     } finally {
       svc.deps.searchReaders = readers;
     }
