@@ -21,14 +21,15 @@ export interface SearchReaders {
 }
 
 /**
- * Search threads (SQLite) or connections (PostgreSQL) of one service process: half the machine's
- * cores shared among the processes, and no more than `max`. An SQLite reader thread costs some
- * 30-50 MB of the process's memory under load, so a process keeps two of them to stay well under
- * 300 MB; PostgreSQL connections cost the service little, but each one a server process and a core.
+ * Search threads (SQLite) or connections (PostgreSQL) of one service process. SQLite: one thread.
+ * Measured at a million goods, the service with one reader thread peaked at 229 MB; a second one
+ * doubled the rate of new searches but took it to 357 MB, past the 300 MB a process may use.
+ * PostgreSQL: half the machine's cores shared among the service processes, four at most, so that
+ * searches leave the database server cores (and the other routes connections) to spare.
  */
 export function searchReaderCount(dialect: Deps['dialect'], workers: number, cores = availableParallelism()): number {
-  const max = dialect === 'sqlite' ? 2 : 4;
-  return Math.max(1, Math.min(max, Math.floor(cores / 2 / workers)));
+  if (dialect === 'sqlite') return 1;
+  return Math.max(1, Math.min(4, Math.floor(cores / 2 / workers)));
 }
 
 export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dialect, deps.config.workers)): SearchReaders | null {
