@@ -1,7 +1,8 @@
 // Where the goods search runs, so that no other route waits behind it. A search of a large
 // catalogue can take tens of milliseconds or more of the database's time:
 //   - SQLite (better-sqlite3) answers in the thread that asks, so on a database file the search runs
-//     on a few worker threads of its own, each with a read-only connection to the same file;
+//     on a pool of worker threads (see searchReaderCount), each with a read-only connection to the
+//     same file;
 //   - PostgreSQL answers on a pooled connection, so searches get a pool of their own, kept small:
 //     the other routes never queue behind searches for a connection, and searches never take all
 //     of the database server's cores.
