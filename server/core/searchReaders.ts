@@ -25,12 +25,13 @@ export interface SearchReaders {
  * Search threads (SQLite) or connections (PostgreSQL) of one service process. SQLite: one thread.
  * Measured at a million goods, the service with one reader thread peaked at 229 MB; a second one
  * doubled the rate of new searches but took it to 357 MB, past the 300 MB a process may use.
- * PostgreSQL: half the machine's cores shared among the service processes, four at most, so that
- * searches leave the database server cores (and the other routes connections) to spare.
+ * PostgreSQL: half the machine's cores shared among the service processes, eight at most, so that
+ * searches leave the database server cores (and the other routes connections) to spare; with four
+ * per process the rate of new searches fell by half against seven, the club list no faster.
  */
 export function searchReaderCount(dialect: Deps['dialect'], workers: number, cores = availableParallelism()): number {
   if (dialect === 'sqlite') return 1;
-  return Math.max(1, Math.min(4, Math.floor(cores / 2 / workers)));
+  return Math.max(1, Math.min(8, Math.floor(cores / 2 / workers)));
 }
 
 export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dialect, deps.config.workers)): SearchReaders | null {
