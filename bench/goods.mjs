@@ -153,7 +153,8 @@ async function loadPostgres(db, sql, rows, log) {
     ),
   );
   log(`indexes built in ${Date.now() - started} ms`);
-  await sql`analyze goods`.execute(db);
+  // vacuum too: a search that reads only an index needs the table's pages marked all-visible
+  await sql`vacuum analyze goods`.execute(db);
 }
 
 async function load(db, dialect, url, sql, count, log) {

@@ -4,7 +4,7 @@
 // Median of RUNS (3) per page.
 //   node bench/lighthouse.mjs            (builds dist-production if needed)
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,9 @@ import puppeteer from 'puppeteer-core';
 const require = createRequire(import.meta.url);
 const { findChromium } = require('../scripts/lib/browser.cjs');
 const RUNS = Number(process.env.RUNS || 3);
+// LH_REPORTS=DIR keeps every run's full report there (to see what holds a figure up)
+const reportDir = process.env.LH_REPORTS ? resolve(process.env.LH_REPORTS) : null;
+if (reportDir) mkdirSync(reportDir, { recursive: true });
 const root = resolve(import.meta.dirname, '..');
 const webDir = join(root, 'dist-production');
 
@@ -57,7 +60,7 @@ if (!chromePath) throw new Error('no Chromium: set CHROMIUM_PATH');
 const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
-async function audit(url, returning) {
+async function audit(url, returning, label) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir: mkdtempSync(join(tmpdir(), 'bench-lh-chrome-')) });
   try {
     if (returning) {
@@ -78,6 +81,7 @@ async function audit(url, returning) {
       port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: returning,
     });
     const { categories, audits } = result.lhr;
+    if (reportDir) writeFileSync(join(reportDir, `${label}.json`), JSON.stringify(result.lhr));
     return {
       performance: Math.round(categories.performance.score * 100),
       accessibility: Math.round(categories.accessibility.score * 100),
@@ -96,7 +100,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 try {
   for (const [name, url, returning] of [['club tab, returning member', base + '/', true], ['login screen, new member', base + '/', false]]) {
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, returning));
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, returning, `${returning ? 'club' : 'login'}-${i + 1}`));
     const m = (k) => median(runs.map((r) => r[k]));
     console.log(
       `${name.padEnd(28)} performance ${m('performance')}  accessibility ${m('accessibility')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms  transferred ${(m('bytes') / 1024).toFixed(0)} KB`,

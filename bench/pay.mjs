@@ -1,9 +1,10 @@
 // Benchmark of paying: 50 members each buy now and pay from their balance with the pay password,
 // one order after another, for DURATION seconds; orders paid per second with one service process
-// and with several (WORKERS, PostgreSQL only), and the same with libuv's default pool of four
-// threads for the scrypt checks, as the service ran before it sized the pool to the machine.
+// and with several (WORKERS, on one SQLite file or one PostgreSQL database), and the same with
+// libuv's default pool of four threads for the scrypt checks, as the service ran before it sized
+// the pool to the machine.
 //
-//   npx tsx bench/pay.mjs                                        (SQLite, one process)
+//   npx tsx bench/pay.mjs                                        (SQLite, one process and 8)
 //   BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres PROCESSES=1,4,8 npx tsx bench/pay.mjs
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +20,7 @@ const API = '/korvalin-app/api';
 const MEMBERS = 50;
 const GOAL_PER_S = 250;
 const PG_SERVER = process.env.BENCH_PG;
-const PROCESSES = (process.env.PROCESSES || (PG_SERVER ? `1,${Math.min(8, availableParallelism())}` : '1')).split(',').map(Number);
+const PROCESSES = (process.env.PROCESSES || `1,${Math.min(8, availableParallelism())}`).split(',').map(Number);
 const role = process.argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 

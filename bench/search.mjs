@@ -9,7 +9,7 @@
 //   npm run bench:search
 //   SIZES=10000,100000,1000000 ENGINES=sqlite,postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npm run bench:search
 //   KEEP=/some/dir keeps (and reuses) the SQLite files and PostgreSQL databases between runs.
-//   WORKERS=8 runs the PostgreSQL service as server/main.ts with that many worker processes.
+//   WORKERS=8 runs the service as server/main.ts with that many worker processes (either engine).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,7 +76,7 @@ function searchPath(p) {
   return `${API}/goods/search?${Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
-function queries({ classIds, brandIds }) {
+export function queries({ classIds, brandIds }) {
   const popular = WORDS.slice(0, 12).map((keyword, i) =>
     searchPath(i % 3 === 0 ? { keyword, classTwoId: classIds[i % classIds.length], sort: i % 2 } : i % 3 === 1 ? { keyword, brandIds: `${brandIds[i]},${brandIds[i + 1]}`, sex: i % 2 } : { keyword, priceStart: '50', priceEnd: '800', pageIndex: 2 }),
   );
@@ -195,7 +195,7 @@ async function main() {
         const startedAt = Date.now();
         const workers = Number(process.env.WORKERS || 1);
         let service;
-        if (engine === 'postgres' && workers > 1) service = await startWorkers(db.url, dir, workers);
+        if (workers > 1) service = await startWorkers(db.url, dir, workers);
         else {
           const role = await startRole(SELF, 'service', args, tsx);
           service = {
@@ -221,7 +221,7 @@ async function main() {
           const nothing = await load(port, q.nothing, 'nothing');
           const burst = await clubListDuring(port, () => load(port, q.distinct, 'distinct during club list'));
           clearInterval(sampler);
-          const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 && engine === 'postgres' ? `, ${workers} processes` : ''}`;
+          const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 ? `, ${workers} processes` : ''}`;
           console.log('');
           console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB; first popular query found ${found}`);
           const line = (name, r) => `${row(name, r, 30)}   ratio ${(r.rps / b.rps).toFixed(2)}`;
@@ -255,7 +255,9 @@ async function main() {
   process.exitCode = verdicts.every(([, m]) => Object.values(m).every(Boolean)) ? 0 : 1;
 }
 
-if (role === 'prepare') await prepare();
+if (process.argv[1] !== SELF) {
+  // imported for its query mix: run nothing
+} else if (role === 'prepare') await prepare();
 else if (role === 'service') await serveService();
 else if (role === 'bare') {
   // the same envelope and about the same size as a search answer

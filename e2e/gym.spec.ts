@@ -256,3 +256,20 @@ test('the first page of clubs is asked once: the page fetches it while the scrip
   expect(asked).toHaveLength(1);
   expect(new URL(asked[0]).search).toBe('?pageIndex=1&pageSize=10&cityName=');
 });
+
+test('the first screen loads without the chunk the lazy screens share; the first lazy screen brings it and draws', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await laterLaunch(page);
+  await page.goto('/');
+  await expect(clubCard(page, FIRST_CLUB)).toBeVisible();
+  const shared = await page.locator('script[data-shared-chunk]').getAttribute('data-shared-chunk');
+  expect(shared).toMatch(/\/__common-[0-9a-f]+\.js$/);
+  expect(scripts).not.toContain(shared);
+
+  await page.getByRole('tab', { name: /在线商城/ }).click();
+  await expect(page.getByText('精选')).toBeVisible();
+  expect(scripts).toContain(shared);
+});

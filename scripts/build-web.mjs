@@ -26,7 +26,7 @@ function collect(path, files) {
 }
 
 const files = [];
-for (const p of ['app', 'common', 'public', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json']) if (existsSync(p)) collect(p, files);
+for (const p of ['app', 'common', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json']) if (existsSync(p)) collect(p, files);
 const publicEnv = Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_BUILD_ENV');
 const stamp = createHash('sha256').update(JSON.stringify({ env, files: files.sort(), publicEnv })).digest('hex');
 const stampFile = join(out, '.build-stamp');
@@ -57,6 +57,20 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The chunk of modules shared by lazy screens is not needed by the first screens: out of the
+// page, named on the entry script, from where the app loads it with the first lazy screen
+// (app/shell/sharedChunk.ts).
+function deferSharedChunk(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = html.match(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/);
+  if (!tag) return;
+  const entry = /<script src="([^"]*\/index-[0-9a-f]+\.js)" defer>/;
+  if (!entry.test(html)) throw new Error('index.html: no entry script to name the shared chunk on');
+  writeFileSync(page, html.replace(tag[0], '').replace(entry, `<script src="$1" defer data-shared-chunk="${tag[1]}">`));
+}
+deferSharedChunk(out);
 
 // Every text file also as .br and .gz at the strongest setting, which is too slow to do per
 // request; the service picks the one the browser takes.

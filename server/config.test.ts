@@ -57,9 +57,13 @@ describe('service modes', () => {
     expect(() => load({ ...DEV, [name]: value })).toThrow(name);
   });
 
-  it('several worker processes only on PostgreSQL', () => {
-    expect(() => load({ ...DEV, WORKERS: '3' })).toThrow(/WORKERS above 1 needs a PostgreSQL/);
+  it('several worker processes on a database they can all open: PostgreSQL or an SQLite file', () => {
     expect(load({ ...DEV, WORKERS: '3', DATABASE_URL: 'postgres://db/shop' }).workers).toBe(3);
+    expect(load({ ...DEV, WORKERS: '8', DATABASE_URL: 'sqlite:/var/lib/shop/service.sqlite' }).workers).toBe(8);
+    expect(load({ ...DEV, WORKERS: '3' }).workers).toBe(3);
+    // each process would have a database of its own
+    expect(() => load({ ...DEV, WORKERS: '2', DATABASE_URL: 'sqlite::memory:' })).toThrow(/WORKERS above 1 needs a database file or PostgreSQL/);
+    expect(load({ ...DEV, WORKERS: '1', DATABASE_URL: 'sqlite::memory:' }).workers).toBe(1);
     expect(load(DEV).workers).toBe(1);
   });
 

@@ -36,7 +36,8 @@ export interface ServiceConfig {
   smsDailyPerClient: number;
   /** Requests per minute one client address may send to each login or SMS endpoint. */
   authBurstPerMinute: number;
-  /** Service processes sharing the port (PostgreSQL only: they share nothing but the database). */
+  /** Service processes sharing the port (they share nothing but the database: PostgreSQL, or one
+   *  SQLite file on this machine). */
   workers: number;
   /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed; empty:
    *  none, the client address is the connection's. */
@@ -128,10 +129,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   };
 }
 
-/** One SQLite file has one writer at a time: several processes on it would only queue. */
+/** Several processes need one database they can all open: not an SQLite database in memory,
+ *  which every process would have for itself. */
 function workersSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
   const workers = wholeSetting(env, 'WORKERS', 1);
-  if (workers > 1 && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('WORKERS above 1 needs a PostgreSQL DATABASE_URL');
+  if (workers > 1 && databaseUrl === 'sqlite::memory:') throw new Error('WORKERS above 1 needs a database file or PostgreSQL, not sqlite::memory:');
   return workers;
 }
 

@@ -3,6 +3,7 @@
 // index against a plain scan of a seeded catalogue.
 import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, sqliteSearchLimits, type GoodsSummary, type SearchQuery } from './core/search';
 import { fenToYuan } from './core/money';
+import { postgresSearchLimits, postgresSearchWays } from './core/searchPostgres';
 import { seedCatalogue } from './seed/store';
 import type { StartedService } from './service';
 import { call } from './storeTesting';
@@ -279,18 +280,22 @@ describe('the text index answers as a plain scan of the catalogue', () => {
   const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3'];
 
   // SQLite answers a word from the index's matches, by walking the goods in order, or from all
-  // matches after a walk too short: small limits take this small catalogue down every one of them
+  // matches after a walk too short; PostgreSQL by walking in order, by walking again further, or
+  // from all matches: small limits take this small catalogue down every one of them
   const LIMITS = [
-    ['as the service runs', { ...sqliteSearchLimits }],
-    ['with every common word walked', { dense: 5, walk: 10_000 }],
-    ['with walks too short to fill a page', { dense: 5, walk: 30 }],
+    ['as the service runs', { ...sqliteSearchLimits }, { ...postgresSearchLimits }],
+    ['with every common word walked', { dense: 5, walk: 10_000 }, { perWanted: 1_000, longest: 100_000, rare: 0 }],
+    ['with walks too short to fill a page', { dense: 5, walk: 30 }, { perWanted: 1, longest: 150, rare: 0 }],
+    ['with no walk at all', { dense: 5, walk: 30 }, { perWanted: 1, longest: 1, rare: 0 }],
   ] as const;
-  const CASES = LIMITS.flatMap(([how, limits]) => KEYWORDS.map((keyword) => [keyword, how, limits] as const));
+  const CASES = LIMITS.flatMap(([how, limits, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, limits, pgLimits] as const));
   const defaults = { ...sqliteSearchLimits };
-  afterEach(() => Object.assign(sqliteSearchLimits, defaults));
+  const pgDefaults = { ...postgresSearchLimits };
+  afterEach(() => (Object.assign(sqliteSearchLimits, defaults), Object.assign(postgresSearchLimits, pgDefaults)));
 
-  it.each(CASES)('keyword "%s" %s, with every kind of filter, order and page', async (keyword, _, limits) => {
+  it.each(CASES)('keyword "%s" %s, with every kind of filter, order and page', async (keyword, _, limits, pgLimits) => {
     Object.assign(sqliteSearchLimits, limits);
+    Object.assign(postgresSearchLimits, pgLimits);
     const base: SearchQuery = { terms: keywordTerms(keyword), classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
     const variants: Array<Partial<SearchQuery>> = [
       {},
@@ -299,6 +304,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       { classId: classes[0] },
       { classId: classes[3], sort: 1 },
       { brandIds: [brands[1], brands[2]], sort: 0, pageIndex: 2, pageSize: 5 },
+      { classId: classes[1], brandIds: [brands[0], brands[1], brands[0]], sort: 1, pageIndex: 2, pageSize: 3 },
       { sex: 0 },
       { sex: 1, sort: 1 },
       { minFen: 5000, maxFen: 30000 },
@@ -314,5 +320,12 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     }
     // the table is only worth something where the keyword finds goods
     if (keyword !== '无此商品') expect(nonEmpty).toBeGreaterThan(0);
+  });
+
+  it('went every way of the PostgreSQL search in the table above', () => {
+    if (seeded.deps.dialect !== 'postgres') return;
+    expect(postgresSearchWays.walk).toBeGreaterThan(0);
+    expect(postgresSearchWays.longerWalk).toBeGreaterThan(0);
+    expect(postgresSearchWays.index).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,5 @@
 // The captioned rows the account forms share, with their captions, placeholders and limits.
-import { LabeledField } from '../widgets';
+import { LabeledField } from '../widgets/LabeledField';
 
 type OnText = (text: string) => void;
 

@@ -59,13 +59,19 @@ export default function Gym() {
     });
   }, [pager]);
 
-  // The list reads these once; they reach the latest navigator through the ref.
-  const renderRow = useCallback(
-    (gym: ServiceRecord) => (
-      <GymCard gym={gym} onPress={(g) => navRef.current.open('GymnasiumDetail', { title: g.name, id: g.id })} />
-    ),
-    [],
-  );
+  // The list reads these once; they reach the latest navigator through the ref. The first club
+  // drawn leads: its picture is the largest thing on the first screen.
+  const leadId = useRef<unknown>(undefined);
+  const renderRow = useCallback((gym: ServiceRecord) => {
+    if (leadId.current === undefined) leadId.current = gym.id;
+    return (
+      <GymCard
+        gym={gym}
+        lead={gym.id === leadId.current}
+        onPress={(g) => navRef.current.open('GymnasiumDetail', { title: g.name, id: g.id })}
+      />
+    );
+  }, []);
   const renderHeader = useCallback(() => <GymListHeader city={pager} onChangePosition={changePosition} />, [pager, changePosition]);
 
   return (

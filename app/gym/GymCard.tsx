@@ -7,7 +7,8 @@ import type { ServiceRecord } from '../shell/routes';
 export const GYM_CARD_HEIGHT = 220;
 
 /** One club of the list: its picture across the width, name at the top and district at the bottom. */
-export function GymCard({ gym, onPress }: { gym: ServiceRecord; onPress: (gym: ServiceRecord) => void }) {
+/** `lead`: the first card, whose picture is the first screen's largest element. */
+export function GymCard({ gym, lead, onPress }: { gym: ServiceRecord; lead: boolean; onPress: (gym: ServiceRecord) => void }) {
   const { width } = useWindowDimensions();
   return (
     <TouchableHighlight
@@ -16,14 +17,15 @@ export function GymCard({ gym, onPress }: { gym: ServiceRecord; onPress: (gym: S
       onPress={() => onPress(gym)}
     >
       <View style={[styles.card, { width }]}>
-        {/* The first screen's largest picture: fetched at once, not when scrolled to; the card's
-            texts name it, so the picture itself is decoration. */}
+        {/* Fetched at once, not when scrolled to; the lead picture first, the others after it
+            so that they do not hold it up. The card's texts name it, so the picture itself is
+            decoration. */}
         <Image
           source={{ uri: imageUri(gym.bannerKey) }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           loading="eager"
-          priority="high"
+          priority={lead ? 'high' : 'low'}
           accessibilityLabel=""
         />
         {/* Keeps the white lines readable on pale pictures. */}

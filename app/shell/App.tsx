@@ -9,6 +9,9 @@ import GestureRoot from './GestureRoot';
 import { linking } from './linking';
 import { navigationRef } from './navigation';
 import RootNavigator from './RootNavigator';
+import { installSharedChunk } from './sharedChunk';
+
+installSharedChunk();
 
 // The widget gallery exists only in development builds on the web, in its own chunk.
 const showGallery =

@@ -1,11 +1,12 @@
 // Picture keys are paths under the image directory, served under /img/. Fields the app uses "as
 // they come" (head photo, QR code) are answered as full addresses.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import QRCode from 'qrcode';
 
 import type { Deps } from '../deps';
+import { writeFileWhole } from './files';
 import { encodePng } from './png';
 
 /** The picture's public address: from the settings alone, so a forged Host header cannot steer it. */
@@ -38,7 +39,7 @@ export async function ensureQrPicture(deps: Deps, key: string, text: string, wid
   const file = join(deps.config.imageDir, key);
   if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, qrPng(text, width));
+    writeFileWhole(file, qrPng(text, width));
   }
   return key;
 }

@@ -21,14 +21,6 @@ export interface RecordInfo {
 
 const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
-/** Pay-password checks under way in this process, per member. */
-const checks = new WeakMap<Deps, Map<number, number>>();
-function checksOf(deps: Deps): Map<number, number> {
-  let map = checks.get(deps);
-  if (!map) checks.set(deps, (map = new Map()));
-  return map;
-}
-
 const lockedOut = (waitMs: number) =>
   new ServiceError(WalletCodes.PAY_LOCKED, `支付密码错误次数过多，已锁定30分钟，请${minutesLeft(waitMs)}分钟后再试！`);
 
@@ -62,6 +54,9 @@ export async function verifyPayPassword(deps: Deps, memberId: number, password: 
             .then(now + PAY_LOCK_MS)
             .else(eb.ref('pay_locked_until'))
             .end(),
+          // this check is under way (in whichever process); a count gone stale starts over
+          pay_checks_open: eb.case().when(eb('pay_checks_until', '>', now)).then(eb('pay_checks_open', '+', 1)).else(1).end(),
+          pay_checks_until: now + PAY_SETTLE_MS,
         };
       })
       .where('id', '=', memberId)
@@ -69,31 +64,21 @@ export async function verifyPayPassword(deps: Deps, memberId: number, password: 
       .returning(['pay_fail_count', 'pay_locked_until', 'pay_password_hash'])
       .executeTakeFirst();
   // The fifth check under way locks at once, and a right password among them lifts it again (a
-  // member paying for several things at once): while other checks of this member are under way
-  // here, wait for them rather than refuse the member. A check counts from before its
-  // reservation, so one that has just been reserved is never missed.
-  const underWay = checksOf(deps);
-  const enter = () => underWay.set(memberId, (underWay.get(memberId) ?? 0) + 1);
-  const leave = () => {
-    const left = (underWay.get(memberId) ?? 1) - 1;
-    if (left > 0) underWay.set(memberId, left);
-    else underWay.delete(memberId);
-  };
+  // member paying for several things at once): while other checks of this member are under way,
+  // in any service process, wait for them rather than refuse the member. The reservation counts
+  // the check as under way in the same statement, so one just reserved is never missed.
   const waitUntil = Date.now() + PAY_SETTLE_MS;
   for (;;) {
-    enter();
     const reserved = await reserve();
-    if (reserved) {
-      try {
-        return await settle(deps, memberId, password, reserved, now);
-      } finally {
-        leave();
-      }
-    }
-    leave();
-    const row = await db.selectFrom('members').select('pay_locked_until').where('id', '=', memberId).executeTakeFirstOrThrow();
+    if (reserved) return settle(deps, memberId, password, reserved, now);
+    const row = await db
+      .selectFrom('members')
+      .select(['pay_locked_until', 'pay_checks_open', 'pay_checks_until'])
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow();
     const lockedUntil = Number(row.pay_locked_until);
-    if (lockedUntil > now && (!underWay.get(memberId) || Date.now() >= waitUntil)) throw lockedOut(lockedUntil - now);
+    const underWay = Number(row.pay_checks_open) > 0 && Number(row.pay_checks_until) > now;
+    if (lockedUntil > now && (!underWay || Date.now() >= waitUntil)) throw lockedOut(lockedUntil - now);
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -105,12 +90,21 @@ async function settle(
   reserved: { pay_fail_count: number; pay_locked_until: number; pay_password_hash: string | null },
   now: number,
 ): Promise<void> {
-  const { db } = deps;
-  const right = /^\d{6}$/.test(password) && (await checkPassword(password, reserved.pay_password_hash));
-  if (right) {
-    await db.updateTable('members').set({ pay_fail_count: 0, pay_locked_until: 0 }).where('id', '=', memberId).execute();
-    return;
+  let right = false;
+  try {
+    right = /^\d{6}$/.test(password) && (await checkPassword(password, reserved.pay_password_hash));
+  } finally {
+    // the check is over; a right password also resets the count and lifts a lock
+    await deps.db
+      .updateTable('members')
+      .set((eb) => ({
+        pay_checks_open: eb.case().when(eb('pay_checks_open', '>', 0)).then(eb('pay_checks_open', '-', 1)).else(0).end(),
+        ...(right ? { pay_fail_count: 0, pay_locked_until: 0 } : {}),
+      }))
+      .where('id', '=', memberId)
+      .execute();
   }
+  if (right) return;
   if (Number(reserved.pay_locked_until) > now) throw lockedOut(PAY_LOCK_MS);
   const left = PAY_MAX_WRONG - Number(reserved.pay_fail_count);
   throw new ServiceError(WalletCodes.WRONG_PAY_PASSWORD, `支付密码错误，还可以尝试${left}次！`);

@@ -133,6 +133,10 @@ export interface AccountTables {
     pay_fail_count: Generated<number>;
     /** Epoch ms until which paying is refused after too many wrong pay passwords. */
     pay_locked_until: Generated<number>;
+    /** Pay-password checks of the member under way, in every service process. */
+    pay_checks_open: Generated<number>;
+    /** Epoch ms after which pay_checks_open is stale (a process died during a check). */
+    pay_checks_until: Generated<number>;
     /** Epoch ms until which an SMS proof allows setting the pay password. */
     pay_pwd_grant_until: Generated<number>;
     login_fail_count: Generated<number>;

@@ -1,11 +1,13 @@
 // How files leave the service: text answers compressed, the web build's hashed files cached for
 // good and its page never, pictures as WebP to browsers that take it.
-import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { writeFileWhole } from '../core/files';
 
 /** JSON answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -51,10 +53,7 @@ type ToWebp = (png: string, webp: string) => Promise<void>;
 const sharpToWebp: ToWebp = async (png, webp) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const sharp = require('sharp') as typeof import('sharp').default;
-  const temp = `${webp}.${process.pid}.${Date.now()}.tmp`;
-  writeFileSync(temp, await sharp(png).webp({ quality: 80 }).toBuffer());
-  // a rename is atomic, so a parallel request never reads half a file
-  renameSync(temp, webp);
+  writeFileWhole(webp, await sharp(png).webp({ quality: 80 }).toBuffer());
 };
 
 /**

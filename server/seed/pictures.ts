@@ -1,8 +1,9 @@
 // Real picture files for the demo data: soft two-colour gradients with a few stripes,
 // so that cards, banners and thumbnails are visibly different from each other.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { writeFileWhole } from '../core/files';
 import { encodePng } from '../core/png';
 
 export type Rgb = readonly [number, number, number];
@@ -35,6 +36,6 @@ export function makePicture(dir: string, key: string, width: number, height: num
   }
   const file = join(dir, key);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, encodePng(width, height, data));
+  writeFileWhole(file, encodePng(width, height, data));
   return key;
 }

@@ -11,6 +11,8 @@ import { burstCounts } from './031_burst_counts';
 import { goodsVersion } from './032_goods_version';
 import { wechatpay } from './040_wechatpay';
 import { staff } from './050_staff';
+import { searchWalks } from './053_search_walks';
+import { payChecks } from './056_pay_checks';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -24,4 +26,6 @@ export const MIGRATIONS: DialectMigration[] = [
   goodsVersion,
   wechatpay,
   staff,
+  searchWalks,
+  payChecks,
 ];

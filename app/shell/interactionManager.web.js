@@ -1,0 +1,2 @@
+// React Native's InteractionManager alone, for @react-navigation/stack on the web (metro.config.js).
+export { InteractionManager } from 'react-native';
