@@ -8,6 +8,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
+import { openSearchReaders } from './core/searchReaders';
 import { startPaymentFollowUp } from './core/wechatpay/followUp';
 import { seedDemo } from './seed';
 import { ensureDemoSchedule } from './seed/gyms';
@@ -33,7 +34,11 @@ export async function createService(
     return migrated;
   });
   const app = await buildApp(deps, { logger: options.logger });
-  app.addHook('onClose', async () => db.destroy());
+  const readers = (deps.searchReaders = openSearchReaders(deps));
+  app.addHook('onClose', async () => {
+    await readers?.close();
+    await db.destroy();
+  });
   if (config.wechatPay) app.addHook('onClose', startPaymentFollowUp(deps, config.wechatPay, app.log));
   if (demo) {
     // the demo courses and slots are dated: top them up now and once a day, so a database made

@@ -28,7 +28,8 @@ export const KEPT_ANSWER_MS = 1_000;
 interface KeptAnswer {
   version: number;
   at: number;
-  answer: GoodsSummary[];
+  /** Pending while the search runs: the same query asked meanwhile waits for it, not searching again. */
+  answer: Promise<GoodsSummary[]>;
 }
 const kept = new WeakMap<DB, Map<string, KeptAnswer>>();
 
@@ -48,14 +49,18 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
   if (!answers) kept.set(deps.db, (answers = new Map()));
   const key = JSON.stringify(q);
   const hit = answers.get(key);
-  // the age is the process's own monotonic time, not the (replaceable) clock of the shop
+  // the age is the process's own monotonic time, not the (replaceable) clock of the shop; it counts
+  // from when the search began
   const now = performance.now();
   if (hit && hit.version === version && now - hit.at < KEPT_ANSWER_MS) return hit.answer;
-  const answer = await findGoods(deps, q);
+  const answer = deps.searchReaders ? deps.searchReaders.find(q) : findGoods(deps, q);
+  const entry: KeptAnswer = { version, at: now, answer };
   answers.delete(key);
   // the oldest go first
   if (answers.size >= MAX_KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
-  answers.set(key, { version, at: now, answer });
+  answers.set(key, entry);
+  // a failed search is not kept: the next asking searches again
+  answer.catch(() => answers.get(key) === entry && answers.delete(key));
   return answer;
 }
 

@@ -6,8 +6,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import { Pool, types } from 'pg';
 
-import { markedText } from '../core/searchGrams';
 import type { Database } from './schema';
+import { registerSqliteFunctions } from './sqliteFunctions';
 import { ImmediateSqliteDialect, prepareSharedSqlite } from './sqliteWriting';
 
 export type DB = Kysely<Database>;
@@ -27,15 +27,12 @@ const pgTypes = {
     oid === INT8 ? (value: string) => Number(value) : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
 };
 
-/** Functions the schema's triggers call; every connection to an SQLite file of the service needs them. */
-export function registerSqliteFunctions(sqlite: SQLite.Database): void {
-  // the search index's text of a name (PostgreSQL has its own in SQL)
-  sqlite.function('goods_search_text', { deterministic: true }, (name) => markedText(String(name ?? '')));
-}
+export { registerSqliteFunctions };
 
-export function openDatabase(url: string): OpenedDatabase {
+/** `connections`: the most a PostgreSQL pool opens at once (pg's own default, 10, unless given). */
+export function openDatabase(url: string, options: { connections?: number } = {}): OpenedDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new Pool({ connectionString: url, types: pgTypes });
+    const pool = new Pool({ connectionString: url, types: pgTypes, max: options.connections });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (!url.startsWith('sqlite:')) throw new Error(`DATABASE_URL must start with sqlite: or postgres://, not ${url}`);
