@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
-import { goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery } from './searchBase';
+import { goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { postgresSearch } from './searchPostgres';
 import { sqliteSearch } from './searchSqlite';
 
@@ -65,7 +65,7 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
 }
 
 /** The search itself, always from the database. */
-export async function findGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
+export async function findGoods(deps: SearchDeps, q: SearchQuery): Promise<GoodsSummary[]> {
   if (q.brandIds !== null && q.brandIds.length === 0) return [];
   if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
   const skip = (q.pageIndex - 1) * q.pageSize;

@@ -2,6 +2,9 @@
 // filters every search applies, and the orders the member can ask for.
 import type { Deps } from '../deps';
 
+/** What a search reads of the service: its database and which engine that is (a reader thread has no more). */
+export type SearchDeps = Pick<Deps, 'db' | 'dialect'>;
+
 export interface GoodsSummary {
   id: number;
   pic: string;
@@ -30,7 +33,7 @@ export type Row = { id: number; name: string; pic_keys: string; show_price_fen: 
 /** A word as a LIKE pattern that matches only itself (the escape character is "\\"). */
 export const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-export function goodsQuery(deps: Deps, q: SearchQuery) {
+export function goodsQuery(deps: SearchDeps, q: SearchQuery) {
   let query = deps.db
     .selectFrom('goods')
     .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen'])

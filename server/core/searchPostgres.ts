@@ -12,8 +12,7 @@
 // the walks find out whether they are common where they are asked.
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
-import type { Deps } from '../deps';
-import { likeText, type GoodsQuery, type Row, type SearchQuery } from './searchBase';
+import { likeText, type GoodsQuery, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
@@ -65,7 +64,7 @@ function walkFilters(q: SearchQuery): RawBuilder<unknown> {
  * item; past the first mark the answer is not known. Answers the page, or how many matches came
  * before that mark.
  */
-async function walkInOrder(deps: Deps, q: SearchQuery, skip: number, walk: number): Promise<Row[] | number> {
+async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number): Promise<Row[] | number> {
   const wanted = skip + q.pageSize;
   // ILIKE is LIKE of both lower-cased
   const hit = sql.join(q.terms.map((t) => sql`search_name like lower(${namePattern(t)})`), sql` and `);
@@ -101,11 +100,11 @@ async function walkInOrder(deps: Deps, q: SearchQuery, skip: number, walk: numbe
  * there are). A guess only steers which way a search goes, never what it answers, so each is
  * kept for a minute.
  */
-const guesses = new WeakMap<Deps['db'], Map<string, { rows: number; at: number }>>();
+const guesses = new WeakMap<SearchDeps['db'], Map<string, { rows: number; at: number }>>();
 const GUESS_MS = 60_000;
 const MAX_GUESSES = 1_000;
 
-async function plannedRows(deps: Deps, terms: string[]): Promise<number> {
+async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
   let kept = guesses.get(deps.db);
   if (!kept) guesses.set(deps.db, (kept = new Map()));
   const key = JSON.stringify(terms);
@@ -121,7 +120,7 @@ async function plannedRows(deps: Deps, terms: string[]): Promise<number> {
   return planned;
 }
 
-export async function postgresSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+export async function postgresSearch(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
   const { perWanted, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   // when few goods anywhere hold the words, all of them are fewer than a walk would read

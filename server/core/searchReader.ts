@@ -8,15 +8,15 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { registerSqliteFunctions } from '../db/sqliteFunctions';
-import type { Deps } from '../deps';
 import { findGoods, type GoodsSummary, type SearchQuery } from './search';
+import type { SearchDeps } from './searchBase';
 
 const sqlite = new SQLite((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 sqlite.pragma('busy_timeout = 5000');
 registerSqliteFunctions(sqlite);
 
 // the search reads nothing of the service but its database and which engine that is
-const deps = { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' } as Pick<Deps, 'db' | 'dialect'> as Deps;
+const deps = { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' } satisfies SearchDeps;
 
 export default function search(q: SearchQuery): Promise<GoodsSummary[]> {
   return findGoods(deps, q);

@@ -3,8 +3,7 @@
 // orders.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
-import type { Deps } from '../deps';
-import { goodsQuery, inOrder, type GoodsQuery, type Row, type SearchQuery } from './searchBase';
+import { goodsQuery, inOrder, type GoodsQuery, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { labelMark, labelTrigrams, markedText } from './searchGrams';
 
 /** A word as one quoted FTS5 string: only the double quote is special there. */
@@ -74,7 +73,7 @@ const BRANDS_APART = 4;
 
 type Found = Row & { sales_count: number; sort_order: number };
 
-export async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+export async function sqliteSearch(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
   const brands = q.brandIds === null ? [] : [...new Set(q.brandIds)];
   const wanted = skip + q.pageSize;
   if (q.classId !== null || brands.length < 2 || brands.length > BRANDS_APART || wanted > sqliteSearchLimits.walk) return search(deps, base, q, skip);
@@ -92,7 +91,7 @@ export async function sqliteSearch(deps: Deps, base: GoodsQuery, q: SearchQuery,
 }
 
 /** One search whose filters are all in `base`; its rows carry their order. */
-async function search(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Found[]> {
+async function search(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Found[]> {
   const { walkFrom, dense, walk } = sqliteSearchLimits;
   const { match, labelled } = ftsQuery(q);
   // the first matches come back as one JSON text: the index is read once, and no row crosses to JavaScript
@@ -118,13 +117,13 @@ async function search(deps: Deps, base: GoodsQuery, q: SearchQuery, skip: number
  * matches, were they spread evenly over the goods (whose number the largest id gives closely
  * enough): then the walk is not worth its cost.
  */
-async function walkTooLong(deps: Deps, n: number, wanted: number): Promise<boolean> {
+async function walkTooLong(deps: SearchDeps, n: number, wanted: number): Promise<boolean> {
   const { rows } = await sql<{ top: number | null }>`select max(id) as top from goods`.execute(deps.db);
   return (wanted * Number(rows[0].top ?? 0)) / n > sqliteSearchLimits.walk;
 }
 
 /** What a walk goes through: the goods passing the filters, in the order's own index for several brands. */
-function walkBase(deps: Deps, base: GoodsQuery, q: SearchQuery): GoodsQuery {
+function walkBase(deps: SearchDeps, base: GoodsQuery, q: SearchQuery): GoodsQuery {
   if (q.classId !== null || q.brandIds === null || q.brandIds.length < 2) return base;
   // the order's index, testing the brands in it, beats sorting all goods of many brands
   return goodsQuery(deps, { ...q, brandIds: null }).where(sql`+goods.brand_id`, 'in', q.brandIds);
@@ -134,7 +133,7 @@ function walkBase(deps: Deps, base: GoodsQuery, q: SearchQuery): GoodsQuery {
  * The first `wanted` goods in order whose names hold the words, walking at most `walk` goods; null
  * where the walk neither found them all nor reached its end.
  */
-async function walkInOrder(deps: Deps, base: GoodsQuery, q: SearchQuery, wanted: number): Promise<Found[] | null> {
+async function walkInOrder(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, wanted: number): Promise<Found[] | null> {
   const { walk } = sqliteSearchLimits;
   // the walk is a subquery of its own so that its bound counts the goods walked, not those found;
   // it reads no more than the order's index holds (names too, migration 051; the sales only where
