@@ -7,7 +7,8 @@
 //   SIZE=100000 COUNT=3000 ENGINE=sqlite KEEP=/some/dir SLOW=10 npx tsx bench/search-plans.mjs
 //   ENGINE=postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search-plans.mjs
 // KEEP is where bench/search.mjs keeps its catalogues (the same files and databases are reused);
-// SLOW prints that many of the slowest queries of each kind; on SQLite, LIMITS='{"dense":1000}'
+// SLOW prints that many of the slowest queries of each kind; on PostgreSQL the time per way of
+// answering is printed too, and BYKIND=1 adds it per way, keyword and kind of filter; on SQLite, LIMITS='{"dense":1000}'
 // sets the limits of its query paths (sqliteSearchLimits in server/core/searchSqlite.ts) and
 // PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ const WARM = 300;
 const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
 const { findGoods, keywordTerms, priceBound, sqliteSearchLimits } = await import('../server/core/search.ts');
+const { postgresSearchWays: ways } = await import('../server/core/searchPostgres.ts');
 if (process.env.LIMITS) Object.assign(sqliteSearchLimits, JSON.parse(process.env.LIMITS));
 
 /** The search query the route makes of these parameters (server/routes/goods.ts). */
@@ -62,15 +64,29 @@ try {
     const times = [];
     for (let i = 0; i < COUNT; i++) {
       const q = searchQuery(make());
+      const before = { ...ways };
       const started = performance.now();
       const found = await findGoods(deps, q);
-      times.push({ ms: performance.now() - started, q, found: found.length });
+      const way = Object.keys(ways).find((k) => ways[k] !== before[k]);
+      times.push({ ms: performance.now() - started, q, found: found.length, way });
     }
     times.sort((a, b) => a.ms - b.ms);
     const at = (f) => times[Math.min(times.length - 1, Math.floor(times.length * f))].ms.toFixed(2);
     const mean = times.reduce((s, t) => s + t.ms, 0) / times.length;
     console.log(`  ${kind.padEnd(26)} mean ${mean.toFixed(2)} ms   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   max ${times[times.length - 1].ms.toFixed(2)} ms`);
-    for (const t of SLOW > 0 ? times.slice(-SLOW).reverse() : []) console.log(`    ${t.ms.toFixed(1).padStart(7)} ms  ${t.found} found  ${JSON.stringify(t.q)}`);
+    if (ENGINE === 'postgres') {
+      const group = (key) => {
+        const g = {};
+        for (const t of times) ((g[key(t)] ??= { n: 0, ms: 0, max: 0 }).n++, (g[key(t)].ms += t.ms), (g[key(t)].max = Math.max(g[key(t)].max, t.ms)));
+        return Object.entries(g).sort((a, b) => b[1].ms - a[1].ms);
+      };
+      for (const [way, v] of group((t) => t.way ?? 'no keyword')) console.log(`    ${way}: ${v.n} queries, mean ${(v.ms / v.n).toFixed(2)} ms, max ${v.max.toFixed(2)} ms`);
+      if (process.env.BYKIND) {
+        const kindOf = (t) => `${t.way ?? 'no keyword'} ${t.q.terms.join('+')} ${t.q.classId !== null ? 'class' : ''}${t.q.brandIds ? 'brands' : ''}`;
+        for (const [k, v] of group(kindOf).slice(0, 25)) console.log(`    ${k}: ${v.n} × ${(v.ms / v.n).toFixed(2)} = ${v.ms.toFixed(0)} ms`);
+      }
+    }
+    for (const t of SLOW > 0 ? times.slice(-SLOW).reverse() : []) console.log(`    ${t.ms.toFixed(1).padStart(7)} ms  ${t.found} found ${t.way ?? ''} ${JSON.stringify(t.q)}`);
   }
   await deps.db.destroy();
 } finally {
