@@ -4,7 +4,6 @@ import { Api } from '../service/Api';
 import {
   accountTestSetup,
   deferred,
-  fill,
   ok,
   press,
   refused,

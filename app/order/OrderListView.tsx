@@ -8,8 +8,8 @@ import { Api } from '../service/Api';
 import type { Nav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
-import { PageFailedFooter } from '../widgets/PagedList';
-import { LoadingView, SmallSpinner, useTips } from '../widgets';
+import { ListEnd } from '../widgets/PagedList';
+import { LoadingView, useTips } from '../widgets';
 import { ActionRow, OrderGroups } from './OrderViews';
 import { orderActions, type OrderAction } from './orderStatus';
 import { useOrderActions } from './useOrderActions';
@@ -66,7 +66,7 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
           ItemSeparatorComponent={Gap}
           onEndReached={list.loadMore}
           onEndReachedThreshold={END_DISTANCE}
-          ListFooterComponent={<ListEnd pager={pager} onRetry={list.loadMore} />}
+          ListFooterComponent={<ListEnd nomore={pager.nomore} failure={pager.failure} onRetry={list.loadMore} />}
           style={styles.list}
           testID={`order-list-${status}`}
         />
@@ -85,23 +85,9 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
 
 const Gap = () => <View style={styles.gap} />;
 
-/** The small spinner while more pages may come. */
-const Footer = () => (
-  <View style={styles.footer} testID="list-footer">
-    <SmallSpinner />
-  </View>
-);
-
-/** The end of an order or after-sales list: nothing after the last page, a failed page with its retry, else the spinner. */
-export function ListEnd({ pager, onRetry }: { pager: { nomore: boolean; failure: string | null }; onRetry: () => void }) {
-  if (pager.nomore) return null;
-  return pager.failure !== null ? <PageFailedFooter reason={pager.failure} onRetry={onRetry} /> : <Footer />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GROUND },
   list: { flex: 1 },
   order: { backgroundColor: '#ffffff' },
   gap: { height: 10, backgroundColor: PAGE_GROUND },
-  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
 });

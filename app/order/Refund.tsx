@@ -8,7 +8,7 @@ import { Api } from '../service/Api';
 import { useNav, type Nav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
-import { ListEnd } from './OrderListView';
+import { ListEnd } from '../widgets/PagedList';
 import { OrderGroups } from './OrderViews';
 import { END_DISTANCE, useOrderPages } from './useOrderPages';
 
@@ -44,7 +44,7 @@ export function RefundListView({ nav }: { nav: Nav<'Refund'> }) {
         ItemSeparatorComponent={Gap}
         onEndReached={list.loadMore}
         onEndReachedThreshold={END_DISTANCE}
-        ListFooterComponent={<ListEnd pager={pager} onRetry={list.loadMore} />}
+        ListFooterComponent={<ListEnd nomore={pager.nomore} failure={pager.failure} onRetry={list.loadMore} />}
         testID="refund-list"
       />
       <EmptyListNote pager={pager} text={NO_REFUNDS_TEXT} top={80} />

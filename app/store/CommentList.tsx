@@ -7,10 +7,10 @@ import { Api } from '../service/Api';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
+import { ListEnd } from '../widgets/PagedList';
 import { usePager } from '../widgets/usePager';
 import { settled } from './answers';
 import { CommentRow } from './CommentRow';
-import { GoodsListFooter } from './GoodsGrid';
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -57,7 +57,7 @@ export default function CommentList({ info }: { info: ServiceRecord }) {
         </>
       }
       ItemSeparatorComponent={Gap}
-      ListFooterComponent={pager.nomore ? <Gap /> : <GoodsListFooter nomore={false} failure={pager.failure} onRetry={loadMore} />}
+      ListFooterComponent={pager.nomore ? <Gap /> : <ListEnd nomore={false} failure={pager.failure} onRetry={loadMore} />}
       onEndReached={() => {
         loadMore();
       }}

@@ -2,12 +2,12 @@
 // the rows near the screen exist, however many pages have arrived.
 import { Image } from 'expo-image';
 import { memo, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { imageUri } from '../service/AppConfig';
 import type { ServiceRecord } from '../shell/routes';
-import { BRAND, GREY, PAGE_GROUND } from '../shell/theme';
-import { PageFailedFooter } from '../widgets/PagedList';
+import { BRAND, PAGE_GROUND } from '../shell/theme';
+import { ListEnd } from '../widgets/PagedList';
 import type { GoodsPair } from './goodsQuery';
 
 export const GRID_GAP = 10;
@@ -58,17 +58,6 @@ export const GoodsRow = memo(function GoodsRow({ row, onOpen, perRow = 2 }: { ro
   );
 });
 
-/** The footer of a paged list: a spinner while more may come, the reason and a retry after a failed page. */
-export function GoodsListFooter({ nomore, failure, onRetry }: { nomore: boolean; failure: string | null; onRetry: () => void }) {
-  if (nomore) return null;
-  if (failure !== null) return <PageFailedFooter reason={failure} onRetry={onRetry} />;
-  return (
-    <View style={styles.footer} testID="list-footer">
-      <ActivityIndicator size="small" color={GREY} />
-    </View>
-  );
-}
-
 export interface GoodsGridProps {
   rows: readonly GoodsPair[];
   onOpen: OpenGoods;
@@ -105,7 +94,6 @@ const styles = StyleSheet.create({
   cell: { marginRight: GRID_GAP, marginTop: GRID_GAP, backgroundColor: '#ffffff', paddingBottom: 8 },
   name: { fontSize: 13, color: '#333333', marginTop: 6, marginHorizontal: 6 },
   price: { fontSize: 14, color: BRAND, marginTop: 4, marginHorizontal: 6 },
-  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
 });
 
 /** The goods of a paged list, with its footer; `paging` false draws no footer and asks nothing. */
@@ -128,7 +116,7 @@ export function PagedGoodsGrid({
       rows={goods.pager.rows}
       onOpen={onOpen}
       onEndReached={loadMore}
-      footer={paging ? <GoodsListFooter nomore={goods.pager.nomore} failure={goods.pager.failure} onRetry={loadMore} /> : null}
+      footer={paging ? <ListEnd nomore={goods.pager.nomore} failure={goods.pager.failure} onRetry={loadMore} /> : null}
       testID={testID}
     />
   );

@@ -141,15 +141,7 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
           keyExtractor={(_row, index) => String(index)}
           renderItem={({ item }) => <RowView row={item} render={initial.renderRow} />}
           ListHeaderComponent={initial.renderHeader ? initial.renderHeader() : null}
-          ListFooterComponent={
-            nomore ? null : failure !== null ? (
-              <PageFailedFooter reason={failure} onRetry={() => latest.current.loadMore()} />
-            ) : (
-              <View style={styles.footer} testID="list-footer">
-                <ActivityIndicator size="small" color={GREY} accessibilityLabel="加载中" />
-              </View>
-            )
-          }
+          ListFooterComponent={<ListEnd nomore={nomore} failure={failure} onRetry={() => latest.current.loadMore()} />}
           ItemSeparatorComponent={Gap}
           initialNumToRender={5}
           maxToRenderPerBatch={5}
@@ -165,6 +157,17 @@ export function makePagedList(eventName: PagedEventName, releaseText: string) {
   }
   PagedList.displayName = `PagedList(${eventName})`;
   return PagedList;
+}
+
+/** The end of a paged list: nothing after the last page, a failed page with its retry, else the spinner. */
+export function ListEnd({ nomore, failure, onRetry }: { nomore: boolean; failure: string | null; onRetry: () => void }) {
+  if (nomore) return null;
+  if (failure !== null) return <PageFailedFooter reason={failure} onRetry={onRetry} />;
+  return (
+    <View style={styles.footer} testID="list-footer">
+      <ActivityIndicator size="small" color={GREY} accessibilityLabel="加载中" />
+    </View>
+  );
 }
 
 /**

@@ -82,8 +82,9 @@
  *   in place of its spinner footer, "加载失败" with the reason and a "重新加载" button that
  *   calls its `loadMore`; scrolling at the end or a pull asks again too. Nothing to do in the
  *   screen. A list without a variant (a plain FlatList over `usePager`) puts
- *   `<PageFailedFooter reason={pager.failure} onRetry={() => pager.loadMore()} />` in its
- *   footer while `pager.failure !== null`.
+ *   `<ListEnd nomore={pager.nomore} failure={pager.failure} onRetry={() => pager.loadMore()} />`
+ *   in its footer (nothing after the last page, the failed page with its retry, else the
+ *   spinner), or `PageFailedFooter` alone where it draws its own spinner.
  * - `PullRefreshView`: the same pull-to-refresh around any scrolling view:
  *   `<PullRefreshView refreshData={reload} isAtTop={() => offset.current <= 0}><ScrollView
  *   onScroll={…}>…</ScrollView></PullRefreshView>`; `reload(done)` calls `done` or returns a
@@ -162,6 +163,7 @@ export { PlainField, type PlainFieldProps } from './PlainField';
 
 export {
   END_REACHED_DISTANCE,
+  ListEnd,
   LoadMoreList,
   makePagedList,
   MoreList,

@@ -15,7 +15,6 @@ function fakeService<D = number[]>() {
 }
 
 const ok = (data: number[]): ApiResponse<number[]> => ({ code: 0, msg: '', data });
-const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 const flush = () => new Promise((r) => setImmediate(r));
 
 describe('Pager: the paging contract', () => {
