@@ -15,7 +15,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { database, prepareCatalogue, queryParams } from './search.mjs';
+import { database, prepareCatalogue, queryParams, searchParams } from './search.mjs';
 
 const SIZE = Number(process.env.SIZE || 1_000_000);
 const COUNT = Number(process.env.COUNT || 3000);
@@ -25,26 +25,13 @@ const WARM = 300;
 
 const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
-const { findGoods, keywordTerms, priceBound, sqliteSearchLimits } = await import('../server/core/search.ts');
+const { findGoods, sqliteSearchLimits } = await import('../server/core/search.ts');
+const { searchInput, searchQueryOf } = await import('../server/routes/goods.ts');
 const { postgresSearchWays: ways } = await import('../server/core/searchPostgres.ts');
 if (process.env.LIMITS) Object.assign(sqliteSearchLimits, JSON.parse(process.env.LIMITS));
 
-/** The search query the route makes of these parameters (server/routes/goods.ts). */
-function searchQuery(p) {
-  const id = (v) => (v === undefined || v === '' ? null : Number(v));
-  const brandIds = p.brandIds ? String(p.brandIds).split(',').map(Number) : null;
-  return {
-    terms: keywordTerms(p.keyword ?? ''),
-    classId: id(p.classTwoId),
-    brandIds,
-    sex: id(p.sex),
-    sort: id(p.sort),
-    minFen: priceBound(p.priceStart ?? ''),
-    maxFen: priceBound(p.priceEnd ?? ''),
-    pageIndex: p.pageIndex ?? 1,
-    pageSize: p.pageSize ?? 20,
-  };
-}
+/** The search query the route makes of these parameters, through its own schema. */
+const searchQuery = (p) => searchQueryOf(searchInput.parse(searchParams(p)));
 
 const dir = mkdtempSync(join(tmpdir(), 'search-plans-'));
 if (process.env.KEEP) mkdirSync(process.env.KEEP, { recursive: true });

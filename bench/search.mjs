@@ -73,9 +73,14 @@ async function serveService() {
 
 const WORDS = ['速干', '轻盈', '专业', '透气', '训练款', '禾岳', '跑步机', '鞋', '包', '瑜伽垫', 'Pro', 'air', '蛋白粉', '运动', '户外', '二代', 'Kinetix', '防滑 鞋', '经典 旗舰款'];
 
-function searchPath(p) {
+/** Every parameter of a search as the app sends it (text, empty where unset). */
+export function searchParams(p) {
   const q = { keyword: '', classTwoId: '', brandId: '', pageIndex: 1, pageSize: 20, sort: '', brandIds: '', sex: '', priceStart: '', priceEnd: '', ...p };
-  return `${API}/goods/search?${Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+  return Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]));
+}
+
+function searchPath(p) {
+  return `${API}/goods/search?${Object.entries(searchParams(p)).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
 /**

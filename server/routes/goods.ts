@@ -4,7 +4,7 @@ import { z } from 'zod';
 import * as catalogue from '../core/catalogue';
 import { pictureUrl } from '../core/pictures';
 import { pageIndexField, pageSizeField } from '../core/rules';
-import { keywordTerms, priceBound, searchGoods } from '../core/search';
+import { keywordTerms, priceBound, searchGoods, type SearchQuery } from '../core/search';
 import { id, optionalChoice, optionalId, optionalIdList, text } from '../core/storeInput';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
@@ -12,40 +12,46 @@ import { defineRoute } from '../http/route';
 const pageIndex = pageIndexField(10000, '页码须为1到10000之间的整数！');
 const pageSize = pageSizeField(50, '每页数量须为1到50之间的整数！', 20);
 
+/** The search's parameters, as the app sends them. */
+export const searchInput = z.object({
+  keyword: text(50, '搜索关键词最多50个字！'),
+  classTwoId: optionalId('商品分类参数错误！'),
+  brandId: optionalId('品牌参数错误！'),
+  brandIds: optionalIdList('品牌参数错误！'),
+  pageIndex,
+  pageSize,
+  sort: optionalChoice([0, 1] as const, '排序参数错误！'),
+  sex: optionalChoice([0, 1] as const, '性别参数错误！'),
+  // prices are taken as typed: a text that is no number sets no bound
+  priceStart: text(50, '价格最多50个字符！'),
+  priceEnd: text(50, '价格最多50个字符！'),
+});
+
+/** The search those parameters ask for: one brand given alone narrows the brand list to it. */
+export function searchQueryOf(input: z.infer<typeof searchInput>): SearchQuery {
+  let brandIds = input.brandIds;
+  if (input.brandId !== null) brandIds = brandIds === null || brandIds.includes(input.brandId) ? [input.brandId] : [];
+  return {
+    terms: keywordTerms(input.keyword),
+    classId: input.classTwoId,
+    brandIds,
+    sex: input.sex,
+    sort: input.sort,
+    minFen: priceBound(input.priceStart),
+    maxFen: priceBound(input.priceEnd),
+    pageIndex: input.pageIndex,
+    pageSize: input.pageSize,
+  };
+}
+
 /** Goods, their SKUs, brands and comments. */
 export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   defineRoute(app, deps, {
     method: 'GET',
     url: '/goods/search',
     auth: false,
-    input: z.object({
-      keyword: text(50, '搜索关键词最多50个字！'),
-      classTwoId: optionalId('商品分类参数错误！'),
-      brandId: optionalId('品牌参数错误！'),
-      brandIds: optionalIdList('品牌参数错误！'),
-      pageIndex,
-      pageSize,
-      sort: optionalChoice([0, 1] as const, '排序参数错误！'),
-      sex: optionalChoice([0, 1] as const, '性别参数错误！'),
-      // prices are taken as typed: a text that is no number sets no bound
-      priceStart: text(50, '价格最多50个字符！'),
-      priceEnd: text(50, '价格最多50个字符！'),
-    }),
-    handler: ({ input }) => {
-      let brandIds = input.brandIds;
-      if (input.brandId !== null) brandIds = brandIds === null || brandIds.includes(input.brandId) ? [input.brandId] : [];
-      return searchGoods(deps, {
-        terms: keywordTerms(input.keyword),
-        classId: input.classTwoId,
-        brandIds,
-        sex: input.sex,
-        sort: input.sort,
-        minFen: priceBound(input.priceStart),
-        maxFen: priceBound(input.priceEnd),
-        pageIndex: input.pageIndex,
-        pageSize: input.pageSize,
-      });
-    },
+    input: searchInput,
+    handler: ({ input }) => searchGoods(deps, searchQueryOf(input)),
   });
 
   defineRoute(app, deps, {
