@@ -115,6 +115,8 @@ async function loadSqlite(url, rows, log) {
   try {
     raw.pragma('busy_timeout = 5000');
     raw.pragma('cache_size = -1000000');
+    // no waits for the disk on this connection: a catalogue lost to a power cut is generated again
+    raw.pragma('synchronous = off');
     registerSqliteFunctions(raw);
     const indexes = raw.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'goods' and sql is not null").all();
     for (const i of indexes) raw.exec(`drop index ${i.name}`);
@@ -165,6 +167,7 @@ async function loadSqlite(url, rows, log) {
 
 /** PostgreSQL: batches of unnested arrays on several connections at once. */
 async function loadPostgres(db, sql, rows, log) {
+  const phase = stopwatch(log);
   const { rows: indexes } = await sql`select indexname, indexdef from pg_indexes where tablename = 'goods' and indexname <> 'goods_pkey'`.execute(db);
   for (const i of indexes) await sql`drop index ${sql.ref(i.indexname)}`.execute(db);
   const writers = lanes(8);
@@ -184,7 +187,7 @@ async function loadPostgres(db, sql, rows, log) {
   }
   if (list.length > 0) await writers.add(() => write(list));
   await writers.drain();
-  const started = Date.now();
+  phase('goods inserted');
   // each index on a connection of its own, with room to sort in memory
   await Promise.all(
     indexes.map((i) =>
@@ -194,9 +197,10 @@ async function loadPostgres(db, sql, rows, log) {
       }),
     ),
   );
-  log(`indexes built in ${Date.now() - started} ms`);
+  phase('indexes built');
   // vacuum too: a search that reads only an index needs the table's pages marked all-visible
   await sql`vacuum analyze goods`.execute(db);
+  phase('vacuumed and analyzed');
 }
 
 async function load(db, dialect, url, sql, count, log) {
