@@ -229,18 +229,26 @@ async function main() {
         }
         const firstMs = Date.now() - startedAt;
         const found = (await (await fetch(`http://127.0.0.1:${port}${q.samples[0]}`)).json()).data.length;
+        // the most of any service process, over the whole run and in each load
         let rssMax = service.rss();
-        const sampler = setInterval(() => (rssMax = Math.max(rssMax, service.rss())), 200);
+        const rssOf = {};
+        let phase = 'bare';
+        const sampler = setInterval(() => {
+          const now = service.rss();
+          rssMax = Math.max(rssMax, now);
+          rssOf[phase] = Math.max(rssOf[phase] ?? 0, now);
+        }, 200);
+        const during = (name, run) => ((phase = name), run());
         try {
           const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
-          const popular = await load(port, q.popular, 'popular');
-          const distinct = await load(port, q.distinct, 'distinct');
-          const nothing = await load(port, q.nothing, 'nothing');
-          const burst = await clubListDuring(port, () => load(port, q.distinct, 'distinct during club list'));
+          const popular = await during('popular', () => load(port, q.popular, 'popular'));
+          const distinct = await during('new', () => load(port, q.distinct, 'distinct'));
+          const nothing = await during('nothing', () => load(port, q.nothing, 'nothing'));
+          const burst = await during('club list', () => clubListDuring(port, () => load(port, q.distinct, 'distinct during club list')));
           clearInterval(sampler);
           const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 ? `, ${workers} processes` : ''}`;
           console.log('');
-          console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB; first popular query found ${found}`);
+          console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB (${Object.entries(rssOf).map(([k, v]) => `${k} ${v}`).join(', ')}); first popular query found ${found}`);
           const line = (name, r) => `${row(name, r, 30)}   ratio ${(r.rps / b.rps).toFixed(2)}`;
           console.log(line('  bare node:http JSON', b));
           console.log(line('  search, popular queries', popular));

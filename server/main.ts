@@ -11,6 +11,9 @@ import { startupLine } from './startup';
 // tsx has already happened, so the service runs in worker processes given the setting from the
 // start, unless it was set for this process itself (and one process is asked for).
 // With several workers the machine's cores are shared out among them.
+/** The most a worker's young generation may take per half (V8's semi-space), in MB. */
+const SEMI_SPACE_MB = 8;
+
 const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availableParallelism() / workers)));
 
 async function main() {
@@ -33,6 +36,9 @@ async function main() {
  */
 function superviseWorkers(count: number) {
   let stopping = false;
+  // V8 lets a busy process's young generation grow to 16 MB a half: at tens of thousands of
+  // requests a second that held some 70 MB more per process than 8 MB does, for no measurable speed
+  if (!process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))) cluster.setupPrimary({ execArgv: [...process.execArgv, `--max-semi-space-size=${SEMI_SPACE_MB}`] });
   const fork = () => {
     const worker = cluster.fork({ UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || hashingThreads(count) });
     let listening = false;
