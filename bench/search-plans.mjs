@@ -10,7 +10,8 @@
 // SLOW prints that many of the slowest queries of each kind; on PostgreSQL the time per way of
 // answering is printed too, and BYKIND=1 adds it per way, keyword and kind of filter; on SQLite, LIMITS='{"dense":1000}'
 // sets the limits of its query paths (sqliteSearchLimits in server/core/searchSqlite.ts) and
-// PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them.
+// PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them; on PostgreSQL,
+// UNPREPARED=1 searches on a plain connection instead of one set up as the service's search pool.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +28,7 @@ const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
 const { findGoods, sqliteSearchLimits } = await import('../server/core/search.ts');
 const { searchInput, searchQueryOf } = await import('../server/routes/goods.ts');
-const { postgresSearchWays: ways } = await import('../server/core/searchPostgres.ts');
+const { postgresSearchWays: ways, postgresSearchPool } = await import('../server/core/searchPostgres.ts');
 if (process.env.LIMITS) Object.assign(sqliteSearchLimits, JSON.parse(process.env.LIMITS));
 
 /** The search query the route makes of these parameters, through its own schema. */
@@ -38,7 +39,8 @@ if (process.env.KEEP) mkdirSync(process.env.KEEP, { recursive: true });
 const store = await database(ENGINE, SIZE, dir);
 try {
   const lists = await prepareCatalogue(store.url, dir, SIZE);
-  const deps = { ...openDatabase(store.url) };
+  // on PostgreSQL, a connection set up as the service's search pool sets it up (UNPREPARED=1: a plain one)
+  const deps = { ...openDatabase(store.url, ENGINE === 'postgres' && !process.env.UNPREPARED ? { connections: 1, pool: postgresSearchPool } : {}) };
   if (ENGINE === 'sqlite' && process.env.PRAGMAS) {
     for (const p of process.env.PRAGMAS.split(';')) await sql.raw(`pragma ${p}`).execute(deps.db);
   }

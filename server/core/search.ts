@@ -73,7 +73,7 @@ export async function findGoods(deps: SearchDeps, q: SearchQuery): Promise<Goods
   let rows: Row[];
   if (q.terms.length === 0) rows = await inOrder(base, q).limit(q.pageSize).offset(skip).execute();
   else if (deps.dialect === 'sqlite') rows = await sqliteSearch(deps, base, q, skip);
-  else rows = await postgresSearch(deps, base, q, skip);
+  else rows = await postgresSearch(deps, q, skip);
   return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
 }
 

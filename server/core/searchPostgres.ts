@@ -10,9 +10,12 @@
 // other brands. So the search chooses: words rare in the whole catalogue (by the planner's
 // statistics, which are right about a word alone) go to the trigram index at once; for the others,
 // the walks find out whether they are common where they are asked.
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { createHash } from 'node:crypto';
 
-import { likeText, type GoodsQuery, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { Client } from 'pg';
+
+import { likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
@@ -26,6 +29,43 @@ export const postgresSearchLimits = { perWanted: 20, longest: 50_000, rare: 2_00
 export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
 
 const namePattern = (t: string) => `%${likeText(t)}%`;
+
+/**
+ * The search's statements begin with this. A search connection (see postgresSearchPool) keeps each
+ * of them prepared and plans it once for all its parameters: planning one cost about as much as
+ * running it. Every filter is therefore a parameter, null where unset, and the words go as a list,
+ * so that few statements serve every query.
+ */
+const PREPARED = sql.raw('/* prepared */ ');
+const PREPARED_TEXT = '/* prepared */ ';
+
+const statementNames = new Map<string, string>();
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `search_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    // a few dozen in practice; the bound only keeps a fault from growing the map without end
+    if (statementNames.size >= 1_000) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/** A pg client that runs the search's statements as named prepared statements of its session. */
+class SearchClient extends Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && config.startsWith(PREPARED_TEXT)) return super.query({ name: statementName(config), text: config, values }, callback);
+    return super.query(config, values, callback);
+  }
+}
+
+/**
+ * The settings of a pool that only searches: statements kept prepared, each with one plan made
+ * without its parameters' values (the indexes it walks do not depend on them; the planner's
+ * guesses of how many goods hold a word, which do, are asked apart, see plannedRows).
+ */
+export const postgresSearchPool = { Client: SearchClient, options: '-c plan_cache_mode=force_generic_plan' };
 
 /**
  * The rows whose names hold every word, as the trigram index can find them. A word of two
@@ -49,25 +89,26 @@ function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
   return sql.raw([...sales, plain ? `${of}sort_order + 0` : `${of}sort_order`, `${of}id`].join(', '));
 }
 
-/** The filters of the query other than the class and brands, on columns every walk index holds. */
-function walkFilters(q: SearchQuery): RawBuilder<unknown> {
-  const parts = [sql`on_sale = 1`];
-  if (q.sex !== null) parts.push(sql`sex in (${q.sex}, 2)`);
-  if (q.minFen !== null) parts.push(sql`show_price_fen >= ${q.minFen}`);
-  if (q.maxFen !== null) parts.push(sql`show_price_fen <= ${q.maxFen}`);
-  return sql.join(parts, sql` and `);
+/**
+ * The filters of the query other than the class and brands, on columns every walk index holds. An
+ * unset filter is a null, so that one statement (and one plan) serves every mix of them.
+ */
+function filters(q: SearchQuery): RawBuilder<unknown> {
+  return sql`on_sale = 1 and (${q.sex}::int is null or sex in (${q.sex}::int, 2))
+    and (${q.minFen}::bigint is null or show_price_fen >= ${q.minFen}::bigint) and (${q.maxFen}::bigint is null or show_price_fen <= ${q.maxFen}::bigint)`;
 }
 
 /**
  * The walk: in each brand asked (merged in order) and within the class if one is asked, else in the
- * class, else in the whole catalogue. Each walk returns its matches and marks its `walk`-th goods
- * item; past the first mark the answer is not known. Answers the page, or how many matches came
- * before that mark.
+ * class, else in the whole catalogue. Each walk takes its first `walk` goods in order (those that
+ * pass the filters) and answers the ones whose names hold the words, at most a page's end of them;
+ * beside them, the first goods item it did not take (its mark), if there is one. Past a mark the
+ * answer is not known. Answers the page, or how many matches came before the first mark.
  */
 async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number): Promise<Row[] | number> {
   const wanted = skip + q.pageSize;
-  // ILIKE is LIKE of both lower-cased
-  const hit = sql.join(q.terms.map((t) => sql`search_name like lower(${namePattern(t)})`), sql` and `);
+  // ILIKE is LIKE of both lower-cased; the patterns are lower-cased once, before the walk
+  const hit = sql`search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   // one walk per brand: an index walk in order cannot take a list of brands at once
   const scopes =
@@ -75,24 +116,32 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
       ? brands.map((b) => (q.classId !== null ? sql`class_id = ${q.classId} and brand_id = ${b}` : sql`brand_id = ${b}`))
       : [q.classId !== null ? sql`class_id = ${q.classId}` : sql`true`];
   const order = orderBy(q);
-  // each walk in order of its own, so that the walks are merged as they go and stop with the page
-  const walks = scopes.map(
-    (scope) => sql`(select id, sort_order, sales_count, hit, n = ${walk} as last from (
-      select id, sort_order, sales_count, ${hit} as hit, row_number() over (order by ${order}) as n from (
-        select id, sort_order, sales_count, search_name from goods where ${scope} and ${walkFilters(q)} order by ${order} limit ${walk}) w) x
-      where hit or n = ${walk} order by ${order})`,
-  );
-  const { rows } = await sql<Row & { hit: boolean; last: boolean }>`select g.id, g.name, g.pic_keys, g.show_price_fen, u.hit, u.last
-    from (select * from (${sql.join(walks, sql` union all `)}) b order by ${order} limit ${wanted + scopes.length}) u join goods g on g.id = u.id
-    order by ${orderBy(q, 'u.')}`.execute(deps.db);
-  const found: Row[] = [];
+  const walks = scopes.flatMap((scope) => [
+    // the names are checked above the walk's limit, which then counts goods walked, not matches
+    sql`(select id, sort_order, sales_count, true as hit from (
+      select id, sort_order, sales_count, search_name from goods where ${scope} and ${filters(q)} order by ${order} limit ${walk}) w
+      where ${hit} order by ${order} limit ${wanted})`,
+    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${filters(q)} order by ${order} offset ${walk} limit 1)`,
+  ]);
+  // one walk: its mark is read only when its matches fall short of the page's end. Several: merged
+  // in order, so every mark is read
+  const merged =
+    scopes.length === 1
+      ? sql`select * from (${sql.join(walks, sql` union all `)}) b limit ${wanted}`
+      : sql`select * from (${sql.join(walks, sql` union all `)}) b order by ${order} limit ${wanted + scopes.length}`;
+  // only the page's own goods are read from the table (offset 0 keeps that test ahead of the read)
+  const { rows } = await sql<{ id: number; hit: boolean; name: string | null; pic_keys: string | null; show_price_fen: number | null }>`${PREPARED}select u.id, u.hit, g.name, g.pic_keys, g.show_price_fen from (select b.id, b.hit, row_number() over () as n from (${merged}) b) u
+    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and u.n > ${skip} and g.id = u.id offset 0) g on true
+    order by u.n`.execute(deps.db);
+  const page: Row[] = [];
+  let found = 0;
   for (const r of rows) {
-    if (r.hit) found.push({ id: r.id, name: r.name, pic_keys: r.pic_keys, show_price_fen: r.show_price_fen });
-    if (found.length >= wanted) break;
-    // a walk ended here before its goods did: what comes after may miss some of them
-    if (r.last) return found.length;
+    // a walk stopped here before its goods ended: what comes after may miss some of them
+    if (!r.hit) return found;
+    if (++found > skip) page.push({ id: r.id, name: r.name!, pic_keys: r.pic_keys!, show_price_fen: r.show_price_fen! });
+    if (found >= wanted) break;
   }
-  return found.slice(skip, wanted);
+  return page;
 }
 
 /**
@@ -120,7 +169,7 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
   return planned;
 }
 
-export async function postgresSearch(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number): Promise<Row[]> {
   const { perWanted, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   // when few goods anywhere hold the words, all of them are fewer than a walk would read
@@ -142,5 +191,13 @@ export async function postgresSearch(deps: SearchDeps, base: GoodsQuery, q: Sear
   // the word is rare where it is asked: all its matches there, from the one index (with the class
   // and brands if asked), then ordered
   postgresSearchWays.index++;
-  return base.where(pgTermsMatch(q.terms)).orderBy(orderBy(q, 'goods.', true)).limit(q.pageSize).offset(skip).execute();
+  // the class and brands stay conditions of the index, so each kind of scope has a statement of its own
+  const scope = [
+    ...(q.classId !== null ? [sql`and class_id = ${q.classId}`] : []),
+    ...(q.brandIds !== null ? [sql`and brand_id = any (${q.brandIds}::int[])`] : []),
+  ];
+  const { rows } = await sql<Row>`${PREPARED}select id, name, pic_keys, show_price_fen from goods
+    where ${pgTermsMatch(q.terms)} ${sql.join(scope, sql` `)} and ${filters(q)}
+    order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`.execute(deps.db);
+  return rows;
 }

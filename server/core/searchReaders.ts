@@ -15,6 +15,7 @@ import { Piscina } from 'piscina';
 import { openDatabase } from '../db/database';
 import type { Deps } from '../deps';
 import { findGoods, type GoodsSummary, type SearchQuery } from './search';
+import { postgresSearchPool } from './searchPostgres';
 
 export interface SearchReaders {
   find(q: SearchQuery): Promise<GoodsSummary[]>;
@@ -37,7 +38,7 @@ export function searchReaderCount(dialect: Deps['dialect'], workers: number, cor
 export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dialect, deps.config.workers)): SearchReaders | null {
   const url = deps.config.databaseUrl;
   if (deps.dialect === 'postgres') {
-    const own = openDatabase(url, { connections: count });
+    const own = openDatabase(url, { connections: count, pool: postgresSearchPool });
     const searchDeps: Deps = { ...deps, db: own.db };
     return { find: (q) => findGoods(searchDeps, q), close: () => own.db.destroy() };
   }

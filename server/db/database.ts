@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
-import { Pool, types } from 'pg';
+import { Pool, types, type PoolConfig } from 'pg';
 
 import type { Database } from './schema';
 import { registerSqliteFunctions } from './sqliteFunctions';
@@ -29,10 +29,13 @@ const pgTypes = {
 
 export { registerSqliteFunctions };
 
-/** `connections`: the most a PostgreSQL pool opens at once (pg's own default, 10, unless given). */
-export function openDatabase(url: string, options: { connections?: number } = {}): OpenedDatabase {
+/**
+ * `connections`: the most a PostgreSQL pool opens at once (pg's own default, 10, unless given);
+ * `pool`: more settings of that pool (its client class, the sessions' settings).
+ */
+export function openDatabase(url: string, options: { connections?: number; pool?: Pick<PoolConfig, 'Client' | 'options'> } = {}): OpenedDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new Pool({ connectionString: url, types: pgTypes, max: options.connections });
+    const pool = new Pool({ connectionString: url, types: pgTypes, max: options.connections, ...options.pool });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (!url.startsWith('sqlite:')) throw new Error(`DATABASE_URL must start with sqlite: or postgres://, not ${url}`);
