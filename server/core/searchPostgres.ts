@@ -146,8 +146,8 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
 
 /**
  * How many goods the planner's statistics say hold the words (or, for no words, how many goods
- * there are). A guess only steers which way a search goes, never what it answers, so each is
- * kept for a minute.
+ * there are), counted where it says they are rare. A guess only steers which way a search goes,
+ * never what it answers, so each is kept for a minute.
  */
 const guesses = new WeakMap<SearchDeps['db'], Map<string, { rows: number; at: number }>>();
 const GUESS_MS = 60_000;
@@ -162,7 +162,15 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
   if (hit && now - hit.at < GUESS_MS) return hit.rows;
   const where = terms.length === 0 ? sql<SqlBool>`true` : pgTermsMatch(terms);
   const { rows } = await sql<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>`explain (format json) select 1 from goods where ${where}`.execute(deps.db);
-  const planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
+  let planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
+  // the statistics hold about a hundred sample names: a word they lack may still be common (a word
+  // of one character in a fiftieth of the goods was guessed at 100), and the way for rare words
+  // would then sort tens of thousands of goods. Such a guess is counted instead, up to the bound.
+  const { rare } = postgresSearchLimits;
+  if (terms.length > 0 && planned < rare) {
+    const counted = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods where ${where} limit ${rare}) s`.execute(deps.db);
+    planned = counted.rows[0].n;
+  }
   kept.delete(key);
   if (kept.size >= MAX_GUESSES) kept.delete(kept.keys().next().value!);
   kept.set(key, { rows: planned, at: now });
