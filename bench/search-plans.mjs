@@ -72,6 +72,8 @@ try {
       for (const [way, v] of group((t) => t.way ?? 'no keyword')) console.log(`    ${way}: ${v.n} queries, mean ${(v.ms / v.n).toFixed(2)} ms, max ${v.max.toFixed(2)} ms`);
       if (process.env.BYKIND) {
         const kindOf = (t) => `${t.way ?? 'no keyword'} ${t.q.terms.join('+')} ${t.q.classId !== null ? 'class' : ''}${t.q.brandIds ? 'brands' : ''}`;
+        const scopeOf = (t) => `${t.way ?? 'no keyword'} ${t.q.terms.length} word(s) ${t.q.classId !== null ? 'class' : ''}${t.q.brandIds ? 'brands' : ''}${t.q.minFen !== null ? ' price' : ''}`;
+        for (const [k, v] of group(scopeOf)) console.log(`    ${k}: ${v.n} × ${(v.ms / v.n).toFixed(2)} = ${v.ms.toFixed(0)} ms`);
         for (const [k, v] of group(kindOf).slice(0, 25)) console.log(`    ${k}: ${v.n} × ${(v.ms / v.n).toFixed(2)} = ${v.ms.toFixed(0)} ms`);
       }
     }

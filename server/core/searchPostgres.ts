@@ -65,7 +65,7 @@ class SearchClient extends Client {
  * without its parameters' values (the indexes it walks do not depend on them; the planner's
  * guesses of how many goods hold a word, which do, are asked apart, see plannedRows).
  */
-export const postgresSearchPool = { Client: SearchClient, options: '-c plan_cache_mode=force_generic_plan' };
+export const postgresSearchPool = { Client: SearchClient, options: '-c plan_cache_mode=force_generic_plan -c max_parallel_workers_per_gather=0' };
 
 /**
  * The rows whose names hold every word, as the trigram index can find them. A word of two
@@ -191,21 +191,40 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
     for (let first = true; walk <= longest; first = false) {
       const found = await walkInOrder(deps, q, skip, walk);
       if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
-      if (found === 0) break;
+      // within a class or brand, goods holding a word found that seldom are fewer than the walk
+      // would still read: their labelled lists are read at less cost
+      if (found === 0 || (scoped && found * 2 < wanted)) break;
       // the matches so far tell about how far the page's end is: walk there, with room to spare
       walk = Math.max(2 * walk, Math.ceil((2 * wanted * walk) / found));
     }
   }
-  // the word is rare where it is asked: all its matches there, from the one index (with the class
-  // and brands if asked), then ordered
+  // the word is rare where it is asked: all its matches there, then ordered
   postgresSearchWays.index++;
-  // the class and brands stay conditions of the index, so each kind of scope has a statement of its own
-  const scope = [
-    ...(q.classId !== null ? [sql`and class_id = ${q.classId}`] : []),
-    ...(q.brandIds !== null ? [sql`and brand_id = any (${q.brandIds}::int[])`] : []),
-  ];
   const { rows } = await sql<Row>`${PREPARED}select id, name, pic_keys, show_price_fen from goods
-    where ${pgTermsMatch(q.terms)} ${sql.join(scope, sql` `)} and ${filters(q)}
+    where ${matchesWhereAsked(q)} and ${filters(q)}
     order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`.execute(deps.db);
   return rows;
+}
+
+/**
+ * The goods holding the words within the class and brands asked, as an index finds them: in the
+ * whole catalogue the trigram index, else the labelled pieces of migration 060, looked up in the
+ * class's lists, each brand's, or both (one lookup per brand). The labels already hold the class
+ * and brand; they are tested again as plain filters (`+ 0` keeps them from being walked instead).
+ */
+function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
+  const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
+  if (q.classId === null && brands === null) return sql`${pgTermsMatch(q.terms)}`;
+  const labelled = (labels: string[]) =>
+    sql`goods_search_labels(name, class_id, brand_id) @> (${sql.join(
+      labels.flatMap((label) => q.terms.map((t) => sql`goods_search_word_labels(${t}, ${label})`)),
+      sql` || `,
+    )})`;
+  const classLabel = q.classId === null ? [] : [`c${q.classId} `];
+  const lookups = brands === null ? [labelled(classLabel)] : brands.map((b) => labelled([...classLabel, `b${b} `]));
+  const scope = [
+    ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
+    ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
+  ];
+  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
 }
