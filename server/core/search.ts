@@ -6,7 +6,7 @@
 // goods taken off sale by any process shows in the next search of every process.
 import { sql } from 'kysely';
 
-import type { DB } from '../db/database';
+import { PREPARED, type DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
 import { goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps } from './searchBase';
@@ -39,7 +39,7 @@ async function goodsVersion(deps: Deps): Promise<number> {
   const { rows } =
     deps.dialect === 'sqlite'
       ? await sql<{ version: number }>`select version from goods_version where id = 1`.execute(deps.db)
-      : await sql<{ version: number }>`select last_value as version from goods_version`.execute(deps.db);
+      : await sql<{ version: number }>`${PREPARED}select last_value as version from goods_version`.execute(deps.db);
   return Number(rows[0].version);
 }
 

@@ -10,11 +10,9 @@
 // other brands. So the search chooses: words rare in the whole catalogue (by the planner's
 // statistics, which are right about a word alone) go to the trigram index at once; for the others,
 // the walks find out whether they are common where they are asked.
-import { createHash } from 'node:crypto';
-
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import { Client } from 'pg';
 
+import { PREPARED } from '../db/database';
 import { likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
@@ -31,41 +29,14 @@ export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
 const namePattern = (t: string) => `%${likeText(t)}%`;
 
 /**
- * The search's statements begin with this. A search connection (see postgresSearchPool) keeps each
- * of them prepared and plans it once for all its parameters: planning one cost about as much as
- * running it. Every filter is therefore a parameter, null where unset, and the words go as a list,
- * so that few statements serve every query.
+ * The settings of a pool that only searches. Its statements are kept prepared (PREPARED), each with
+ * one plan made without its parameters' values: planning one cost about as much as running it, and
+ * the indexes it walks do not depend on the values (the planner's guesses of how many goods hold a
+ * word, which do, are asked apart, see plannedRows). So every filter is a parameter, null where
+ * unset, and the words go as a list, so that few statements serve every query. A search runs on one
+ * core: starting parallel workers costs more than a search.
  */
-const PREPARED = sql.raw('/* prepared */ ');
-const PREPARED_TEXT = '/* prepared */ ';
-
-const statementNames = new Map<string, string>();
-function statementName(text: string): string {
-  let name = statementNames.get(text);
-  if (name === undefined) {
-    name = `search_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-    // a few dozen in practice; the bound only keeps a fault from growing the map without end
-    if (statementNames.size >= 1_000) statementNames.clear();
-    statementNames.set(text, name);
-  }
-  return name;
-}
-
-/** A pg client that runs the search's statements as named prepared statements of its session. */
-class SearchClient extends Client {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  override query(config: any, values?: any, callback?: any): any {
-    if (typeof config === 'string' && config.startsWith(PREPARED_TEXT)) return super.query({ name: statementName(config), text: config, values }, callback);
-    return super.query(config, values, callback);
-  }
-}
-
-/**
- * The settings of a pool that only searches: statements kept prepared, each with one plan made
- * without its parameters' values (the indexes it walks do not depend on them; the planner's
- * guesses of how many goods hold a word, which do, are asked apart, see plannedRows).
- */
-export const postgresSearchPool = { Client: SearchClient, options: '-c plan_cache_mode=force_generic_plan -c max_parallel_workers_per_gather=0' };
+export const postgresSearchPool = { options: '-c plan_cache_mode=force_generic_plan -c max_parallel_workers_per_gather=0' };
 
 /**
  * The rows whose names hold every word, as the trigram index can find them. A word of two
@@ -90,12 +61,17 @@ function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
 }
 
 /**
- * The filters of the query other than the class and brands, on columns every walk index holds. An
- * unset filter is a null, so that one statement (and one plan) serves every mix of them.
+ * The filters of the query other than the class and brands, on columns every walk index holds. One
+ * statement (and one plan) serves every mix of them: an unset sex is a true flag, tested first,
+ * and an unset price bound the farthest bigint, so that a goods item costs a few comparisons and no
+ * test of a parameter for null.
  */
+const FARTHEST = 2n ** 63n - 1n;
 function filters(q: SearchQuery): RawBuilder<unknown> {
-  return sql`on_sale = 1 and (${q.sex}::int is null or sex in (${q.sex}::int, 2))
-    and (${q.minFen}::bigint is null or show_price_fen >= ${q.minFen}::bigint) and (${q.maxFen}::bigint is null or show_price_fen <= ${q.maxFen}::bigint)`;
+  const min = q.minFen === null ? -FARTHEST : BigInt(q.minFen);
+  const max = q.maxFen === null ? FARTHEST : BigInt(q.maxFen);
+  return sql`on_sale = 1 and (${q.sex === null}::boolean or sex = ${q.sex ?? 2}::int or sex = 2)
+    and show_price_fen >= ${String(min)}::bigint and show_price_fen <= ${String(max)}::bigint`;
 }
 
 /**
@@ -116,19 +92,22 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
       ? brands.map((b) => (q.classId !== null ? sql`class_id = ${q.classId} and brand_id = ${b}` : sql`brand_id = ${b}`))
       : [q.classId !== null ? sql`class_id = ${q.classId}` : sql`true`];
   const order = orderBy(q);
-  const walks = scopes.flatMap((scope) => [
-    // the names are checked above the walk's limit, which then counts goods walked, not matches
-    sql`(select id, sort_order, sales_count, true as hit from (
-      select id, sort_order, sales_count, search_name from goods where ${scope} and ${filters(q)} order by ${order} limit ${walk}) w
-      where ${hit} order by ${order} limit ${wanted})`,
-    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${filters(q)} order by ${order} offset ${walk} limit 1)`,
-  ]);
-  // one walk: its mark is read only when its matches fall short of the page's end. Several: merged
-  // in order, so every mark is read
+  // the names are checked above the walk's limit, which then counts goods walked, not matches
+  const hits = (scope: RawBuilder<unknown>) => sql`select id, sort_order, sales_count, true as hit from (
+    select id, sort_order, sales_count, search_name from goods where ${scope} and ${filters(q)} order by ${order} limit ${walk}) w
+    where ${hit} order by ${order} limit ${wanted}`;
+  const mark = (scope: RawBuilder<unknown>, gate: RawBuilder<unknown>) =>
+    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${filters(q)} and ${gate} order by ${order} offset ${walk} limit 1)`;
+  // a walk's mark is read only when its matches fall short of the page's end. Several walks are
+  // merged in order, each walk's matches kept aside to see whether its mark is needed
   const merged =
     scopes.length === 1
-      ? sql`select * from (${sql.join(walks, sql` union all `)}) b limit ${wanted}`
-      : sql`select * from (${sql.join(walks, sql` union all `)}) b order by ${order} limit ${wanted + scopes.length}`;
+      ? sql`select * from ((${hits(scopes[0])}) union all ${mark(scopes[0], sql`true`)}) b limit ${wanted}`
+      : sql`with ${sql.join(scopes.map((scope, i) => sql`${sql.raw(`w${i}`)} as (${hits(scope)})`), sql`, `)}
+        select * from (${sql.join(
+          scopes.map((scope, i) => sql`select * from ${sql.raw(`w${i}`)} union all ${mark(scope, sql`(select count(*) from ${sql.raw(`w${i}`)}) < ${wanted}`)}`),
+          sql` union all `,
+        )}) b order by ${order} limit ${wanted + scopes.length}`;
   // only the page's own goods are read from the table (offset 0 keeps that test ahead of the read)
   const { rows } = await sql<{ id: number; hit: boolean; name: string | null; pic_keys: string | null; show_price_fen: number | null }>`${PREPARED}select u.id, u.hit, g.name, g.pic_keys, g.show_price_fen from (select b.id, b.hit, row_number() over () as n from (${merged}) b) u
     left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and u.n > ${skip} and g.id = u.id offset 0) g on true

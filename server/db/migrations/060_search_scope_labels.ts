@@ -25,11 +25,18 @@ export const searchScopeLabels: DialectMigration = {
         union select substr(s.n, i, 2) from generate_series(1, length(s.n) - 1) i) g
       cross join (values ('c' || class_id || ' '), ('b' || brand_id || ' ')) l(label)
       where position(' ' in g.gram) = 0 $$`.execute(db);
-    // the labelled pieces a name must hold to hold the word: its pairs, or the one character
-    await sql`create function goods_search_word_labels(word text, label text) returns text[] language sql immutable parallel safe as $$
-      select case when length(w) < 2 then array[label || w]
-        else array(select label || substr(w, i, 2) from generate_series(1, length(w) - 1) i) end
-      from lower(word) w $$`.execute(db);
+    // the labelled pieces a name must hold to hold the word: its pairs, or the one character. Run
+    // once a search, in PL/pgSQL: a call of an SQL function that cannot be inlined costs a tenth of
+    // a millisecond
+    await sql`create function goods_search_word_labels(word text, label text) returns text[] language plpgsql immutable parallel safe as $$
+      declare
+        w text := lower(word);
+        labels text[] := '{}';
+      begin
+        if length(w) < 2 then return array[label || w]; end if;
+        for i in 1 .. length(w) - 1 loop labels := labels || (label || substr(w, i, 2)); end loop;
+        return labels;
+      end $$`.execute(db);
     // about sixty entries a goods item: a million goods build far quicker with room to sort them
     await sql`set local maintenance_work_mem = '256MB'`.execute(db);
     await sql`create index goods_search_scope_labels on goods using gin (goods_search_labels(name, class_id, brand_id))`.execute(db);
