@@ -21,7 +21,7 @@ import { charLength, TRIGRAM } from './searchGrams';
  * page's end; the most any walk takes; and below how many matches in the whole catalogue (as the
  * planner guesses) a word is not walked for at all (exported for the tests).
  */
-export const postgresSearchLimits = { perWanted: 20, longest: 50_000, rare: 2_000 };
+export const postgresSearchLimits = { perWanted: 40, longest: 50_000, rare: 2_000 };
 
 /** How many searches each way answered, for the tests and the benchmarks to see which way a query takes. */
 export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
@@ -156,22 +156,57 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
   return planned;
 }
 
+/**
+ * Words a first walk found seldom within a class, a brand, or a brand within a class: for a minute
+ * they go to the index at once, without that walk (as guesses, these only steer the way).
+ */
+const seldom = new WeakMap<SearchDeps['db'], Map<string, number>>();
+const MAX_SELDOM = 5_000;
+
+/** For each brand asked (or the class alone), the scopes in any of which the words being seldom makes them seldom there. */
+function seldomKeys(q: SearchQuery): string[][] {
+  const words = JSON.stringify(q.terms);
+  const c = q.classId === null ? null : `${words} c${q.classId}`;
+  if (q.brandIds === null) return [[c!]];
+  return [...new Set(q.brandIds)].map((b) => (c === null ? [`${words} b${b}`] : [c, `${words} b${b}`, `${c} b${b}`]));
+}
+
+function knownSeldom(deps: SearchDeps, q: SearchQuery): boolean {
+  const kept = seldom.get(deps.db);
+  if (!kept) return false;
+  const now = performance.now();
+  return seldomKeys(q).every((any) => any.some((key) => now - (kept.get(key) ?? -Infinity) < GUESS_MS));
+}
+
+function learnSeldom(deps: SearchDeps, q: SearchQuery) {
+  let kept = seldom.get(deps.db);
+  if (!kept) seldom.set(deps.db, (kept = new Map()));
+  // found seldom in them all together, so in each: the narrowest scope of each brand is kept
+  for (const any of seldomKeys(q)) {
+    const key = any[any.length - 1];
+    kept.delete(key);
+    if (kept.size >= MAX_SELDOM) kept.delete(kept.keys().next().value!);
+    kept.set(key, performance.now());
+  }
+}
+
 export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number): Promise<Row[]> {
   const { perWanted, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
+  const scoped = q.classId !== null || q.brandIds !== null;
   // when few goods anywhere hold the words, all of them are fewer than a walk would read
   const matches = await plannedRows(deps, q.terms);
-  if (matches >= rare && wanted <= longest) {
+  if (matches >= rare && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
     // in the whole catalogue, the words' share of it says how far the page's end is; in a class or
     // brand it may be anything (a class's own word holds all of it), so the first walk is short
     const share = Math.min(1, matches / Math.max(1, await plannedRows(deps, [])));
-    const scoped = q.classId !== null || q.brandIds !== null;
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((2 * wanted) / share)));
     for (let first = true; walk <= longest; first = false) {
       const found = await walkInOrder(deps, q, skip, walk);
       if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
       // within a class or brand, goods holding a word found that seldom are fewer than the walk
       // would still read: their labelled lists are read at less cost
+      if (scoped && first && found * 2 < wanted) learnSeldom(deps, q);
       if (found === 0 || (scoped && found * 2 < wanted)) break;
       // the matches so far tell about how far the page's end is: walk there, with room to spare
       walk = Math.max(2 * walk, Math.ceil((2 * wanted * walk) / found));
