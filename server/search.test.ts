@@ -373,11 +373,6 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       { sex: 0 },
       { sex: 1, sort: 1 },
       { minFen: 5000, maxFen: 30000 },
-      // price ranges that begin or end on a price band's bound, or just inside it (PostgreSQL walks by band)
-      { minFen: 2000, maxFen: 8000 },
-      { minFen: 1001, maxFen: 3999, pageSize: 5 },
-      { maxFen: 1000 },
-      { minFen: 4000, pageIndex: 2, pageSize: 4 },
       { minFen: 30000, sort: 0, classId: classes[2] },
       { classId: 999_999 },
       // several brands are searched apart and merged, many together; an id beyond the index's labels

@@ -13,7 +13,6 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
 import { PREPARED } from '../db/database';
-import { PRICE_BANDS } from '../db/migrations/061_search_price_bands';
 import { likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
@@ -75,18 +74,6 @@ function filters(q: SearchQuery): RawBuilder<unknown> {
     and show_price_fen >= ${String(min)}::bigint and show_price_fen <= ${String(max)}::bigint`;
 }
 
-/** Price bands that meet the range a whole-catalogue walk in the catalogue's order asks for; null where they do not pay (or there is no index for them). */
-const MOST_BANDS = 8;
-function priceBands(q: SearchQuery): number[] | null {
-  if (q.classId !== null || q.brandIds !== null || q.sort !== null || (q.minFen === null && q.maxFen === null)) return null;
-  // the band of a price: how many lower bounds it reaches (as width_bucket counts them)
-  const band = (fen: number) => PRICE_BANDS.filter((b) => b <= fen).length;
-  const first = q.minFen === null ? 0 : band(q.minFen);
-  const last = q.maxFen === null ? PRICE_BANDS.length : band(q.maxFen);
-  if (last - first + 1 > MOST_BANDS || (first === 0 && last === PRICE_BANDS.length)) return null;
-  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
-}
-
 /**
  * The walk: in each brand asked (merged in order) and within the class if one is asked, else in the
  * class, else in the whole catalogue. Each walk takes its first `walk` goods in order (those that
@@ -105,22 +92,12 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
       ? brands.map((b) => (q.classId !== null ? sql`class_id = ${q.classId} and brand_id = ${b}` : sql`brand_id = ${b}`))
       : [q.classId !== null ? sql`class_id = ${q.classId}` : sql`true`];
   const order = orderBy(q);
-  const bands = priceBands(q);
-  // the goods of a scope that pass the filters, from which a walk takes its first in order; with a
-  // price range in the whole catalogue, those of the price bands that meet it, merged in order
-  const inScope = (scope: RawBuilder<unknown>, gate: RawBuilder<unknown>) =>
-    bands === null
-      ? sql`select id, sort_order, sales_count, search_name from goods where ${scope} and ${filters(q)} and ${gate}`
-      : sql`select * from (${sql.join(
-          bands.map((band) => sql`(select id, sort_order, sales_count, search_name from goods where goods_price_band(show_price_fen) = ${band} and ${filters(q)} and ${gate} order by ${order})`),
-          sql` union all `,
-        )}) p`;
   // the names are checked above the walk's limit, which then counts goods walked, not matches
   const hits = (scope: RawBuilder<unknown>) => sql`select id, sort_order, sales_count, true as hit from (
-    ${inScope(scope, sql`true`)} order by ${order} limit ${walk}) w
+    select id, sort_order, sales_count, search_name from goods where ${scope} and ${filters(q)} order by ${order} limit ${walk}) w
     where ${hit} order by ${order} limit ${wanted}`;
   const mark = (scope: RawBuilder<unknown>, gate: RawBuilder<unknown>) =>
-    sql`(select id, sort_order, sales_count, false as hit from (${inScope(scope, gate)} order by ${order} offset ${walk} limit 1) m)`;
+    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${filters(q)} and ${gate} order by ${order} offset ${walk} limit 1)`;
   // a walk's mark is read only when its matches fall short of the page's end. Several walks are
   // merged in order, each walk's matches kept aside to see whether its mark is needed
   const merged =

@@ -15,7 +15,6 @@ import { searchLabels } from './051_search_labels';
 import { searchWalks } from './053_search_walks';
 import { payChecks } from './056_pay_checks';
 import { searchScopeLabels } from './060_search_scope_labels';
-import { searchPriceBands } from './061_search_price_bands';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -33,5 +32,4 @@ export const MIGRATIONS: DialectMigration[] = [
   searchWalks,
   payChecks,
   searchScopeLabels,
-  searchPriceBands,
 ];
