@@ -132,6 +132,10 @@ describe('searchGoodsList filters', () => {
     ['a lowest price that is no number sets no lower bound', { priceStart: 'abc', priceEnd: '60' }, (g: Fixture) => g.priceFen <= 6000],
     ['a highest price that is no number sets no upper bound', { priceStart: '400', priceEnd: '一百' }, (g: Fixture) => g.priceFen >= 40000],
     ['a lowest price above the highest finds nothing', { priceStart: '500', priceEnd: '100' }, () => false],
+    // more fen than a bigint holds
+    ['a lowest price beyond any price finds nothing', { priceStart: '1' + '0'.repeat(25) }, () => false],
+    ['a highest price beyond any price bounds nothing', { priceEnd: '1' + '0'.repeat(25), priceStart: '-1' + '0'.repeat(25) }, () => true],
+    ['a price range beyond any price, with a keyword', { keyword: 'T恤', priceStart: '0', priceEnd: '1' + '0'.repeat(25) }, (g: Fixture) => g.name.includes('T恤')],
   ])('%s', async (_, prices, keep) => {
     const found = await names({ ...prices, brandIds: `${brandIds.A},${brandIds.B},${brandIds.C}` });
     expect(found.filter((n: string) => !n.startsWith('整页'))).toEqual(expected(keep));

@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { PREPARED, type DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
-import { goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { postgresSearch } from './searchPostgres';
 import { sqliteSearch } from './searchSqlite';
 
@@ -83,7 +83,7 @@ export function priceBound(text: string): number | null {
   if (t === '' || !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
   const yuan = Number(t);
   if (!Number.isFinite(yuan)) return null;
-  return Math.round(yuan * 100);
+  return Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, Math.round(yuan * 100)));
 }
 
 /** Keyword words, lower-cased; the keyword is only ever compared as text. */

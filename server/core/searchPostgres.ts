@@ -1,10 +1,12 @@
-// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migration 053):
+// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053
+// and 060):
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
 //   the names on the way; a walk reads only an index that holds the names, and stops at the page's
 //   end or after a set number of goods that pass the filters. When it stops short, the matches it
 //   met tell about how much further the page's end is, and a longer walk goes there;
 // - else, when the words are rare where they are asked, from all the goods whose names hold them,
-//   found in the trigram index together with the class and brands, then ordered.
+//   then ordered: in the whole catalogue from the trigram index, within a class or brand from the
+//   lists of that class's or brand's goods alone.
 // Left to choose, the planner takes words and filters as independent, and they are not (a brand's
 // name is found only in that brand's goods): it walked a million goods for a brand's name under
 // other brands. So the search chooses: words rare in the whole catalogue (by the planner's
@@ -13,7 +15,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
 import { PREPARED } from '../db/database';
-import { likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { FARTHEST_FEN, likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
@@ -32,7 +34,7 @@ const namePattern = (t: string) => `%${likeText(t)}%`;
  * The settings of a pool that only searches. Its statements are kept prepared (PREPARED), each with
  * one plan made without its parameters' values: planning one cost about as much as running it, and
  * the indexes it walks do not depend on the values (the planner's guesses of how many goods hold a
- * word, which do, are asked apart, see plannedRows). So every filter is a parameter, null where
+ * word, which do, are asked apart, see plannedRows). So every filter is a parameter, also where
  * unset, and the words go as a list, so that few statements serve every query. A search runs on one
  * core: starting parallel workers costs more than a search.
  */
@@ -64,14 +66,15 @@ function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
  * The filters of the query other than the class and brands, on columns every walk index holds. One
  * statement (and one plan) serves every mix of them: an unset sex is a true flag, tested first,
  * and an unset price bound the farthest bigint, so that a goods item costs a few comparisons and no
- * test of a parameter for null.
+ * test of a parameter for null. Prices are whole fen: a bound is rounded inwards and held within
+ * what a bigint holds.
  */
-const FARTHEST = 2n ** 63n - 1n;
+const fen = (bound: number) => BigInt(Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, bound))).toString();
 function filters(q: SearchQuery): RawBuilder<unknown> {
-  const min = q.minFen === null ? -FARTHEST : BigInt(q.minFen);
-  const max = q.maxFen === null ? FARTHEST : BigInt(q.maxFen);
+  const min = fen(q.minFen === null ? -FARTHEST_FEN : Math.ceil(q.minFen));
+  const max = fen(q.maxFen === null ? FARTHEST_FEN : Math.floor(q.maxFen));
   return sql`on_sale = 1 and (${q.sex === null}::boolean or sex = ${q.sex ?? 2}::int or sex = 2)
-    and show_price_fen >= ${String(min)}::bigint and show_price_fen <= ${String(max)}::bigint`;
+    and show_price_fen >= ${min}::bigint and show_price_fen <= ${max}::bigint`;
 }
 
 /**
