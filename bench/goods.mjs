@@ -74,6 +74,16 @@ export async function seedGoods({ db, dialect, url }, count, log = () => {}) {
   return load(db, dialect, url, sql, count, log);
 }
 
+/** Logs each phase with the milliseconds since the last one. */
+function stopwatch(log) {
+  let last = Date.now();
+  return (what) => {
+    const now = Date.now();
+    log(`${what} in ${now - last} ms`);
+    last = now;
+  };
+}
+
 /** Up to `width` calls of `task` at a time; resolves when all have ended. */
 function lanes(width) {
   const running = new Set();
@@ -87,42 +97,69 @@ function lanes(width) {
   };
 }
 
-/** SQLite: one connection of its own, plain prepared inserts in big transactions. */
+/**
+ * The statement that does for every goods item after `?` what the text index's insert trigger does
+ * for one, read from the trigger itself; null when the trigger is not a single insert of values.
+ */
+function textIndexFill(triggerSql) {
+  const m = /\bbegin\s+(insert\s+into\s+goods_search\s*\([^)]*\))\s*values\s*\((.*)\)\s*;\s*end\s*$/is.exec(triggerSql);
+  return m && `${m[1]} select ${m[2].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by goods.id`;
+}
+
+/** SQLite: one connection of its own, plain prepared inserts in one transaction. */
 async function loadSqlite(url, rows, log) {
   const { default: SQLite } = await import('better-sqlite3');
   const { registerSqliteFunctions } = await import('../server/db/database.ts');
   const raw = new SQLite(url.slice('sqlite:'.length));
+  const phase = stopwatch(log);
   try {
     raw.pragma('busy_timeout = 5000');
     raw.pragma('cache_size = -1000000');
+    // no waits for the disk on this connection: a catalogue lost to a power cut is generated again
+    raw.pragma('synchronous = off');
     registerSqliteFunctions(raw);
     const indexes = raw.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'goods' and sql is not null").all();
     for (const i of indexes) raw.exec(`drop index ${i.name}`);
-    // the text index fills through its triggers; merging its segments waits for the end
-    const text = raw.prepare("select 1 from sqlite_master where name = 'goods_search'").get() !== undefined;
-    if (text) raw.exec("insert into goods_search(goods_search, rank) values ('automerge', 0)");
+    // Row by row, the text index's trigger took four fifths of the load (each insert into the
+    // index one at a time, through a hash of 1 MB flushed over and over). It is set aside for the
+    // load, and the index is filled afterwards by one statement made from the trigger's own SQL,
+    // through a hash large enough to hold the whole catalogue's terms: one segment, written once.
+    const trigger = raw.prepare("select sql from sqlite_master where type = 'trigger' and name = 'goods_search_insert' and tbl_name = 'goods'").get();
+    const fill = trigger && textIndexFill(trigger.sql);
+    if (trigger && !fill) log('goods_search_insert is not one insert of values: the text index fills row by row');
     const insert = raw.prepare(`insert into goods (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`);
-    const batch = raw.transaction((list) => {
-      for (const row of list) insert.run(COLUMNS.map((c) => row[c]));
-    });
-    let list = [];
-    for (const row of rows) {
-      list.push(row);
-      if (list.length === 100_000) {
-        batch(list);
-        list = [];
-        log('100000 more goods');
+    // one transaction: no other connection ever sees goods the text index lacks
+    raw.transaction(() => {
+      const after = raw.prepare('select coalesce(max(id), 0) as id from goods').get().id;
+      if (fill) raw.exec('drop trigger goods_search_insert');
+      let n = 0;
+      for (const row of rows) {
+        insert.run(COLUMNS.map((c) => row[c]));
+        if (++n % 100_000 === 0) log(`${n} goods`);
       }
-    }
-    batch(list);
-    const started = Date.now();
+      phase('goods inserted');
+      if (fill) {
+        raw.exec("insert into goods_search(goods_search, rank) values ('hashsize', 1073741824)");
+        raw.prepare(fill).run(after);
+        // the setting is the load's alone: the index is left configured as the migrations made it
+        // (its shadow table is written only with the connection's defensive guard lifted)
+        raw.unsafeMode(true);
+        raw.exec("delete from goods_search_config where k = 'hashsize'");
+        raw.unsafeMode(false);
+        raw.exec(trigger.sql);
+        phase('text index filled');
+      }
+    })();
     for (const i of indexes) raw.exec(i.sql);
-    log(`indexes built in ${Date.now() - started} ms`);
-    if (text) {
+    phase('indexes built');
+    if (trigger) {
+      // a no-op when the fill wrote one segment; it merges the segments of a row-by-row fill
       raw.exec("insert into goods_search(goods_search) values ('optimize')");
       raw.exec("insert into goods_search(goods_search, rank) values ('automerge', 4)");
+      phase('text index merged');
     }
     raw.exec('analyze');
+    phase('analyzed');
   } finally {
     raw.close();
   }
@@ -130,6 +167,7 @@ async function loadSqlite(url, rows, log) {
 
 /** PostgreSQL: batches of unnested arrays on several connections at once. */
 async function loadPostgres(db, sql, rows, log) {
+  const phase = stopwatch(log);
   const { rows: indexes } = await sql`select indexname, indexdef from pg_indexes where tablename = 'goods' and indexname <> 'goods_pkey'`.execute(db);
   for (const i of indexes) await sql`drop index ${sql.ref(i.indexname)}`.execute(db);
   const writers = lanes(8);
@@ -149,7 +187,7 @@ async function loadPostgres(db, sql, rows, log) {
   }
   if (list.length > 0) await writers.add(() => write(list));
   await writers.drain();
-  const started = Date.now();
+  phase('goods inserted');
   // each index on a connection of its own, with room to sort in memory
   await Promise.all(
     indexes.map((i) =>
@@ -159,9 +197,10 @@ async function loadPostgres(db, sql, rows, log) {
       }),
     ),
   );
-  log(`indexes built in ${Date.now() - started} ms`);
+  phase('indexes built');
   // vacuum too: a search that reads only an index needs the table's pages marked all-visible
   await sql`vacuum analyze goods`.execute(db);
+  phase('vacuumed and analyzed');
 }
 
 async function load(db, dialect, url, sql, count, log) {

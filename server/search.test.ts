@@ -249,6 +249,40 @@ describe('the index follows every write to goods', () => {
       await db.updateTable('goods').set({ class_id: classIds.shirts, brand_id: brandIds.A, name: '速干T恤 男款' }).where('id', '=', men).execute();
     }
   }
+
+  it('answers right whatever it counted of a word before the goods changed', async () => {
+    const { db } = svc.deps;
+    const defaults = { ...sqliteSearchLimits };
+    // a word of two goods counts as common here, so it is walked for, not read from the index
+    Object.assign(sqliteSearchLimits, { walkFrom: 2, dense: 2, walk: 3 });
+    const names = async (terms: string[], p: Partial<SearchQuery> = {}) =>
+      (await findGoods(svc.deps, { terms, classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20, ...p })).map((g) => g.name);
+    const [men, women] = [goodsIds.get('速干T恤 男款')!, goodsIds.get('速干T恤 女款')!];
+    const added: number[] = [];
+    try {
+      expect(await names(['速干'])).toEqual(['速干T恤 男款', '速干T恤 女款']);
+      expect(await names(['冰感'])).toEqual([]);
+      // the common word turns rare, and the word found nowhere turns common, behind the back of this process
+      await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', women).execute();
+      for (const i of [1, 2, 3]) {
+        const row = await db
+          .insertInto('goods')
+          .values({ class_id: classIds.shirts, brand_id: brandIds.B, name: `冰感背心 ${i}`, pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 100 * i, market_price_fen: 0, sex: 2, sales_count: i, sort_order: 200 + i, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        added.push(Number(row.id));
+      }
+      expect(await names(['速干'])).toEqual(['速干T恤 男款']);
+      expect(await names(['冰感'])).toEqual(['冰感背心 1', '冰感背心 2', '冰感背心 3']);
+      expect(await names(['冰感'], { sort: 1, pageSize: 2 })).toEqual(['冰感背心 3', '冰感背心 2']);
+      await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', men).execute();
+      expect(await names(['速干'])).toEqual([]);
+    } finally {
+      Object.assign(sqliteSearchLimits, defaults);
+      if (added.length > 0) await db.deleteFrom('goods').where('id', 'in', added).execute();
+      await db.updateTable('goods').set({ on_sale: 1 }).where('id', 'in', [men, women]).execute();
+    }
+  });
 });
 
 describe('answers kept by the process', () => {

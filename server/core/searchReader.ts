@@ -8,6 +8,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { registerSqliteFunctions } from '../db/sqliteFunctions';
+import { keepingStatements } from '../db/sqliteStatements';
 import { findGoods, type GoodsSummary, type SearchQuery } from './search';
 import type { SearchDeps } from './searchBase';
 
@@ -16,7 +17,7 @@ sqlite.pragma('busy_timeout = 5000');
 registerSqliteFunctions(sqlite);
 
 // the search reads nothing of the service but its database and which engine that is
-const deps = { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' } satisfies SearchDeps;
+const deps = { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) }), dialect: 'sqlite' } satisfies SearchDeps;
 
 export default function search(q: SearchQuery): Promise<GoodsSummary[]> {
   return findGoods(deps, q);

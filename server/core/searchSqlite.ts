@@ -60,11 +60,11 @@ function nameHolds(terms: string[], column: 'goods.name' | 'w.name'): RawBuilder
 /**
  * SQLite takes every match of the text index before it orders them, which costs a microsecond or
  * so a match. A word common among the goods of the filters is better found by walking those goods
- * in the order asked for and testing their names, which stops at the page's end. So the index is
- * asked for up to `dense` matches first: fewer than `walkFrom`, and those are the candidates; more,
- * and up to `walk` goods are walked in order. Where that neither fills the page nor reaches the end
- * (a word rare among the goods of the filters), the candidates are the matches found, or all of the
- * index's matches if there were `dense` or more.
+ * in the order asked for and testing their names, which stops at the page's end. So where the index
+ * holds `walkFrom` matches or more (as last counted, see matchCount), up to `walk` goods are walked
+ * in order first. Otherwise, or where the walk neither fills the page nor reaches the end (a word
+ * rare among the goods of the filters), the candidates are the index's first `dense` matches, or
+ * all of them if there are `dense` or more.
  */
 export const sqliteSearchLimits = { walkFrom: 1_000, dense: 6_000, walk: 6_000 };
 
@@ -90,26 +90,50 @@ export async function sqliteSearch(deps: SearchDeps, base: GoodsQuery, q: Search
   return lists.flat().sort(order).slice(skip, wanted);
 }
 
+/**
+ * How many goods the text index matches for an FTS5 query, up to `dense`. It only steers which way
+ * a search goes, never what it answers (a stale count costs time, not goods), so each is kept for a
+ * minute: a search that will walk then skips reading thousands of matches first.
+ */
+const MATCH_COUNT_MS = 60_000;
+const MAX_MATCH_COUNTS = 4_000;
+const matchCounts = new WeakMap<SearchDeps['db'], Map<string, { n: number; at: number }>>();
+
+async function matchCount(deps: SearchDeps, match: string): Promise<number> {
+  let kept = matchCounts.get(deps.db);
+  if (!kept) matchCounts.set(deps.db, (kept = new Map()));
+  const now = performance.now();
+  const hit = kept.get(match);
+  if (hit && now - hit.at < MATCH_COUNT_MS) return hit.n;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (select rowid from goods_search where goods_search match ${match} limit ${sqliteSearchLimits.dense})`.execute(deps.db);
+  const n = Number(rows[0].n);
+  kept.delete(match);
+  if (kept.size >= MAX_MATCH_COUNTS) kept.delete(kept.keys().next().value!);
+  kept.set(match, { n, at: now });
+  return n;
+}
+
 /** One search whose filters are all in `base`; its rows carry their order. */
 async function search(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Found[]> {
   const { walkFrom, dense, walk } = sqliteSearchLimits;
   const { match, labelled } = ftsQuery(q);
+  const wanted = skip + q.pageSize;
+  const holds = nameHolds(q.terms, 'goods.name');
+  const page = (among: RawBuilder<unknown>) =>
+    inOrder(base.where(sql<SqlBool>`goods.id in ${among}`).where(holds), q).select(['goods.sales_count', 'goods.sort_order']).limit(q.pageSize).offset(skip).execute();
+  // a word common where it is asked is walked for at once, without reading its matches
+  const counted = await matchCount(deps, match);
+  if (counted >= walkFrom && wanted <= walk && (labelled || counted >= dense || !(await walkTooLong(deps, counted, wanted)))) {
+    const rows = await walkInOrder(deps, walkBase(deps, base, q), q, wanted);
+    if (rows !== null) return rows.slice(skip);
+  }
   // the first matches come back as one JSON text: the index is read once, and no row crosses to JavaScript
   const probe = await sql<{ n: number; ids: string }>`select count(*) as n, json_group_array(rowid) as ids
     from (select rowid from goods_search where goods_search match ${match} limit ${dense})`.execute(deps.db);
   const n = Number(probe.rows[0].n);
   if (n === 0) return [];
-  const holds = nameHolds(q.terms, 'goods.name');
-  const page = (among: RawBuilder<unknown>) =>
-    inOrder(base.where(sql<SqlBool>`goods.id in ${among}`).where(holds), q).select(['goods.sales_count', 'goods.sort_order']).limit(q.pageSize).offset(skip).execute();
-  const candidates = sql`(select value from json_each(${probe.rows[0].ids}))`;
   // the JSON holds every match only when there were fewer than `dense`
-  if (n < walkFrom && n < dense) return page(candidates);
-  if (skip + q.pageSize <= walk && (labelled || n === dense || !(await walkTooLong(deps, n, skip + q.pageSize)))) {
-    const rows = await walkInOrder(deps, walkBase(deps, base, q), q, skip + q.pageSize);
-    if (rows !== null) return rows.slice(skip);
-  }
-  return page(n < dense ? candidates : sql`(select rowid from goods_search where goods_search match ${match})`);
+  return page(n < dense ? sql`(select value from json_each(${probe.rows[0].ids}))` : sql`(select rowid from goods_search where goods_search match ${match})`);
 }
 
 /**

@@ -18,6 +18,8 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 
+import { keepingStatements } from './sqliteStatements';
+
 /** How long a statement waits for another connection's write before it fails. */
 export const WRITE_WAIT_MS = 5000;
 
@@ -86,7 +88,7 @@ export class ImmediateSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateDriver({ database: this.sqlite }, this.sqlite);
+    return new ImmediateDriver({ database: keepingStatements(this.sqlite) }, this.sqlite);
   }
 }
 

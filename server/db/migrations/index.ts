@@ -15,6 +15,7 @@ import { searchLabels } from './051_search_labels';
 import { searchWalks } from './053_search_walks';
 import { payChecks } from './056_pay_checks';
 import { searchScopeLabels } from './060_search_scope_labels';
+import { searchClassWalks } from './065_search_class_walks';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -32,4 +33,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchWalks,
   payChecks,
   searchScopeLabels,
+  searchClassWalks,
 ];

@@ -1,0 +1,80 @@
+// The goods generator fills SQLite's text index in bulk, past its insert trigger: the index it
+// leaves must hold exactly what the triggers would have put there, and the triggers must be back.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import SQLite from 'better-sqlite3';
+
+import { registerSqliteFunctions } from '../server/db/sqliteFunctions';
+
+const root = resolve(__dirname, '..');
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+
+/** Every (term, goods id) entry of the text index, in order. */
+function entries(db: SQLite.Database): string[] {
+  db.exec('create virtual table if not exists temp.entries using fts5vocab(main, goods_search, instance)');
+  return db
+    .prepare('select term, doc from temp.entries')
+    .raw()
+    .all()
+    .map((r) => (r as [string, number]).join(' '));
+}
+
+/** How many goods the index counts: the first varint of its record of totals. */
+function indexedCount(db: SQLite.Database): number {
+  const { block } = db.prepare('select block from goods_search_data where id = 1').get() as { block: Buffer };
+  let n = 0;
+  for (const byte of block) {
+    n = n * 128 + (byte & 0x7f);
+    if (byte < 0x80) return n;
+  }
+  throw new Error('no count in the index');
+}
+
+/** What is in one list and not the other, a few of each. */
+function difference(a: string[], b: string[]) {
+  const [inA, inB] = [new Set(a), new Set(b)];
+  return { missing: b.filter((e) => !inA.has(e)).slice(0, 5), extra: a.filter((e) => !inB.has(e)).slice(0, 5) };
+}
+
+describe('the generated SQLite catalogue', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-goods-'));
+  const file = join(dir, 'goods.sqlite');
+  let db: SQLite.Database;
+
+  beforeAll(() => {
+    // twice: the second load adds to goods the index already holds
+    for (const count of [1500, 2500]) {
+      const run = spawnSync(process.execPath, [tsx, 'bench/goods.mjs', `--count=${count}`, `--database=sqlite:${file}`], { cwd: root, encoding: 'utf8', timeout: 60_000 });
+      if (run.status !== 0) throw new Error(`bench/goods.mjs failed: ${run.stderr}`);
+    }
+    db = new SQLite(file);
+    registerSqliteFunctions(db);
+  }, 120_000);
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('has a text index the same as its triggers make, and left them and the index settings as they were', () => {
+    const loaded = entries(db);
+    expect(loaded.length).toBeGreaterThan(4000 * 50);
+    expect(db.prepare('select count(*) as n from goods').get()).toEqual({ n: 4000 });
+    // each goods item indexed once, the first load's too
+    expect(indexedCount(db)).toBe(4000);
+    expect(db.prepare('select k from goods_search_config order by k').all()).toEqual([{ k: 'automerge' }, { k: 'version' }]);
+    // the change trigger takes each goods item out of the index and puts it back as the triggers do
+    db.exec('update goods set name = name');
+    const remade = entries(db);
+    expect({ ...difference(loaded, remade), count: loaded.length }).toEqual({ missing: [], extra: [], count: remade.length });
+    // and the insert trigger is back
+    const { id: classId } = db.prepare('select id from goods_classes where parent_id <> 0 limit 1').get() as { id: number };
+    const { id: brandId } = db.prepare('select id from brands limit 1').get() as { id: number };
+    const { lastInsertRowid } = db
+      .prepare("insert into goods (class_id, brand_id, name, pic_keys, show_price_fen, market_price_fen, created_at) values (?, ?, '新品', '', 100, 100, 0)")
+      .run(classId, brandId);
+    expect(entries(db).filter((e) => e.endsWith(` ${lastInsertRowid}`)).length).toBeGreaterThan(0);
+  });
+});
