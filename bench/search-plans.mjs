@@ -8,9 +8,11 @@
 //   ENGINE=postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search-plans.mjs
 // KEEP is where bench/search.mjs keeps its catalogues (the same files and databases are reused);
 // SLOW prints that many of the slowest queries of each kind; on PostgreSQL the time per way of
-// answering is printed too, and BYKIND=1 adds it per way, keyword and kind of filter; on SQLite, LIMITS='{"dense":1000}'
-// sets the limits of its query paths (sqliteSearchLimits in server/core/searchSqlite.ts) and
-// PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them.
+// answering is printed too, and BYKIND=1 adds it per way, keyword and kind of filter; LIMITS='{"dense":1000}'
+// sets the limits of the query paths (sqliteSearchLimits in server/core/searchSqlite.ts, or
+// postgresSearchLimits in server/core/searchPostgres.ts); on SQLite,
+// PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them; on PostgreSQL,
+// UNPREPARED=1 searches on a plain connection instead of one set up as the service's search pool.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,8 +29,8 @@ const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
 const { findGoods, sqliteSearchLimits } = await import('../server/core/search.ts');
 const { searchInput, searchQueryOf } = await import('../server/routes/goods.ts');
-const { postgresSearchWays: ways } = await import('../server/core/searchPostgres.ts');
-if (process.env.LIMITS) Object.assign(sqliteSearchLimits, JSON.parse(process.env.LIMITS));
+const { postgresSearchWays: ways, postgresSearchPool, postgresSearchLimits } = await import('../server/core/searchPostgres.ts');
+if (process.env.LIMITS) Object.assign(ENGINE === 'sqlite' ? sqliteSearchLimits : postgresSearchLimits, JSON.parse(process.env.LIMITS));
 
 /** The search query the route makes of these parameters, through its own schema. */
 const searchQuery = (p) => searchQueryOf(searchInput.parse(searchParams(p)));
@@ -38,14 +40,15 @@ if (process.env.KEEP) mkdirSync(process.env.KEEP, { recursive: true });
 const store = await database(ENGINE, SIZE, dir);
 try {
   const lists = await prepareCatalogue(store.url, dir, SIZE);
-  const deps = { ...openDatabase(store.url) };
+  // on PostgreSQL, a connection set up as the service's search pool sets it up (UNPREPARED=1: a plain one)
+  const deps = { ...openDatabase(store.url, ENGINE === 'postgres' && !process.env.UNPREPARED ? { connections: 1, pool: postgresSearchPool } : {}) };
   if (ENGINE === 'sqlite' && process.env.PRAGMAS) {
     for (const p of process.env.PRAGMAS.split(';')) await sql.raw(`pragma ${p}`).execute(deps.db);
   }
   const mix = queryParams(lists);
   const kinds = { 'every query new': mix.distinct, 'keyword matches nothing': mix.nothing };
   for (let i = 0; i < WARM; i++) await findGoods(deps, searchQuery(mix.distinct()));
-  const limits = ENGINE === 'sqlite' ? ` (limits ${JSON.stringify(sqliteSearchLimits)}${process.env.PRAGMAS ? `; ${process.env.PRAGMAS}` : ''})` : '';
+  const limits = ENGINE === 'sqlite' ? ` (limits ${JSON.stringify(sqliteSearchLimits)}${process.env.PRAGMAS ? `; ${process.env.PRAGMAS}` : ''})` : ` (limits ${JSON.stringify(postgresSearchLimits)})`;
   console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time${limits}`);
   for (const [kind, make] of Object.entries(kinds)) {
     const times = [];
@@ -70,6 +73,8 @@ try {
       for (const [way, v] of group((t) => t.way ?? 'no keyword')) console.log(`    ${way}: ${v.n} queries, mean ${(v.ms / v.n).toFixed(2)} ms, max ${v.max.toFixed(2)} ms`);
       if (process.env.BYKIND) {
         const kindOf = (t) => `${t.way ?? 'no keyword'} ${t.q.terms.join('+')} ${t.q.classId !== null ? 'class' : ''}${t.q.brandIds ? 'brands' : ''}`;
+        const scopeOf = (t) => `${t.way ?? 'no keyword'} ${t.q.terms.length} word(s) ${t.q.classId !== null ? 'class' : ''}${t.q.brandIds ? 'brands' : ''}${t.q.minFen !== null ? ' price' : ''}`;
+        for (const [k, v] of group(scopeOf)) console.log(`    ${k}: ${v.n} × ${(v.ms / v.n).toFixed(2)} = ${v.ms.toFixed(0)} ms`);
         for (const [k, v] of group(kindOf).slice(0, 25)) console.log(`    ${k}: ${v.n} × ${(v.ms / v.n).toFixed(2)} = ${v.ms.toFixed(0)} ms`);
       }
     }

@@ -3,7 +3,8 @@
 // index against a plain scan of a seeded catalogue.
 import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, sqliteSearchLimits, type GoodsSummary, type SearchQuery } from './core/search';
 import { fenToYuan } from './core/money';
-import { postgresSearchLimits, postgresSearchWays } from './core/searchPostgres';
+import { postgresSearchLimits, postgresSearchPool, postgresSearchWays } from './core/searchPostgres';
+import { openDatabase, type OpenedDatabase } from './db/database';
 import { seedCatalogue } from './seed/store';
 import type { StartedService } from './service';
 import { call } from './storeTesting';
@@ -131,6 +132,10 @@ describe('searchGoodsList filters', () => {
     ['a lowest price that is no number sets no lower bound', { priceStart: 'abc', priceEnd: '60' }, (g: Fixture) => g.priceFen <= 6000],
     ['a highest price that is no number sets no upper bound', { priceStart: '400', priceEnd: '一百' }, (g: Fixture) => g.priceFen >= 40000],
     ['a lowest price above the highest finds nothing', { priceStart: '500', priceEnd: '100' }, () => false],
+    // more fen than a bigint holds
+    ['a lowest price beyond any price finds nothing', { priceStart: '1' + '0'.repeat(25) }, () => false],
+    ['a highest price beyond any price bounds nothing', { priceEnd: '1' + '0'.repeat(25), priceStart: '-1' + '0'.repeat(25) }, () => true],
+    ['a price range beyond any price, with a keyword', { keyword: 'T恤', priceStart: '0', priceEnd: '1' + '0'.repeat(25) }, (g: Fixture) => g.name.includes('T恤')],
   ])('%s', async (_, prices, keep) => {
     const found = await names({ ...prices, brandIds: `${brandIds.A},${brandIds.B},${brandIds.C}` });
     expect(found.filter((n: string) => !n.startsWith('整页'))).toEqual(expected(keep));
@@ -195,7 +200,21 @@ describe('the search reads the database itself', () => {
 });
 
 describe('the index follows every write to goods', () => {
-  it('finds goods by class and brand wherever a write has put them', async () => {
+  // PostgreSQL: from the index at once (the words are rare here), and after walks first, which
+  // remember words they found seldom in a class or brand while the writes move goods there
+  it.each([
+    ['as the service runs', {}],
+    ['with walks first', { rare: 0 }],
+  ])('finds goods by class and brand wherever a write has put them, %s', async (_, pgLimits) => {
+    const pgDefaults = { ...postgresSearchLimits };
+    Object.assign(postgresSearchLimits, pgLimits);
+    try {
+      await searchAfterWrites();
+    } finally {
+      Object.assign(postgresSearchLimits, pgDefaults);
+    }
+  });
+  async function searchAfterWrites() {
     const { db } = svc.deps;
     const names = async (p: Partial<SearchQuery>) =>
       (await findGoods(svc.deps, { terms: ['速干'], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20, ...p })).map((g) => g.name);
@@ -229,7 +248,8 @@ describe('the index follows every write to goods', () => {
       if (added !== null) await db.deleteFrom('goods').where('id', '=', added).execute();
       await db.updateTable('goods').set({ class_id: classIds.shirts, brand_id: brandIds.A, name: '速干T恤 男款' }).where('id', '=', men).execute();
     }
-  });
+  }
+
   it('answers right whatever it counted of a word before the goods changed', async () => {
     const { db } = svc.deps;
     const defaults = { ...sqliteSearchLimits };
@@ -292,6 +312,8 @@ describe('answers kept by the process', () => {
 
 describe('the text index answers as a plain scan of the catalogue', () => {
   let seeded: StartedService;
+  /** On PostgreSQL, a connection set up as the service's search pool (one plan a statement), answering beside the plain one. */
+  let searchPool: OpenedDatabase | null = null;
   interface Row {
     id: number;
     name: string;
@@ -325,10 +347,14 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     await db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', 'speedy 水杯').execute();
     const all = await db.selectFrom('goods').select(['id', 'name', 'pic_keys', 'class_id', 'brand_id', 'sex', 'show_price_fen', 'sales_count']).where('on_sale', '=', 1).orderBy('sort_order').orderBy('id').execute();
     rows = all.map((r) => ({ ...r, id: Number(r.id), class_id: Number(r.class_id), brand_id: Number(r.brand_id), sex: Number(r.sex), show_price_fen: Number(r.show_price_fen), sales_count: Number(r.sales_count) }));
+    if (seeded.deps.dialect === 'postgres') searchPool = openDatabase(seeded.deps.config.databaseUrl, { connections: 1, pool: postgresSearchPool });
     classes = [...new Set(rows.map((r) => r.class_id))];
     brands = [...new Set(rows.map((r) => r.brand_id))];
   });
-  afterAll(() => seeded.app.close());
+  afterAll(async () => {
+    await searchPool?.db.destroy();
+    await seeded.app.close();
+  });
 
   /** Every goods item on sale, filtered and ordered in plain code: what the index must agree with. */
   function plainScan(q: SearchQuery): GoodsSummary[] {
@@ -398,6 +424,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       const expected = plainScan(q);
       if (expected.length > 0) nonEmpty++;
       expect({ q, found: await findGoods(seeded.deps, q) }).toEqual({ q, found: expected });
+      if (searchPool) expect({ q, generic: await findGoods(searchPool, q) }).toEqual({ q, generic: expected });
     }
     // the table is only worth something where the keyword finds goods
     if (keyword !== '无此商品') expect(nonEmpty).toBeGreaterThan(0);

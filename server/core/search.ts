@@ -6,10 +6,10 @@
 // goods taken off sale by any process shows in the next search of every process.
 import { sql } from 'kysely';
 
-import type { DB } from '../db/database';
+import { PREPARED, type DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
-import { goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { postgresSearch } from './searchPostgres';
 import { sqliteSearch } from './searchSqlite';
 
@@ -39,7 +39,7 @@ async function goodsVersion(deps: Deps): Promise<number> {
   const { rows } =
     deps.dialect === 'sqlite'
       ? await sql<{ version: number }>`select version from goods_version where id = 1`.execute(deps.db)
-      : await sql<{ version: number }>`select last_value as version from goods_version`.execute(deps.db);
+      : await sql<{ version: number }>`${PREPARED}select last_value as version from goods_version`.execute(deps.db);
   return Number(rows[0].version);
 }
 
@@ -73,7 +73,7 @@ export async function findGoods(deps: SearchDeps, q: SearchQuery): Promise<Goods
   let rows: Row[];
   if (q.terms.length === 0) rows = await inOrder(base, q).limit(q.pageSize).offset(skip).execute();
   else if (deps.dialect === 'sqlite') rows = await sqliteSearch(deps, base, q, skip);
-  else rows = await postgresSearch(deps, base, q, skip);
+  else rows = await postgresSearch(deps, q, skip);
   return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
 }
 
@@ -83,7 +83,7 @@ export function priceBound(text: string): number | null {
   if (t === '' || !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
   const yuan = Number(t);
   if (!Number.isFinite(yuan)) return null;
-  return Math.round(yuan * 100);
+  return Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, Math.round(yuan * 100)));
 }
 
 /** Keyword words, lower-cased; the keyword is only ever compared as text. */

@@ -28,6 +28,9 @@ export interface SearchQuery {
   pageSize: number;
 }
 
+/** The farthest a price bound goes (fen): beyond every price, within what a PostgreSQL bigint holds. */
+export const FARTHEST_FEN = 9e18;
+
 export type Row = { id: number; name: string; pic_keys: string; show_price_fen: number };
 
 /** A word as a LIKE pattern that matches only itself (the escape character is "\\"). */

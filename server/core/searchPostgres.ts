@@ -1,10 +1,12 @@
-// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migration 053):
+// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053
+// and 060):
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
 //   the names on the way; a walk reads only an index that holds the names, and stops at the page's
 //   end or after a set number of goods that pass the filters. When it stops short, the matches it
 //   met tell about how much further the page's end is, and a longer walk goes there;
 // - else, when the words are rare where they are asked, from all the goods whose names hold them,
-//   found in the trigram index together with the class and brands, then ordered.
+//   then ordered: in the whole catalogue from the trigram index, within a class or brand from the
+//   lists of that class's or brand's goods alone.
 // Left to choose, the planner takes words and filters as independent, and they are not (a brand's
 // name is found only in that brand's goods): it walked a million goods for a brand's name under
 // other brands. So the search chooses: words rare in the whole catalogue (by the planner's
@@ -12,7 +14,8 @@
 // the walks find out whether they are common where they are asked.
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
-import { likeText, type GoodsQuery, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { PREPARED } from '../db/database';
+import { FARTHEST_FEN, likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
@@ -20,12 +23,22 @@ import { charLength, TRIGRAM } from './searchGrams';
  * page's end; the most any walk takes; and below how many matches in the whole catalogue (as the
  * planner guesses) a word is not walked for at all (exported for the tests).
  */
-export const postgresSearchLimits = { perWanted: 20, longest: 50_000, rare: 2_000 };
+export const postgresSearchLimits = { perWanted: 40, longest: 50_000, rare: 2_000 };
 
 /** How many searches each way answered, for the tests and the benchmarks to see which way a query takes. */
 export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
 
 const namePattern = (t: string) => `%${likeText(t)}%`;
+
+/**
+ * The settings of a pool that only searches. Its statements are kept prepared (PREPARED), each with
+ * one plan made without its parameters' values: planning one cost about as much as running it, and
+ * the indexes it walks do not depend on the values (the planner's guesses of how many goods hold a
+ * word, which do, are asked apart, see plannedRows). So every filter is a parameter, also where
+ * unset, and the words go as a list, so that few statements serve every query. A search runs on one
+ * core: starting parallel workers costs more than a search.
+ */
+export const postgresSearchPool = { options: '-c plan_cache_mode=force_generic_plan -c max_parallel_workers_per_gather=0' };
 
 /**
  * The rows whose names hold every word, as the trigram index can find them. A word of two
@@ -49,25 +62,32 @@ function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
   return sql.raw([...sales, plain ? `${of}sort_order + 0` : `${of}sort_order`, `${of}id`].join(', '));
 }
 
-/** The filters of the query other than the class and brands, on columns every walk index holds. */
-function walkFilters(q: SearchQuery): RawBuilder<unknown> {
-  const parts = [sql`on_sale = 1`];
-  if (q.sex !== null) parts.push(sql`sex in (${q.sex}, 2)`);
-  if (q.minFen !== null) parts.push(sql`show_price_fen >= ${q.minFen}`);
-  if (q.maxFen !== null) parts.push(sql`show_price_fen <= ${q.maxFen}`);
-  return sql.join(parts, sql` and `);
+/**
+ * The filters of the query other than the class and brands, on columns every walk index holds. One
+ * statement (and one plan) serves every mix of them: an unset sex is a true flag, tested first,
+ * and an unset price bound the farthest bigint, so that a goods item costs a few comparisons and no
+ * test of a parameter for null. Prices are whole fen: a bound is rounded inwards and held within
+ * what a bigint holds.
+ */
+const fen = (bound: number) => BigInt(Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, bound))).toString();
+function filters(q: SearchQuery): RawBuilder<unknown> {
+  const min = fen(q.minFen === null ? -FARTHEST_FEN : Math.ceil(q.minFen));
+  const max = fen(q.maxFen === null ? FARTHEST_FEN : Math.floor(q.maxFen));
+  return sql`on_sale = 1 and (${q.sex === null}::boolean or sex = ${q.sex ?? 2}::int or sex = 2)
+    and show_price_fen >= ${min}::bigint and show_price_fen <= ${max}::bigint`;
 }
 
 /**
  * The walk: in each brand asked (merged in order) and within the class if one is asked, else in the
- * class, else in the whole catalogue. Each walk returns its matches and marks its `walk`-th goods
- * item; past the first mark the answer is not known. Answers the page, or how many matches came
- * before that mark.
+ * class, else in the whole catalogue. Each walk takes its first `walk` goods in order (those that
+ * pass the filters) and answers the ones whose names hold the words, at most a page's end of them;
+ * beside them, the first goods item it did not take (its mark), if there is one. Past a mark the
+ * answer is not known. Answers the page, or how many matches came before the first mark.
  */
 async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number): Promise<Row[] | number> {
   const wanted = skip + q.pageSize;
-  // ILIKE is LIKE of both lower-cased
-  const hit = sql.join(q.terms.map((t) => sql`search_name like lower(${namePattern(t)})`), sql` and `);
+  // ILIKE is LIKE of both lower-cased; the patterns are lower-cased once, before the walk
+  const hit = sql`search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   // one walk per brand: an index walk in order cannot take a list of brands at once
   const scopes =
@@ -75,30 +95,41 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
       ? brands.map((b) => (q.classId !== null ? sql`class_id = ${q.classId} and brand_id = ${b}` : sql`brand_id = ${b}`))
       : [q.classId !== null ? sql`class_id = ${q.classId}` : sql`true`];
   const order = orderBy(q);
-  // each walk in order of its own, so that the walks are merged as they go and stop with the page
-  const walks = scopes.map(
-    (scope) => sql`(select id, sort_order, sales_count, hit, n = ${walk} as last from (
-      select id, sort_order, sales_count, ${hit} as hit, row_number() over (order by ${order}) as n from (
-        select id, sort_order, sales_count, search_name from goods where ${scope} and ${walkFilters(q)} order by ${order} limit ${walk}) w) x
-      where hit or n = ${walk} order by ${order})`,
-  );
-  const { rows } = await sql<Row & { hit: boolean; last: boolean }>`select g.id, g.name, g.pic_keys, g.show_price_fen, u.hit, u.last
-    from (select * from (${sql.join(walks, sql` union all `)}) b order by ${order} limit ${wanted + scopes.length}) u join goods g on g.id = u.id
-    order by ${orderBy(q, 'u.')}`.execute(deps.db);
-  const found: Row[] = [];
+  // the names are checked above the walk's limit, which then counts goods walked, not matches
+  const hits = (scope: RawBuilder<unknown>) => sql`select id, sort_order, sales_count, true as hit from (
+    select id, sort_order, sales_count, search_name from goods where ${scope} and ${filters(q)} order by ${order} limit ${walk}) w
+    where ${hit} order by ${order} limit ${wanted}`;
+  const mark = (scope: RawBuilder<unknown>, gate: RawBuilder<unknown>) =>
+    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${filters(q)} and ${gate} order by ${order} offset ${walk} limit 1)`;
+  // a walk's mark is read only when its matches fall short of the page's end. Several walks are
+  // merged in order, each walk's matches kept aside to see whether its mark is needed
+  const merged =
+    scopes.length === 1
+      ? sql`select * from ((${hits(scopes[0])}) union all ${mark(scopes[0], sql`true`)}) b limit ${wanted}`
+      : sql`with ${sql.join(scopes.map((scope, i) => sql`${sql.raw(`w${i}`)} as (${hits(scope)})`), sql`, `)}
+        select * from (${sql.join(
+          scopes.map((scope, i) => sql`select * from ${sql.raw(`w${i}`)} union all ${mark(scope, sql`(select count(*) from ${sql.raw(`w${i}`)}) < ${wanted}`)}`),
+          sql` union all `,
+        )}) b order by ${order} limit ${wanted + scopes.length}`;
+  // only the page's own goods are read from the table (offset 0 keeps that test ahead of the read)
+  const { rows } = await sql<{ id: number; hit: boolean; name: string | null; pic_keys: string | null; show_price_fen: number | null }>`${PREPARED}select u.id, u.hit, g.name, g.pic_keys, g.show_price_fen from (select b.id, b.hit, row_number() over () as n from (${merged}) b) u
+    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and u.n > ${skip} and g.id = u.id offset 0) g on true
+    order by u.n`.execute(deps.db);
+  const page: Row[] = [];
+  let found = 0;
   for (const r of rows) {
-    if (r.hit) found.push({ id: r.id, name: r.name, pic_keys: r.pic_keys, show_price_fen: r.show_price_fen });
-    if (found.length >= wanted) break;
-    // a walk ended here before its goods did: what comes after may miss some of them
-    if (r.last) return found.length;
+    // a walk stopped here before its goods ended: what comes after may miss some of them
+    if (!r.hit) return found;
+    if (++found > skip) page.push({ id: r.id, name: r.name!, pic_keys: r.pic_keys!, show_price_fen: r.show_price_fen! });
+    if (found >= wanted) break;
   }
-  return found.slice(skip, wanted);
+  return page;
 }
 
 /**
  * How many goods the planner's statistics say hold the words (or, for no words, how many goods
- * there are). A guess only steers which way a search goes, never what it answers, so each is
- * kept for a minute.
+ * there are), counted where it says they are rare. A guess only steers which way a search goes,
+ * never what it answers, so each is kept for a minute.
  */
 const guesses = new WeakMap<SearchDeps['db'], Map<string, { rows: number; at: number }>>();
 const GUESS_MS = 60_000;
@@ -113,34 +144,104 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
   if (hit && now - hit.at < GUESS_MS) return hit.rows;
   const where = terms.length === 0 ? sql<SqlBool>`true` : pgTermsMatch(terms);
   const { rows } = await sql<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>`explain (format json) select 1 from goods where ${where}`.execute(deps.db);
-  const planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
+  let planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
+  // the statistics hold about a hundred sample names: a word they lack may still be common (a word
+  // of one character in a fiftieth of the goods was guessed at 100), and the way for rare words
+  // would then sort tens of thousands of goods. Such a guess is counted instead, up to the bound.
+  const { rare } = postgresSearchLimits;
+  if (terms.length > 0 && planned < rare) {
+    const counted = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods where ${where} limit ${rare}) s`.execute(deps.db);
+    planned = counted.rows[0].n;
+  }
   kept.delete(key);
   if (kept.size >= MAX_GUESSES) kept.delete(kept.keys().next().value!);
   kept.set(key, { rows: planned, at: now });
   return planned;
 }
 
-export async function postgresSearch(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+/**
+ * Words a first walk found seldom within a class, a brand, or a brand within a class: for a minute
+ * they go to the index at once, without that walk (as guesses, these only steer the way).
+ */
+const seldom = new WeakMap<SearchDeps['db'], Map<string, number>>();
+const MAX_SELDOM = 5_000;
+
+/** For each brand asked (or the class alone), the scopes in any of which the words being seldom makes them seldom there. */
+function seldomKeys(q: SearchQuery): string[][] {
+  const words = JSON.stringify(q.terms);
+  const c = q.classId === null ? null : `${words} c${q.classId}`;
+  if (q.brandIds === null) return [[c!]];
+  return [...new Set(q.brandIds)].map((b) => (c === null ? [`${words} b${b}`] : [c, `${words} b${b}`, `${c} b${b}`]));
+}
+
+function knownSeldom(deps: SearchDeps, q: SearchQuery): boolean {
+  const kept = seldom.get(deps.db);
+  if (!kept) return false;
+  const now = performance.now();
+  return seldomKeys(q).every((any) => any.some((key) => now - (kept.get(key) ?? -Infinity) < GUESS_MS));
+}
+
+function learnSeldom(deps: SearchDeps, q: SearchQuery) {
+  let kept = seldom.get(deps.db);
+  if (!kept) seldom.set(deps.db, (kept = new Map()));
+  // found seldom in them all together, so in each: the narrowest scope of each brand is kept
+  for (const any of seldomKeys(q)) {
+    const key = any[any.length - 1];
+    kept.delete(key);
+    if (kept.size >= MAX_SELDOM) kept.delete(kept.keys().next().value!);
+    kept.set(key, performance.now());
+  }
+}
+
+export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number): Promise<Row[]> {
   const { perWanted, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
+  const scoped = q.classId !== null || q.brandIds !== null;
   // when few goods anywhere hold the words, all of them are fewer than a walk would read
   const matches = await plannedRows(deps, q.terms);
-  if (matches >= rare && wanted <= longest) {
+  if (matches >= rare && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
     // in the whole catalogue, the words' share of it says how far the page's end is; in a class or
     // brand it may be anything (a class's own word holds all of it), so the first walk is short
     const share = Math.min(1, matches / Math.max(1, await plannedRows(deps, [])));
-    const scoped = q.classId !== null || q.brandIds !== null;
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((2 * wanted) / share)));
     for (let first = true; walk <= longest; first = false) {
       const found = await walkInOrder(deps, q, skip, walk);
       if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
-      if (found === 0) break;
+      // within a class or brand, goods holding a word found that seldom are fewer than the walk
+      // would still read: their labelled lists are read at less cost
+      if (scoped && first && found * 2 < wanted) learnSeldom(deps, q);
+      if (found === 0 || (scoped && found * 2 < wanted)) break;
       // the matches so far tell about how far the page's end is: walk there, with room to spare
       walk = Math.max(2 * walk, Math.ceil((2 * wanted * walk) / found));
     }
   }
-  // the word is rare where it is asked: all its matches there, from the one index (with the class
-  // and brands if asked), then ordered
+  // the word is rare where it is asked: all its matches there, then ordered
   postgresSearchWays.index++;
-  return base.where(pgTermsMatch(q.terms)).orderBy(orderBy(q, 'goods.', true)).limit(q.pageSize).offset(skip).execute();
+  const { rows } = await sql<Row>`${PREPARED}select id, name, pic_keys, show_price_fen from goods
+    where ${matchesWhereAsked(q)} and ${filters(q)}
+    order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`.execute(deps.db);
+  return rows;
+}
+
+/**
+ * The goods holding the words within the class and brands asked, as an index finds them: in the
+ * whole catalogue the trigram index, else the labelled pieces of migration 060, looked up in the
+ * class's lists, each brand's, or both (one lookup per brand). The labels already hold the class
+ * and brand; they are tested again as plain filters (`+ 0` keeps them from being walked instead).
+ */
+function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
+  const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
+  if (q.classId === null && brands === null) return sql`${pgTermsMatch(q.terms)}`;
+  const labelled = (labels: string[]) =>
+    sql`goods_search_labels(name, class_id, brand_id) @> (${sql.join(
+      labels.flatMap((label) => q.terms.map((t) => sql`goods_search_word_labels(${t}, ${label})`)),
+      sql` || `,
+    )})`;
+  const classLabel = q.classId === null ? [] : [`c${q.classId} `];
+  const lookups = brands === null ? [labelled(classLabel)] : brands.map((b) => labelled([...classLabel, `b${b} `]));
+  const scope = [
+    ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
+    ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
+  ];
+  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
 }

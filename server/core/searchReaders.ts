@@ -15,6 +15,7 @@ import { Piscina } from 'piscina';
 import { openDatabase } from '../db/database';
 import type { Deps } from '../deps';
 import { findGoods, type GoodsSummary, type SearchQuery } from './search';
+import { postgresSearchPool } from './searchPostgres';
 
 export interface SearchReaders {
   find(q: SearchQuery): Promise<GoodsSummary[]>;
@@ -27,17 +28,20 @@ export interface SearchReaders {
  * doubled the rate of new searches but took it to 357 MB, past the 300 MB a process may use.
  * PostgreSQL: half the machine's cores shared among the service processes, eight at most, so that
  * searches leave the database server cores (and the other routes connections) to spare; with four
- * per process the rate of new searches fell by half against seven, the club list no faster.
+ * per process the rate of new searches fell by half against seven, the club list no faster. Two at
+ * least: with one each, 8 processes did 8,500 new searches a second at 1M goods with the database
+ * server's cores a third idle (10,000 with two or three). 8 processes then hold 8 × (10 + 2)
+ * connections, within PostgreSQL's default 100.
  */
 export function searchReaderCount(dialect: Deps['dialect'], workers: number, cores = availableParallelism()): number {
   if (dialect === 'sqlite') return 1;
-  return Math.max(1, Math.min(8, Math.floor(cores / 2 / workers)));
+  return Math.max(2, Math.min(8, Math.floor(cores / 2 / workers)));
 }
 
 export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dialect, deps.config.workers)): SearchReaders | null {
   const url = deps.config.databaseUrl;
   if (deps.dialect === 'postgres') {
-    const own = openDatabase(url, { connections: count });
+    const own = openDatabase(url, { connections: count, pool: postgresSearchPool });
     const searchDeps: Deps = { ...deps, db: own.db };
     return { find: (q) => findGoods(searchDeps, q), close: () => own.db.destroy() };
   }

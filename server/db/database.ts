@@ -3,8 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
-import { Pool, types } from 'pg';
+import { createHash } from 'node:crypto';
+
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Client, Pool, types, type PoolConfig } from 'pg';
 
 import type { Database } from './schema';
 import { registerSqliteFunctions } from './sqliteFunctions';
@@ -29,10 +31,41 @@ const pgTypes = {
 
 export { registerSqliteFunctions };
 
-/** `connections`: the most a PostgreSQL pool opens at once (pg's own default, 10, unless given). */
-export function openDatabase(url: string, options: { connections?: number } = {}): OpenedDatabase {
+/**
+ * A PostgreSQL statement that begins with this is kept prepared by each connection that runs it (a
+ * named statement), so that it is parsed once and its plan can be kept; for statements run very
+ * often. SQLite ignores it (a comment).
+ */
+export const PREPARED = sql.raw('/* prepared */ ');
+const PREPARED_TEXT = '/* prepared */ ';
+
+const statementNames = new Map<string, string>();
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `p_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    // a few dozen in practice; the bound only keeps a fault from growing the map without end
+    if (statementNames.size >= 1_000) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+class PreparingClient extends Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && config.startsWith(PREPARED_TEXT)) return super.query({ name: statementName(config), text: config, values }, callback);
+    return super.query(config, values, callback);
+  }
+}
+
+/**
+ * `connections`: the most a PostgreSQL pool opens at once (pg's own default, 10, unless given);
+ * `pool`: more settings of that pool (its sessions' settings).
+ */
+export function openDatabase(url: string, options: { connections?: number; pool?: Pick<PoolConfig, 'options'> } = {}): OpenedDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new Pool({ connectionString: url, types: pgTypes, max: options.connections });
+    const pool = new Pool({ connectionString: url, types: pgTypes, max: options.connections, Client: PreparingClient, ...options.pool });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (!url.startsWith('sqlite:')) throw new Error(`DATABASE_URL must start with sqlite: or postgres://, not ${url}`);

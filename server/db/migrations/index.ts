@@ -14,6 +14,7 @@ import { staff } from './050_staff';
 import { searchLabels } from './051_search_labels';
 import { searchWalks } from './053_search_walks';
 import { payChecks } from './056_pay_checks';
+import { searchScopeLabels } from './060_search_scope_labels';
 import { searchClassWalks } from './065_search_class_walks';
 
 export const MIGRATIONS: DialectMigration[] = [
@@ -31,5 +32,6 @@ export const MIGRATIONS: DialectMigration[] = [
   searchLabels,
   searchWalks,
   payChecks,
+  searchScopeLabels,
   searchClassWalks,
 ];
