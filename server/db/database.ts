@@ -1,10 +1,9 @@
 // One query layer (Kysely) over SQLite by default or PostgreSQL when DATABASE_URL names one.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { createHash } from 'node:crypto';
-
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import { Client, Pool, types, type PoolConfig } from 'pg';
 
