@@ -24,8 +24,9 @@ export interface SearchReaders {
 
 /**
  * Search threads (SQLite) or connections (PostgreSQL) of one service process. SQLite: one thread.
- * Measured at a million goods, the service with one reader thread peaked at 229 MB; a second one
- * doubled the rate of new searches but took it to 357 MB, past the 300 MB a process may use.
+ * Measured at a million goods with 8 processes, one reader thread each peaked at 225–264 MB; a
+ * second one gave a fifth more new searches a second (the machine's cores were then all busy) but
+ * took a process to 299 MB, at the 300 MB a process may use.
  * PostgreSQL: half the machine's cores shared among the service processes, eight at most, so that
  * searches leave the database server cores (and the other routes connections) to spare; with four
  * per process the rate of new searches fell by half against seven, the club list no faster. Two at
