@@ -56,3 +56,23 @@ export function inOrder(query: GoodsQuery, q: SearchQuery): GoodsQuery {
   return query.orderBy('goods.sort_order').orderBy('goods.id');
 }
 
+/**
+ * Values kept per database for `ms`, at most `max` of them (the oldest go first): the counts and
+ * guesses that steer which way a search goes, never what it answers.
+ */
+export function keptPerDatabase<T>(ms: number, max: number) {
+  const kept = new WeakMap<SearchDeps['db'], Map<string, { value: T; at: number }>>();
+  return {
+    get(db: SearchDeps['db'], key: string): T | undefined {
+      const hit = kept.get(db)?.get(key);
+      return hit && performance.now() - hit.at < ms ? hit.value : undefined;
+    },
+    set(db: SearchDeps['db'], key: string, value: T): void {
+      let of = kept.get(db);
+      if (!of) kept.set(db, (of = new Map()));
+      of.delete(key);
+      if (of.size >= max) of.delete(of.keys().next().value!);
+      of.set(key, { value, at: performance.now() });
+    },
+  };
+}

@@ -15,7 +15,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
 import { PREPARED } from '../db/database';
-import { FARTHEST_FEN, likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
@@ -131,17 +131,13 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
  * there are), counted where it says they are rare. A guess only steers which way a search goes,
  * never what it answers, so each is kept for a minute.
  */
-const guesses = new WeakMap<SearchDeps['db'], Map<string, { rows: number; at: number }>>();
 const GUESS_MS = 60_000;
-const MAX_GUESSES = 1_000;
+const guesses = keptPerDatabase<number>(GUESS_MS, 1_000);
 
 async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
-  let kept = guesses.get(deps.db);
-  if (!kept) guesses.set(deps.db, (kept = new Map()));
   const key = JSON.stringify(terms);
-  const now = performance.now();
-  const hit = kept.get(key);
-  if (hit && now - hit.at < GUESS_MS) return hit.rows;
+  const kept = guesses.get(deps.db, key);
+  if (kept !== undefined) return kept;
   const where = terms.length === 0 ? sql<SqlBool>`true` : pgTermsMatch(terms);
   const { rows } = await sql<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>`explain (format json) select 1 from goods where ${where}`.execute(deps.db);
   let planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
@@ -153,9 +149,7 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
     const counted = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods where ${where} limit ${rare}) s`.execute(deps.db);
     planned = counted.rows[0].n;
   }
-  kept.delete(key);
-  if (kept.size >= MAX_GUESSES) kept.delete(kept.keys().next().value!);
-  kept.set(key, { rows: planned, at: now });
+  guesses.set(deps.db, key, planned);
   return planned;
 }
 
@@ -163,8 +157,7 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
  * Words a first walk found seldom within a class, a brand, or a brand within a class: for a minute
  * they go to the index at once, without that walk (as guesses, these only steer the way).
  */
-const seldom = new WeakMap<SearchDeps['db'], Map<string, number>>();
-const MAX_SELDOM = 5_000;
+const seldom = keptPerDatabase<true>(GUESS_MS, 5_000);
 
 /** For each brand asked (or the class alone), the scopes in any of which the words being seldom makes them seldom there. */
 function seldomKeys(q: SearchQuery): string[][] {
@@ -175,22 +168,12 @@ function seldomKeys(q: SearchQuery): string[][] {
 }
 
 function knownSeldom(deps: SearchDeps, q: SearchQuery): boolean {
-  const kept = seldom.get(deps.db);
-  if (!kept) return false;
-  const now = performance.now();
-  return seldomKeys(q).every((any) => any.some((key) => now - (kept.get(key) ?? -Infinity) < GUESS_MS));
+  return seldomKeys(q).every((any) => any.some((key) => seldom.get(deps.db, key) !== undefined));
 }
 
 function learnSeldom(deps: SearchDeps, q: SearchQuery) {
-  let kept = seldom.get(deps.db);
-  if (!kept) seldom.set(deps.db, (kept = new Map()));
   // found seldom in them all together, so in each: the narrowest scope of each brand is kept
-  for (const any of seldomKeys(q)) {
-    const key = any[any.length - 1];
-    kept.delete(key);
-    if (kept.size >= MAX_SELDOM) kept.delete(kept.keys().next().value!);
-    kept.set(key, performance.now());
-  }
+  for (const any of seldomKeys(q)) seldom.set(deps.db, any[any.length - 1], true);
 }
 
 export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number): Promise<Row[]> {

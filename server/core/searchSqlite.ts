@@ -3,7 +3,7 @@
 // orders.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
-import { goodsQuery, inOrder, type GoodsQuery, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { goodsQuery, inOrder, keptPerDatabase, type GoodsQuery, type Row, type SearchQuery, type SearchDeps } from './searchBase';
 import { labelMark, labelTrigrams, markedText } from './searchGrams';
 
 /** A word as one quoted FTS5 string: only the double quote is special there. */
@@ -95,21 +95,14 @@ export async function sqliteSearch(deps: SearchDeps, base: GoodsQuery, q: Search
  * a search goes, never what it answers (a stale count costs time, not goods), so each is kept for a
  * minute: a search that will walk then skips reading thousands of matches first.
  */
-const MATCH_COUNT_MS = 60_000;
-const MAX_MATCH_COUNTS = 4_000;
-const matchCounts = new WeakMap<SearchDeps['db'], Map<string, { n: number; at: number }>>();
+const matchCounts = keptPerDatabase<number>(60_000, 4_000);
 
 async function matchCount(deps: SearchDeps, match: string): Promise<number> {
-  let kept = matchCounts.get(deps.db);
-  if (!kept) matchCounts.set(deps.db, (kept = new Map()));
-  const now = performance.now();
-  const hit = kept.get(match);
-  if (hit && now - hit.at < MATCH_COUNT_MS) return hit.n;
+  const kept = matchCounts.get(deps.db, match);
+  if (kept !== undefined) return kept;
   const { rows } = await sql<{ n: number }>`select count(*) as n from (select rowid from goods_search where goods_search match ${match} limit ${sqliteSearchLimits.dense})`.execute(deps.db);
   const n = Number(rows[0].n);
-  kept.delete(match);
-  if (kept.size >= MAX_MATCH_COUNTS) kept.delete(kept.keys().next().value!);
-  kept.set(match, { n, at: now });
+  matchCounts.set(deps.db, match, n);
   return n;
 }
 
