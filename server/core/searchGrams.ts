@@ -41,3 +41,14 @@ export function labelTrigrams(mark: string, term: string): string[] {
   if (chars.length === 1) return [mark + chars[0] + mark];
   return [...new Set(chars.slice(1).map((c, i) => chars[i] + mark + c))];
 }
+
+// The index's rowid of a goods item is its place in the catalogue's own order, sort_order and then
+// id: sort_order + SORT_ORDERS, times IDS, plus the id. Its matches then come in that order, and a
+// search in that order reads no further than its page's end.
+/** Goods ids the index can order: from 0 to below this. */
+export const IDS = 2 ** 24;
+/** Sort orders the index can order: from minus this to below this. */
+export const SORT_ORDERS = 2 ** 38;
+
+/** The SQL of a goods row's rowid in the index; `row` is the row's name in the statement. */
+export const orderKeySql = (row: string) => `(${row}.sort_order + ${SORT_ORDERS}) * ${IDS} + ${row}.id`;

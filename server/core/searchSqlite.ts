@@ -4,7 +4,10 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
 import { goodsQuery, inOrder, keptPerDatabase, type GoodsQuery, type Row, type SearchQuery, type SearchDeps } from './searchBase';
-import { labelMark, labelTrigrams, markedText } from './searchGrams';
+import { IDS, labelMark, labelTrigrams, markedText } from './searchGrams';
+
+/** The goods id of a row of the text index, whose rowid is the goods item's place in order (core/searchGrams). */
+const goodsIdOf = sql`goods_search.rowid % ${sql.lit(IDS)}`;
 
 /** A word as one quoted FTS5 string: only the double quote is special there. */
 const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
@@ -74,6 +77,7 @@ const BRANDS_APART = 4;
 type Found = Row & { sales_count: number; sort_order: number };
 
 export async function sqliteSearch(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+  if (q.sort === null) return inIndexOrder(base, q, skip);
   const brands = q.brandIds === null ? [] : [...new Set(q.brandIds)];
   const wanted = skip + q.pageSize;
   if (q.classId !== null || brands.length < 2 || brands.length > BRANDS_APART || wanted > sqliteSearchLimits.walk) return search(deps, base, q, skip);
@@ -88,6 +92,22 @@ export async function sqliteSearch(deps: SearchDeps, base: GoodsQuery, q: Search
   const sales = q.sort === null ? 0 : q.sort === 1 ? -1 : 1;
   const order = (a: Found, b: Found) => sales * (a.sales_count - b.sales_count) || a.sort_order - b.sort_order || a.id - b.id;
   return lists.flat().sort(order).slice(skip, wanted);
+}
+
+/**
+ * A search in the catalogue's own order reads the text index's matches in that order, its rowids',
+ * and tests each goods item's filters and name until the page is full: it reads as many matches as
+ * lie before the page's end, however many there are after it.
+ */
+function inIndexOrder(base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
+  return base
+    .innerJoin(sql<{ rowid: number }>`goods_search`.as('goods_search'), (join) => join.on(sql<SqlBool>`goods.id = ${goodsIdOf}`))
+    .where(sql<SqlBool>`goods_search match ${ftsQuery(q).match}`)
+    .where(nameHolds(q.terms, 'goods.name'))
+    .orderBy(sql`goods_search.rowid`)
+    .limit(q.pageSize)
+    .offset(skip)
+    .execute();
 }
 
 /**
@@ -121,12 +141,12 @@ async function search(deps: SearchDeps, base: GoodsQuery, q: SearchQuery, skip: 
     if (rows !== null) return rows.slice(skip);
   }
   // the first matches come back as one JSON text: the index is read once, and no row crosses to JavaScript
-  const probe = await sql<{ n: number; ids: string }>`select count(*) as n, json_group_array(rowid) as ids
-    from (select rowid from goods_search where goods_search match ${match} limit ${dense})`.execute(deps.db);
+  const probe = await sql<{ n: number; ids: string }>`select count(*) as n, json_group_array(id) as ids
+    from (select ${goodsIdOf} as id from goods_search where goods_search match ${match} limit ${dense})`.execute(deps.db);
   const n = Number(probe.rows[0].n);
   if (n === 0) return [];
   // the JSON holds every match only when there were fewer than `dense`
-  return page(n < dense ? sql`(select value from json_each(${probe.rows[0].ids}))` : sql`(select rowid from goods_search where goods_search match ${match})`);
+  return page(n < dense ? sql`(select value from json_each(${probe.rows[0].ids}))` : sql`(select ${goodsIdOf} from goods_search where goods_search match ${match})`);
 }
 
 /**
