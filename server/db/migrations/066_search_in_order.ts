@@ -1,14 +1,15 @@
 import { sql } from 'kysely';
 
-import { IDS, orderKeySql, SORT_ORDERS } from '../../core/searchGrams';
+import { catalogueKeySql, IDS, salesKeySql } from '../../core/searchGrams';
 import { labelsText } from './051_search_labels';
 import type { DialectMigration } from './util';
 
 /**
- * SQLite: the text index gives each goods item its place in the catalogue's own order as its rowid
- * (core/searchGrams), so that its matches come in that order and a search stops at its page's
- * end, instead of reading every match and ordering them. Goods whose id or sort order lies beyond
- * what that rowid holds are refused: left out, they would be missing from the searches.
+ * SQLite: the text index gives each goods item its place in the catalogue's own order as its rowid,
+ * and a second one its place in the sales order (core/searchGrams), so that their matches come in
+ * the order asked for and a search stops at its page's end, instead of reading every match and
+ * ordering them. Goods of ids beyond what a place holds are refused: left out, they would be
+ * missing from the searches.
  */
 export const searchInOrder: DialectMigration = {
   name: '066_search_in_order',
@@ -16,24 +17,34 @@ export const searchInOrder: DialectMigration = {
     if (dialect !== 'sqlite') return;
     for (const trigger of ['goods_search_insert', 'goods_search_change', 'goods_search_delete']) await sql`drop trigger ${sql.raw(trigger)}`.execute(db);
     await sql`drop table goods_search`.execute(db);
-    await sql`create virtual table goods_search using fts5(text, labels, tokenize = 'trigram', content = '', contentless_delete = 1, detail = none)`.execute(db);
-    const beyond = (row: string) => sql.raw(`${row}.id not between 0 and ${IDS - 1} or ${row}.sort_order not between ${-SORT_ORDERS} and ${SORT_ORDERS - 1}`);
+    const beyond = (row: string) => sql.raw(`${row}.id not between 0 and ${IDS - 1}`);
     if ((await sql<{ n: number }>`select count(*) as n from goods where ${beyond('goods')}`.execute(db)).rows[0].n > 0) {
-      throw new Error(`goods ids must be below ${IDS} and sort orders within ±${SORT_ORDERS} for the search index`);
+      throw new Error(`goods ids must be below ${IDS} for the search index`);
     }
-    const values = (row: string) => sql.raw(`${orderKeySql(row)}, goods_search_text(${row}.name), ${labelsText(row)}`);
-    await sql`insert into goods_search(rowid, text, labels) select ${values('goods')} from goods`.execute(db);
-    // one segment per term: the index is read from one place
-    await sql`insert into goods_search(goods_search) values ('optimize')`.execute(db);
-    await sql`create trigger goods_search_insert after insert on goods begin
-      insert into goods_search(rowid, text, labels) values (${values('new')}); end`.execute(db);
-    await sql`create trigger goods_search_change after update of id, name, class_id, brand_id, sort_order on goods begin
-      delete from goods_search where rowid = ${sql.raw(orderKeySql('old'))};
-      insert into goods_search(rowid, text, labels) values (${values('new')}); end`.execute(db);
-    await sql`create trigger goods_search_delete after delete on goods begin
-      delete from goods_search where rowid = ${sql.raw(orderKeySql('old'))}; end`.execute(db);
-    const refuse = sql`select raise(abort, 'goods id or sort order beyond what the search index orders');`;
+    const refuse = sql`select raise(abort, 'goods id beyond what the search index orders');`;
     await sql`create trigger goods_search_beyond_insert after insert on goods when ${beyond('new')} begin ${refuse} end`.execute(db);
-    await sql`create trigger goods_search_beyond_update after update of id, sort_order on goods when ${beyond('new')} begin ${refuse} end`.execute(db);
+    await sql`create trigger goods_search_beyond_update after update of id on goods when ${beyond('new')} begin ${refuse} end`.execute(db);
+    // each index is kept by triggers of its own, each of one statement: the catalogue generator
+    // of the benchmarks fills an index at once from its insert trigger's statement
+    const indexes = [
+      ['goods_search', catalogueKeySql, 'id, name, class_id, brand_id, sort_order'],
+      ['goods_search_by_sales', salesKeySql, 'id, name, class_id, brand_id, sort_order, sales_count'],
+    ] as const;
+    for (const [table, key, columns] of indexes) {
+      const name = sql.raw(table);
+      const values = (row: string) => sql.raw(`${key(row)}, goods_search_text(${row}.name), ${labelsText(row)}`);
+      // every query of the search is of single trigrams (core/searchSqlite), so the index keeps no positions
+      await sql`create virtual table ${name} using fts5(text, labels, tokenize = 'trigram', content = '', contentless_delete = 1, detail = none)`.execute(db);
+      await sql`insert into ${name}(rowid, text, labels) select ${values('goods')} from goods`.execute(db);
+      // one segment per term: the index is read from one place
+      await sql`insert into ${name}(${name}) values ('optimize')`.execute(db);
+      await sql`create trigger ${sql.raw(`${table}_insert`)} after insert on goods begin
+        insert into ${name}(rowid, text, labels) values (${values('new')}); end`.execute(db);
+      await sql`create trigger ${sql.raw(`${table}_change`)} after update of ${sql.raw(columns)} on goods begin
+        delete from ${name} where rowid = ${sql.raw(key('old'))};
+        insert into ${name}(rowid, text, labels) values (${values('new')}); end`.execute(db);
+      await sql`create trigger ${sql.raw(`${table}_delete`)} after delete on goods begin
+        delete from ${name} where rowid = ${sql.raw(key('old'))}; end`.execute(db);
+    }
   },
 };
