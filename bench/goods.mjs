@@ -103,7 +103,9 @@ function lanes(width) {
  */
 function textIndexFill(triggerSql) {
   const m = /\bbegin\s+(insert\s+into\s+(\w+)\s*\([^)]*\))\s*values\s*\((.*)\)\s*;\s*end\s*$/is.exec(triggerSql);
-  return m && { table: m[2], fill: `${m[1]} select ${m[3].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by goods.id` };
+  // in the order of the rows' ids in the index (the first value): the index's pending terms take rowids
+  // only in ascending order, and writes them out at every rowid below the last
+  return m && { table: m[2], fill: `${m[1]} select ${m[3].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by 1` };
 }
 
 /** SQLite: one connection of its own, plain prepared inserts in one transaction. */
