@@ -86,7 +86,7 @@ function readInOrder(base: GoodsQuery, q: SearchQuery, index: Index, how: { desc
     .orderBy(rowid, how.desc ? 'desc' : 'asc')
     .limit(how.limit)
     .offset(how.offset ?? 0)
-    .execute() as Promise<Found[]>;
+    .execute();
 }
 
 export async function sqliteSearch(base: GoodsQuery, q: SearchQuery, skip: number): Promise<Row[]> {
