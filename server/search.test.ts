@@ -343,13 +343,15 @@ describe('the text index answers as a plain scan of the catalogue', () => {
         .execute();
     }
     // sort orders and sales beyond the ranges the SQLite indexes order (there several share one
-    // place), and goods of equal sales whose sort orders run against their ids
+    // place), and goods of equal sales whose sort orders run against their ids; PostgreSQL's sort
+    // orders are 32-bit integers
+    const far = process.env.TEST_DATABASE_URL ? 2 ** 31 - 1 : 2 ** 40;
     const edges = [
-      ['Speed 极远 跑鞋', 2 ** 40, 5_000_000],
-      ['SPEED 极远 速干衣', -(2 ** 40), 6_000_000],
+      ['Speed 极远 跑鞋', far, 5_000_000],
+      ['SPEED 极远 速干衣', -far, 6_000_000],
       ['极远 鞋 1', -40_000, -5_000_000],
       ['极远 鞋 2', 40_000, 4_500_000],
-      ['极远 鞋 3', 2 ** 38, 4_194_303],
+      ['极远 鞋 3', Math.min(far, 2 ** 38), 4_194_303],
       ...[30, 10, 20, 10].map((sortOrder, k) => [`speed 同销 水杯 ${k}`, sortOrder, 250] as const),
     ] as const;
     for (const [i, [name, sortOrder, sales]] of edges.entries()) {
