@@ -1,6 +1,8 @@
 // searchGoodsList over a small catalogue whose every goods item is known, so that each filter's
 // answer can be worked out here independently of the implementation; then the database's text
 // index against a plain scan of a seeded catalogue.
+import { sql } from 'kysely';
+
 import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, type GoodsSummary, type SearchQuery } from './core/search';
 import { fenToYuan } from './core/money';
 import { postgresSearchLimits, postgresSearchPool, postgresSearchWays } from './core/searchPostgres';
@@ -249,6 +251,25 @@ describe('the index follows every write to goods', () => {
       await db.updateTable('goods').set({ class_id: classIds.shirts, brand_id: brandIds.A, name: '速干T恤 男款' }).where('id', '=', men).execute();
     }
   }
+
+  it('on SQLite refuses goods of ids beyond what its indexes order, rather than leave them out of the searches', async () => {
+    if (svc.deps.dialect !== 'sqlite') return;
+    const { db } = svc.deps;
+    const goods = (id: number) => ({ id, class_id: classIds.shirts, brand_id: brandIds.A, name: `远号背心 ${id}`, pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 100, market_price_fen: 0, sex: 2, sales_count: 0, sort_order: 0, created_at: 0 });
+    const last = 2 ** 24 - 1;
+    try {
+      await db.insertInto('goods').values(goods(last)).execute();
+      await expect(db.insertInto('goods').values(goods(last + 1)).execute()).rejects.toThrow('goods id beyond what the search index orders');
+      await expect(db.updateTable('goods').set({ id: last + 1 }).where('id', '=', last).execute()).rejects.toThrow('goods id beyond what the search index orders');
+      const q = { terms: ['远号'], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 } satisfies SearchQuery;
+      expect((await findGoods(svc.deps, q)).map((g) => g.id)).toEqual([last]);
+      expect((await findGoods(svc.deps, { ...q, sort: 1 })).map((g) => g.id)).toEqual([last]);
+    } finally {
+      await db.deleteFrom('goods').where('id', '>=', last).execute();
+      // the goods added after these take the ids they would have had
+      await sql`update sqlite_sequence set seq = (select max(id) from goods) where name = 'goods'`.execute(db);
+    }
+  });
 
   it('answers right whatever it counted of a word before the goods changed', async () => {
     const { db } = svc.deps;
