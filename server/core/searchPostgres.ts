@@ -15,7 +15,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
 import { PREPARED } from '../db/database';
-import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
@@ -84,7 +84,7 @@ function filters(q: SearchQuery): RawBuilder<unknown> {
  * beside them, the first goods item it did not take (its mark), if there is one. Past a mark the
  * answer is not known. Answers the page, or how many matches came before the first mark.
  */
-async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number): Promise<Row[] | number> {
+async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, seen?: SeenVersion): Promise<Row[] | number> {
   const wanted = skip + q.pageSize;
   // ILIKE is LIKE of both lower-cased; the patterns are lower-cased once, before the walk
   const hit = sql`search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
@@ -112,17 +112,22 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
           sql` union all `,
         )}) b order by ${order} limit ${wanted + scopes.length}`;
   // only the page's own goods are read from the table (offset 0 keeps that test ahead of the read)
-  const { rows } = await sql<{ id: number; hit: boolean; name: string | null; pic_keys: string | null; show_price_fen: number | null }>`${PREPARED}select u.id, u.hit, g.name, g.pic_keys, g.show_price_fen from (select b.id, b.hit, row_number() over () as n from (${merged}) b) u
-    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and u.n > ${skip} and g.id = u.id offset 0) g on true
-    order by u.n`.execute(deps.db);
+  const walked = sql`select u.id, u.hit, u.n, g.name, g.pic_keys, g.show_price_fen from (select b.id, b.hit, row_number() over () as n from (${merged}) b) u
+    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and u.n > ${skip} and g.id = u.id offset 0) g on true`;
+  const { rows } = await sql<{ id: number | null; hit: boolean; name: string | null; pic_keys: string | null; show_price_fen: number | null } & VersionRow>`${PREPARED}${withVersion(walked, 's.n')}`.execute(
+    deps.db,
+  );
   const page: Row[] = [];
   let found = 0;
+  const version = seenVersion(rows);
   for (const r of rows) {
+    if (r.id === null) break;
     // a walk stopped here before its goods ended: what comes after may miss some of them
     if (!r.hit) return found;
     if (++found > skip) page.push({ id: r.id, name: r.name!, pic_keys: r.pic_keys!, show_price_fen: r.show_price_fen! });
     if (found >= wanted) break;
   }
+  if (seen) seen.version = version;
   return page;
 }
 
@@ -176,7 +181,7 @@ function learnSeldom(deps: SearchDeps, q: SearchQuery) {
   for (const any of seldomKeys(q)) seldom.set(deps.db, any[any.length - 1], true);
 }
 
-export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number): Promise<Row[]> {
+export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion): Promise<Row[]> {
   const { perWanted, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   const scoped = q.classId !== null || q.brandIds !== null;
@@ -188,7 +193,7 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
     const share = Math.min(1, matches / Math.max(1, await plannedRows(deps, [])));
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((2 * wanted) / share)));
     for (let first = true; walk <= longest; first = false) {
-      const found = await walkInOrder(deps, q, skip, walk);
+      const found = await walkInOrder(deps, q, skip, walk, seen);
       if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
       // within a class or brand, goods holding a word found that seldom are fewer than the walk
       // would still read: their labelled lists are read at less cost
@@ -200,11 +205,26 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   }
   // the word is rare where it is asked: all its matches there, then ordered
   postgresSearchWays.index++;
-  const { rows } = await sql<Row>`${PREPARED}select id, name, pic_keys, show_price_fen from goods
+  const matched = sql`select id, name, pic_keys, show_price_fen, sales_count, sort_order from goods
     where ${matchesWhereAsked(q)} and ${filters(q)}
-    order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`.execute(deps.db);
-  return rows;
+    order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`;
+  const { rows } = await sql<(Row | { [K in keyof Row]: null }) & VersionRow>`${PREPARED}${withVersion(matched, orderBy(q, 's.'))}`.execute(deps.db);
+  if (seen) seen.version = seenVersion(rows);
+  return rows.filter((r): r is Row & VersionRow => r.id !== null);
 }
+
+type VersionRow = { goods_version: number };
+
+/**
+ * A search statement's rows, each beside the goods version read in the same statement; when it finds
+ * no goods, one row of the version alone. The search then needs no statement of its own to learn
+ * the version its answer is kept under (core/search).
+ */
+function withVersion(rows: RawBuilder<unknown>, order: RawBuilder<unknown> | string): RawBuilder<unknown> {
+  return sql`select v.last_value as goods_version, s.* from goods_version v left join lateral (${rows}) s on true order by ${typeof order === 'string' ? sql.raw(order) : order}`;
+}
+
+const seenVersion = (rows: VersionRow[]) => Number(rows[0].goods_version);
 
 /**
  * The goods holding the words within the class and brands asked, as an index finds them: in the
