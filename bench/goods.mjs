@@ -98,12 +98,12 @@ function lanes(width) {
 }
 
 /**
- * The statement that does for every goods item after `?` what the text index's insert trigger does
- * for one, read from the trigger itself; null when the trigger is not a single insert of values.
+ * For a text index's insert trigger that is a single insert of values: the index's name, and the
+ * statement that does for every goods item after `?` what the trigger does for one; else null.
  */
 function textIndexFill(triggerSql) {
-  const m = /\bbegin\s+(insert\s+into\s+goods_search\s*\([^)]*\))\s*values\s*\((.*)\)\s*;\s*end\s*$/is.exec(triggerSql);
-  return m && `${m[1]} select ${m[2].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by goods.id`;
+  const m = /\bbegin\s+(insert\s+into\s+(\w+)\s*\([^)]*\))\s*values\s*\((.*)\)\s*;\s*end\s*$/is.exec(triggerSql);
+  return m && { table: m[2], fill: `${m[1]} select ${m[3].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by goods.id` };
 }
 
 /** SQLite: one connection of its own, plain prepared inserts in one transaction. */
@@ -120,44 +120,45 @@ async function loadSqlite(url, rows, log) {
     registerSqliteFunctions(raw);
     const indexes = raw.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'goods' and sql is not null").all();
     for (const i of indexes) raw.exec(`drop index ${i.name}`);
-    // Row by row, the text index's trigger took four fifths of the load (each insert into the
-    // index one at a time, through a hash of 1 MB flushed over and over). It is set aside for the
-    // load, and the index is filled afterwards by one statement made from the trigger's own SQL,
-    // through a hash large enough to hold the whole catalogue's terms: one segment, written once.
-    const trigger = raw.prepare("select sql from sqlite_master where type = 'trigger' and name = 'goods_search_insert' and tbl_name = 'goods'").get();
-    const fill = trigger && textIndexFill(trigger.sql);
-    if (trigger && !fill) log('goods_search_insert is not one insert of values: the text index fills row by row');
+    // Row by row, the text indexes' triggers took four fifths of the load (each insert into an
+    // index one at a time, through a hash of 1 MB flushed over and over). They are set aside for
+    // the load, and each index is filled afterwards by one statement made from its trigger's own
+    // SQL, through a hash large enough to hold the whole catalogue's terms: one segment, written once.
+    const triggers = raw.prepare("select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'goods' and name like 'goods%insert' and sql like '%insert into goods_search%'").all();
+    // each trigger inserts into the index of its name
+    const fills = triggers.map((t) => ({ ...t, table: t.name.replace(/_insert$/, ''), ...textIndexFill(t.sql) }));
+    for (const t of fills.filter((f) => !f.fill)) log(`${t.name} is not one insert of values: its text index fills row by row`);
     const insert = raw.prepare(`insert into goods (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`);
-    // one transaction: no other connection ever sees goods the text index lacks
+    // one transaction: no other connection ever sees goods the text indexes lack
     raw.transaction(() => {
       const after = raw.prepare('select coalesce(max(id), 0) as id from goods').get().id;
-      if (fill) raw.exec('drop trigger goods_search_insert');
+      for (const t of fills) if (t.fill) raw.exec(`drop trigger ${t.name}`);
       let n = 0;
       for (const row of rows) {
         insert.run(COLUMNS.map((c) => row[c]));
         if (++n % 100_000 === 0) log(`${n} goods`);
       }
       phase('goods inserted');
-      if (fill) {
-        raw.exec("insert into goods_search(goods_search, rank) values ('hashsize', 1073741824)");
-        raw.prepare(fill).run(after);
+      for (const t of fills.filter((f) => f.fill)) {
+        raw.exec(`insert into ${t.table}(${t.table}, rank) values ('hashsize', 1073741824)`);
+        raw.prepare(t.fill).run(after);
         // the setting is the load's alone: the index is left configured as the migrations made it
         // (its shadow table is written only with the connection's defensive guard lifted)
         raw.unsafeMode(true);
-        raw.exec("delete from goods_search_config where k = 'hashsize'");
+        raw.exec(`delete from ${t.table}_config where k = 'hashsize'`);
         raw.unsafeMode(false);
-        raw.exec(trigger.sql);
-        phase('text index filled');
+        raw.exec(t.sql);
+        phase(`${t.table} filled`);
       }
     })();
     for (const i of indexes) raw.exec(i.sql);
     phase('indexes built');
-    if (trigger) {
+    for (const t of fills) {
       // a no-op when the fill wrote one segment; it merges the segments of a row-by-row fill
-      raw.exec("insert into goods_search(goods_search) values ('optimize')");
-      raw.exec("insert into goods_search(goods_search, rank) values ('automerge', 4)");
-      phase('text index merged');
+      raw.exec(`insert into ${t.table}(${t.table}) values ('optimize')`);
+      raw.exec(`insert into ${t.table}(${t.table}, rank) values ('automerge', 4)`);
     }
+    if (fills.length > 0) phase('text indexes merged');
     raw.exec('analyze');
     phase('analyzed');
   } finally {

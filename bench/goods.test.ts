@@ -1,5 +1,5 @@
-// The goods generator fills SQLite's text index in bulk, past its insert trigger: the index it
-// leaves must hold exactly what the triggers would have put there, and the triggers must be back.
+// The goods generator fills SQLite's text indexes in bulk, past their insert triggers: the indexes
+// it leaves must hold exactly what the triggers would have put there, and the triggers must be back.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,19 +12,20 @@ import { registerSqliteFunctions } from '../server/db/sqliteFunctions';
 const root = resolve(__dirname, '..');
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
 
-/** Every (term, goods id) entry of the text index, in order. */
-function entries(db: SQLite.Database): string[] {
-  db.exec('create virtual table if not exists temp.entries using fts5vocab(main, goods_search, instance)');
+const INDEXES = ['goods_search', 'goods_search_by_sales'];
+
+/** Every (term, rowid) entry of a text index, in order; its rowids, beyond what a JavaScript number holds, as SQL writes them. */
+function entries(db: SQLite.Database, index: string): string[] {
+  db.exec(`create virtual table if not exists temp.${index}_entries using fts5vocab(main, ${index}, instance)`);
   return db
-    .prepare('select term, doc from temp.entries')
-    .raw()
-    .all()
-    .map((r) => (r as [string, number]).join(' '));
+    .prepare(`select term || ' ' || doc from temp.${index}_entries`)
+    .pluck()
+    .all() as string[];
 }
 
-/** How many goods the index counts: the first varint of its record of totals. */
-function indexedCount(db: SQLite.Database): number {
-  const { block } = db.prepare('select block from goods_search_data where id = 1').get() as { block: Buffer };
+/** How many goods an index counts: the first varint of its record of totals. */
+function indexedCount(db: SQLite.Database, index: string): number {
+  const { block } = db.prepare(`select block from ${index}_data where id = 1`).get() as { block: Buffer };
   let n = 0;
   for (const byte of block) {
     n = n * 128 + (byte & 0x7f);
@@ -43,6 +44,8 @@ describe('the generated SQLite catalogue', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bench-goods-'));
   const file = join(dir, 'goods.sqlite');
   let db: SQLite.Database;
+  /** Each index as the generator left it, before the tests write to goods. */
+  let loaded: Record<string, { entries: string[]; count: number; settings: unknown[] }>;
 
   beforeAll(() => {
     // twice: the second load adds to goods the index already holds
@@ -52,29 +55,34 @@ describe('the generated SQLite catalogue', () => {
     }
     db = new SQLite(file);
     registerSqliteFunctions(db);
+    loaded = Object.fromEntries(
+      INDEXES.map((index) => [index, { entries: entries(db, index), count: indexedCount(db, index), settings: db.prepare(`select k from ${index}_config order by k`).all() }]),
+    );
   }, 120_000);
   afterAll(() => {
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('has a text index the same as its triggers make, and left them and the index settings as they were', () => {
-    const loaded = entries(db);
-    expect(loaded.length).toBeGreaterThan(4000 * 50);
+  it.each(INDEXES)('has %s the same as its triggers make, and left them and the index settings as they were', (index) => {
+    const { entries: before, count, settings } = loaded[index];
+    expect(before.length).toBeGreaterThan(4000 * 50);
     expect(db.prepare('select count(*) as n from goods').get()).toEqual({ n: 4000 });
     // each goods item indexed once, the first load's too
-    expect(indexedCount(db)).toBe(4000);
-    expect(db.prepare('select k from goods_search_config order by k').all()).toEqual([{ k: 'automerge' }, { k: 'version' }]);
+    expect(count).toBe(4000);
+    expect(settings).toEqual([{ k: 'automerge' }, { k: 'version' }]);
     // the change trigger takes each goods item out of the index and puts it back as the triggers do
     db.exec('update goods set name = name');
-    const remade = entries(db);
-    expect({ ...difference(loaded, remade), count: loaded.length }).toEqual({ missing: [], extra: [], count: remade.length });
+    const remade = entries(db, index);
+    expect({ ...difference(before, remade), count: before.length }).toEqual({ missing: [], extra: [], count: remade.length });
     // and the insert trigger is back
     const { id: classId } = db.prepare('select id from goods_classes where parent_id <> 0 limit 1').get() as { id: number };
     const { id: brandId } = db.prepare('select id from brands limit 1').get() as { id: number };
     const { lastInsertRowid } = db
       .prepare("insert into goods (class_id, brand_id, name, pic_keys, show_price_fen, market_price_fen, created_at) values (?, ?, '新品', '', 100, 100, 0)")
       .run(classId, brandId);
-    expect(entries(db).filter((e) => e.endsWith(` ${lastInsertRowid}`)).length).toBeGreaterThan(0);
+    const placed = db.prepare(`select count(*) from temp.${index}_entries where doc % 16777216 = ?`).pluck().get(lastInsertRowid);
+    expect(placed).toBeGreaterThan(0);
+    db.prepare('delete from goods where id = ?').run(lastInsertRowid);
   });
 });

@@ -13,6 +13,13 @@ import { startupLine } from './startup';
 // With several workers the machine's cores are shared out among them.
 /** The most a worker's young generation may take per half (V8's semi-space), in MB. */
 const SEMI_SPACE_MB = 8;
+/**
+ * How far past what a worker's heap last kept V8 lets it grow before collecting (percent). Left to
+ * itself V8 grows a busy heap up to four times: at 20,000 searches a second a worker's main heap
+ * swung between 50 and 150 MB and a process passed 300 MB; at 50% it peaked near 80 MB, for a
+ * few percent of the rate.
+ */
+const HEAP_GROWING_PERCENT = 50;
 
 const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availableParallelism() / workers)));
 
@@ -38,7 +45,12 @@ function superviseWorkers(count: number) {
   let stopping = false;
   // V8 lets a busy process's young generation grow to 16 MB a half: at tens of thousands of
   // requests a second that held some 70 MB more per process than 8 MB does, for no measurable speed
-  if (!process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))) cluster.setupPrimary({ execArgv: [...process.execArgv, `--max-semi-space-size=${SEMI_SPACE_MB}`] });
+  const own = (flag: string) => process.execArgv.some((a) => a.startsWith(flag));
+  const heapFlags = [
+    ...(own('--max-semi-space-size') ? [] : [`--max-semi-space-size=${SEMI_SPACE_MB}`]),
+    ...(own('--heap-growing-percent') ? [] : [`--heap-growing-percent=${HEAP_GROWING_PERCENT}`]),
+  ];
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...heapFlags] });
   const fork = () => {
     const worker = cluster.fork({ UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || hashingThreads(count) });
     let listening = false;

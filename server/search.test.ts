@@ -1,7 +1,7 @@
 // searchGoodsList over a small catalogue whose every goods item is known, so that each filter's
 // answer can be worked out here independently of the implementation; then the database's text
 // index against a plain scan of a seeded catalogue.
-import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, sqliteSearchLimits, type GoodsSummary, type SearchQuery } from './core/search';
+import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, type GoodsSummary, type SearchQuery } from './core/search';
 import { fenToYuan } from './core/money';
 import { postgresSearchLimits, postgresSearchPool, postgresSearchWays } from './core/searchPostgres';
 import { openDatabase, type OpenedDatabase } from './db/database';
@@ -252,9 +252,6 @@ describe('the index follows every write to goods', () => {
 
   it('answers right whatever it counted of a word before the goods changed', async () => {
     const { db } = svc.deps;
-    const defaults = { ...sqliteSearchLimits };
-    // a word of two goods counts as common here, so it is walked for, not read from the index
-    Object.assign(sqliteSearchLimits, { walkFrom: 2, dense: 2, walk: 3 });
     const names = async (terms: string[], p: Partial<SearchQuery> = {}) =>
       (await findGoods(svc.deps, { terms, classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20, ...p })).map((g) => g.name);
     const [men, women] = [goodsIds.get('速干T恤 男款')!, goodsIds.get('速干T恤 女款')!];
@@ -275,10 +272,13 @@ describe('the index follows every write to goods', () => {
       expect(await names(['速干'])).toEqual(['速干T恤 男款']);
       expect(await names(['冰感'])).toEqual(['冰感背心 1', '冰感背心 2', '冰感背心 3']);
       expect(await names(['冰感'], { sort: 1, pageSize: 2 })).toEqual(['冰感背心 3', '冰感背心 2']);
+      // a sale moves the goods in both orders by sales
+      await db.updateTable('goods').set({ sales_count: 99 }).where('id', '=', added[0]).execute();
+      expect(await names(['冰感'], { sort: 1, pageSize: 2 })).toEqual(['冰感背心 1', '冰感背心 3']);
+      expect(await names(['冰感'], { sort: 0, pageSize: 2 })).toEqual(['冰感背心 2', '冰感背心 3']);
       await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', men).execute();
       expect(await names(['速干'])).toEqual([]);
     } finally {
-      Object.assign(sqliteSearchLimits, defaults);
       if (added.length > 0) await db.deleteFrom('goods').where('id', 'in', added).execute();
       await db.updateTable('goods').set({ on_sale: 1 }).where('id', 'in', [men, women]).execute();
     }
@@ -362,6 +362,22 @@ describe('the text index answers as a plain scan of the catalogue', () => {
         .values({ class_id: cls.id, brand_id: brand.id, name, pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 1000 * (i + 1), market_price_fen: 0, sex: i % 3, sales_count: i, sort_order: -i, created_at: 0 })
         .execute();
     }
+    // sort orders and sales beyond the ranges the SQLite indexes order (there several share one
+    // place), and goods of equal sales whose sort orders run against their ids
+    const edges = [
+      ['Speed 极远 跑鞋', 2 ** 40, 5_000_000],
+      ['SPEED 极远 速干衣', -(2 ** 40), 6_000_000],
+      ['极远 鞋 1', -40_000, -5_000_000],
+      ['极远 鞋 2', 40_000, 4_500_000],
+      ['极远 鞋 3', 2 ** 38, 4_194_303],
+      ...[30, 10, 20, 10].map((sortOrder, k) => [`speed 同销 水杯 ${k}`, sortOrder, 250] as const),
+    ] as const;
+    for (const [i, [name, sortOrder, sales]] of edges.entries()) {
+      await db
+        .insertInto('goods')
+        .values({ class_id: cls.id, brand_id: brand.id, name, pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 2000 * (i + 1), market_price_fen: 0, sex: 2, sales_count: sales, sort_order: sortOrder, created_at: 0 })
+        .execute();
+    }
     const first = await db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow();
     await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', first.id).execute();
     await db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', 'speedy 水杯').execute();
@@ -400,24 +416,19 @@ describe('the text index answers as a plain scan of the catalogue', () => {
   const DOTTED = process.env.TEST_DATABASE_URL ? [] : ['İN'];
   const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'i', ...DOTTED];
 
-  // SQLite answers a word from the index's matches, by walking the goods in order, or after a walk
-  // too short from the matches it found or from all matches; PostgreSQL by walking in order, by
-  // walking again further, or from all matches: small limits take this small catalogue down every
-  // one of them
+  // PostgreSQL answers a word by walking in order, by walking again further, or from all matches:
+  // small limits take this small catalogue down every one of them (SQLite has one way)
   const LIMITS = [
-    ['as the service runs', { ...sqliteSearchLimits }, { ...postgresSearchLimits }],
-    ['with every common word walked', { walkFrom: 5, dense: 5, walk: 10_000 }, { perWanted: 1_000, longest: 100_000, rare: 0 }],
-    ['with walks too short to fill a page', { walkFrom: 5, dense: 5, walk: 30 }, { perWanted: 1, longest: 150, rare: 0 }],
-    ['with no walk at all, or short walks, then the matches found', { walkFrom: 5, dense: 10_000, walk: 30 }, { perWanted: 1, longest: 1, rare: 0 }],
-    ['with only the first few matches taken', { walkFrom: 10_000, dense: 5, walk: 30 }, { ...postgresSearchLimits }],
+    ['as the service runs', { ...postgresSearchLimits }],
+    ['with every common word walked', { perWanted: 1_000, longest: 100_000, rare: 0 }],
+    ['with walks too short to fill a page', { perWanted: 1, longest: 150, rare: 0 }],
+    ['with no walk at all, or short walks, then the matches found', { perWanted: 1, longest: 1, rare: 0 }],
   ] as const;
-  const CASES = LIMITS.flatMap(([how, limits, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, limits, pgLimits] as const));
-  const defaults = { ...sqliteSearchLimits };
+  const CASES = LIMITS.slice(0, process.env.TEST_DATABASE_URL ? LIMITS.length : 1).flatMap(([how, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, pgLimits] as const));
   const pgDefaults = { ...postgresSearchLimits };
-  afterEach(() => (Object.assign(sqliteSearchLimits, defaults), Object.assign(postgresSearchLimits, pgDefaults)));
+  afterEach(() => Object.assign(postgresSearchLimits, pgDefaults));
 
-  it.each(CASES)('keyword "%s" %s, with every kind of filter, order and page', async (keyword, _, limits, pgLimits) => {
-    Object.assign(sqliteSearchLimits, limits);
+  it.each(CASES)('keyword "%s" %s, with every kind of filter, order and page', async (keyword, _, pgLimits) => {
     Object.assign(postgresSearchLimits, pgLimits);
     const base: SearchQuery = { terms: keywordTerms(keyword), classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
     const variants: Array<Partial<SearchQuery>> = [

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import { sql } from 'kysely';
 
-import { findGoods, keywordTerms, sqliteSearchLimits, type SearchQuery } from './core/search';
+import { findGoods, keywordTerms, type SearchQuery } from './core/search';
 import { Codes } from './http/envelope';
 import { seedCatalogue } from './seed/store';
 import type { StartedService } from './service';
@@ -38,12 +38,10 @@ describe('the search readers', () => {
     await seedCatalogue(svc.deps, { pictures: false, comments: false, goodsPerClass: (i) => 20 + i * 3 });
     classes = (await db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).orderBy('id').execute()).map((r) => Number(r.id));
     brands = (await db.selectFrom('brands').select('id').orderBy('id').execute()).map((r) => Number(r.id));
-    // More goods holding one word than SQLite's search takes from its index, all of them after
-    // still more goods without it: so its walk in order finds them (most sold first) or, in the
-    // catalogue's own order, walks too short and takes all the index's matches.
-    const { dense, walk } = sqliteSearchLimits;
-    const plain = walk + 500;
-    const rows = Array.from({ length: plain + dense + 500 }, (_, i) => ({
+    // Thousands of goods holding one word, all of them after still more goods without it: the
+    // pages the readers give must be those of the whole catalogue, in every order.
+    const [plain, common] = [6_500, 6_500];
+    const rows = Array.from({ length: plain + common }, (_, i) => ({
       class_id: classes[i % classes.length],
       brand_id: brands[i % brands.length],
       name: i < plain ? `普通 训练服 ${i}` : `常见 跑鞋 ${i}`,

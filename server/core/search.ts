@@ -14,7 +14,6 @@ import { postgresSearch } from './searchPostgres';
 import { sqliteSearch } from './searchSqlite';
 
 export type { GoodsSummary, SearchQuery } from './searchBase';
-export { sqliteSearchLimits } from './searchSqlite';
 
 /** Answers kept per process; a popular query is answered from here while the goods stand still. */
 export const MAX_KEPT_ANSWERS = 2_000;
@@ -94,7 +93,7 @@ export async function findGoods(deps: SearchDeps, q: SearchQuery, seen?: SeenVer
   const base = goodsQuery(deps, q);
   let rows: Row[];
   if (q.terms.length === 0) rows = await inOrder(base, q).limit(q.pageSize).offset(skip).execute();
-  else if (deps.dialect === 'sqlite') rows = await sqliteSearch(deps, base, q, skip);
+  else if (deps.dialect === 'sqlite') rows = await sqliteSearch(base, q, skip);
   else rows = await postgresSearch(deps, q, skip, seen);
   return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
 }

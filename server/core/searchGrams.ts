@@ -41,3 +41,47 @@ export function labelTrigrams(mark: string, term: string): string[] {
   if (chars.length === 1) return [mark + chars[0] + mark];
   return [...new Set(chars.slice(1).map((c, i) => chars[i] + mark + c))];
 }
+
+// The index's rowid of a goods item is its place in an order of the search, so that its matches
+// come in that order and a search reads no further than its page's end. The catalogue's own order
+// (goods_search): sort_order, then id. Most sold first or last (goods_search_by_sales): sales_count,
+// sort_order, id. Each column gets a range of the rowid's bits; a value beyond its range takes the
+// range's end, so several values may share a place there (see atOrderEnd). Ids have no such end:
+// goods of greater ids are refused.
+/** Goods ids the indexes can order: from 0 to below this. */
+export const IDS = 2 ** 24;
+/** The ranges: each column's value plus `from`, held within 0 and below `size`. */
+const CATALOGUE_SORT_ORDER = { from: 2 ** 38, size: 2 ** 39 };
+const SALES_SORT_ORDER = { from: 2 ** 15, size: 2 ** 16 };
+const SALES = { from: 2 ** 22, size: 2 ** 23 };
+/** How many places of the sales index one sales count spans (its sort orders and ids). */
+export const SALES_PLACES = SALES_SORT_ORDER.size * IDS;
+
+// compared before it is added to: a value near the ends of SQLite's integers must not overflow
+const held = (range: { from: number; size: number }, value: string) =>
+  `(case when ${value} < ${-range.from} then 0 when ${value} >= ${range.size - range.from} then ${range.size - 1} else ${value} + ${range.from} end)`;
+
+/** The SQL of a goods row's place in the catalogue's order; `row` is the row's name in the statement. */
+export const catalogueKeySql = (row: string) => `${held(CATALOGUE_SORT_ORDER, `${row}.sort_order`)} * ${IDS} + ${row}.id`;
+/** The SQL of a goods row's place in the sales order, least sold first. */
+export const salesKeySql = (row: string) => `${held(SALES, `${row}.sales_count`)} * ${SALES_PLACES} + ${held(SALES_SORT_ORDER, `${row}.sort_order`)} * ${IDS} + ${row}.id`;
+/**
+ * The SQL of the first place in the sales order of the goods of a sales count (a whole number); a
+ * count beyond the range shares its place with every other count there.
+ */
+export function salesPlaceSql(sales: number): string {
+  if (!Number.isSafeInteger(sales)) throw new Error(`not a sales count: ${sales}`);
+  return `${held(SALES, String(sales))} * ${SALES_PLACES}`;
+}
+
+/** Whether a value lies at an end of its range, where other values may share its place. */
+const atEnd = (range: { from: number; size: number }, value: number) => value + range.from <= 0 || value + range.from >= range.size - 1;
+
+/**
+ * Whether a goods item's place in an index's order may be shared with goods of other sort orders
+ * or sales: then the index's order among them is not the search's.
+ */
+export function atOrderEnd(order: 'catalogue' | 'sales', goods: { sort_order: number; sales_count: number }): boolean {
+  if (order === 'catalogue') return atEnd(CATALOGUE_SORT_ORDER, goods.sort_order);
+  return atEnd(SALES, goods.sales_count) || atEnd(SALES_SORT_ORDER, goods.sort_order);
+}

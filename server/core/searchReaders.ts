@@ -54,6 +54,9 @@ export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dia
     filename: join(__dirname, 'searchReader.cjs'),
     minThreads: count,
     maxThreads: count,
+    // a few searches wait in the thread itself, so that it goes on to the next while the service's
+    // thread is busy elsewhere: handed one at a time, it stood idle a quarter of its time
+    concurrentTasksPerWorker: 4,
     workerData: { file },
     // a search makes much short-lived garbage; V8's default young generation (tens of MB per
     // thread) is memory the service cannot spare, and a small one costs no measurable speed

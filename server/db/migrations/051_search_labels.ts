@@ -4,11 +4,12 @@ import { BRAND_MARKS, CLASS_MARKS, MARKED_IDS } from '../../core/searchGrams';
 import type { DialectMigration } from './util';
 
 /** The SQL of a goods item's labels (core/searchGrams): its marked name with its class's and then its brand's mark for every MARK. */
-function labelsSql(row: string) {
+export function labelsText(row: string) {
   const labelled = (column: string, marks: number) =>
     `case when ${row}.${column} between 0 and ${MARKED_IDS - 1} then replace(goods_search_text(${row}.name), char(1), char(${marks} + ${row}.${column})) else '' end`;
-  return sql.raw(`${labelled('class_id', CLASS_MARKS)} || ' ' || ${labelled('brand_id', BRAND_MARKS)}`);
+  return `${labelled('class_id', CLASS_MARKS)} || ' ' || ${labelled('brand_id', BRAND_MARKS)}`;
 }
+const labelsSql = (row: string) => sql.raw(labelsText(row));
 
 /**
  * SQLite: the text index also holds each goods item's name labelled with its class and its brand,

@@ -16,6 +16,7 @@ import { searchWalks } from './053_search_walks';
 import { payChecks } from './056_pay_checks';
 import { searchScopeLabels } from './060_search_scope_labels';
 import { searchClassWalks } from './065_search_class_walks';
+import { searchInOrder } from './066_search_in_order';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -34,4 +35,5 @@ export const MIGRATIONS: DialectMigration[] = [
   payChecks,
   searchScopeLabels,
   searchClassWalks,
+  searchInOrder,
 ];
