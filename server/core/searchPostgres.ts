@@ -30,6 +30,25 @@ export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
 
 const namePattern = (t: string) => `%${likeText(t)}%`;
 
+/** Up to how many words the name test takes each word as a parameter of its own (see nameHolds). */
+const WORDS_APART = 4;
+
+/**
+ * Whether the lower-cased name holds every word (ILIKE is LIKE of both lower-cased; each pattern is
+ * lower-cased once a statement, in an init plan). A walk tests this on every goods item it passes:
+ * a LIKE of each word, the longest (as a rule the rarest) first, so that most names fail at the
+ * first, costs a third less than a LIKE ALL of a list. Many words still go as one list, so that the
+ * statements stay few.
+ */
+function nameHolds(terms: string[]): RawBuilder<unknown> {
+  if (terms.length > WORDS_APART) return sql`search_name like all (array(select lower(p) from unnest(${terms.map(namePattern)}::text[]) p))`;
+  const longestFirst = [...terms].sort((a, b) => charLength(b) - charLength(a));
+  return sql.join(
+    longestFirst.map((t) => sql`search_name like (select lower(${namePattern(t)}::text))`),
+    sql` and `,
+  );
+}
+
 /**
  * The settings of a pool that only searches. Its statements are kept prepared (PREPARED), each with
  * one plan made without its parameters' values: planning one cost about as much as running it, and
@@ -86,8 +105,7 @@ function filters(q: SearchQuery): RawBuilder<unknown> {
  */
 async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, seen?: SeenVersion): Promise<Row[] | number> {
   const wanted = skip + q.pageSize;
-  // ILIKE is LIKE of both lower-cased; the patterns are lower-cased once, before the walk
-  const hit = sql`search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
+  const hit = nameHolds(q.terms);
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   // one walk per brand: an index walk in order cannot take a list of brands at once
   const scopes =
@@ -246,5 +264,5 @@ function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
     ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
     ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
   ];
-  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
+  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
 }
