@@ -129,21 +129,24 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
           scopes.map((scope, i) => sql`select * from ${sql.raw(`w${i}`)} union all ${mark(scope, sql`(select count(*) from ${sql.raw(`w${i}`)}) < ${wanted}`)}`),
           sql` union all `,
         )}) b order by ${order} limit ${wanted + scopes.length}`;
-  // only the page's own goods are read from the table (offset 0 keeps that test ahead of the read)
-  const walked = sql`select u.id, u.hit, u.n, g.name, g.pic_keys, g.show_price_fen from (select b.id, b.hit, row_number() over () as n from (${merged}) b) u
-    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and u.n > ${skip} and g.id = u.id offset 0) g on true`;
-  const { rows } = await sql<{ id: number | null; hit: boolean; name: string | null; pic_keys: string | null; show_price_fen: number | null } & VersionRow>`${PREPARED}${withVersion(walked, 's.n')}`.execute(
-    deps.db,
-  );
+  // each row counts the matches and the marks up to it, in the merged order; only the page's own
+  // goods and the first mark before the page's end (if any) are answered, and only the page's goods
+  // are read from the table (offset 0 keeps the test of a match ahead of the read)
+  const counted = sql`select b.id, b.hit, row_number() over upto as n, count(*) filter (where b.hit) over upto as matches, count(*) filter (where not b.hit) over upto as marks
+    from (${merged}) b window upto as (rows between unbounded preceding and current row)`;
+  const walked = sql`select u.id, u.hit, u.n, u.matches, g.name, g.pic_keys, g.show_price_fen from (select * from (${counted}) c
+    where marks = 0 and hit and matches > ${skip} and matches <= ${wanted} or marks = 1 and not hit and matches < ${wanted}) u
+    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and g.id = u.id offset 0) g on true`;
+  const { rows } = await sql<
+    { id: number | null; hit: boolean; matches: number; name: string | null; pic_keys: string | null; show_price_fen: number | null } & VersionRow
+  >`${PREPARED}${withVersion(walked, 's.n')}`.execute(deps.db);
   const page: Row[] = [];
-  let found = 0;
   const version = seenVersion(rows);
   for (const r of rows) {
     if (r.id === null) break;
     // a walk stopped here before its goods ended: what comes after may miss some of them
-    if (!r.hit) return found;
-    if (++found > skip) page.push({ id: r.id, name: r.name!, pic_keys: r.pic_keys!, show_price_fen: r.show_price_fen! });
-    if (found >= wanted) break;
+    if (!r.hit) return Number(r.matches);
+    page.push({ id: r.id, name: r.name!, pic_keys: r.pic_keys!, show_price_fen: r.show_price_fen! });
   }
   if (seen) seen.version = version;
   return page;
