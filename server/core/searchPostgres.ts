@@ -82,18 +82,19 @@ function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
 }
 
 /**
- * The filters of the query other than the class and brands, on columns every walk index holds. One
- * statement (and one plan) serves every mix of them: an unset sex is a true flag, tested first,
- * and an unset price bound the farthest bigint, so that a goods item costs a few comparisons and no
- * test of a parameter for null. Prices are whole fen: a bound is rounded inwards and held within
- * what a bigint holds.
+ * The filters of the query other than the class and brands, on columns every walk index holds. A
+ * filter not asked for is left out of the statement: a walk tests every filter it holds on each
+ * goods item it passes, and an unbounded price range tested anyway cost a quarter of a walk through
+ * the index. So each mix of asked filters is a statement of its own (a few in all). Prices are whole
+ * fen: a bound is rounded inwards and held within what a bigint holds.
  */
 const fen = (bound: number) => BigInt(Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, bound))).toString();
 function filters(q: SearchQuery): RawBuilder<unknown> {
-  const min = fen(q.minFen === null ? -FARTHEST_FEN : Math.ceil(q.minFen));
-  const max = fen(q.maxFen === null ? FARTHEST_FEN : Math.floor(q.maxFen));
-  return sql`on_sale = 1 and (${q.sex === null}::boolean or sex = ${q.sex ?? 2}::int or sex = 2)
-    and show_price_fen >= ${min}::bigint and show_price_fen <= ${max}::bigint`;
+  const asked = [sql`on_sale = 1`];
+  if (q.sex !== null) asked.push(sql`(sex = ${q.sex}::int or sex = 2)`);
+  if (q.minFen !== null) asked.push(sql`show_price_fen >= ${fen(Math.ceil(q.minFen))}::bigint`);
+  if (q.maxFen !== null) asked.push(sql`show_price_fen <= ${fen(Math.floor(q.maxFen))}::bigint`);
+  return sql.join(asked, sql` and `);
 }
 
 /**
