@@ -4,7 +4,11 @@
 // search does not read them.
 //
 //   npx tsx bench/goods.mjs --count=1000000 [--database=sqlite:/tmp/big.sqlite | postgres://…]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 const FIRST = [
   ['运动服饰', ['运动上衣', '运动裤', '运动鞋', '运动内衣', '外套', '袜子']],
@@ -103,18 +107,23 @@ function lanes(width) {
  */
 function textIndexFill(triggerSql) {
   const m = /\bbegin\s+(insert\s+into\s+(\w+)\s*\([^)]*\))\s*values\s*\((.*)\)\s*;\s*end\s*$/is.exec(triggerSql);
-  return m && { table: m[2], fill: `${m[1]} select ${m[3].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by goods.id` };
+  // in the order of the rows' ids in the index (the first value): the index's pending terms take rowids
+  // only in ascending order, and writes them out at every rowid below the last
+  return m && { table: m[2], fill: `${m[1]} select ${m[3].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by 1` };
 }
 
 /** SQLite: one connection of its own, plain prepared inserts in one transaction. */
 async function loadSqlite(url, rows, log) {
   const { default: SQLite } = await import('better-sqlite3');
   const { registerSqliteFunctions } = await import('../server/db/database.ts');
-  const raw = new SQLite(url.slice('sqlite:'.length));
+  const file = url.slice('sqlite:'.length);
+  const raw = new SQLite(file);
+  const dir = mkdtempSync(join(tmpdir(), 'goods-text-'));
   const phase = stopwatch(log);
   try {
     raw.pragma('busy_timeout = 5000');
     raw.pragma('cache_size = -1000000');
+    raw.pragma('threads = 8');
     // no waits for the disk on this connection: a catalogue lost to a power cut is generated again
     raw.pragma('synchronous = off');
     registerSqliteFunctions(raw);
@@ -122,37 +131,55 @@ async function loadSqlite(url, rows, log) {
     for (const i of indexes) raw.exec(`drop index ${i.name}`);
     // Row by row, the text indexes' triggers took four fifths of the load (each insert into an
     // index one at a time, through a hash of 1 MB flushed over and over). They are set aside for
-    // the load, and each index is filled afterwards by one statement made from its trigger's own
-    // SQL, through a hash large enough to hold the whole catalogue's terms: one segment, written once.
+    // the load; each index is built at once, by one statement made from its trigger's own SQL, in
+    // a thread of its own while the other indexes are built, and its tables taken over from there.
     const triggers = raw.prepare("select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'goods' and name like 'goods%insert' and sql like '%insert into goods_search%'").all();
     // each trigger inserts into the index of its name
     const fills = triggers.map((t) => ({ ...t, table: t.name.replace(/_insert$/, ''), ...textIndexFill(t.sql) }));
     for (const t of fills.filter((f) => !f.fill)) log(`${t.name} is not one insert of values: its text index fills row by row`);
-    const insert = raw.prepare(`insert into goods (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`);
+    const built = fills.filter((f) => f.fill).map((t) => ({ ...t, schema: `built_${t.table}`, file: join(dir, `${t.table}.sqlite`) }));
+    // a transaction may not attach: the files are attached before it, and written only by the threads
+    for (const b of built) raw.prepare('attach database ? as ?').run(b.file, b.schema);
+    const insert = raw.prepare(`insert into goods (id, ${COLUMNS.join(', ')}) values (?, ${COLUMNS.map(() => '?').join(', ')})`);
     // one transaction: no other connection ever sees goods the text indexes lack
-    raw.transaction(() => {
+    // (its first write takes the lock of the catalogue's file alone, where an immediate one would take the threads' files too)
+    raw.exec('begin');
+    try {
+      for (const b of built) raw.exec(`drop trigger ${b.name}`);
       const after = raw.prepare('select coalesce(max(id), 0) as id from goods').get().id;
-      for (const t of fills) if (t.fill) raw.exec(`drop trigger ${t.name}`);
-      let n = 0;
+      // the columns the indexes read, handed to their threads
+      const read = [...new Set(built.flatMap((b) => [...b.fill.matchAll(/\bgoods\.(\w+)/g)].map((m) => m[1])))];
+      const added = Object.fromEntries(read.map((c) => [c, []]));
+      let id = after;
       for (const row of rows) {
-        insert.run(COLUMNS.map((c) => row[c]));
-        if (++n % 100_000 === 0) log(`${n} goods`);
+        const goods = { ...row, id: ++id };
+        insert.run([goods.id, ...COLUMNS.map((c) => goods[c])]);
+        for (const c of read) added[c].push(goods[c]);
+        if ((id - after) % 100_000 === 0) log(`${id - after} goods`);
       }
       phase('goods inserted');
-      for (const t of fills.filter((f) => f.fill)) {
-        raw.exec(`insert into ${t.table}(${t.table}, rank) values ('hashsize', 1073741824)`);
-        raw.prepare(t.fill).run(after);
-        // the setting is the load's alone: the index is left configured as the migrations made it
-        // (its shadow table is written only with the connection's defensive guard lifted)
-        raw.unsafeMode(true);
-        raw.exec(`delete from ${t.table}_config where k = 'hashsize'`);
-        raw.unsafeMode(false);
-        raw.exec(t.sql);
-        phase(`${t.table} filled`);
+      const threads = built.map((b) => inThread(new URL('./textIndexThread.cjs', import.meta.url), { file: b.file, source: file, after, create: createSql(raw, b.table), table: b.table, fill: b.fill, added }));
+      for (const i of indexes) raw.exec(i.sql);
+      phase('indexes built');
+      await Promise.all(threads);
+      phase('text indexes built');
+      // the index's own tables, but its settings (the thread's hash size is the load's alone);
+      // shadow tables are written only with the connection's defensive guard lifted
+      raw.unsafeMode(true);
+      for (const b of built) {
+        for (const part of ['data', 'idx', 'docsize']) {
+          raw.exec(`delete from main.${b.table}_${part}`);
+          raw.exec(`insert into main.${b.table}_${part} select * from ${b.schema}.${b.table}_${part}`);
+        }
       }
-    })();
-    for (const i of indexes) raw.exec(i.sql);
-    phase('indexes built');
+      raw.unsafeMode(false);
+      for (const b of built) raw.exec(b.sql);
+      raw.exec('commit');
+      phase('text indexes taken over');
+    } finally {
+      if (raw.inTransaction) raw.exec('rollback');
+    }
+    for (const b of built) raw.exec(`detach database ${b.schema}`);
     for (const t of fills) {
       // a no-op when the fill wrote one segment; it merges the segments of a row-by-row fill
       raw.exec(`insert into ${t.table}(${t.table}) values ('optimize')`);
@@ -163,7 +190,21 @@ async function loadSqlite(url, rows, log) {
     phase('analyzed');
   } finally {
     raw.close();
+    rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The statement that made a table. */
+const createSql = (raw, table) => raw.prepare("select sql from sqlite_master where name = ?").pluck().get(table);
+
+/** Runs a worker thread to its end; resolves when it has reported, rejects on its error. */
+function inThread(script, workerData) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(script, { workerData });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`text index thread ended (${code}) before it reported`)));
+  });
 }
 
 /** PostgreSQL: batches of unnested arrays on several connections at once. */

@@ -8,9 +8,9 @@
 //   ENGINE=postgres BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search-plans.mjs
 // KEEP is where bench/search.mjs keeps its catalogues (the same files and databases are reused);
 // SLOW prints that many of the slowest queries of each kind; on PostgreSQL the time per way of
-// answering is printed too, and BYKIND=1 adds it per way, keyword and kind of filter; LIMITS='{"dense":1000}'
-// sets the limits of the query paths (sqliteSearchLimits in server/core/searchSqlite.ts, or
-// postgresSearchLimits in server/core/searchPostgres.ts); on SQLite,
+// answering is printed too, and BYKIND=1 adds it per way, keyword and kind of filter; on PostgreSQL,
+// LIMITS='{"rare":1000}' sets the limits of its query paths (postgresSearchLimits in
+// server/core/searchPostgres.ts); on SQLite,
 // PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them; on PostgreSQL,
 // UNPREPARED=1 searches on a plain connection instead of one set up as the service's search pool.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -29,10 +29,10 @@ const CLOCK_TICKS = 100;
 
 const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
-const { findGoods, sqliteSearchLimits } = await import('../server/core/search.ts');
+const { findGoods } = await import('../server/core/search.ts');
 const { searchInput, searchQueryOf } = await import('../server/routes/goods.ts');
 const { postgresSearchWays: ways, postgresSearchPool, postgresSearchLimits } = await import('../server/core/searchPostgres.ts');
-if (process.env.LIMITS) Object.assign(ENGINE === 'sqlite' ? sqliteSearchLimits : postgresSearchLimits, JSON.parse(process.env.LIMITS));
+if (process.env.LIMITS && ENGINE === 'postgres') Object.assign(postgresSearchLimits, JSON.parse(process.env.LIMITS));
 
 /** The search query the route makes of these parameters, through its own schema. */
 const searchQuery = (p) => searchQueryOf(searchInput.parse(searchParams(p)));
@@ -50,7 +50,7 @@ try {
   const mix = queryParams(lists);
   const kinds = { 'every query new': mix.distinct, 'keyword matches nothing': mix.nothing };
   for (let i = 0; i < WARM; i++) await findGoods(deps, searchQuery(mix.distinct()));
-  const limits = ENGINE === 'sqlite' ? ` (limits ${JSON.stringify(sqliteSearchLimits)}${process.env.PRAGMAS ? `; ${process.env.PRAGMAS}` : ''})` : ` (limits ${JSON.stringify(postgresSearchLimits)})`;
+  const limits = ENGINE === 'sqlite' ? (process.env.PRAGMAS ? ` (${process.env.PRAGMAS})` : '') : ` (limits ${JSON.stringify(postgresSearchLimits)})`;
   console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time${limits}`);
   // on PostgreSQL the search's one connection is served by one backend process of this machine's
   // server: its CPU time, beside this process's own, is what each search costs both sides

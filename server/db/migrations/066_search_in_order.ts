@@ -35,7 +35,8 @@ export const searchInOrder: DialectMigration = {
       const values = (row: string) => sql.raw(`${key(row)}, goods_search_text(${row}.name), ${labelsText(row)}`);
       // every query of the search is of single trigrams (core/searchSqlite), so the index keeps no positions
       await sql`create virtual table ${name} using fts5(text, labels, tokenize = 'trigram', content = '', contentless_delete = 1, detail = none)`.execute(db);
-      await sql`insert into ${name}(rowid, text, labels) select ${values('goods')} from goods`.execute(db);
+      // in the order of the index: its pending terms take rowids only in ascending order
+      await sql`insert into ${name}(rowid, text, labels) select ${values('goods')} from goods order by 1`.execute(db);
       // one segment per term: the index is read from one place
       await sql`insert into ${name}(${name}) values ('optimize')`.execute(db);
       await sql`create trigger ${sql.raw(`${table}_insert`)} after insert on goods begin

@@ -17,6 +17,7 @@ import { payChecks } from './056_pay_checks';
 import { searchScopeLabels } from './060_search_scope_labels';
 import { searchClassWalks } from './065_search_class_walks';
 import { searchInOrder } from './066_search_in_order';
+import { searchOrderIndexes } from './067_search_order_indexes';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -36,4 +37,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchScopeLabels,
   searchClassWalks,
   searchInOrder,
+  searchOrderIndexes,
 ];
