@@ -70,9 +70,10 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
 
 /**
  * A search and the goods version its answer is kept under. PostgreSQL's search reads the version in
- * its own statement (one statement less a new search); a version read apart is read before the
- * search, and else after it. Either way a change may be counted in the version before the answer
- * shows it (a write moves the version before it commits): KEPT_ANSWER_MS bounds that.
+ * its own statement (one statement less a new search), and where it runs none of its own (no
+ * words) the version is read after it; on SQLite it is read before the search. Either way a change
+ * may be counted in the version before the answer shows it (a write moves the version before it
+ * commits): KEPT_ANSWER_MS bounds that.
  */
 async function findWithVersion(deps: Deps, q: SearchQuery): Promise<Found> {
   const find = (seen?: SeenVersion) => (deps.searchReaders ? deps.searchReaders.find(q, seen) : findGoods(deps, q, seen));
