@@ -13,7 +13,7 @@
 // server/core/searchPostgres.ts); on SQLite,
 // PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them; on PostgreSQL,
 // UNPREPARED=1 searches on a plain connection instead of one set up as the service's search pool.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,6 +24,8 @@ const COUNT = Number(process.env.COUNT || 3000);
 const ENGINE = process.env.ENGINE || 'sqlite';
 const SLOW = Number(process.env.SLOW || 0);
 const WARM = 300;
+/** The kernel's clock ticks a second, in which /proc gives a process's CPU time. */
+const CLOCK_TICKS = 100;
 
 const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
@@ -50,8 +52,21 @@ try {
   for (let i = 0; i < WARM; i++) await findGoods(deps, searchQuery(mix.distinct()));
   const limits = ENGINE === 'sqlite' ? (process.env.PRAGMAS ? ` (${process.env.PRAGMAS})` : '') : ` (limits ${JSON.stringify(postgresSearchLimits)})`;
   console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time${limits}`);
+  // on PostgreSQL the search's one connection is served by one backend process of this machine's
+  // server: its CPU time, beside this process's own, is what each search costs both sides
+  const backend = ENGINE === 'postgres' ? (await sql`select pg_backend_pid() as pid`.execute(deps.db)).rows[0].pid : null;
+  const backendTicks = () => {
+    try {
+      const fields = readFileSync(`/proc/${backend}/stat`, 'utf8').split(') ')[1].split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  };
   for (const [kind, make] of Object.entries(kinds)) {
     const times = [];
+    const cpuBefore = process.cpuUsage();
+    const ticksBefore = backend === null ? 0 : backendTicks();
     for (let i = 0; i < COUNT; i++) {
       const q = searchQuery(make());
       const before = { ...ways };
@@ -60,10 +75,15 @@ try {
       const way = Object.keys(ways).find((k) => ways[k] !== before[k]);
       times.push({ ms: performance.now() - started, q, found: found.length, way });
     }
+    const cpu = process.cpuUsage(cpuBefore);
+    const ticks = backend === null ? NaN : backendTicks() - ticksBefore;
     times.sort((a, b) => a.ms - b.ms);
     const at = (f) => times[Math.min(times.length - 1, Math.floor(times.length * f))].ms.toFixed(2);
     const mean = times.reduce((s, t) => s + t.ms, 0) / times.length;
     console.log(`  ${kind.padEnd(26)} mean ${mean.toFixed(2)} ms   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   max ${times[times.length - 1].ms.toFixed(2)} ms`);
+    const perQuery = (us) => `${(us / COUNT).toFixed(0)} µs`;
+    const serverCpu = Number.isNaN(ticks) ? '' : `, database server ${perQuery((ticks * 1e6) / CLOCK_TICKS)}`;
+    console.log(`    CPU per query: this process ${perQuery(cpu.user + cpu.system)}${serverCpu}`);
     if (ENGINE === 'postgres') {
       const group = (key) => {
         const g = {};

@@ -323,6 +323,26 @@ describe('answers kept by the process', () => {
     expect(again).toEqual(first);
   });
 
+  // on PostgreSQL the version comes with the search's own rows, and with no rows at all
+  it.each([
+    ['a word some goods hold', ['跑鞋'], ["O'Neil 跑鞋 & 袜 a=b", '跑鞋 限定', 'Speed 跑鞋']],
+    ['a word no goods hold', ['限定'], ['跑鞋 限定']],
+    ['no word', [], ["O'Neil 跑鞋 & 袜 a=b", '跑鞋 限定', 'Speed 跑鞋']],
+  ])('for %s, show a new name at the next search after it is written', async (_, terms, after) => {
+    const { db } = svc.deps;
+    const q = { ...base, terms, classId: classIds.shoes };
+    const first = await searchGoods(svc.deps, q);
+    expect(await searchGoods(svc.deps, q)).toBe(first);
+    const shoes = goodsIds.get('缓震跑鞋 DROP TABLE goods')!;
+    await db.updateTable('goods').set({ name: '跑鞋 限定' }).where('id', '=', shoes).execute();
+    try {
+      expect((await searchGoods(svc.deps, q)).map((g) => g.name)).toEqual(after);
+    } finally {
+      await db.updateTable('goods').set({ name: '缓震跑鞋 DROP TABLE goods' }).where('id', '=', shoes).execute();
+    }
+    expect(await searchGoods(svc.deps, q)).toEqual(first);
+  });
+
   it('stay within their bound and answer right past it', async () => {
     for (let i = 0; i < MAX_KEPT_ANSWERS + 50; i++) await searchGoods(svc.deps, { ...base, maxFen: 100_000 + i });
     expect(keptAnswerCount(svc.deps)).toBe(MAX_KEPT_ANSWERS);

@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { PREPARED, type DB } from '../db/database';
 import type { Deps } from '../deps';
 import { fenToYuan } from './money';
-import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './searchBase';
 import { postgresSearch } from './searchPostgres';
 import { sqliteSearch } from './searchSqlite';
 
@@ -24,11 +24,14 @@ export const MAX_KEPT_ANSWERS = 2_000;
  */
 export const KEPT_ANSWER_MS = 1_000;
 
-interface KeptAnswer {
+interface Found {
   version: number;
+  goods: GoodsSummary[];
+}
+interface KeptAnswer {
   at: number;
   /** Pending while the search runs: the same query asked meanwhile waits for it, not searching again. */
-  answer: Promise<GoodsSummary[]>;
+  found: Promise<Found>;
 }
 const kept = new WeakMap<DB, Map<string, KeptAnswer>>();
 
@@ -43,7 +46,6 @@ async function goodsVersion(deps: Deps): Promise<number> {
 }
 
 export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
-  const version = await goodsVersion(deps);
   let answers = kept.get(deps.db);
   if (!answers) kept.set(deps.db, (answers = new Map()));
   const key = JSON.stringify(q);
@@ -51,20 +53,41 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
   // the age is the process's own monotonic time, not the (replaceable) clock of the shop; it counts
   // from when the search began
   const now = performance.now();
-  if (hit && hit.version === version && now - hit.at < KEPT_ANSWER_MS) return hit.answer;
-  const answer = deps.searchReaders ? deps.searchReaders.find(q) : findGoods(deps, q);
-  const entry: KeptAnswer = { version, at: now, answer };
+  if (hit && now - hit.at < KEPT_ANSWER_MS) {
+    const [version, found] = await Promise.all([goodsVersion(deps), hit.found]);
+    if (found.version === version) return found.goods;
+  }
+  const found = findWithVersion(deps, q);
+  const entry: KeptAnswer = { at: now, found };
   answers.delete(key);
   // the oldest go first
   if (answers.size >= MAX_KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
   answers.set(key, entry);
   // a failed search is not kept: the next asking searches again
-  answer.catch(() => answers.get(key) === entry && answers.delete(key));
-  return answer;
+  found.catch(() => answers.get(key) === entry && answers.delete(key));
+  return (await found).goods;
+}
+
+/**
+ * A search and the goods version its answer is kept under. PostgreSQL's search reads the version in
+ * its own statement (one statement less a new search), and where it runs none of its own (no
+ * words) the version is read after it; on SQLite it is read before the search. Either way a change
+ * may be counted in the version before the answer shows it (a write moves the version before it
+ * commits): KEPT_ANSWER_MS bounds that.
+ */
+async function findWithVersion(deps: Deps, q: SearchQuery): Promise<Found> {
+  const find = (seen?: SeenVersion) => (deps.searchReaders ? deps.searchReaders.find(q, seen) : findGoods(deps, q, seen));
+  if (deps.dialect !== 'postgres') {
+    const version = await goodsVersion(deps);
+    return { version, goods: await find() };
+  }
+  const seen: SeenVersion = {};
+  const goods = await find(seen);
+  return { version: seen.version ?? (await goodsVersion(deps)), goods };
 }
 
 /** The search itself, always from the database. */
-export async function findGoods(deps: SearchDeps, q: SearchQuery): Promise<GoodsSummary[]> {
+export async function findGoods(deps: SearchDeps, q: SearchQuery, seen?: SeenVersion): Promise<GoodsSummary[]> {
   if (q.brandIds !== null && q.brandIds.length === 0) return [];
   if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
   const skip = (q.pageIndex - 1) * q.pageSize;
@@ -72,7 +95,7 @@ export async function findGoods(deps: SearchDeps, q: SearchQuery): Promise<Goods
   let rows: Row[];
   if (q.terms.length === 0) rows = await inOrder(base, q).limit(q.pageSize).offset(skip).execute();
   else if (deps.dialect === 'sqlite') rows = await sqliteSearch(base, q, skip);
-  else rows = await postgresSearch(deps, q, skip);
+  else rows = await postgresSearch(deps, q, skip, seen);
   return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
 }
 

@@ -33,6 +33,14 @@ export const FARTHEST_FEN = 9e18;
 
 export type Row = { id: number; name: string; pic_keys: string; show_price_fen: number };
 
+/**
+ * Where a search may leave the goods version (migration 032) that its own statement read beside the
+ * answer, so that the answer's version costs no statement of its own.
+ */
+export interface SeenVersion {
+  version?: number;
+}
+
 /** A word as a LIKE pattern that matches only itself (the escape character is "\\"). */
 export const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 

@@ -15,7 +15,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
 import { PREPARED } from '../db/database';
-import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, type SearchDeps } from './searchBase';
+import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './searchBase';
 import { charLength, TRIGRAM } from './searchGrams';
 
 /**
@@ -29,6 +29,25 @@ export const postgresSearchLimits = { perWanted: 40, longest: 50_000, rare: 2_00
 export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
 
 const namePattern = (t: string) => `%${likeText(t)}%`;
+
+/** Up to how many words the name test takes each word as a parameter of its own (see nameHolds). */
+const WORDS_APART = 4;
+
+/**
+ * Whether the lower-cased name holds every word (ILIKE is LIKE of both lower-cased; each pattern is
+ * lower-cased once a statement, in an init plan). A walk tests this on every goods item it passes:
+ * a LIKE of each word, the longest (as a rule the rarest) first, so that most names fail at the
+ * first, costs a third less than a LIKE ALL of a list. Many words still go as one list, so that the
+ * statements stay few.
+ */
+function nameHolds(terms: string[]): RawBuilder<unknown> {
+  if (terms.length > WORDS_APART) return sql`search_name like all (array(select lower(p) from unnest(${terms.map(namePattern)}::text[]) p))`;
+  const longestFirst = [...terms].sort((a, b) => charLength(b) - charLength(a));
+  return sql.join(
+    longestFirst.map((t) => sql`search_name like (select lower(${namePattern(t)}::text))`),
+    sql` and `,
+  );
+}
 
 /**
  * The settings of a pool that only searches. Its statements are kept prepared (PREPARED), each with
@@ -63,18 +82,19 @@ function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
 }
 
 /**
- * The filters of the query other than the class and brands, on columns every walk index holds. One
- * statement (and one plan) serves every mix of them: an unset sex is a true flag, tested first,
- * and an unset price bound the farthest bigint, so that a goods item costs a few comparisons and no
- * test of a parameter for null. Prices are whole fen: a bound is rounded inwards and held within
- * what a bigint holds.
+ * The filters of the query other than the class and brands, on columns every walk index holds. A
+ * filter not asked for is left out of the statement: a walk tests every filter it holds on each
+ * goods item it passes, and an unbounded price range tested anyway cost a quarter of a walk through
+ * the index. So each mix of asked filters is a statement of its own (a few in all). Prices are whole
+ * fen: a bound is rounded inwards and held within what a bigint holds.
  */
 const fen = (bound: number) => BigInt(Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, bound))).toString();
 function filters(q: SearchQuery): RawBuilder<unknown> {
-  const min = fen(q.minFen === null ? -FARTHEST_FEN : Math.ceil(q.minFen));
-  const max = fen(q.maxFen === null ? FARTHEST_FEN : Math.floor(q.maxFen));
-  return sql`on_sale = 1 and (${q.sex === null}::boolean or sex = ${q.sex ?? 2}::int or sex = 2)
-    and show_price_fen >= ${min}::bigint and show_price_fen <= ${max}::bigint`;
+  const asked = [sql`on_sale = 1`];
+  if (q.sex !== null) asked.push(sql`(sex = ${q.sex}::int or sex = 2)`);
+  if (q.minFen !== null) asked.push(sql`show_price_fen >= ${fen(Math.ceil(q.minFen))}::bigint`);
+  if (q.maxFen !== null) asked.push(sql`show_price_fen <= ${fen(Math.floor(q.maxFen))}::bigint`);
+  return sql.join(asked, sql` and `);
 }
 
 /**
@@ -84,10 +104,9 @@ function filters(q: SearchQuery): RawBuilder<unknown> {
  * beside them, the first goods item it did not take (its mark), if there is one. Past a mark the
  * answer is not known. Answers the page, or how many matches came before the first mark.
  */
-async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number): Promise<Row[] | number> {
+async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, seen?: SeenVersion): Promise<Row[] | number> {
   const wanted = skip + q.pageSize;
-  // ILIKE is LIKE of both lower-cased; the patterns are lower-cased once, before the walk
-  const hit = sql`search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
+  const hit = nameHolds(q.terms);
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   // one walk per brand: an index walk in order cannot take a list of brands at once
   const scopes =
@@ -111,18 +130,26 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
           scopes.map((scope, i) => sql`select * from ${sql.raw(`w${i}`)} union all ${mark(scope, sql`(select count(*) from ${sql.raw(`w${i}`)}) < ${wanted}`)}`),
           sql` union all `,
         )}) b order by ${order} limit ${wanted + scopes.length}`;
-  // only the page's own goods are read from the table (offset 0 keeps that test ahead of the read)
-  const { rows } = await sql<{ id: number; hit: boolean; name: string | null; pic_keys: string | null; show_price_fen: number | null }>`${PREPARED}select u.id, u.hit, g.name, g.pic_keys, g.show_price_fen from (select b.id, b.hit, row_number() over () as n from (${merged}) b) u
-    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and u.n > ${skip} and g.id = u.id offset 0) g on true
-    order by u.n`.execute(deps.db);
+  // each row counts the matches and the marks up to it, in the merged order; only the page's own
+  // goods and the first mark before the page's end (if any) are answered, and only the page's goods
+  // are read from the table (offset 0 keeps the test of a match ahead of the read)
+  const counted = sql`select b.id, b.hit, row_number() over upto as n, count(*) filter (where b.hit) over upto as matches, count(*) filter (where not b.hit) over upto as marks
+    from (${merged}) b window upto as (rows between unbounded preceding and current row)`;
+  const walked = sql`select u.id, u.hit, u.n, u.matches, g.name, g.pic_keys, g.show_price_fen from (select * from (${counted}) c
+    where marks = 0 and hit and matches > ${skip} and matches <= ${wanted} or marks = 1 and not hit and matches < ${wanted}) u
+    left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and g.id = u.id offset 0) g on true`;
+  const { rows } = await sql<
+    { id: number | null; hit: boolean; matches: number; name: string | null; pic_keys: string | null; show_price_fen: number | null } & VersionRow
+  >`${PREPARED}${withVersion(walked, 's.n')}`.execute(deps.db);
   const page: Row[] = [];
-  let found = 0;
+  const version = seenVersion(rows);
   for (const r of rows) {
+    if (r.id === null) break;
     // a walk stopped here before its goods ended: what comes after may miss some of them
-    if (!r.hit) return found;
-    if (++found > skip) page.push({ id: r.id, name: r.name!, pic_keys: r.pic_keys!, show_price_fen: r.show_price_fen! });
-    if (found >= wanted) break;
+    if (!r.hit) return Number(r.matches);
+    page.push({ id: r.id, name: r.name!, pic_keys: r.pic_keys!, show_price_fen: r.show_price_fen! });
   }
+  if (seen) seen.version = version;
   return page;
 }
 
@@ -176,7 +203,7 @@ function learnSeldom(deps: SearchDeps, q: SearchQuery) {
   for (const any of seldomKeys(q)) seldom.set(deps.db, any[any.length - 1], true);
 }
 
-export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number): Promise<Row[]> {
+export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion): Promise<Row[]> {
   const { perWanted, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   const scoped = q.classId !== null || q.brandIds !== null;
@@ -188,7 +215,7 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
     const share = Math.min(1, matches / Math.max(1, await plannedRows(deps, [])));
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((2 * wanted) / share)));
     for (let first = true; walk <= longest; first = false) {
-      const found = await walkInOrder(deps, q, skip, walk);
+      const found = await walkInOrder(deps, q, skip, walk, seen);
       if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
       // within a class or brand, goods holding a word found that seldom are fewer than the walk
       // would still read: their labelled lists are read at less cost
@@ -200,11 +227,26 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   }
   // the word is rare where it is asked: all its matches there, then ordered
   postgresSearchWays.index++;
-  const { rows } = await sql<Row>`${PREPARED}select id, name, pic_keys, show_price_fen from goods
+  const matched = sql`select id, name, pic_keys, show_price_fen, sales_count, sort_order from goods
     where ${matchesWhereAsked(q)} and ${filters(q)}
-    order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`.execute(deps.db);
-  return rows;
+    order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`;
+  const { rows } = await sql<(Row | { [K in keyof Row]: null }) & VersionRow>`${PREPARED}${withVersion(matched, orderBy(q, 's.'))}`.execute(deps.db);
+  if (seen) seen.version = seenVersion(rows);
+  return rows.filter((r): r is Row & VersionRow => r.id !== null);
 }
+
+type VersionRow = { goods_version: number };
+
+/**
+ * A search statement's rows, each beside the goods version read in the same statement; when it finds
+ * no goods, one row of the version alone. The search then needs no statement of its own to learn
+ * the version its answer is kept under (core/search).
+ */
+function withVersion(rows: RawBuilder<unknown>, order: RawBuilder<unknown> | string): RawBuilder<unknown> {
+  return sql`select v.last_value as goods_version, s.* from goods_version v left join lateral (${rows}) s on true order by ${typeof order === 'string' ? sql.raw(order) : order}`;
+}
+
+const seenVersion = (rows: VersionRow[]) => Number(rows[0].goods_version);
 
 /**
  * The goods holding the words within the class and brands asked, as an index finds them: in the
@@ -226,5 +268,5 @@ function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
     ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
     ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
   ];
-  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and search_name like all (array(select lower(p) from unnest(${q.terms.map(namePattern)}::text[]) p))`;
+  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
 }

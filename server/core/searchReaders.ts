@@ -15,10 +15,12 @@ import { Piscina } from 'piscina';
 import { openDatabase } from '../db/database';
 import type { Deps } from '../deps';
 import { findGoods, type GoodsSummary, type SearchQuery } from './search';
+import type { SeenVersion } from './searchBase';
 import { postgresSearchPool } from './searchPostgres';
 
 export interface SearchReaders {
-  find(q: SearchQuery): Promise<GoodsSummary[]>;
+  /** `seen`: where a search that reads the goods version beside its answer leaves it. */
+  find(q: SearchQuery, seen?: SeenVersion): Promise<GoodsSummary[]>;
   close(): Promise<void>;
 }
 
@@ -44,7 +46,7 @@ export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dia
   if (deps.dialect === 'postgres') {
     const own = openDatabase(url, { connections: count, pool: postgresSearchPool });
     const searchDeps: Deps = { ...deps, db: own.db };
-    return { find: (q) => findGoods(searchDeps, q), close: () => own.db.destroy() };
+    return { find: (q, seen) => findGoods(searchDeps, q, seen), close: () => own.db.destroy() };
   }
   const file = url.slice('sqlite:'.length);
   if (file === ':memory:') return null;
