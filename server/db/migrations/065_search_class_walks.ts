@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
-
-import type { DialectMigration } from './util';
+import { remakeGoodsIndexes, type DialectMigration } from './util';
 
 /**
  * SQLite: the orders within a class or a brand hold the names as well, as the whole catalogue's
@@ -18,10 +16,6 @@ export const searchClassWalks: DialectMigration = {
       ['goods_brand_order', ['brand_id', 'on_sale', 'sort_order', 'id', 'class_id']],
       ['goods_brand_sales', ['brand_id', 'on_sale', 'sales_count', 'sort_order', 'id', 'class_id']],
     ] as const;
-    for (const [name, columns] of orders) {
-      await db.schema.dropIndex(name).execute();
-      await db.schema.createIndex(name).on('goods').columns([...columns, 'sex', 'show_price_fen', 'name']).execute();
-    }
-    await sql`analyze goods`.execute(db);
+    await remakeGoodsIndexes(db, orders.map(([name, columns]) => [name, [...columns, 'sex', 'show_price_fen', 'name']] as const));
   },
 };

@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 import type { Dialect } from '../database';
 
@@ -11,3 +11,12 @@ export interface DialectMigration {
 export const idType = (dialect: Dialect) => (dialect === 'postgres' ? 'serial' : 'integer');
 export const idColumn = (dialect: Dialect) => (c: ColumnDefinitionBuilder) =>
   dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+
+/** Makes each named index of goods again on its columns, then renews the planner's statistics of goods. */
+export async function remakeGoodsIndexes(db: Kysely<any>, indexes: ReadonlyArray<readonly [string, readonly string[]]>) {
+  for (const [name, columns] of indexes) {
+    await db.schema.dropIndex(name).execute();
+    await db.schema.createIndex(name).on('goods').columns([...columns]).execute();
+  }
+  await sql`analyze goods`.execute(db);
+}
