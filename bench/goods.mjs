@@ -102,14 +102,14 @@ function lanes(width) {
 }
 
 /**
- * For a text index's insert trigger that is a single insert of values: the index's name, and the
- * statement that does for every goods item after `?` what the trigger does for one; else null.
+ * For a text index's insert trigger that is a single insert of values: the statement that does for
+ * every goods item after `?` what the trigger does for one; else null.
  */
 function textIndexFill(triggerSql) {
-  const m = /\bbegin\s+(insert\s+into\s+(\w+)\s*\([^)]*\))\s*values\s*\((.*)\)\s*;\s*end\s*$/is.exec(triggerSql);
+  const m = /\bbegin\s+(insert\s+into\s+\w+\s*\([^)]*\))\s*values\s*\((.*)\)\s*;\s*end\s*$/is.exec(triggerSql);
   // in the order of the rows' ids in the index (the first value): the index's pending terms take rowids
   // only in ascending order, and writes them out at every rowid below the last
-  return m && { table: m[2], fill: `${m[1]} select ${m[3].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by 1` };
+  return m && `${m[1]} select ${m[2].replace(/\bnew\./gi, 'goods.')} from goods where goods.id > ? order by 1`;
 }
 
 /** SQLite: one connection of its own, plain prepared inserts in one transaction. */
@@ -135,7 +135,7 @@ async function loadSqlite(url, rows, log) {
     // a thread of its own while the other indexes are built, and its tables taken over from there.
     const triggers = raw.prepare("select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'goods' and name like 'goods%insert' and sql like '%insert into goods_search%'").all();
     // each trigger inserts into the index of its name
-    const fills = triggers.map((t) => ({ ...t, table: t.name.replace(/_insert$/, ''), ...textIndexFill(t.sql) }));
+    const fills = triggers.map((t) => ({ ...t, table: t.name.replace(/_insert$/, ''), fill: textIndexFill(t.sql) }));
     for (const t of fills.filter((f) => !f.fill)) log(`${t.name} is not one insert of values: its text index fills row by row`);
     const built = fills.filter((f) => f.fill).map((t) => ({ ...t, schema: `built_${t.table}`, file: join(dir, `${t.table}.sqlite`) }));
     // a transaction may not attach: the files are attached before it, and written only by the threads

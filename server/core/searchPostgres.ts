@@ -53,9 +53,10 @@ function nameHolds(terms: string[]): RawBuilder<unknown> {
  * The settings of a pool that only searches. Its statements are kept prepared (PREPARED), each with
  * one plan made without its parameters' values: planning one cost about as much as running it, and
  * the indexes it walks do not depend on the values (the planner's guesses of how many goods hold a
- * word, which do, are asked apart, see plannedRows). So every filter is a parameter, also where
- * unset, and the words go as a list, so that few statements serve every query. A search runs on one
- * core: starting parallel workers costs more than a search.
+ * word, which do, are asked apart, see plannedRows). So the values are parameters, and the
+ * statements differ only by which filters are asked and how many words (see filters, nameHolds):
+ * a few serve every query. A search runs on one core: starting parallel workers costs more than a
+ * search.
  */
 export const postgresSearchPool = { options: '-c plan_cache_mode=force_generic_plan -c max_parallel_workers_per_gather=0' };
 
