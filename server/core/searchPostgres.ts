@@ -251,23 +251,26 @@ const seenVersion = (rows: VersionRow[]) => Number(rows[0].goods_version);
 
 /**
  * The goods holding the words within the class and brands asked, as an index finds them: in the
- * whole catalogue the trigram index, else the labelled pieces of migration 060, looked up in the
- * class's lists, each brand's, or both (one lookup per brand). The labels already hold the class
- * and brand; they are tested again as plain filters (`+ 0` keeps them from being walked instead).
+ * whole catalogue the trigram index, else the labelled pieces of migrations 060 and 068, looked up
+ * in the class's lists, each brand's, or both. The labels already hold the class and brand; they
+ * are tested again as plain filters (`+ 0` keeps them from being walked instead).
  */
 function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   if (q.classId === null && brands === null) return sql`${pgTermsMatch(q.terms)}`;
-  const labelled = (labels: string[]) =>
-    sql`goods_search_labels(name, class_id, brand_id) @> (${sql.join(
-      labels.flatMap((label) => q.terms.map((t) => sql`goods_search_word_labels(${t}, ${label})`)),
+  // the labelled pieces the name must hold, in the collation of the index
+  const labelled = (kind: 'class' | 'brand', label: string) =>
+    sql`(${sql.raw(`goods_search_${kind}_labels(name, ${kind}_id)`)} collate "C") @> (${sql.join(
+      q.terms.map((t) => sql`goods_search_word_labels(${t}, ${label})`),
       sql` || `,
     )})`;
-  const classLabel = q.classId === null ? [] : [`c${q.classId} `];
-  const lookups = brands === null ? [labelled(classLabel)] : brands.map((b) => labelled([...classLabel, `b${b} `]));
+  const lookups = [
+    ...(q.classId !== null ? [labelled('class', `c${q.classId} `)] : []),
+    ...(brands !== null ? [sql`(${sql.join(brands.map((b) => labelled('brand', `b${b} `)), sql` or `)})`] : []),
+  ];
   const scope = [
     ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
     ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
   ];
-  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
+  return sql`${sql.join(lookups, sql` and `)} ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
 }
