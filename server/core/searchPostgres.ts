@@ -252,8 +252,8 @@ const seenVersion = (rows: VersionRow[]) => Number(rows[0].goods_version);
 /**
  * The goods holding the words within the class and brands asked, as an index finds them: in the
  * whole catalogue the trigram index, else the labelled pieces of migrations 060 and 068, looked up
- * in the class's lists, each brand's, or both. The labels already hold the class and brand; they
- * are tested again as plain filters (`+ 0` keeps them from being walked instead).
+ * in the class's lists or each brand's. The labels already hold the class and brand; they are
+ * tested again as plain filters (`+ 0` keeps them from being walked instead).
  */
 function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
@@ -264,10 +264,10 @@ function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
       q.terms.map((t) => sql`goods_search_word_labels(${t}, ${label})`),
       sql` || `,
     )})`;
-  const lookups = [
-    ...(q.classId !== null ? [labelled('class', `c${q.classId} `)] : []),
-    ...(brands !== null ? [sql`(${sql.join(brands.map((b) => labelled('brand', `b${b} `)), sql` or `)})`] : []),
-  ];
+  // within a class its lists alone, the brands tested as a plain filter: asked for both, the planner
+  // took the class's lists and worked out the brand labels of every goods item found there
+  const lookups =
+    q.classId !== null ? [labelled('class', `c${q.classId} `)] : [sql`(${sql.join(brands!.map((b) => labelled('brand', `b${b} `)), sql` or `)})`];
   const scope = [
     ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
     ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
