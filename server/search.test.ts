@@ -374,8 +374,9 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     await seedCatalogue(seeded.deps, { pictures: false, comments: false, goodsPerClass: (i) => 20 + i * 3 });
     const { db } = seeded.deps;
     // names with Latin letters in both cases, digits and signs, a few of them taken off sale
-    // and letters whose lower case SQLite's lower() does not give: É, the Kelvin sign, İ
-    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İnox 瑜伽垫'];
+    // and letters whose lower case SQLite's lower() does not give: É, the Kelvin sign, İ; a control
+    // character PostgreSQL's labelled pieces are split at
+    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İnox 瑜伽垫', 'Pq\u0001rs  t 绑带'];
     const [cls, brand] = [await db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).executeTakeFirstOrThrow(), await db.selectFrom('brands').select('id').executeTakeFirstOrThrow()];
     for (const [i, name] of odd.entries()) {
       await db
@@ -437,7 +438,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
   // JavaScript lower-cases "İ" to "i" and a combining dot; PostgreSQL's lower() to a plain "i"
   // (its search differs there), SQLite's search follows JavaScript
   const DOTTED = process.env.TEST_DATABASE_URL ? [] : ['İN'];
-  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'i', ...DOTTED];
+  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'i', 'q\u0001r', '\u0001', ...DOTTED];
 
   // PostgreSQL answers a word by walking in order, by walking again further, or from all matches:
   // small limits take this small catalogue down every one of them (SQLite has one way)
