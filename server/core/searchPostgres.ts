@@ -1,5 +1,5 @@
 // The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053
-// and 060):
+// and 068):
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
 //   the names on the way; a walk reads only an index that holds the names, and stops at the page's
 //   end or after a set number of goods that pass the filters. When it stops short, the matches it
@@ -251,7 +251,7 @@ const seenVersion = (rows: VersionRow[]) => Number(rows[0].goods_version);
 
 /**
  * The goods holding the words within the class and brands asked, as an index finds them: in the
- * whole catalogue the trigram index, else the labelled pieces of migrations 060 and 068, looked up
+ * whole catalogue the trigram index, else the labelled pieces of migration 068, looked up
  * in the class's lists or each brand's. The labels already hold the class and brand; they are
  * tested again as plain filters (`+ 0` keeps them from being walked instead).
  */
