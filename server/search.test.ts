@@ -271,6 +271,17 @@ describe('the index follows every write to goods', () => {
     }
   });
 
+  it('on PostgreSQL labels every character of a name and every pair of neighbours, save those holding a space', async () => {
+    if (svc.deps.dialect !== 'postgres') return;
+    // \u0001 is where the labels are split: it is left out as if it were not there
+    for (const name of ['Ab c  défg', 'Speed Runner 跑鞋', '鞋', '', '   ', ' 双  空格 ', 'x\u0001y z', 'a\nb']) {
+      const chars = [...name.toLowerCase().replaceAll('\u0001', '')];
+      const pieces = [...chars, ...chars.slice(1).map((c, i) => chars[i] + c)].filter((p) => !p.includes(' '));
+      const { rows } = await sql<{ labels: string[] }>`select goods_search_class_labels(${name}, 7) as labels`.execute(svc.deps.db);
+      expect({ name, labels: [...new Set(rows[0].labels)].sort() }).toEqual({ name, labels: [...new Set(pieces.map((p) => `c7 ${p}`))].sort() });
+    }
+  });
+
   it('answers right whatever it counted of a word before the goods changed', async () => {
     const { db } = svc.deps;
     const names = async (terms: string[], p: Partial<SearchQuery> = {}) =>
