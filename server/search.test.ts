@@ -259,8 +259,11 @@ describe('the index follows every write to goods', () => {
     const last = 2 ** 24 - 1;
     try {
       await db.insertInto('goods').values(goods(last)).execute();
-      await expect(db.insertInto('goods').values(goods(last + 1)).execute()).rejects.toThrow('goods id beyond what the search index orders');
-      await expect(db.updateTable('goods').set({ id: last + 1 }).where('id', '=', last).execute()).rejects.toThrow('goods id beyond what the search index orders');
+      // matched by its message: better-sqlite3 makes its errors with the class of the first test
+      // file of this Jest worker that loaded it, which is no Error of this file's (toThrow says "did not throw")
+      const refused = { message: 'goods id beyond what the search index orders' };
+      await expect(db.insertInto('goods').values(goods(last + 1)).execute()).rejects.toMatchObject(refused);
+      await expect(db.updateTable('goods').set({ id: last + 1 }).where('id', '=', last).execute()).rejects.toMatchObject(refused);
       const q = { terms: ['远号'], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 } satisfies SearchQuery;
       expect((await findGoods(svc.deps, q)).map((g) => g.id)).toEqual([last]);
       expect((await findGoods(svc.deps, { ...q, sort: 1 })).map((g) => g.id)).toEqual([last]);
