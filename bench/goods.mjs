@@ -230,15 +230,19 @@ async function loadPostgres(db, sql, rows, log) {
   if (list.length > 0) await writers.add(() => write(list));
   await writers.drain();
   phase('goods inserted');
-  // each index on a connection of its own, with room to sort in memory
-  await Promise.all(
-    indexes.map((i) =>
-      db.connection().execute(async (c) => {
-        await sql`set maintenance_work_mem = '512MB'`.execute(c);
-        await sql.raw(i.indexdef).execute(c);
-      }),
-    ),
-  );
+  // each index on a connection of its own, with room to sort in memory. A GIN index builds on one
+  // core, and the text ones take longest: they start at once, each with a core to itself, and the
+  // others (which sort on helper processes too) a few at a time beside them
+  const build = (i) =>
+    db.connection().execute(async (c) => {
+      await sql`set maintenance_work_mem = '512MB'`.execute(c);
+      await sql.raw(i.indexdef).execute(c);
+    });
+  const gin = indexes.filter((i) => / using gin /i.test(i.indexdef));
+  const others = lanes(4);
+  const built = Promise.all(gin.map(build));
+  for (const i of indexes.filter((i) => !gin.includes(i))) await others.add(() => build(i));
+  await Promise.all([built, others.drain()]);
   phase('indexes built');
   // vacuum too: a search that reads only an index needs the table's pages marked all-visible
   await sql`vacuum analyze goods`.execute(db);

@@ -259,8 +259,11 @@ describe('the index follows every write to goods', () => {
     const last = 2 ** 24 - 1;
     try {
       await db.insertInto('goods').values(goods(last)).execute();
-      await expect(db.insertInto('goods').values(goods(last + 1)).execute()).rejects.toThrow('goods id beyond what the search index orders');
-      await expect(db.updateTable('goods').set({ id: last + 1 }).where('id', '=', last).execute()).rejects.toThrow('goods id beyond what the search index orders');
+      // matched by its message: better-sqlite3 makes its errors with the class of the first test
+      // file of this Jest worker that loaded it, which is no Error of this file's (toThrow says "did not throw")
+      const refused = { message: 'goods id beyond what the search index orders' };
+      await expect(db.insertInto('goods').values(goods(last + 1)).execute()).rejects.toMatchObject(refused);
+      await expect(db.updateTable('goods').set({ id: last + 1 }).where('id', '=', last).execute()).rejects.toMatchObject(refused);
       const q = { terms: ['远号'], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 } satisfies SearchQuery;
       expect((await findGoods(svc.deps, q)).map((g) => g.id)).toEqual([last]);
       expect((await findGoods(svc.deps, { ...q, sort: 1 })).map((g) => g.id)).toEqual([last]);
@@ -268,6 +271,17 @@ describe('the index follows every write to goods', () => {
       await db.deleteFrom('goods').where('id', '>=', last).execute();
       // the goods added after these take the ids they would have had
       await sql`update sqlite_sequence set seq = (select max(id) from goods) where name = 'goods'`.execute(db);
+    }
+  });
+
+  it('on PostgreSQL labels every character of a name and every pair of neighbours, save those holding a space', async () => {
+    if (svc.deps.dialect !== 'postgres') return;
+    // \u0001 is where the labels are split: it is left out as if it were not there
+    for (const name of ['Ab c  défg', 'Speed Runner 跑鞋', '鞋', '', '   ', ' 双  空格 ', 'x\u0001y z', 'a\nb']) {
+      const chars = [...name.toLowerCase().replaceAll('\u0001', '')];
+      const pieces = [...chars, ...chars.slice(1).map((c, i) => chars[i] + c)].filter((p) => !p.includes(' '));
+      const { rows } = await sql<{ labels: string[] }>`select goods_search_class_labels(${name}, 7) as labels`.execute(svc.deps.db);
+      expect({ name, labels: [...new Set(rows[0].labels)].sort() }).toEqual({ name, labels: [...new Set(pieces.map((p) => `c7 ${p}`))].sort() });
     }
   });
 
@@ -374,8 +388,9 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     await seedCatalogue(seeded.deps, { pictures: false, comments: false, goodsPerClass: (i) => 20 + i * 3 });
     const { db } = seeded.deps;
     // names with Latin letters in both cases, digits and signs, a few of them taken off sale
-    // and letters whose lower case SQLite's lower() does not give: É, the Kelvin sign, İ
-    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İnox 瑜伽垫'];
+    // and letters whose lower case SQLite's lower() does not give: É, the Kelvin sign, İ; a control
+    // character PostgreSQL's labelled pieces are split at
+    const odd = ['Speed Runner 跑鞋', 'SPEED 速干衣', 'x-100% 棉', '鞋', 'A_B 护膝', 'speedy 水杯', '"引号" 水杯', 'École 跑鞋', '\u212a-Max 护腕', 'İnox 瑜伽垫', 'Pq\u0001rs  t 绑带'];
     const [cls, brand] = [await db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).executeTakeFirstOrThrow(), await db.selectFrom('brands').select('id').executeTakeFirstOrThrow()];
     for (const [i, name] of odd.entries()) {
       await db
@@ -437,7 +452,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
   // JavaScript lower-cases "İ" to "i" and a combining dot; PostgreSQL's lower() to a plain "i"
   // (its search differs there), SQLite's search follows JavaScript
   const DOTTED = process.env.TEST_DATABASE_URL ? [] : ['İN'];
-  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'i', ...DOTTED];
+  const KEYWORDS = ['', '鞋', '速干', '速 干', '运动鞋', '禾岳经典', '训练款1', 'speed', 'SPEED 跑', 'Speed Runner', '100%', '_', 'a_b', '"引号"', '1', '12', '水杯', '无此商品', '跃迁 日常款 3', 'école', 'k-max', 'i', 'q\u0001r', '\u0001', ...DOTTED];
 
   // PostgreSQL answers a word by walking in order, by walking again further, or from all matches:
   // small limits take this small catalogue down every one of them (SQLite has one way)

@@ -108,7 +108,10 @@ export function priceBound(text: string): number | null {
   return Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, Math.round(yuan * 100)));
 }
 
-/** Keyword words, lower-cased; the keyword is only ever compared as text. */
+/**
+ * Keyword words, lower-cased; the keyword is only ever compared as text. Control characters part
+ * words as spaces do: nobody types them to find goods, and the text indexes use one as a mark.
+ */
 export function keywordTerms(keyword: string): string[] {
-  return keyword.toLowerCase().split(/\s+/).filter((w) => w !== '');
+  return keyword.toLowerCase().split(/[\s\p{Cc}]+/u).filter((w) => w !== '');
 }

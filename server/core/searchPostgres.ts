@@ -1,5 +1,5 @@
 // The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053
-// and 060):
+// and 068):
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
 //   the names on the way; a walk reads only an index that holds the names, and stops at the page's
 //   end or after a set number of goods that pass the filters. When it stops short, the matches it
@@ -326,23 +326,26 @@ const seenVersion = (rows: VersionRow[]) => Number(rows[0].goods_version);
 
 /**
  * The goods holding the words within the class and brands asked, as an index finds them: in the
- * whole catalogue the trigram index, else the labelled pieces of migration 060, looked up in the
- * class's lists, each brand's, or both (one lookup per brand). The labels already hold the class
- * and brand; they are tested again as plain filters (`+ 0` keeps them from being walked instead).
+ * whole catalogue the trigram index, else the labelled pieces of migration 068, looked up
+ * in the class's lists or each brand's. The labels already hold the class and brand; they are
+ * tested again as plain filters (`+ 0` keeps them from being walked instead).
  */
 function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   if (q.classId === null && brands === null) return sql`${pgTermsMatch(q.terms)}`;
-  const labelled = (labels: string[]) =>
-    sql`goods_search_labels(name, class_id, brand_id) @> (${sql.join(
-      labels.flatMap((label) => q.terms.map((t) => sql`goods_search_word_labels(${t}, ${label})`)),
+  // the labelled pieces the name must hold, in the collation of the index
+  const labelled = (kind: 'class' | 'brand', label: string) =>
+    sql`(${sql.raw(`goods_search_${kind}_labels(name, ${kind}_id)`)} collate "C") @> (${sql.join(
+      q.terms.map((t) => sql`goods_search_word_labels(${t}, ${label})`),
       sql` || `,
     )})`;
-  const classLabel = q.classId === null ? [] : [`c${q.classId} `];
-  const lookups = brands === null ? [labelled(classLabel)] : brands.map((b) => labelled([...classLabel, `b${b} `]));
+  // within a class its lists alone, the brands tested as a plain filter: asked for both, the planner
+  // took the class's lists and worked out the brand labels of every goods item found there
+  const lookups =
+    q.classId !== null ? [labelled('class', `c${q.classId} `)] : [sql`(${sql.join(brands!.map((b) => labelled('brand', `b${b} `)), sql` or `)})`];
   const scope = [
     ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
     ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
   ];
-  return sql`(${sql.join(lookups, sql` or `)}) ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
+  return sql`${sql.join(lookups, sql` and `)} ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
 }

@@ -18,6 +18,7 @@ import { searchScopeLabels } from './060_search_scope_labels';
 import { searchClassWalks } from './065_search_class_walks';
 import { searchInOrder } from './066_search_in_order';
 import { searchOrderIndexes } from './067_search_order_indexes';
+import { searchScopeLabelParts } from './068_search_scope_label_parts';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -38,4 +39,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchClassWalks,
   searchInOrder,
   searchOrderIndexes,
+  searchScopeLabelParts,
 ];
