@@ -122,8 +122,8 @@ function filters(asked: FiltersAsked, v: Values): RawBuilder<unknown> {
 
 /**
  * What a walk statement's text depends on; all else is a parameter of it (walkValues). Each shape's
- * text is made once (walkStatement): building and compiling it for every search made a few hundred
- * short-lived objects a search, in the service's busiest path.
+ * text is made once (walkStatement), not built and compiled again for every search: the same text,
+ * for a little less of the service's time and garbage a search.
  */
 interface WalkShape extends FiltersAsked {
   words: number;
