@@ -11,15 +11,16 @@ import { startupLine } from './startup';
 // tsx has already happened, so the service runs in worker processes given the setting from the
 // start, unless it was set for this process itself (and one process is asked for).
 // With several workers the machine's cores are shared out among them.
-/** The most a worker's young generation may take per half (V8's semi-space), in MB. */
-const SEMI_SPACE_MB = 8;
 /**
- * How far past what a worker's heap last kept V8 lets it grow before collecting (percent). Left to
- * itself V8 grows a busy heap up to four times: at 20,000 searches a second a worker's main heap
- * swung between 50 and 150 MB and a process passed 300 MB; at 50% it peaked near 80 MB, for a
- * few percent of the rate.
+ * The most a worker's young generation may take per half (V8's semi-space), in MB, and how far past
+ * what a worker's heap last kept V8 lets it grow before collecting (percent). Left to itself V8
+ * grows a busy heap up to four times: at 20,000 searches a second a worker's main heap swung
+ * between 50 and 150 MB and a process passed 300 MB. Held at 8 MB and 50%, collecting took about a
+ * fifth of a worker's CPU time in new searches of a million goods (8 workers); at 16 MB and 100%
+ * the workers spent about 15% less CPU time a search and the processes peaked at 189 MB, not 158.
  */
-const HEAP_GROWING_PERCENT = 50;
+const SEMI_SPACE_MB = 16;
+const HEAP_GROWING_PERCENT = 100;
 
 const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availableParallelism() / workers)));
 
@@ -43,8 +44,6 @@ async function main() {
  */
 function superviseWorkers(count: number) {
   let stopping = false;
-  // V8 lets a busy process's young generation grow to 16 MB a half: at tens of thousands of
-  // requests a second that held some 70 MB more per process than 8 MB does, for no measurable speed
   const own = (flag: string) => process.execArgv.some((a) => a.startsWith(flag));
   const heapFlags = [
     ...(own('--max-semi-space-size') ? [] : [`--max-semi-space-size=${SEMI_SPACE_MB}`]),

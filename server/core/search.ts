@@ -91,10 +91,10 @@ export async function findGoods(deps: SearchDeps, q: SearchQuery, seen?: SeenVer
   if (q.brandIds !== null && q.brandIds.length === 0) return [];
   if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
   const skip = (q.pageIndex - 1) * q.pageSize;
-  const base = goodsQuery(deps, q);
   let rows: Row[];
-  if (q.terms.length === 0) rows = await inOrder(base, q).limit(q.pageSize).offset(skip).execute();
-  else if (deps.dialect === 'sqlite') rows = await sqliteSearch(base, q, skip);
+  // the query builder only where it is used: PostgreSQL's keyword search makes statements of its own
+  if (q.terms.length === 0) rows = await inOrder(goodsQuery(deps, q), q).limit(q.pageSize).offset(skip).execute();
+  else if (deps.dialect === 'sqlite') rows = await sqliteSearch(goodsQuery(deps, q), q, skip);
   else rows = await postgresSearch(deps, q, skip, seen);
   return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
 }

@@ -12,7 +12,7 @@
 // other brands. So the search chooses: words rare in the whole catalogue (by the planner's
 // statistics, which are right about a word alone) go to the trigram index at once; for the others,
 // the walks find out whether they are common where they are asked.
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 
 import { PREPARED } from '../db/database';
 import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './searchBase';
@@ -41,13 +41,24 @@ const WORDS_APART = 4;
  * statements stay few.
  */
 function nameHolds(terms: string[]): RawBuilder<unknown> {
-  if (terms.length > WORDS_APART) return sql`search_name like all (array(select lower(p) from unnest(${terms.map(namePattern)}::text[]) p))`;
-  const longestFirst = [...terms].sort((a, b) => charLength(b) - charLength(a));
+  return nameTest(terms.length, wordValues(terms));
+}
+/** The name test of that many words, of their patterns in `v` (see wordValues). */
+function nameTest(words: number, v: Values): RawBuilder<unknown> {
+  if (words > WORDS_APART) return sql`search_name like all (array(select lower(p) from unnest(${v.words}::text[]) p))`;
   return sql.join(
-    longestFirst.map((t) => sql`search_name like (select lower(${namePattern(t)}::text))`),
+    Array.from({ length: words }, (_, i) => sql`search_name like (select lower(${v[`word${i}`]}::text))`),
     sql` and `,
   );
 }
+function wordValues(terms: string[]): Values {
+  if (terms.length > WORDS_APART) return { words: terms.map(namePattern) };
+  const longestFirst = [...terms].sort((a, b) => charLength(b) - charLength(a));
+  return Object.fromEntries(longestFirst.map((t, i) => [`word${i}`, namePattern(t)]));
+}
+
+/** The values of a statement's parameters, by name. */
+type Values = Record<string, unknown>;
 
 /**
  * The settings of a pool that only searches. Its statements are kept prepared (PREPARED), each with
@@ -77,8 +88,8 @@ function pgTermsMatch(terms: string[]): Expression<SqlBool> {
  * The order asked for, of the columns of `of`; `plain` spells it so that no index gives it, which
  * keeps the planner from walking an index in that order.
  */
-function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
-  const sales = q.sort === null ? [] : [`${of}sales_count${plain ? ' + 0' : ''}${q.sort === 1 ? ' desc' : ''}`];
+function orderBy(sort: SearchQuery['sort'], of = '', plain = false): RawBuilder<unknown> {
+  const sales = sort === null ? [] : [`${of}sales_count${plain ? ' + 0' : ''}${sort === 1 ? ' desc' : ''}`];
   return sql.raw([...sales, plain ? `${of}sort_order + 0` : `${of}sort_order`, `${of}id`].join(', '));
 }
 
@@ -90,12 +101,72 @@ function orderBy(q: SearchQuery, of = '', plain = false): RawBuilder<unknown> {
  * fen: a bound is rounded inwards and held within what a bigint holds.
  */
 const fen = (bound: number) => BigInt(Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, bound))).toString();
-function filters(q: SearchQuery): RawBuilder<unknown> {
-  const asked = [sql`on_sale = 1`];
-  if (q.sex !== null) asked.push(sql`(sex = ${q.sex}::int or sex = 2)`);
-  if (q.minFen !== null) asked.push(sql`show_price_fen >= ${fen(Math.ceil(q.minFen))}::bigint`);
-  if (q.maxFen !== null) asked.push(sql`show_price_fen <= ${fen(Math.floor(q.maxFen))}::bigint`);
-  return sql.join(asked, sql` and `);
+interface FiltersAsked {
+  sex: boolean;
+  minFen: boolean;
+  maxFen: boolean;
+}
+const filtersAsked = (q: SearchQuery): FiltersAsked => ({ sex: q.sex !== null, minFen: q.minFen !== null, maxFen: q.maxFen !== null });
+const filterValues = (q: SearchQuery): Values => ({
+  sex: q.sex,
+  minFen: q.minFen === null ? null : fen(Math.ceil(q.minFen)),
+  maxFen: q.maxFen === null ? null : fen(Math.floor(q.maxFen)),
+});
+function filters(asked: FiltersAsked, v: Values): RawBuilder<unknown> {
+  const tests = [sql`on_sale = 1`];
+  if (asked.sex) tests.push(sql`(sex = ${v.sex}::int or sex = 2)`);
+  if (asked.minFen) tests.push(sql`show_price_fen >= ${v.minFen}::bigint`);
+  if (asked.maxFen) tests.push(sql`show_price_fen <= ${v.maxFen}::bigint`);
+  return sql.join(tests, sql` and `);
+}
+
+/**
+ * What a walk statement's text depends on; all else is a parameter of it (walkValues). Each shape's
+ * text is made once (walkStatement), not built and compiled again for every search: the same text,
+ * for a little less of the service's time and garbage a search.
+ */
+interface WalkShape extends FiltersAsked {
+  words: number;
+  sort: SearchQuery['sort'];
+  classAsked: boolean;
+  /** How many brands are walked, each apart; 0 for none asked. */
+  brands: number;
+}
+
+function walkValues(q: SearchQuery, skip: number, walk: number): { shape: WalkShape; values: Values } {
+  const brands = q.brandIds === null ? [] : [...new Set(q.brandIds)];
+  const wanted = skip + q.pageSize;
+  const shape = { ...filtersAsked(q), words: q.terms.length, sort: q.sort, classAsked: q.classId !== null, brands: brands.length };
+  const values: Values = { ...filterValues(q), ...wordValues(q.terms), classId: q.classId, skip, walk, wanted, mergedEnd: wanted + Math.max(1, brands.length) };
+  brands.forEach((b, i) => (values[`brand${i}`] = b));
+  return { shape, values };
+}
+
+/** Where a value goes in a statement being made for its shape: the name of that value. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+const madeWalks = new Map<string, { sql: string; slots: string[] }>();
+
+function walkStatement(deps: SearchDeps, q: SearchQuery, skip: number, walk: number): CompiledQuery {
+  const { shape, values } = walkValues(q, skip, walk);
+  const key = JSON.stringify(shape);
+  let made = madeWalks.get(key);
+  if (made === undefined) {
+    const slots = Object.fromEntries(Object.keys(values).map((name) => [name, new Slot(name)]));
+    const compiled = walkSql(shape, slots).compile(deps.db);
+    made = {
+      sql: compiled.sql,
+      slots: compiled.parameters.map((p) => {
+        if (!(p instanceof Slot)) throw new Error('a walk statement has a parameter that is not one of its values');
+        return p.name;
+      }),
+    };
+    // a few dozen shapes in practice; the bound only keeps long brand lists from growing it without end
+    if (madeWalks.size >= 500) madeWalks.clear();
+    madeWalks.set(key, made);
+  }
+  return CompiledQuery.raw(made.sql, made.slots.map((name) => values[name]));
 }
 
 /**
@@ -105,43 +176,47 @@ function filters(q: SearchQuery): RawBuilder<unknown> {
  * beside them, the first goods item it did not take (its mark), if there is one. Past a mark the
  * answer is not known. Answers the page, or how many matches came before the first mark.
  */
-async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, seen?: SeenVersion): Promise<Row[] | number> {
-  const wanted = skip + q.pageSize;
-  const hit = nameHolds(q.terms);
-  const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
+function walkSql(shape: WalkShape, v: Values): RawBuilder<unknown> {
+  const hit = nameTest(shape.words, v);
   // one walk per brand: an index walk in order cannot take a list of brands at once
   const scopes =
-    brands !== null
-      ? brands.map((b) => (q.classId !== null ? sql`class_id = ${q.classId} and brand_id = ${b}` : sql`brand_id = ${b}`))
-      : [q.classId !== null ? sql`class_id = ${q.classId}` : sql`true`];
-  const order = orderBy(q);
+    shape.brands > 0
+      ? Array.from({ length: shape.brands }, (_, i) => (shape.classAsked ? sql`class_id = ${v.classId} and brand_id = ${v[`brand${i}`]}` : sql`brand_id = ${v[`brand${i}`]}`))
+      : [shape.classAsked ? sql`class_id = ${v.classId}` : sql`true`];
+  const order = orderBy(shape.sort);
+  const asked = filters(shape, v);
   // the names are checked above the walk's limit, which then counts goods walked, not matches
   const hits = (scope: RawBuilder<unknown>) => sql`select id, sort_order, sales_count, true as hit from (
-    select id, sort_order, sales_count, search_name from goods where ${scope} and ${filters(q)} order by ${order} limit ${walk}) w
-    where ${hit} order by ${order} limit ${wanted}`;
+    select id, sort_order, sales_count, search_name from goods where ${scope} and ${asked} order by ${order} limit ${v.walk}) w
+    where ${hit} order by ${order} limit ${v.wanted}`;
   const mark = (scope: RawBuilder<unknown>, gate: RawBuilder<unknown>) =>
-    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${filters(q)} and ${gate} order by ${order} offset ${walk} limit 1)`;
+    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${asked} and ${gate} order by ${order} offset ${v.walk} limit 1)`;
   // a walk's mark is read only when its matches fall short of the page's end. Several walks are
   // merged in order, each walk's matches kept aside to see whether its mark is needed
   const merged =
     scopes.length === 1
-      ? sql`select * from ((${hits(scopes[0])}) union all ${mark(scopes[0], sql`true`)}) b limit ${wanted}`
+      ? sql`select * from ((${hits(scopes[0])}) union all ${mark(scopes[0], sql`true`)}) b limit ${v.wanted}`
       : sql`with ${sql.join(scopes.map((scope, i) => sql`${sql.raw(`w${i}`)} as (${hits(scope)})`), sql`, `)}
         select * from (${sql.join(
-          scopes.map((scope, i) => sql`select * from ${sql.raw(`w${i}`)} union all ${mark(scope, sql`(select count(*) from ${sql.raw(`w${i}`)}) < ${wanted}`)}`),
+          scopes.map((scope, i) => sql`select * from ${sql.raw(`w${i}`)} union all ${mark(scope, sql`(select count(*) from ${sql.raw(`w${i}`)}) < ${v.wanted}`)}`),
           sql` union all `,
-        )}) b order by ${order} limit ${wanted + scopes.length}`;
+        )}) b order by ${order} limit ${v.mergedEnd}`;
   // each row counts the matches and the marks up to it, in the merged order; only the page's own
   // goods and the first mark before the page's end (if any) are answered, and only the page's goods
   // are read from the table (offset 0 keeps the test of a match ahead of the read)
   const counted = sql`select b.id, b.hit, row_number() over upto as n, count(*) filter (where b.hit) over upto as matches, count(*) filter (where not b.hit) over upto as marks
     from (${merged}) b window upto as (rows between unbounded preceding and current row)`;
   const walked = sql`select u.id, u.hit, u.n, u.matches, g.name, g.pic_keys, g.show_price_fen from (select * from (${counted}) c
-    where marks = 0 and hit and matches > ${skip} and matches <= ${wanted} or marks = 1 and not hit and matches < ${wanted}) u
+    where marks = 0 and hit and matches > ${v.skip} and matches <= ${v.wanted} or marks = 1 and not hit and matches < ${v.wanted}) u
     left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and g.id = u.id offset 0) g on true`;
-  const { rows } = await sql<
+  return sql`${PREPARED}${withVersion(walked, 's.n')}`;
+}
+
+/** Answers a walk's page, or how many matches came before its first mark (see walkSql). */
+async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, seen?: SeenVersion): Promise<Row[] | number> {
+  const { rows } = await deps.db.executeQuery<
     { id: number | null; hit: boolean; matches: number; name: string | null; pic_keys: string | null; show_price_fen: number | null } & VersionRow
-  >`${PREPARED}${withVersion(walked, 's.n')}`.execute(deps.db);
+  >(walkStatement(deps, q, skip, walk));
   const page: Row[] = [];
   const version = seenVersion(rows);
   for (const r of rows) {
@@ -229,9 +304,9 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   // the word is rare where it is asked: all its matches there, then ordered
   postgresSearchWays.index++;
   const matched = sql`select id, name, pic_keys, show_price_fen, sales_count, sort_order from goods
-    where ${matchesWhereAsked(q)} and ${filters(q)}
-    order by ${orderBy(q, '', true)} limit ${q.pageSize} offset ${skip}`;
-  const { rows } = await sql<(Row | { [K in keyof Row]: null }) & VersionRow>`${PREPARED}${withVersion(matched, orderBy(q, 's.'))}`.execute(deps.db);
+    where ${matchesWhereAsked(q)} and ${filters(filtersAsked(q), filterValues(q))}
+    order by ${orderBy(q.sort, '', true)} limit ${q.pageSize} offset ${skip}`;
+  const { rows } = await sql<(Row | { [K in keyof Row]: null }) & VersionRow>`${PREPARED}${withVersion(matched, orderBy(q.sort, 's.'))}`.execute(deps.db);
   if (seen) seen.version = seenVersion(rows);
   return rows.filter((r): r is Row & VersionRow => r.id !== null);
 }
