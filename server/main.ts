@@ -15,18 +15,20 @@ import { startupLine } from './startup';
  * The most a worker's young generation may take per half (V8's semi-space), in MB, and how far past
  * what a worker's heap last kept V8 lets it grow before collecting (percent). Left to itself V8
  * grows a busy heap up to four times: at 20,000 searches a second a worker's main heap swung
- * between 50 and 150 MB and a process passed 300 MB. Held at 8 MB and 50%, collecting took about a
- * fifth of a worker's CPU time in new searches of a million goods (8 workers); at 16 MB and 100%
- * the workers spent about 15% less CPU time a search and the processes peaked at 189 MB, not 158.
+ * between 50 and 150 MB and a process passed 300 MB. On PostgreSQL, held at 8 MB and 50%,
+ * collecting took about a fifth of a worker's CPU time in new searches of a million goods (8
+ * workers); at 16 MB and 100% the workers spent about 15% less CPU time a search and peaked at
+ * 189 MB, not 158. An SQLite worker also holds a search thread with heaps and pages of its own:
+ * at 16 MB and 100% one reached 299 MB (16 MB and 50%: 282 MB), so it stays at 8 MB and 50%.
  */
-const SEMI_SPACE_MB = 16;
-const HEAP_GROWING_PERCENT = 100;
+const HEAP = { sqlite: { semiSpaceMb: 8, growingPercent: 50 }, postgres: { semiSpaceMb: 16, growingPercent: 100 } };
+const engineOf = (databaseUrl: string): keyof typeof HEAP => (databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'postgres');
 
 const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availableParallelism() / workers)));
 
 async function main() {
   const config = loadConfig();
-  if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config.workers);
+  if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config.workers, HEAP[engineOf(config.databaseUrl)]);
   const { app } = await createService(config, { logger: true });
   const address = await app.listen({ port: config.port, host: config.host });
   const { warn, line } = startupLine(config, address);
@@ -42,12 +44,12 @@ async function main() {
  * hold nothing that the others need, so any of them may answer any request; a worker that dies is
  * replaced, and one that dies before it ever listened stops the whole service (it would again).
  */
-function superviseWorkers(count: number) {
+function superviseWorkers(count: number, heap: (typeof HEAP)[keyof typeof HEAP]) {
   let stopping = false;
   const own = (flag: string) => process.execArgv.some((a) => a.startsWith(flag));
   const heapFlags = [
-    ...(own('--max-semi-space-size') ? [] : [`--max-semi-space-size=${SEMI_SPACE_MB}`]),
-    ...(own('--heap-growing-percent') ? [] : [`--heap-growing-percent=${HEAP_GROWING_PERCENT}`]),
+    ...(own('--max-semi-space-size') ? [] : [`--max-semi-space-size=${heap.semiSpaceMb}`]),
+    ...(own('--heap-growing-percent') ? [] : [`--heap-growing-percent=${heap.growingPercent}`]),
   ];
   cluster.setupPrimary({ execArgv: [...process.execArgv, ...heapFlags] });
   const fork = () => {
