@@ -327,7 +327,7 @@ const seenVersion = (rows: VersionRow[]) => Number(rows[0].goods_version);
 /**
  * The goods holding the words within the class and brands asked, as an index finds them: in the
  * whole catalogue the trigram index, else the labelled pieces of migration 068, looked up
- * in the class's lists or each brand's. The labels already hold the class and brand; they are
+ * in the class's lists or each brand's. The labels already hold the class or brand; both are
  * tested again as plain filters (`+ 0` keeps them from being walked instead).
  */
 function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
@@ -341,11 +341,10 @@ function matchesWhereAsked(q: SearchQuery): RawBuilder<unknown> {
     )})`;
   // within a class its lists alone, the brands tested as a plain filter: asked for both, the planner
   // took the class's lists and worked out the brand labels of every goods item found there
-  const lookups =
-    q.classId !== null ? [labelled('class', `c${q.classId} `)] : [sql`(${sql.join(brands!.map((b) => labelled('brand', `b${b} `)), sql` or `)})`];
+  const lookup = q.classId !== null ? labelled('class', `c${q.classId} `) : sql`(${sql.join(brands!.map((b) => labelled('brand', `b${b} `)), sql` or `)})`;
   const scope = [
     ...(q.classId !== null ? [sql`and class_id + 0 = ${q.classId}`] : []),
     ...(brands !== null ? [sql`and brand_id + 0 = any (${brands}::int[])`] : []),
   ];
-  return sql`${sql.join(lookups, sql` and `)} ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
+  return sql`${lookup} ${sql.join(scope, sql` `)} and ${nameHolds(q.terms)}`;
 }
