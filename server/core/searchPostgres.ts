@@ -20,10 +20,11 @@ import { charLength, TRIGRAM } from './searchGrams';
 
 /**
  * Goods a first walk takes in at least, per class or brand walked, for each goods item up to the
- * page's end; the most any walk takes; and below how many matches in the whole catalogue (as the
- * planner guesses) a word is not walked for at all (exported for the tests).
+ * page's end; in the whole catalogue, how many times as far as the words' guessed share of it puts
+ * the page's end; the most any walk takes; and below how many matches in the whole catalogue (as
+ * the planner guesses) a word is not walked for at all (exported for the tests).
  */
-export const postgresSearchLimits = { perWanted: 40, longest: 50_000, rare: 2_000 };
+export const postgresSearchLimits = { perWanted: 40, ahead: 4, longest: 50_000, rare: 2_000 };
 
 /** How many searches each way answered, for the tests and the benchmarks to see which way a query takes. */
 export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
@@ -280,16 +281,20 @@ function learnSeldom(deps: SearchDeps, q: SearchQuery) {
 }
 
 export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion): Promise<Row[]> {
-  const { perWanted, longest, rare } = postgresSearchLimits;
+  const { perWanted, ahead, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   const scoped = q.classId !== null || q.brandIds !== null;
   // when few goods anywhere hold the words, all of them are fewer than a walk would read
   const matches = await plannedRows(deps, q.terms);
   if (matches >= rare && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
-    // in the whole catalogue, the words' share of it says how far the page's end is; in a class or
-    // brand it may be anything (a class's own word holds all of it), so the first walk is short
+    // in the whole catalogue, the words' share of it says about how far the page's end is; in a
+    // class or brand it may be anything (a class's own word holds all of it), so the first walk is
+    // short. About: the planner's statistics hold some hundred sample names, a word's share from
+    // them is often off by half, and the product of several words' by more. A walk that finds the
+    // page's end stops there, and one that falls short walks again from the start: so a first walk
+    // may go well beyond the guess
     const share = Math.min(1, matches / Math.max(1, await plannedRows(deps, [])));
-    let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((2 * wanted) / share)));
+    let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((ahead * wanted) / share)));
     for (let first = true; walk <= longest; first = false) {
       const found = await walkInOrder(deps, q, skip, walk, seen);
       if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
