@@ -37,6 +37,22 @@ export async function load(port, requests, title) {
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
 }
 
+/**
+ * How fast one core of this machine is right now: millions of steps a second of a plain loop. A
+ * shared machine's speed moves within minutes; printed beside a run, it tells whether two runs'
+ * figures were measured on the same machine.
+ */
+export function coreSpeed() {
+  const end = performance.now() + 500;
+  let steps = 0;
+  let x = 0;
+  while (performance.now() < end) {
+    for (let i = 0; i < 100_000; i++) x = (x + i) | 0;
+    steps += 100_000;
+  }
+  return { mSteps: Math.round(steps / 500_000), x };
+}
+
 /** One line of the result table. */
 export const row = (name, r, width = 36) =>
   `${name.padEnd(width)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   failed ${r.failed}`;

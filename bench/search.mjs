@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { CONNECTIONS, DURATION, freePort, load, row, serveBare, startRole } from './lib.mjs';
+import { CONNECTIONS, coreSpeed, DURATION, freePort, load, row, serveBare, startRole } from './lib.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 const SIZES = (process.env.SIZES || '10000,100000,1000000').split(',').map(Number);
@@ -240,12 +240,14 @@ async function main() {
         }, 200);
         const during = (name, run) => ((phase = name), run());
         try {
+          const speedBefore = coreSpeed().mSteps;
           const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
           const popular = await during('popular', () => load(port, q.popular, 'popular'));
           const distinct = await during('new', () => load(port, q.distinct, 'distinct'));
           const nothing = await during('nothing', () => load(port, q.nothing, 'nothing'));
           const burst = await during('club list', () => clubListDuring(port, () => load(port, q.distinct, 'distinct during club list')));
           clearInterval(sampler);
+          const speedAfter = coreSpeed().mSteps;
           const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 ? `, ${workers} processes` : ''}`;
           console.log('');
           console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB (${Object.entries(rssOf).map(([k, v]) => `${k} ${v}`).join(', ')}); first popular query found ${found}`);
@@ -255,6 +257,7 @@ async function main() {
           console.log(line('  search, every query new', distinct));
           console.log(line('  search, keyword matches nothing', nothing));
           console.log(`  getGymList during a burst of new searches: p99 ${burst.p99.toFixed(1)} ms, max ${burst.max.toFixed(1)} ms over ${burst.count} requests`);
+          console.log(`  one core of this machine: ${speedBefore} million loop steps a second before these runs, ${speedAfter} after`);
           const kinds = [popular, distinct, nothing];
           const met = {
             p99: kinds.every((r) => r.p99 < GOAL_P99_MS),
