@@ -1,6 +1,6 @@
 // What the service benchmarks share: their settings, the bare node:http server they are compared
 // with, starting a server role in a process of its own, and one autocannon run.
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import http from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
@@ -38,19 +38,14 @@ export async function load(port, requests, title) {
 }
 
 /**
- * How fast one core of this machine is right now: millions of steps a second of a plain loop. A
- * shared machine's speed moves within minutes; printed beside a run, it tells whether two runs'
- * figures were measured on the same machine.
+ * How fast one core of this machine is right now: millions of steps a second of a plain loop, run
+ * in a new process so that the compiler starts from the same place every time. A shared machine's
+ * speed moves within minutes; printed beside a run, it tells whether two runs' figures were
+ * measured on the same machine.
  */
 export function coreSpeed() {
-  const end = performance.now() + 500;
-  let steps = 0;
-  let x = 0;
-  while (performance.now() < end) {
-    for (let i = 0; i < 100_000; i++) x = (x + i) | 0;
-    steps += 100_000;
-  }
-  return { mSteps: Math.round(steps / 500_000), x };
+  const loop = 'let s = 0, x = 0; const end = performance.now() + 500; while (performance.now() < end) { for (let i = 0; i < 1e5; i++) x = (x + i) | 0; s += 1e5; } console.log(Math.round(s / 5e5), x);';
+  return Number(execFileSync(process.execPath, ['-e', loop], { encoding: 'utf8' }).split(' ')[0]);
 }
 
 /** One line of the result table. */

@@ -240,14 +240,14 @@ async function main() {
         }, 200);
         const during = (name, run) => ((phase = name), run());
         try {
-          const speedBefore = coreSpeed().mSteps;
+          const speedBefore = coreSpeed();
           const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
           const popular = await during('popular', () => load(port, q.popular, 'popular'));
           const distinct = await during('new', () => load(port, q.distinct, 'distinct'));
           const nothing = await during('nothing', () => load(port, q.nothing, 'nothing'));
           const burst = await during('club list', () => clubListDuring(port, () => load(port, q.distinct, 'distinct during club list')));
           clearInterval(sampler);
-          const speedAfter = coreSpeed().mSteps;
+          const speedAfter = coreSpeed();
           const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 ? `, ${workers} processes` : ''}`;
           console.log('');
           console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB (${Object.entries(rssOf).map(([k, v]) => `${k} ${v}`).join(', ')}); first popular query found ${found}`);
