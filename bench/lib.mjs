@@ -44,7 +44,7 @@ export async function load(port, requests, title) {
  * measured on the same machine.
  */
 export function coreSpeed() {
-  const loop = 'let s = 0, x = 0; const end = performance.now() + 500; while (performance.now() < end) { for (let i = 0; i < 1e5; i++) x = (x + i) | 0; s += 1e5; } console.log(Math.round(s / 5e5), x);';
+  const loop = 'let n = 0, s = 0; const end = Date.now() + 1000; while (Date.now() < end) { for (let i = 0; i < 1e5; i++) n += i & 1; s += 1e5; } console.log(Math.round(s / 1e6), n);';
   return Number(execFileSync(process.execPath, ['-e', loop], { encoding: 'utf8' }).split(' ')[0]);
 }
 
