@@ -3,7 +3,7 @@
 // through the service's addToCart, as another channel would.
 import type { Page } from '@playwright/test';
 
-import { API, expect, test, type ServiceClient } from './fixtures';
+import { API, expect, sheetAtRest, test, type ServiceClient } from './fixtures';
 import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
 import { addChosenToCart, openGoodsFound, openSearch } from './shopping';
 
@@ -147,6 +147,7 @@ test('a member adds goods of two brands on their goods pages, then selects, edit
   await page.getByPlaceholder('手机号码').fill('13912345678');
   await page.getByTestId('area-row').click();
   await expect(page.getByTestId('area-picker').getByText('所在地区', { exact: true })).toBeVisible();
+  await sheetAtRest(page, 'area-picker');
   await page.getByTestId('area-province').getByText('河北省', { exact: true }).click();
   await expect(page.getByTestId('area-city').getByText('石家庄市', { exact: true })).toBeVisible();
   await page.waitForTimeout(600);

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { API, expect, uniqueMobile, type ServiceClient } from './fixtures';
+import { API, expect, sheetAtRest, uniqueMobile, type ServiceClient } from './fixtures';
 
 export const LOGIN_PASSWORD = 'abc12345';
 export const PAY_PASSWORD = '123456';
@@ -68,6 +68,7 @@ export async function laterLaunch(page: Page, token: string | null = '') {
 export async function typePayPassword(page: Page, digits: string) {
   const sheet = page.getByTestId('pay-keypad');
   await expect(sheet).toBeVisible();
+  await sheetAtRest(page, 'pay-keypad');
   for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
 }
 

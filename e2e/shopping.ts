@@ -2,7 +2,7 @@
 // option chosen in the goods page's purchase sheet and the goods added to the cart there.
 import type { Page } from '@playwright/test';
 
-import { API, expect, type ServiceClient } from './fixtures';
+import { API, expect, sheetAtRest, type ServiceClient } from './fixtures';
 
 interface SkuGroup {
   key: string;
@@ -50,6 +50,7 @@ export async function addChosenToCart(page: Page, service: ServiceClient, token:
   await page.getByRole('button', { name: '加入购物车' }).click();
   const sheet = page.getByTestId('purchase-sheet');
   await expect(sheet.getByText(/^价格：￥\d/)).toBeVisible();
+  await sheetAtRest(page, 'purchase-sheet');
   const last = groups[groups.length - 1];
   if (last) await sheet.getByRole('button', { name: last.item[last.item.length - 1].val, exact: true }).click();
   // the price of the chosen SKU has arrived, so the sheet holds that SKU

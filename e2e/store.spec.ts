@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { API, expect, test, type ServiceClient } from './fixtures';
+import { API, expect, sheetAtRest, test, type ServiceClient } from './fixtures';
 import { laterLaunch, registerMember } from './members';
 import config from './playwright.config';
 
@@ -37,6 +37,7 @@ test('from a recommendation module a goods item: the chosen option moves price a
   const first = await sku(groups.flatMap((g) => [g.key, g.item[0].key]).join('_'));
   await expect(sheet.getByText(`价格：￥${first.price}`)).toBeVisible();
   await expect(sheet.getByText(`库存：${first.stockCount}`)).toBeVisible();
+  await sheetAtRest(page, 'purchase-sheet');
 
   // The last value of the last group.
   const last = groups[groups.length - 1];

@@ -1,7 +1,7 @@
 // The development gallery of the shared widgets: each piece drawn and answering in the browser.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, sheetAtRest, test } from './fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/dev/gallery');
@@ -84,7 +84,10 @@ test('banner carousel: records link by their kind, bare keys are plain pictures'
 
 test('pay keypad: a dismissed entry is cleared; six digits submit and close the sheet; the busy guard refuses a second one', async ({ page }) => {
   await section(page, 'keypad');
-  const open = () => page.getByRole('button', { name: '提交订单' }).click();
+  const open = async () => {
+    await page.getByRole('button', { name: '提交订单' }).click();
+    await sheetAtRest(page, 'pay-keypad');
+  };
   const key = (label: string) => page.getByRole('button', { name: label, exact: true }).click();
 
   // Tapped outside.
