@@ -256,10 +256,11 @@ async function loadPostgres(db, sql, rows, log) {
       await sql`set maintenance_work_mem = '512MB'`.execute(c);
       await sql.raw(i.indexdef).execute(c);
     });
-  const gin = indexes.filter((i) => / using gin /i.test(i.indexdef));
+  // the pair lists' index is the largest btree: it starts at once too
+  const longest = indexes.filter((i) => / using gin /i.test(i.indexdef) || / ON public\.goods_search_pairs /i.test(i.indexdef));
   const others = lanes(4);
-  const built = Promise.all(gin.map(build));
-  for (const i of indexes.filter((i) => !gin.includes(i))) await others.add(() => build(i));
+  const built = Promise.all(longest.map(build));
+  for (const i of indexes.filter((i) => !longest.includes(i))) await others.add(() => build(i));
   await Promise.all([built, others.drain()]);
   phase('indexes built');
   // vacuum too: a search that reads only an index needs the table's pages marked all-visible

@@ -1,7 +1,8 @@
-// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053
-// and 068):
+// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053,
+// 068 and 069):
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
-//   the names on the way; a walk reads only an index that holds the names, and stops at the page's
+//   the names on the way (in the whole catalogue in its own order, only the goods holding the
+//   rarest pair of the words' characters); a walk reads only an index that holds the names, and stops at the page's
 //   end or after a set number of goods that pass the filters. When it stops short, the matches it
 //   met tell about how much further the page's end is, and a longer walk goes there;
 // - else, when the words are rare where they are asked, from all the goods whose names hold them,
