@@ -210,26 +210,44 @@ function inThread(script, workerData) {
 /** PostgreSQL: batches of unnested arrays on several connections at once. */
 async function loadPostgres(db, sql, rows, log) {
   const phase = stopwatch(log);
-  const { rows: indexes } = await sql`select indexname, indexdef from pg_indexes where tablename = 'goods' and indexname <> 'goods_pkey'`.execute(db);
+  const { rows: indexes } = await sql`select indexname, indexdef from pg_indexes
+    where tablename in ('goods', 'goods_search_pairs') and indexname <> 'goods_pkey'`.execute(db);
   for (const i of indexes) await sql`drop index ${sql.ref(i.indexname)}`.execute(db);
-  const writers = lanes(8);
-  const write = async (list) => {
-    const arrays = COLUMNS.map((c) => list.map((row) => row[c]));
-    const unnest = sql.join(arrays.map((a, k) => sql`${a}::${sql.raw(PG_TYPES[k])}[]`));
-    await sql`insert into goods (${sql.join(COLUMNS.map((c) => sql.ref(c)))}) select * from unnest(${unnest})`.execute(db);
-  };
-  let list = [];
-  for (const row of rows) {
-    list.push(row);
-    if (list.length === 10_000) {
-      const full = list;
-      list = [];
-      await writers.add(() => write(full));
+  // the pair lists' trigger would write each goods item's pairs one row at a time: set aside for
+  // the load, the lists of the new goods are filled at once after it
+  const { rows: before } = await sql`select coalesce(max(id), 0) as id from goods`.execute(db);
+  await sql`alter table goods disable trigger goods_search_pairs_keep`.execute(db);
+  try {
+    const writers = lanes(8);
+    const write = async (list) => {
+      const arrays = COLUMNS.map((c) => list.map((row) => row[c]));
+      const unnest = sql.join(arrays.map((a, k) => sql`${a}::${sql.raw(PG_TYPES[k])}[]`));
+      await sql`insert into goods (${sql.join(COLUMNS.map((c) => sql.ref(c)))}) select * from unnest(${unnest})`.execute(db);
+    };
+    let list = [];
+    for (const row of rows) {
+      list.push(row);
+      if (list.length === 10_000) {
+        const full = list;
+        list = [];
+        await writers.add(() => write(full));
+      }
     }
+    if (list.length > 0) await writers.add(() => write(list));
+    await writers.drain();
+    phase('goods inserted');
+    const { rows: after } = await sql`select coalesce(max(id), 0) as id from goods`.execute(db);
+    const [from, to] = [Number(before[0].id), Number(after[0].id)];
+    const step = Math.ceil((to - from) / 8);
+    for (let a = from; a < to; a += step) {
+      await writers.add(() => sql`insert into goods_search_pairs select p, on_sale, sort_order, id, show_price_fen, sex, search_name
+        from goods, goods_search_name_pairs(name) p where id > ${a} and id <= ${a + step}`.execute(db));
+    }
+    await writers.drain();
+  } finally {
+    await sql`alter table goods enable trigger goods_search_pairs_keep`.execute(db);
   }
-  if (list.length > 0) await writers.add(() => write(list));
-  await writers.drain();
-  phase('goods inserted');
+  phase('pair lists filled');
   // each index on a connection of its own, with room to sort in memory. A GIN index builds on one
   // core, and the text ones take longest: they start at once, each with a core to itself, and the
   // others (which sort on helper processes too) a few at a time beside them
@@ -238,14 +256,15 @@ async function loadPostgres(db, sql, rows, log) {
       await sql`set maintenance_work_mem = '512MB'`.execute(c);
       await sql.raw(i.indexdef).execute(c);
     });
-  const gin = indexes.filter((i) => / using gin /i.test(i.indexdef));
+  // the pair lists' index is the largest btree: it starts at once too
+  const longest = indexes.filter((i) => / using gin /i.test(i.indexdef) || / ON public\.goods_search_pairs /i.test(i.indexdef));
   const others = lanes(4);
-  const built = Promise.all(gin.map(build));
-  for (const i of indexes.filter((i) => !gin.includes(i))) await others.add(() => build(i));
+  const built = Promise.all(longest.map(build));
+  for (const i of indexes.filter((i) => !longest.includes(i))) await others.add(() => build(i));
   await Promise.all([built, others.drain()]);
   phase('indexes built');
   // vacuum too: a search that reads only an index needs the table's pages marked all-visible
-  await sql`vacuum analyze goods`.execute(db);
+  await sql`vacuum analyze goods, goods_search_pairs`.execute(db);
   phase('vacuumed and analyzed');
 }
 

@@ -285,6 +285,36 @@ describe('the index follows every write to goods', () => {
     }
   });
 
+  it('on PostgreSQL keeps the lists of each pair of neighbours to the goods through every kind of write', async () => {
+    if (svc.deps.dialect !== 'postgres') return;
+    const { db } = svc.deps;
+    const { rows: pairs } = await sql<{ p: string }>`select goods_search_name_pairs(${'Speed Runner 跑鞋鞋'}) as p`.execute(db);
+    expect(pairs.map((r) => r.p).sort()).toEqual(['ee', 'ed', 'er', 'ne', 'nn', 'pe', 'ru', 'sp', 'un', '跑鞋', '鞋鞋'].sort());
+    const held = async () =>
+      (await sql<{ row: string }>`select concat_ws('|', piece, on_sale, sort_order, id, show_price_fen, sex, search_name) as row from goods_search_pairs order by 1`.execute(db)).rows.map((r) => r.row);
+    // what the lists must hold, worked out again from the goods as they stand
+    const due = async () =>
+      (await sql<{ row: string }>`select concat_ws('|', p, on_sale, sort_order, id, show_price_fen, sex, search_name) as row from goods, goods_search_name_pairs(name) p order by 1`.execute(db)).rows.map((r) => r.row);
+    const { id } = await db
+      .insertInto('goods')
+      .values({ class_id: classIds.shoes, brand_id: brandIds.A, name: '配对 跑鞋 Pair', pic_keys: 'p.png', description: '', spec_groups: '[]', show_price_fen: 100, market_price_fen: 0, sex: 2, sales_count: 0, sort_order: 5, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      expect(await held()).toContain(`跑鞋|1|5|${id}|100|2|配对 跑鞋 pair`);
+      expect(await held()).toEqual(await due());
+      const writes = [{ name: '配对 训练鞋' }, { on_sale: 0 }, { sort_order: 9 }, { show_price_fen: 250 }, { sex: 1 }, { sales_count: 30 }, { on_sale: 1, name: '再改 名字' }];
+      for (const set of writes) {
+        await db.updateTable('goods').set(set).where('id', '=', Number(id)).execute();
+        expect({ set, held: await held() }).toEqual({ set, held: await due() });
+      }
+    } finally {
+      await db.deleteFrom('goods').where('id', '=', Number(id)).execute();
+    }
+    expect((await held()).some((r) => r.includes(`|${id}|`))).toBe(false);
+    expect(await held()).toEqual(await due());
+  });
+
   it('answers right whatever it counted of a word before the goods changed', async () => {
     const { db } = svc.deps;
     const names = async (terms: string[], p: Partial<SearchQuery> = {}) =>
@@ -503,6 +533,7 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     if (seeded.deps.dialect !== 'postgres') return;
     expect(postgresSearchWays.walk).toBeGreaterThan(0);
     expect(postgresSearchWays.longerWalk).toBeGreaterThan(0);
+    expect(postgresSearchWays.pairs).toBeGreaterThan(0);
     expect(postgresSearchWays.index).toBeGreaterThan(0);
   });
 });

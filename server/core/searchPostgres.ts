@@ -1,7 +1,8 @@
-// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053
-// and 068):
+// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053,
+// 068 and 069):
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
-//   the names on the way; a walk reads only an index that holds the names, and stops at the page's
+//   the names on the way (in the whole catalogue in its own order, only the goods holding the
+//   rarest pair of the words' characters); a walk reads only an index that holds the names, and stops at the page's
 //   end or after a set number of goods that pass the filters. When it stops short, the matches it
 //   met tell about how much further the page's end is, and a longer walk goes there;
 // - else, when the words are rare where they are asked, from all the goods whose names hold them,
@@ -26,8 +27,8 @@ import { charLength, TRIGRAM } from './searchGrams';
  */
 export const postgresSearchLimits = { perWanted: 40, ahead: 4, longest: 50_000, rare: 2_000 };
 
-/** How many searches each way answered, for the tests and the benchmarks to see which way a query takes. */
-export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0 };
+/** How many searches each way answered (`pairs`: of the walks, those over a pair's list), for the tests and the benchmarks to see which way a query takes. */
+export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0, pairs: 0 };
 
 const namePattern = (t: string) => `%${likeText(t)}%`;
 
@@ -132,13 +133,31 @@ interface WalkShape extends FiltersAsked {
   classAsked: boolean;
   /** How many brands are walked, each apart; 0 for none asked. */
   brands: number;
+  /** Whether the walk passes the list of one pair of a word's characters (migration 069), not the goods. */
+  pairs: boolean;
 }
 
-function walkValues(q: SearchQuery, skip: number, walk: number): { shape: WalkShape; values: Values } {
+/** A pair of neighbouring characters of a keyword word: the word and the pair's place in it (from 1). */
+interface Pair {
+  word: string;
+  at: number;
+}
+
+function walkValues(q: SearchQuery, skip: number, walk: number, pair: Pair | null): { shape: WalkShape; values: Values } {
   const brands = q.brandIds === null ? [] : [...new Set(q.brandIds)];
   const wanted = skip + q.pageSize;
-  const shape = { ...filtersAsked(q), words: q.terms.length, sort: q.sort, classAsked: q.classId !== null, brands: brands.length };
-  const values: Values = { ...filterValues(q), ...wordValues(q.terms), classId: q.classId, skip, walk, wanted, mergedEnd: wanted + Math.max(1, brands.length) };
+  const shape = { ...filtersAsked(q), words: q.terms.length, sort: q.sort, classAsked: q.classId !== null, brands: brands.length, pairs: pair !== null };
+  const values: Values = {
+    ...filterValues(q),
+    ...wordValues(q.terms),
+    pairWord: pair?.word ?? null,
+    pairAt: pair?.at ?? null,
+    classId: q.classId,
+    skip,
+    walk,
+    wanted,
+    mergedEnd: wanted + Math.max(1, brands.length),
+  };
   brands.forEach((b, i) => (values[`brand${i}`] = b));
   return { shape, values };
 }
@@ -149,8 +168,8 @@ class Slot {
 }
 const madeWalks = new Map<string, { sql: string; slots: string[] }>();
 
-function walkStatement(deps: SearchDeps, q: SearchQuery, skip: number, walk: number): CompiledQuery {
-  const { shape, values } = walkValues(q, skip, walk);
+function walkStatement(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, pair: Pair | null): CompiledQuery {
+  const { shape, values } = walkValues(q, skip, walk, pair);
   const key = JSON.stringify(shape);
   let made = madeWalks.get(key);
   if (made === undefined) {
@@ -183,15 +202,18 @@ function walkSql(shape: WalkShape, v: Values): RawBuilder<unknown> {
   const scopes =
     shape.brands > 0
       ? Array.from({ length: shape.brands }, (_, i) => (shape.classAsked ? sql`class_id = ${v.classId} and brand_id = ${v[`brand${i}`]}` : sql`brand_id = ${v[`brand${i}`]}`))
-      : [shape.classAsked ? sql`class_id = ${v.classId}` : sql`true`];
+      : [shape.classAsked ? sql`class_id = ${v.classId}` : shape.pairs ? sql`piece = (substr(lower(${v.pairWord}::text), ${v.pairAt}::int, 2) collate "C")` : sql`true`];
+  // a pair's list holds the catalogue's order and the filters, not the sales (no order by sales walks it)
+  const walked = shape.pairs ? sql`goods_search_pairs` : sql`goods`;
+  const sales = shape.pairs ? sql`0 as sales_count` : sql`sales_count`;
   const order = orderBy(shape.sort);
   const asked = filters(shape, v);
   // the names are checked above the walk's limit, which then counts goods walked, not matches
   const hits = (scope: RawBuilder<unknown>) => sql`select id, sort_order, sales_count, true as hit from (
-    select id, sort_order, sales_count, search_name from goods where ${scope} and ${asked} order by ${order} limit ${v.walk}) w
+    select id, sort_order, ${sales}, search_name from ${walked} where ${scope} and ${asked} order by ${order} limit ${v.walk}) w
     where ${hit} order by ${order} limit ${v.wanted}`;
   const mark = (scope: RawBuilder<unknown>, gate: RawBuilder<unknown>) =>
-    sql`(select id, sort_order, sales_count, false as hit from goods where ${scope} and ${asked} and ${gate} order by ${order} offset ${v.walk} limit 1)`;
+    sql`(select id, sort_order, ${sales}, false as hit from ${walked} where ${scope} and ${asked} and ${gate} order by ${order} offset ${v.walk} limit 1)`;
   // a walk's mark is read only when its matches fall short of the page's end. Several walks are
   // merged in order, each walk's matches kept aside to see whether its mark is needed
   const merged =
@@ -207,17 +229,17 @@ function walkSql(shape: WalkShape, v: Values): RawBuilder<unknown> {
   // are read from the table (offset 0 keeps the test of a match ahead of the read)
   const counted = sql`select b.id, b.hit, row_number() over upto as n, count(*) filter (where b.hit) over upto as matches, count(*) filter (where not b.hit) over upto as marks
     from (${merged}) b window upto as (rows between unbounded preceding and current row)`;
-  const walked = sql`select u.id, u.hit, u.n, u.matches, g.name, g.pic_keys, g.show_price_fen from (select * from (${counted}) c
+  const answered = sql`select u.id, u.hit, u.n, u.matches, g.name, g.pic_keys, g.show_price_fen from (select * from (${counted}) c
     where marks = 0 and hit and matches > ${v.skip} and matches <= ${v.wanted} or marks = 1 and not hit and matches < ${v.wanted}) u
     left join lateral (select name, pic_keys, show_price_fen from goods g where u.hit and g.id = u.id offset 0) g on true`;
-  return sql`${PREPARED}${withVersion(walked, 's.n')}`;
+  return sql`${PREPARED}${withVersion(answered, 's.n')}`;
 }
 
 /** Answers a walk's page, or how many matches came before its first mark (see walkSql). */
-async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, seen?: SeenVersion): Promise<Row[] | number> {
+async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk: number, pair: Pair | null, seen?: SeenVersion): Promise<Row[] | number> {
   const { rows } = await deps.db.executeQuery<
     { id: number | null; hit: boolean; matches: number; name: string | null; pic_keys: string | null; show_price_fen: number | null } & VersionRow
-  >(walkStatement(deps, q, skip, walk));
+  >(walkStatement(deps, q, skip, walk, pair));
   const page: Row[] = [];
   const version = seenVersion(rows);
   for (const r of rows) {
@@ -258,6 +280,33 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
 }
 
 /**
+ * How many goods on sale the list of each pair of a word's characters holds (counted up to a bound),
+ * kept for a minute like the guesses above: a count only steers which list a walk passes.
+ */
+const PAIR_COUNT_BOUND = 200_000;
+const pairCounts = keptPerDatabase<number>(GUESS_MS, 2_000);
+
+/** Of the pairs of neighbouring characters of the words, the one whose list holds the fewest goods on sale. */
+async function rarestPair(deps: SearchDeps, terms: string[]): Promise<(Pair & { goods: number }) | null> {
+  let rarest: (Pair & { goods: number }) | null = null;
+  for (const word of terms) {
+    // the pair is cut from the word in the database, lower-cased as the names' pairs are
+    for (let at = 1; at < charLength(word); at++) {
+      const key = JSON.stringify([word, at]);
+      let goods = pairCounts.get(deps.db, key);
+      if (goods === undefined) {
+        const { rows } = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods_search_pairs
+          where piece = (substr(lower(${word}::text), ${at}::int, 2) collate "C") and on_sale = 1 limit ${PAIR_COUNT_BOUND}) s`.execute(deps.db);
+        goods = rows[0].n;
+        pairCounts.set(deps.db, key, goods);
+      }
+      if (rarest === null || goods < rarest.goods) rarest = { word, at, goods };
+    }
+  }
+  return rarest;
+}
+
+/**
  * Words a first walk found seldom within a class, a brand, or a brand within a class: for a minute
  * they go to the index at once, without that walk (as guesses, these only steer the way).
  */
@@ -293,11 +342,17 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
     // them is often off by half, and the product of several words' by more. A walk that finds the
     // page's end stops there, and one that falls short walks again from the start: so a first walk
     // may go well beyond the guess
-    const share = Math.min(1, matches / Math.max(1, await plannedRows(deps, [])));
+    // in the whole catalogue in its own order, the goods holding the rarest pair of the words' characters
+    const pair = scoped || q.sort !== null ? null : await rarestPair(deps, q.terms);
+    const passed = pair === null ? await plannedRows(deps, []) : pair.goods;
+    const share = Math.min(1, matches / Math.max(1, passed));
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((ahead * wanted) / share)));
     for (let first = true; walk <= longest; first = false) {
-      const found = await walkInOrder(deps, q, skip, walk, seen);
-      if (typeof found !== 'number') return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
+      const found = await walkInOrder(deps, q, skip, walk, pair, seen);
+      if (typeof found !== 'number') {
+        if (pair !== null) postgresSearchWays.pairs++;
+        return first ? postgresSearchWays.walk++ : postgresSearchWays.longerWalk++, found;
+      }
       // within a class or brand, goods holding a word found that seldom are fewer than the walk
       // would still read: their labelled lists are read at less cost
       if (scoped && first && found * 2 < wanted) learnSeldom(deps, q);

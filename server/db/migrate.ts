@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import type { DB, Dialect } from './database';
 import { MIGRATIONS } from './migrations';
@@ -16,7 +16,13 @@ export async function migrate(db: DB, dialect: Dialect): Promise<{ fresh: boolea
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const before = await migrator.getMigrations();
   const fresh = before.every((m) => !m.executedAt);
-  const { error } = await migrator.migrateToLatest();
+  const { error, results = [] } = await migrator.migrateToLatest();
   if (error) throw error;
+  if (dialect === 'postgres') {
+    const applied = new Set(results.filter((r) => r.status === 'Success').map((r) => r.migrationName));
+    for (const m of MIGRATIONS.filter((m) => applied.has(m.name))) {
+      for (const table of m.vacuum ?? []) await sql`vacuum analyze ${sql.table(table)}`.execute(db);
+    }
+  }
   return { fresh };
 }

@@ -19,6 +19,7 @@ import { searchClassWalks } from './065_search_class_walks';
 import { searchInOrder } from './066_search_in_order';
 import { searchOrderIndexes } from './067_search_order_indexes';
 import { searchScopeLabelParts } from './068_search_scope_label_parts';
+import { searchPairLists } from './069_search_pair_lists';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -40,4 +41,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchInOrder,
   searchOrderIndexes,
   searchScopeLabelParts,
+  searchPairLists,
 ];

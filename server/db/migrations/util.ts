@@ -5,6 +5,12 @@ import type { Dialect } from '../database';
 export interface DialectMigration {
   name: string;
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+  /**
+   * PostgreSQL: tables to vacuum once the migration is applied. A table it filled has no page
+   * marked all-visible until then, and a search reading only an index would read every row too;
+   * VACUUM cannot run inside the migration's transaction.
+   */
+  vacuum?: string[];
 }
 
 /** An auto-numbered primary key that both engines understand. */
