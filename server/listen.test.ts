@@ -18,6 +18,9 @@ interface Started {
   output: () => string;
 }
 
+/** As long as start() waits for a process to come up: starting one through tsx takes seconds on a busy machine. */
+const STARTS_WITHIN_MS = 60_000;
+
 async function start(env: Record<string, string>): Promise<Started> {
   const port = await freePort();
   let output = '';
@@ -28,7 +31,7 @@ async function start(env: Record<string, string>): Promise<Started> {
   });
   child.stdout!.on('data', (d: Buffer) => (output += d));
   child.stderr!.on('data', (d: Buffer) => (output += d));
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + STARTS_WITHIN_MS;
   while (!output.includes('service listening on')) {
     if (child.exitCode !== null) throw new Error(`service exited: ${output}`);
     if (Date.now() > deadline) throw new Error(`service did not start: ${output}`);
@@ -63,7 +66,7 @@ describe('the development service', () => {
     } finally {
       await stop(s);
     }
-  });
+  }, STARTS_WITHIN_MS + 10_000);
 
   it('with HOST=0.0.0.0 answers on the network too, and warns that the development routes are reachable', async () => {
     const s = await start({ HOST: '0.0.0.0' });
@@ -74,7 +77,7 @@ describe('the development service', () => {
     } finally {
       await stop(s);
     }
-  });
+  }, STARTS_WITHIN_MS + 10_000);
 });
 
 describe('the start-up line', () => {
