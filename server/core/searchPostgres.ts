@@ -2,9 +2,10 @@
 // 068 and 069):
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
 //   the names on the way (in the whole catalogue in its own order, only the goods holding the
-//   rarest pair of the words' characters); a walk reads only an index that holds the names, and stops at the page's
-//   end or after a set number of goods that pass the filters. When it stops short, the matches it
-//   met tell about how much further the page's end is, and a longer walk goes there;
+//   rarest pair of the words' characters); a walk reads only an index that holds the names, and
+//   stops at the page's end or after a set number of goods that pass the filters. When it stops
+//   short, the matches it met tell about how much further the page's end is, and a longer walk
+//   goes there;
 // - else, when the words are rare where they are asked, from all the goods whose names hold them,
 //   then ordered: in the whole catalogue from the trigram index, within a class or brand from the
 //   lists of that class's or brand's goods alone.

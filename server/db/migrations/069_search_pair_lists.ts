@@ -42,7 +42,7 @@ export const searchPairLists: DialectMigration = {
         end if;
         return null;
       end $$`.execute(db);
-    await sql`create trigger goods_search_pairs_keep after insert or delete or update of name, on_sale, sort_order, show_price_fen, sex on goods
+    await sql`create trigger goods_search_pairs_keep after insert or delete or update of id, name, on_sale, sort_order, show_price_fen, sex on goods
       for each row execute function goods_search_pairs_keep()`.execute(db);
   },
 };
