@@ -37,7 +37,7 @@ export const searchPairLists: DialectMigration = {
             and on_sale = old.on_sale and sort_order = old.sort_order and id = old.id;
         end if;
         if tg_op in ('INSERT', 'UPDATE') then
-          insert into goods_search_pairs select p, new.on_sale, new.sort_order, new.id, new.show_price_fen, new.sex, lower(new.name)
+          insert into goods_search_pairs select p, new.on_sale, new.sort_order, new.id, new.show_price_fen, new.sex, new.search_name
             from goods_search_name_pairs(new.name) p;
         end if;
         return null;
