@@ -277,7 +277,7 @@ describe('the index follows every write to goods', () => {
   it('on PostgreSQL labels every character of a name and every pair of neighbours, save those holding a space', async () => {
     if (svc.deps.dialect !== 'postgres') return;
     // \u0001 is where the labels are split: it is left out as if it were not there
-    for (const name of ['Ab c  défg', 'Speed Runner 跑鞋', '鞋', '', '   ', ' 双  空格 ', 'x\u0001y z', 'a\nb']) {
+    for (const name of ['Ab c  défg', 'Speed Runner 跑鞋', '鞋', '', '   ', ' 双  空格 ', 'x\u0001y z', 'a\nb', 'a b c', '  头 尾  ', '😀x 跑😀😀', 'a\tb', 'x & \\1 \\&y']) {
       const chars = [...name.toLowerCase().replaceAll('\u0001', '')];
       const pieces = [...chars, ...chars.slice(1).map((c, i) => chars[i] + c)].filter((p) => !p.includes(' '));
       const { rows } = await sql<{ labels: string[] }>`select goods_search_class_labels(${name}, 7) as labels`.execute(svc.deps.db);

@@ -20,6 +20,7 @@ import { searchInOrder } from './066_search_in_order';
 import { searchOrderIndexes } from './067_search_order_indexes';
 import { searchScopeLabelParts } from './068_search_scope_label_parts';
 import { searchPairLists } from './069_search_pair_lists';
+import { searchLabelsWithoutGroups } from './070_search_labels_without_groups';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -42,4 +43,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchOrderIndexes,
   searchScopeLabelParts,
   searchPairLists,
+  searchLabelsWithoutGroups,
 ];
