@@ -213,6 +213,14 @@ async function loadPostgres(db, sql, rows, log) {
   const { rows: indexes } = await sql`select indexname, indexdef from pg_indexes
     where tablename in ('goods', 'goods_search_pairs') and indexname <> 'goods_pkey'`.execute(db);
   for (const i of indexes) await sql`drop index ${sql.ref(i.indexname)}`.execute(db);
+  // each index on a connection of its own, with room to sort in memory
+  const build = (i) =>
+    db.connection().execute(async (c) => {
+      await sql`set maintenance_work_mem = '512MB'`.execute(c);
+      await sql.raw(i.indexdef).execute(c);
+    });
+  const pairs = (i) => / ON public\.goods_search_pairs /i.test(i.indexdef);
+  const gin = (i) => / using gin /i.test(i.indexdef);
   // the pair lists' trigger would write each goods item's pairs one row at a time: set aside for
   // the load, the lists of the new goods are filled at once after it
   const { rows: before } = await sql`select coalesce(max(id), 0) as id from goods`.execute(db);
@@ -235,37 +243,37 @@ async function loadPostgres(db, sql, rows, log) {
     }
     if (list.length > 0) await writers.add(() => write(list));
     await writers.drain();
-    phase('goods inserted');
-    const { rows: after } = await sql`select coalesce(max(id), 0) as id from goods`.execute(db);
-    const [from, to] = [Number(before[0].id), Number(after[0].id)];
-    const step = Math.ceil((to - from) / 8);
-    for (let a = from; a < to; a += step) {
-      await writers.add(() => sql`insert into goods_search_pairs select p, on_sale, sort_order, id, show_price_fen, sex, search_name
-        from goods, goods_search_name_pairs(name) p where id > ${a} and id <= ${a + step}`.execute(db));
-    }
-    await writers.drain();
   } finally {
     await sql`alter table goods enable trigger goods_search_pairs_keep`.execute(db);
   }
-  phase('pair lists filled');
-  // each index on a connection of its own, with room to sort in memory. A GIN index builds on one
-  // core, and the text ones take longest: they start at once, each with a core to itself, and the
-  // others (which sort on helper processes too) a few at a time beside them
-  const build = (i) =>
-    db.connection().execute(async (c) => {
-      await sql`set maintenance_work_mem = '512MB'`.execute(c);
-      await sql.raw(i.indexdef).execute(c);
-    });
-  // the pair lists' index is the largest btree: it starts at once too
-  const longest = indexes.filter((i) => / using gin /i.test(i.indexdef) || / ON public\.goods_search_pairs /i.test(i.indexdef));
-  const others = lanes(4);
-  const built = Promise.all(longest.map(build));
-  for (const i of indexes.filter((i) => !longest.includes(i))) await others.add(() => build(i));
-  await Promise.all([built, others.drain()]);
+  // A search that reads only an index needs the table's pages marked all-visible. A vacuum does
+  // that, and takes a lock an index build holds too: each table is vacuumed before its indexes
+  await sql`vacuum goods`.execute(db);
+  phase('goods inserted and vacuumed');
+  // A GIN index builds on one core and the text ones take longest: they start now, each with a
+  // core to itself, beside the pair lists' fill (which waits mostly on writing its rows)
+  const textBuilt = Promise.all(indexes.filter(gin).map(build));
+  const { rows: after } = await sql`select coalesce(max(id), 0) as id from goods`.execute(db);
+  const [from, to] = [Number(before[0].id), Number(after[0].id)];
+  // four at a time: the rows are written no faster by eight, which take cores from the text indexes
+  const step = Math.ceil((to - from) / 4);
+  const fillers = lanes(4);
+  for (let a = from; a < to; a += step) {
+    await fillers.add(() => sql`insert into goods_search_pairs select p, on_sale, sort_order, id, show_price_fen, sex, search_name
+      from goods, goods_search_name_pairs(name) p where id > ${a} and id <= ${a + step}`.execute(db));
+  }
+  await fillers.drain();
+  await sql`vacuum goods_search_pairs`.execute(db);
+  phase('pair lists filled and vacuumed');
+  // The btrees sort on helper processes too and end well before the text indexes: the pair lists'
+  // one (by far the largest) at once, the others two at a time beside it
+  const listsBuilt = Promise.all(indexes.filter(pairs).map(build));
+  const others = lanes(2);
+  for (const i of indexes.filter((i) => !pairs(i) && !gin(i))) await others.add(() => build(i));
+  await Promise.all([textBuilt, listsBuilt, others.drain()]);
   phase('indexes built');
-  // vacuum too: a search that reads only an index needs the table's pages marked all-visible
-  await sql`vacuum analyze goods, goods_search_pairs`.execute(db);
-  phase('vacuumed and analyzed');
+  await sql`analyze goods, goods_search_pairs`.execute(db);
+  phase('analyzed');
 }
 
 async function load(db, dialect, url, sql, count, log) {
