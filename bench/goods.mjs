@@ -247,7 +247,7 @@ async function loadPostgres(db, sql, rows, log) {
     await sql`alter table goods enable trigger goods_search_pairs_keep`.execute(db);
   }
   // A search that reads only an index needs the table's pages marked all-visible. A vacuum does
-  // that, and takes a lock an index build holds too: each table is vacuumed before its indexes
+  // that, and takes a lock an index build holds too: goods are vacuumed before their indexes
   await sql`vacuum goods`.execute(db);
   phase('goods inserted and vacuumed');
   // A GIN index builds on one core and the text ones take longest: they start now, each with a
@@ -263,8 +263,7 @@ async function loadPostgres(db, sql, rows, log) {
       from goods, goods_search_name_pairs(name) p where id > ${a} and id <= ${a + step}`.execute(db));
   }
   await fillers.drain();
-  await sql`vacuum goods_search_pairs`.execute(db);
-  phase('pair lists filled and vacuumed');
+  phase('pair lists filled');
   // The btrees sort on helper processes too and end well before the text indexes: the pair lists'
   // one (by far the largest) at once, the others two at a time beside it
   const listsBuilt = Promise.all(indexes.filter(pairs).map(build));
@@ -272,8 +271,11 @@ async function loadPostgres(db, sql, rows, log) {
   for (const i of indexes.filter((i) => !pairs(i) && !gin(i))) await others.add(() => build(i));
   await Promise.all([textBuilt, listsBuilt, others.drain()]);
   phase('indexes built');
-  await sql`analyze goods, goods_search_pairs`.execute(db);
-  phase('analyzed');
+  // The pair lists are vacuumed only now: rows written while another transaction is open (an
+  // index build's) are not yet visible to every transaction, and a vacuum then marks no page
+  await sql`vacuum analyze goods_search_pairs`.execute(db);
+  await sql`analyze goods`.execute(db);
+  phase('pair lists vacuumed, both analyzed');
 }
 
 async function load(db, dialect, url, sql, count, log) {

@@ -1,11 +1,12 @@
-// The goods generator fills SQLite's text indexes in bulk, past their insert triggers: the indexes
-// it leaves must hold exactly what the triggers would have put there, and the triggers must be back.
+// The goods generator fills the search's indexes in bulk, past their insert triggers: what it leaves
+// must be exactly what the triggers would have put there, and the triggers must be back.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import SQLite from 'better-sqlite3';
+import { Client } from 'pg';
 
 import { registerSqliteFunctions } from '../server/db/sqliteFunctions';
 
@@ -84,5 +85,64 @@ describe('the generated SQLite catalogue', () => {
     const placed = db.prepare(`select count(*) from temp.${index}_entries where doc % 16777216 = ?`).pluck().get(lastInsertRowid);
     expect(placed).toBeGreaterThan(0);
     db.prepare('delete from goods where id = ?').run(lastInsertRowid);
+  });
+});
+
+// On PostgreSQL (the server the service tests use) the generator sets aside the pair lists' trigger
+// and every index, and vacuums around the index builds: what it leaves must be as the migrations
+// and the trigger make it, with every page marked all-visible for the searches that read only an index.
+const pgServer = process.env.TEST_DATABASE_URL;
+(pgServer ? describe : describe.skip)('the generated PostgreSQL catalogue', () => {
+  const name = `bench_goods_test_${process.pid}`;
+  const url = pgServer ? Object.assign(new URL(pgServer), { pathname: `/${name}` }).toString() : '';
+  let client: Client;
+  const generate = (count: number) => {
+    const run = spawnSync(process.execPath, [tsx, 'bench/goods.mjs', `--count=${count}`, `--database=${url}`], { cwd: root, encoding: 'utf8', timeout: 60_000 });
+    if (run.status !== 0) throw new Error(`bench/goods.mjs failed: ${run.stderr}`);
+  };
+  const rows = async (text: string) => (await client.query(text)).rows;
+  const indexes = () => rows("select indexname, indexdef from pg_indexes where tablename in ('goods', 'goods_search_pairs') order by 1");
+  let migrated: unknown[];
+
+  beforeAll(async () => {
+    const admin = new Client({ connectionString: pgServer });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    // none first: the indexes of a migrated database, as the migrations made them
+    generate(0);
+    client = new Client({ connectionString: url });
+    await client.connect();
+    migrated = await indexes();
+    // twice: the second load adds to goods the lists already hold
+    for (const count of [1500, 2500]) generate(count);
+  }, 180_000);
+  afterAll(async () => {
+    await client?.end();
+    const admin = new Client({ connectionString: pgServer });
+    await admin.connect();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
+
+  it('leaves the indexes, the pair lists and their trigger as the migrations and the trigger make them', async () => {
+    expect(await rows('select count(*)::int as n from goods')).toEqual([{ n: 4000 }]);
+    expect(await indexes()).toEqual(migrated);
+    expect(await rows("select tgenabled from pg_trigger where tgname = 'goods_search_pairs_keep'")).toEqual([{ tgenabled: 'O' }]);
+    const listed = "select concat_ws('|', piece, on_sale, sort_order, id, show_price_fen, sex, search_name) as row from goods_search_pairs order by 1";
+    const due = "select concat_ws('|', p, on_sale, sort_order, id, show_price_fen, sex, search_name) as row from goods, goods_search_name_pairs(name) p order by 1";
+    const held = await rows(listed);
+    expect(held.length).toBeGreaterThan(4000 * 5);
+    expect(held).toEqual(await rows(due));
+  });
+
+  it('marks every page of goods and of the pair lists all-visible, and leaves the planner statistics of both', async () => {
+    const tables = await rows(
+      "select relname, relpages > 0 as filled, relallvisible = relpages as visible, (select count(*) from pg_stats s where s.tablename = c.relname) > 0 as analyzed from pg_class c where relname in ('goods', 'goods_search_pairs') order by 1",
+    );
+    expect(tables).toEqual([
+      { relname: 'goods', filled: true, visible: true, analyzed: true },
+      { relname: 'goods_search_pairs', filled: true, visible: true, analyzed: true },
+    ]);
   });
 });

@@ -30,13 +30,21 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 console.log(`PostgreSQL on port ${server.port} (a throw-away server in ${server.dir})`);
-const command = process.argv.length > 2
-  ? process.argv.slice(2)
-  : [process.execPath, 'node_modules/jest/bin/jest.js', '--selectProjects', 'service', '--testTimeout', '60000'];
-let status = 1;
+const jest = [process.execPath, 'node_modules/jest/bin/jest.js', '--testTimeout', '60000'];
+// the service suite, then the goods generator's cases for PostgreSQL
+const commands = process.argv.length > 2
+  ? [process.argv.slice(2)]
+  : [
+      [...jest, '--selectProjects', 'service'],
+      [...jest, '--selectProjects', 'scripts', '--testPathPattern', 'bench/goods', '--testNamePattern', 'PostgreSQL'],
+    ];
+let status = 0;
 try {
-  const run = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: server.url } });
-  status = run.status ?? 1;
+  for (const command of commands) {
+    const run = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: server.url } });
+    status = run.status ?? 1;
+    if (status !== 0) break;
+  }
 } finally {
   server.stop();
 }
