@@ -1,7 +1,7 @@
 // The service tests on PostgreSQL: a throw-away server (Debian's postgresql package, brought with
-// apt-get when running as root without it), the service suite against it, then the server is
-// stopped and its folder removed, whatever the outcome. Extra arguments replace the command run
-// against the server (it finds the server's address in TEST_DATABASE_URL).
+// apt-get when running as root without it), the service suite and the goods generator's cases
+// against it, then the server is stopped and its folder removed, whatever the outcome. Extra
+// arguments replace the commands run against the server (they find its address in TEST_DATABASE_URL).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 
