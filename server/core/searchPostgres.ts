@@ -342,10 +342,10 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
     const passed = pair === null ? await plannedRows(deps, []) : pair.goods;
     // in the whole catalogue, the words' share of what the walk passes (the goods, or the pair's
     // list) says about how far the page's end is; in a class or brand it may be anything (a class's
-    // own word holds all of it), so the first walk is short. About: the planner's statistics hold some hundred sample names, a word's share from
-    // them is often off by half, and the product of several words' by more. A walk that finds the
-    // page's end stops there, and one that falls short walks again from the start: so a first walk
-    // may go well beyond the guess
+    // own word holds all of it), so the first walk is short. About: the planner's statistics hold
+    // some hundred sample names, a word's share from them is often off by half, and the product of
+    // several words' by more. A walk that finds the page's end stops there, and one that falls short
+    // walks again from the start: so a first walk may go well beyond the guess
     const share = Math.min(1, matches / Math.max(1, passed));
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((ahead * wanted) / share)));
     for (let first = true; walk <= longest; first = false) {
