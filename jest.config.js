@@ -16,8 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      globalSetup: '<rootDir>/server/testRunSetup.ts',
-      globalTeardown: '<rootDir>/server/testRunTeardown.ts',
+      globalSetup: '<rootDir>/server/testing/runSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/runTeardown.ts',
     },
     {
       displayName: 'scripts',

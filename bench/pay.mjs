@@ -30,7 +30,7 @@ const env = (url, dir) => ({ DATABASE_URL: url, SERVICE_MODE: 'development', IMA
 async function prepare() {
   const { loadConfig } = await import('../server/config.ts');
   const { createService } = await import('../server/service.ts');
-  const { shopper, addressOf, someSku, PAY_PASSWORD } = await import('../server/storeTesting.ts');
+  const { shopper, addressOf, someSku, PAY_PASSWORD } = await import('../server/testing/shop.ts');
   const svc = await createService(loadConfig(env(arg('url'), arg('dir'))), { logger: false });
   await svc.deps.db.updateTable('goods_skus').set({ stock: 100_000_000 }).execute();
   const members = [];

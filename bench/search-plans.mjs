@@ -10,7 +10,7 @@
 // SLOW prints that many of the slowest queries of each kind; on PostgreSQL the time per way of
 // answering is printed too, and BYKIND=1 adds it per way, keyword and kind of filter; on PostgreSQL,
 // LIMITS='{"rare":1000}' sets the limits of its query paths (postgresSearchLimits in
-// server/core/searchPostgres.ts); on SQLite,
+// server/search/postgres.ts); on SQLite,
 // PRAGMAS='mmap_size=1000000000' settings of its connection, to weigh them; on PostgreSQL,
 // UNPREPARED=1 searches on a plain connection instead of one set up as the service's search pool.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -29,9 +29,9 @@ const CLOCK_TICKS = 100;
 
 const { sql } = await import('kysely');
 const { openDatabase } = await import('../server/db/database.ts');
-const { findGoods } = await import('../server/core/search.ts');
-const { searchInput, searchQueryOf } = await import('../server/routes/goods.ts');
-const { postgresSearchWays: ways, postgresSearchPool, postgresSearchLimits } = await import('../server/core/searchPostgres.ts');
+const { findGoods } = await import('../server/search/search.ts');
+const { searchInput, searchQueryOf } = await import('../server/shop/goodsRoutes.ts');
+const { postgresSearchWays: ways, postgresSearchPool, postgresSearchLimits } = await import('../server/search/postgres.ts');
 if (process.env.LIMITS && ENGINE === 'postgres') Object.assign(postgresSearchLimits, JSON.parse(process.env.LIMITS));
 
 /** The search query the route makes of these parameters, through its own schema. */

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 
 import { SECRETS } from '../server/config';
-import { startWechatPayStandIn, type WechatPayStandIn } from '../server/wechatpayStandIn';
+import { startWechatPayStandIn, type WechatPayStandIn } from '../server/testing/wechatpayStandIn';
 import { API, client, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
 import { laterLaunch, LOGIN_PASSWORD } from './members';
 import { freePort, startService, type RunningService } from './service';

@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/database';
 import { migrate } from '../server/db/migrate';
-import { createFirstAdmin } from '../server/core/staff';
+import { createFirstAdmin } from '../server/staff/accounts';
 
 async function askPassword(): Promise<string> {
   if (!process.stdin.isTTY) throw new Error('no terminal to type the password in: set STAFF_ADMIN_PASSWORD');

@@ -11,10 +11,10 @@ import { devRoutes } from './dev/routes';
 import { registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
 import { securityHeaders } from './http/security';
-import { apiRoutes } from './routes';
-import { CONSOLE_API, staffApi } from './routes/staff';
-import { consolePage } from './routes/staffPage';
-import { wechatPayNotifyRoute } from './routes/wechatpayNotify';
+import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
+import { apiRoutes, consoleRoutes } from './routes';
+import { CONSOLE_API } from './staff/consoleApi';
+import { consolePage } from './staff/consolePage';
 
 export const API_PREFIX = '/korvalin-app/api';
 
@@ -79,7 +79,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     { prefix: API_PREFIX },
   );
 
-  await app.register(async (staff) => staffApi(staff, deps), { prefix: CONSOLE_API });
+  await app.register(async (staff) => consoleRoutes(staff, deps), { prefix: CONSOLE_API });
   await app.register(async (page) => consolePage(page, deps), { prefix: '/console' });
 
   mkdirSync(deps.config.imageDir, { recursive: true });

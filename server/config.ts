@@ -1,5 +1,5 @@
 // Service settings from the environment. Production refuses to start without its secrets.
-import { loadWechatPaySettings, type WechatPaySettings } from './core/wechatpay/settings';
+import { loadWechatPaySettings, type WechatPaySettings } from './payments/wechatpay/settings';
 
 export type ServiceMode = 'development' | 'production';
 

@@ -1,6 +1,6 @@
 import type { ServiceConfig } from './config';
-import type { SearchReaders } from './core/searchReaders';
 import type { DB, Dialect } from './db/database';
+import type { SearchReaders } from './search/base';
 
 /** What every route needs, handed in once at start so tests can build the service on any database. */
 export interface Deps {
@@ -9,6 +9,6 @@ export interface Deps {
   config: ServiceConfig;
   /** The clock, replaceable in tests (epoch ms). */
   now: () => number;
-  /** Where the goods search runs when not in this thread's own connection (core/searchReaders). */
+  /** Where the goods search runs when not in this thread's own connection (search/readers). */
   searchReaders?: SearchReaders | null;
 }

@@ -8,8 +8,8 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
-import { openSearchReaders } from './core/searchReaders';
-import { startPaymentFollowUp } from './core/wechatpay/followUp';
+import { startPaymentFollowUp } from './payments/wechatpay/followUp';
+import { openSearchReaders } from './search/readers';
 import { seedDemo } from './seed';
 import { ensureDemoSchedule } from './seed/gyms';
 

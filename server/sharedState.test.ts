@@ -8,18 +8,18 @@ import { join, resolve } from 'node:path';
 
 import { freePort } from '../e2e/service';
 import { loadConfig, type ServiceConfig } from './config';
-import { createService, type StartedService } from './service';
 import { Codes } from './http/envelope';
-import { makeMember } from './memberKit';
-import { StoreCodes } from './core/storeCodes';
-import { WalletCodes } from './core/codes';
-import { addressOf, API, call, PAY_PASSWORD, shopper, someSku, stockOf, type Envelope, type Shopper } from './storeTesting';
+import { WalletCodes } from './members/codes';
+import { createService, type StartedService } from './service';
+import { checkPassword } from './shared/passwords';
+import { StoreCodes } from './shop/codes';
 import { freshDatabaseUrl } from './testing';
-import { checkPassword } from './core/passwords';
+import { makeMember } from './testing/members';
+import { addressOf, API, call, PAY_PASSWORD, shopper, someSku, stockOf, type Envelope, type Shopper } from './testing/shop';
 
 // a pay-password check may be made to take its time, as one in a busy process would
-jest.mock('./core/passwords', () => {
-  const actual = jest.requireActual('./core/passwords');
+jest.mock('./shared/passwords', () => {
+  const actual = jest.requireActual('./shared/passwords');
   return { ...actual, checkPassword: jest.fn(actual.checkPassword) };
 });
 
@@ -138,7 +138,7 @@ describe('writers on every service at once', () => {
     const [slow, quick] = [await buyNowLine(m, s), await buyNowLine(m, s)];
     // four wrong ones before: the next check locks paying at once, until a right one settles
     await services[0].deps.db.updateTable('members').set({ pay_fail_count: 4 }).where('id', '=', m.id).execute();
-    const actual = jest.requireActual('./core/passwords').checkPassword as typeof checkPassword;
+    const actual = jest.requireActual('./shared/passwords').checkPassword as typeof checkPassword;
     jest.mocked(checkPassword).mockImplementationOnce(async (password, stored) => {
       await new Promise((r) => setTimeout(r, 300));
       return actual(password, stored);

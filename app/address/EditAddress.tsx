@@ -9,7 +9,7 @@ import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BUSY_GROUND, BusyButton, LoadingView, PlainField, useConfirm, useMounted, useTips } from '../widgets';
 import { GREY, PAGE_GROUND } from '../shell/theme';
-import { RADIO_OFF, RADIO_ON } from '../order/Radio';
+import { RADIO_OFF, RADIO_ON } from '../widgets/Radio';
 import { areaIds } from './areaData';
 import { AreaPicker } from './AreaPicker';
 import { addressCheck, UNKNOWN_AREA } from './editChecks';

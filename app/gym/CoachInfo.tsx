@@ -7,10 +7,9 @@ import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { AMBER_TEXT, BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
-import { LoadingView, useMounted, useTips } from '../widgets';
+import { AMBER_TEXT, BORDER, BRAND, GREY } from '../shell/theme';
+import { LoadFailed, LoadingView, ScreenFrame, useMounted, useTips } from '../widgets';
 import { BookButton } from './BookButton';
-import { LoadFailed } from './LoadFailed';
 import { SexSign } from './SexSign';
 import { slotGroupDay } from './slotDay';
 import { useMentBooking } from './useMentBooking';
@@ -105,13 +104,7 @@ export default function CoachInfo() {
     );
   }
 
-  return (
-    <View style={styles.root}>
-      {body}
-      {booking.keypad}
-      {tips}
-    </View>
-  );
+  return <ScreenFrame body={body} sheet={booking.keypad} tips={tips} />;
 }
 
 /** One of the entries below the profile, half the width each. */
@@ -124,7 +117,6 @@ function Entry({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PAGE_GROUND },
   page: { flex: 1 },
   profile: { backgroundColor: '#ffffff', padding: 15 },
   headLine: { flexDirection: 'row', alignItems: 'center' },

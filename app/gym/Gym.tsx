@@ -1,6 +1,5 @@
 // The first tab: the club list, and the app's start-up duties.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { hideSplash } from '../platform/splash';
 import { registerApp } from '../platform/wechat';
@@ -8,16 +7,14 @@ import { Api } from '../service/Api';
 import { Settings } from '../service/settings';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { PAGE_GROUND } from '../shell/theme';
 import { LoadMoreList } from '../widgets/PagedList';
+import { PagedListScreen } from '../widgets/PagedListScreen';
 import { usePager } from '../widgets/usePager';
-import { EmptyListNote } from './EmptyListNote';
 import { GymCard } from './GymCard';
 import { GymListHeader } from './GymListHeader';
 import { GYM_PAGE_SIZE, gymPageCounter } from './gymPaging';
 import { isFirstIn, SPLASH_DELAY_MS } from './startup';
 
-const NO_ROWS: ServiceRecord[] = [];
 export const NO_GYMS_TEXT = '暂无健身馆';
 
 export default function Gym() {
@@ -75,23 +72,8 @@ export default function Gym() {
   const renderHeader = useCallback(() => <GymListHeader city={pager} onChangePosition={changePosition} />, [pager, changePosition]);
 
   return (
-    <View style={styles.page}>
-      <LoadMoreList
-        dataSource={NO_ROWS}
-        renderRow={renderRow}
-        renderHeader={renderHeader}
-        loadMore={() => {
-          pager.loadMore();
-        }}
-        refreshData={pager.refresh}
-        nomore={pager.nomore}
-        testID="gym-list"
-      />
-      <EmptyListNote pager={pager} text={NO_GYMS_TEXT} top={100} />
-    </View>
+    <PagedListScreen pager={pager} emptyText={NO_GYMS_TEXT} emptyTop={100}>
+      {(paging) => <LoadMoreList {...paging} renderRow={renderRow} renderHeader={renderHeader} testID="gym-list" />}
+    </PagedListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_GROUND },
-});

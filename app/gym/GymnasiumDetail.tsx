@@ -3,12 +3,10 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
-import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
-import { BannerCarousel, LoadingView, useTips } from '../widgets';
+import { BORDER, GREY } from '../shell/theme';
+import { BannerCarousel, LoadFailed, LoadingView, ScreenFrame, TabPanes, useTips } from '../widgets';
 import { CoachMentTab } from './CoachMentTab';
 import { CourseMentTab } from './CourseMentTab';
-import { LoadFailed } from './LoadFailed';
-import { MentTabs } from './MentTabs';
 import { useMentBooking } from './useMentBooking';
 import { useRecord } from './useRecord';
 
@@ -47,7 +45,7 @@ export default function GymnasiumDetail() {
           </View>
         </View>
         <View style={[styles.tabs, { height: Math.max(300, height - 120) }]}>
-          <MentTabs
+          <TabPanes
             tabs={[
               {
                 title: '教练预约',
@@ -72,17 +70,10 @@ export default function GymnasiumDetail() {
     );
   }
 
-  return (
-    <View style={styles.root}>
-      {body}
-      {booking.keypad}
-      {tips}
-    </View>
-  );
+  return <ScreenFrame body={body} sheet={booking.keypad} tips={tips} />;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PAGE_GROUND },
   page: { flex: 1 },
   block: { backgroundColor: '#ffffff', paddingHorizontal: 15, paddingVertical: 10 },
   description: { fontSize: 14, color: '#333333', lineHeight: 20, paddingVertical: 5 },

@@ -5,9 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { PAGE_GROUND } from '../shell/theme';
-import { LoadingView, MoreList, usePager } from '../widgets';
-import { EmptyListNote } from './EmptyListNote';
+import { LoadingView, MoreList, PagedListScreen, usePager } from '../widgets';
 import { OrderedRow } from './OrderedRow';
 
 export const ORDERED_PAGE_SIZE = 10;
@@ -42,24 +40,12 @@ export default function MyOrdered() {
 
   if (!loaded) return <LoadingView />;
   return (
-    <View style={styles.page}>
-      <MoreList
-        dataSource={pager.rows}
-        renderRow={renderRow}
-        renderHeader={renderHeader}
-        loadMore={() => {
-          pager.loadMore();
-        }}
-        refreshData={pager.refresh}
-        nomore={pager.nomore}
-        testID="ordered-list"
-      />
-      <EmptyListNote pager={pager} text={NO_BOOKINGS_TEXT} top={80} />
-    </View>
+    <PagedListScreen pager={pager} emptyText={NO_BOOKINGS_TEXT} emptyTop={80}>
+      {(paging) => <MoreList {...paging} renderRow={renderRow} renderHeader={renderHeader} testID="ordered-list" />}
+    </PagedListScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_GROUND },
   headerGap: { height: 10 },
 });

@@ -6,15 +6,10 @@ import { Api } from '../service/Api';
 import { NETWORK_FAILURE_MSG } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
 import { goBackFromKey, navigationRef, useNav } from '../shell/navigation';
-import { PAGE_GROUND } from '../shell/theme';
-import { BusyButton, LabeledField, LoadingView, useBusyGuard, useMounted, usePayKeypad, useTips } from '../widgets';
-import { LoadFailed } from './LoadFailed';
+import { BusyButton, LabeledField, LoadFailed, LoadingView, ScreenFrame, usePayKeypad, usePayment, useTips } from '../widgets';
 import { useRecord } from './useRecord';
 
 export const NO_AMOUNT_TEXT = '请输入支付金额！';
-export const PAID_TEXT = '支付成功！';
-/** Between the success notice and closing the payment and the scanner. */
-export const CLOSE_DELAY_MS = 1000;
 
 const onStack = (key: string | undefined) =>
   !!key && navigationRef.isReady() && !!navigationRef.getRootState()?.routes.some((r) => r.key === key);
@@ -24,40 +19,26 @@ export default function ScanPayment() {
   const code = nav.params?.code ?? '';
   const scanKey = nav.params?.key;
   const ownKey = nav.key;
-  const isMounted = useMounted();
   const [tips, showTips] = useTips();
   const { record: gymInfo, loaded, failure, reload } = useRecord(code, (gymCode) => Api.getGymDetailByCode({ code: gymCode }), '未找到该健身馆');
   const price = useRef('');
 
   // A second payment while the first is on its way would charge the member twice.
-  const busy = useBusyGuard(showTips);
+  const payment = usePayment(showTips, {
+    onPaid: () => AppEvents.emit('loginSucceed'),
+    // Closes this screen and the scanner together, back to where scanning was opened. A
+    // scanner key that is not on the stack (the web page was reloaded here, so the stack
+    // was rebuilt from the address) closes this screen alone rather than none.
+    close: () => goBackFromKey(onStack(scanKey) ? scanKey : ownKey),
+    failedText: NETWORK_FAILURE_MSG,
+  });
 
   const submitForm = (payPwd: string) => {
     if (price.current === '') {
       showTips(NO_AMOUNT_TEXT);
       return;
     }
-    if (!busy.enter()) return;
-    Api.confirmScanPay({ code, coin: price.current, payPwd, tubeName: gymInfo?.name ?? '' }).then(
-      (answer) => {
-        if (!isMounted()) return;
-        if (answer.code === 0) {
-          showTips(PAID_TEXT);
-          AppEvents.emit('loginSucceed');
-          // Closes this screen and the scanner together, back to where scanning was opened. A
-          // scanner key that is not on the stack (the web page was reloaded here, so the stack
-          // was rebuilt from the address) closes this screen alone rather than none.
-          setTimeout(() => goBackFromKey(onStack(scanKey) ? scanKey : ownKey), CLOSE_DELAY_MS);
-        } else {
-          showTips(answer.msg);
-        }
-        busy.leave();
-      },
-      () => {
-        busy.leave();
-        if (isMounted()) showTips(NETWORK_FAILURE_MSG);
-      },
-    );
+    void payment.pay(() => Api.confirmScanPay({ code, coin: price.current, payPwd, tubeName: gymInfo?.name ?? '' }));
   };
   const pay = usePayKeypad(submitForm);
 
@@ -77,22 +58,15 @@ export default function ScanPayment() {
           }}
           containerStyle={styles.gap}
         />
-        <BusyButton title="确认结账" busy={busy.loading} onPress={pay.open} style={styles.button} />
+        <BusyButton title="确认结账" busy={payment.busy.loading} onPress={pay.open} style={styles.button} />
       </View>
     );
   }
 
-  return (
-    <View style={styles.root}>
-      {body}
-      {pay.keypad}
-      {tips}
-    </View>
-  );
+  return <ScreenFrame body={body} sheet={pay.keypad} tips={tips} />;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PAGE_GROUND },
   form: { flex: 1, paddingTop: 10 },
   gap: { marginTop: 1 },
   button: { marginTop: 30 },

@@ -19,7 +19,7 @@ import { allSelect } from './cartActions';
 import { CartBrandGroup } from './CartBrandGroup';
 import { cartListUtil, CartStore, emptyCartRecord, type CartItem } from './cartStore';
 import { formatFen } from './money';
-import { Radio } from './Radio';
+import { Radio } from '../widgets/Radio';
 
 export const EMPTY_CART_TEXT = '您的购物车是空的~';
 export const NOTHING_SELECTED = '请选择商品！';

@@ -9,7 +9,7 @@ import { useAppEvent } from '../shell/useAppEvent';
 import { groupHearsAllSelect, modelSelect } from './cartActions';
 import { BrandGroupStore, type CartGroup, type CartStore } from './cartStore';
 import { CartItemRow } from './CartItemRow';
-import { Radio } from './Radio';
+import { Radio } from '../widgets/Radio';
 
 const BRAND_MARK = Settings.cartBrandPicture ? { uri: Settings.cartBrandPicture } : require('../Assets/images/cart_brand.png');
 

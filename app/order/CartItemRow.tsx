@@ -10,7 +10,7 @@ import { useAppEvent } from '../shell/useAppEvent';
 import { useConfirm } from '../widgets';
 import { increaseQuantity, reduceQuantity, selectPress, targetsGroup } from './cartActions';
 import type { BrandGroupStore, CartItem, CartStore } from './cartStore';
-import { Radio } from './Radio';
+import { Radio } from '../widgets/Radio';
 
 export const REMOVE_QUESTION = '确定将该商品移出购物车？';
 

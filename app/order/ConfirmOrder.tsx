@@ -5,24 +5,21 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { fullAddress } from '../address/addressText';
 import { ensureToken } from '../account/session';
-import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import { failureMessage } from '../service/ApiClient';
 import { imageUri } from '../service/AppConfig';
 import { AppEvents } from '../shell/AppEvents';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
-import { BusyButton, LoadingView, useBusyGuard, useMounted, usePayKeypad, useTips } from '../widgets';
+import { BORDER, BRAND, GREY } from '../shell/theme';
+import { BusyButton, LoadFailed, LoadingView, ScreenFrame, useMounted, usePayKeypad, usePayment, useTips } from '../widgets';
 import { GoodsLineItem } from './GoodsLineItem';
 import { formatYuan } from './money';
 import { carryNotes, userComments } from './settlement';
-import { CLOSE_DELAY_MS } from './useFinish';
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
 /** The address row without an address. */
 export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
-export const PAID_TEXT = '支付成功！';
 export const NOTHING_TO_SETTLE = '没有要结算的商品';
 export const SETTLE_FAILED = '订单结算失败';
 
@@ -44,7 +41,17 @@ export default function ConfirmOrder() {
   };
   // Only the answer to the latest settlement counts, whatever order the answers come in.
   const round = useRef(0);
-  const busy = useBusyGuard(showTips);
+  // Busy until the screen has closed: the order is paid, a second press must not order again.
+  const payment = usePayment(showTips, {
+    onPaid: () => {
+      AppEvents.emit('increaseItem');
+      AppEvents.emit('newOrder');
+    },
+    close: () => {
+      if (isMounted()) nav.goBack();
+    },
+    busyUntilClose: true,
+  });
 
   const initData = useCallback(
     async (addressId: unknown = address.current?.id) => {
@@ -104,33 +111,16 @@ export default function ConfirmOrder() {
     redraw((n) => n + 1);
   };
 
-  const submitOrders = async (payPassword: string) => {
-    if (!busy.enter()) return;
-    try {
-      const res = await Api.submitOrder({
+  const submitOrders = (payPassword: string) =>
+    payment.pay(() =>
+      Api.submitOrder({
         itemIds,
         addressId: address.current?.id ?? '',
         userComments: userComments(settled.current?.brandList),
         payType: 2,
         payPassword,
-      });
-      if (!isMounted()) return;
-      if (res.code === 0) {
-        showTips(PAID_TEXT);
-        AppEvents.emit('increaseItem');
-        AppEvents.emit('newOrder');
-        setTimeout(() => {
-          busy.leave();
-          if (isMounted()) nav.goBack();
-        }, CLOSE_DELAY_MS);
-        return;
-      }
-      showTips(res.msg);
-      busy.leave();
-    } catch {
-      busy.leave();
-    }
-  };
+      }),
+    );
   const pay = usePayKeypad((password) => void submitOrders(password));
 
   const checkAddress = () => {
@@ -195,23 +185,16 @@ export default function ConfirmOrder() {
           <Text style={styles.sum}>
             总计:<Text style={styles.money}>￥{formatYuan(settleData.sumAmount)}</Text>
           </Text>
-          <BusyButton title="提交订单" busy={busy.loading} onPress={checkAddress} style={styles.submit} />
+          <BusyButton title="提交订单" busy={payment.busy.loading} onPress={checkAddress} style={styles.submit} />
         </View>
       </>
     );
   }
 
-  return (
-    <View style={styles.root}>
-      {body}
-      {pay.keypad}
-      {tips}
-    </View>
-  );
+  return <ScreenFrame body={body} sheet={pay.keypad} tips={tips} />;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PAGE_GROUND },
   scroll: { flex: 1 },
   content: { paddingBottom: 10, gap: 10 },
   address: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: '#ffffff' },

@@ -4,15 +4,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
-import { BusyButton, LoadingView, useTips } from '../widgets';
+import { BusyButton, LoadFailed, LoadingView, useTips } from '../widgets';
 import { CollapsiblePanel } from './CollapsiblePanel';
 import { BrandHeader } from './OrderViews';
 import { checkRefund, isOther, REASON_PANELS, type Reason } from './refundForm';
-import { Radio } from './Radio';
+import { Radio } from '../widgets/Radio';
 import { RefundItemRow } from './RefundItemRow';
 import { REFUND_RULES, RULES_TITLE } from './refundRules';
 import { RefundSelectionStore, workingCopy } from './RefundSelectionStore';

@@ -3,12 +3,11 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
 import { useNav } from '../shell/navigation';
 import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
-import { BusyButton, useTips } from '../widgets';
+import { BusyButton, LoadFailed, useTips } from '../widgets';
 import { firstGap, MAX_CONTENT, reviewEntries, reviewLines, type ReviewEntry } from './evaluation';
 import { StarRating } from './StarRating';
 import { useFinish } from './useFinish';

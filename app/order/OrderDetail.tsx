@@ -2,12 +2,11 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
-import { LoadingView, useTips } from '../widgets';
+import { LoadFailed, LoadingView, useTips } from '../widgets';
 import { GoodsLineItem } from './GoodsLineItem';
 import { ActionRow, BrandHeader, brandSum, groupsOf, linesOf } from './OrderViews';
 import { isTradeDone, orderActions, type OrderAction } from './orderStatus';

@@ -2,14 +2,12 @@
 import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { EmptyListNote } from '../gym/EmptyListNote';
-import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import type { Nav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
 import { ListEnd } from '../widgets/PagedList';
-import { LoadingView, useTips } from '../widgets';
+import { EmptyListNote, LoadFailed, LoadingView, useTips } from '../widgets';
 import { ActionRow, OrderGroups } from './OrderViews';
 import { orderActions, type OrderAction } from './orderStatus';
 import { useOrderActions } from './useOrderActions';

@@ -2,12 +2,12 @@
 import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { EmptyListNote } from '../gym/EmptyListNote';
-import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import { useNav, type Nav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
+import { EmptyListNote } from '../widgets/EmptyListNote';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { ListEnd } from '../widgets/PagedList';
 import { OrderGroups } from './OrderViews';
 import { END_DISTANCE, useOrderPages } from './useOrderPages';

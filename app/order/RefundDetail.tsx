@@ -1,11 +1,10 @@
 // One after-sales application: its state, goods, kind and reason, times and the audit result.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LoadFailed } from '../gym/LoadFailed';
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import { BRAND, PAGE_GROUND } from '../shell/theme';
-import { LoadingView } from '../widgets';
+import { LoadFailed, LoadingView } from '../widgets';
 import { GoodsLineItem } from './GoodsLineItem';
 import { BrandHeader, brandSum, groupsOf, linesOf } from './OrderViews';
 import { refundStateView } from './refundStatus';

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageUri } from '../service/AppConfig';
 import { BORDER, PAGE_GROUND } from '../shell/theme';
 import { GoodsLineItem } from './GoodsLineItem';
-import { Radio } from './Radio';
+import { Radio } from '../widgets/Radio';
 import type { RefundLine, RefundSelectionStore } from './RefundSelectionStore';
 
 export const RefundItemRow = observer(function RefundItemRow({ line, store }: { line: RefundLine; store: RefundSelectionStore }) {

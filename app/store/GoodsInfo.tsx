@@ -5,8 +5,6 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadFailed } from '../gym/LoadFailed';
-import { MentTabs } from '../gym/MentTabs';
 import type { WechatOutcome } from '../platform/wechat';
 import { Api } from '../service/Api';
 import { failureMessage } from '../service/ApiClient';
@@ -20,8 +18,10 @@ import { useAppEvent } from '../shell/useAppEvent';
 import { useMounted } from '../shell/useMounted';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { useBusyGuard } from '../widgets/busyGuard';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { LoadingView } from '../widgets/Loading';
 import { SHARE_FAILED, SHARE_OK, ShareSheet } from '../widgets/ShareSheet';
+import { TabPanes } from '../widgets/TabPanes';
 import { useTips } from '../widgets/Tips';
 import { settled } from './answers';
 import { GoodsDescription } from './GoodsDescription';
@@ -151,7 +151,7 @@ export default function GoodsInfo() {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        <MentTabs
+        <TabPanes
           tabs={[
             { title: '商品', render: () => <GoodsDetail info={info} share={() => setShareOpen(true)} openModal={() => setIsOpen(true)} /> },
             { title: '详情', render: () => <GoodsDescription descriptions={descriptions} /> },

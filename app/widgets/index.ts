@@ -20,8 +20,8 @@
  *   light grey ground, grey text, small spinner before the label, and still pressable (the
  *   screen's own check refuses with its notice). `style`/`textStyle` adjust the normal look.
  * - `useBusyGuard(showTips, refusal = BUSY_TEXT)`: the busy flag. In a submit handler:
- *   `if (!busy.enter()) return;` (shows "正在处理..." when one runs) … `busy.leave()` when the
- *   Part says. `busy.loading` for the look, `busy.isBusy()` inside handlers (account forms check
+ *   `if (!busy.enter()) return;` (shows "正在处理..." when one runs) … `busy.leave()` once the
+ *   request has ended. `busy.loading` for the look, `busy.isBusy()` inside handlers (account forms check
  *   it first and show `REPEAT_TEXT` "请勿重复点击！" themselves, or pass it as `refusal`).
  * - Loading: `<LoadingView kind="dots" | "circle" | "spinner" size={50} />` fills its parent,
  *   centred on the page ground, until the first request has ended. The indicators alone:
@@ -41,6 +41,12 @@
  * - `showAlert(title, message?, onDismiss?)` or `showAlert(title, onDismiss)`: the system alert
  *   with the platform's one confirming button; the browser's alert on the web. `onDismiss` runs
  *   once, after the member has dismissed it (e.g. scanning goes on after "无法识别内容…").
+ * - `LoadFailed`: `<LoadFailed message={failure} onRetry={reload} />` in place of a page whose
+ *   record could not be loaded: the reason, centred, and without `onRetry` no "重新加载" button.
+ * - `ScreenFrame`: `return <ScreenFrame body={body} sheet={pay.keypad} tips={tips} />;` the root
+ *   of a screen with a pay sheet, on the page ground, the sheet and the notices over the body.
+ * - `TabPanes`: `<TabPanes tabs={[{ title: '商品', render: () => … }]} />`, a white tab bar over
+ *   the current tab; a tab is drawn the first time it is chosen and kept afterwards.
  *
  * Form controls
  * - `LabeledField`: `keyName` caption (83 wide) + input in a white 44-high row. Props:
@@ -85,6 +91,12 @@
  *   `<ListEnd nomore={pager.nomore} failure={pager.failure} onRetry={() => pager.loadMore()} />`
  *   in its footer (nothing after the last page, the failed page with its retry, else the
  *   spinner), or `PageFailedFooter` alone where it draws its own spinner.
+ * - `EmptyListNote`: `<EmptyListNote pager={pager} text="暂无预约" top={80} />` beside a list,
+ *   said once every page has come and none had a row; `top` keeps it below the list's header.
+ * - `PagedListScreen`: a whole screen that is one list variant over its pager, with that note:
+ *   `<PagedListScreen pager={pager} emptyText="暂无预约" emptyTop={80}>{(paging) => <MoreList
+ *   {...paging} renderRow={row} renderHeader={header} />}</PagedListScreen>`; `paging` holds
+ *   `dataSource` (the rows loaded so far), `loadMore`, `refreshData` and `nomore`.
  * - `PullRefreshView`: the same pull-to-refresh around any scrolling view:
  *   `<PullRefreshView refreshData={reload} isAtTop={() => offset.current <= 0}><ScrollView
  *   onScroll={…}>…</ScrollView></PullRefreshView>`; `reload(done)` calls `done` or returns a
@@ -104,6 +116,11 @@
  *   is the controlled form (`visible`, `onRequestClose`, `onSubmit`, `onClose`). Combine with
  *   `useBusyGuard` in `submit` on the screens that have the guard. `payCode.ts` holds the entry
  *   rules (`setPayCode`, `delPayCode`).
+ * - `usePayment(showTips, { onPaid, close, failedText?, busyUntilClose? })`: a screen's one
+ *   payment. `payment.pay(() => Api.submitOrder(…))` from the keypad's `submit`: refused with
+ *   "正在处理..." while one runs; a refusal shows its `msg`; no answer shows `failedText` (if
+ *   given); a success shows "支付成功！", calls `onPaid` (the events) and `close` 1000 ms later.
+ *   `payment.busy` is its `useBusyGuard`, held through that second with `busyUntilClose`.
  *
  * The development gallery (Gallery.tsx) is not exported: it loads on its own at /dev/gallery.
  *
@@ -138,6 +155,10 @@ export { BottomSheet, SHEET_ANIMATION_MS, type BottomSheetProps } from './Bottom
 export { ModalCard, type ModalCardProps } from './ModalCard';
 export { DRAWER_ANIMATION_MS, SideDrawer, type SideDrawerProps } from './SideDrawer';
 export { showAlert } from './systemAlert';
+export { LoadFailed, RETRY_TEXT } from './LoadFailed';
+export { Radio, RADIO_OFF, RADIO_ON, type RadioProps } from './Radio';
+export { ScreenFrame } from './ScreenFrame';
+export { TabPanes, type TabPane } from './TabPanes';
 
 export {
   CODE_BEGIN_TEXT,
@@ -187,6 +208,8 @@ export {
   type PagerState,
 } from './pager';
 export { usePager } from './usePager';
+export { EmptyListNote } from './EmptyListNote';
+export { PagedListScreen, type PagedListScreenProps, type PagerListProps } from './PagedListScreen';
 export { PullRefreshView, RELEASE_TEXT, type PullRefreshViewProps } from './PullRefresh';
 
 export {
@@ -210,3 +233,4 @@ export {
   type PayKeypadProps,
 } from './PayKeypad';
 export { delPayCode, emptyEntry, PAY_CODE_LENGTH, setPayCode, type PayCodeEntry } from './payCode';
+export { PAID_CLOSE_DELAY_MS, PAID_TEXT, usePayment, type PaymentOptions } from './usePayment';

@@ -1,19 +1,14 @@
 // Who is logged in decides what is shown: the login page, or the console with the pages of the role.
-import { App, Spin } from 'antd';
+import { App } from 'antd';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 
 import { ApiError, call, onSessionEnded, type Me } from './api';
+import { Loading } from './Loading';
 import { Login } from './Login';
 import { SessionContext } from './session';
 
 // the framework's layout and tables load after the login page
 const Shell = lazy(() => import('./Shell'));
-
-export const Loading = () => (
-  <div style={{ display: 'flex', justifyContent: 'center', padding: 80 }}>
-    <Spin size="large" />
-  </div>
-);
 
 export function Root() {
   const { message } = App.useApp();

@@ -4,7 +4,7 @@ import { Button, Result } from 'antd';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Link, Navigate, Route, Routes, useLocation } from 'react-router';
 
-import { Loading } from './Root';
+import { Loading } from './Loading';
 import { PAGES, pagesFor, useSession } from './session';
 
 const VIEWS: Record<string, ComponentType> = {

@@ -15,6 +15,12 @@ export type DB = Kysely<Database>;
 export type Trx = Transaction<Database>;
 export type Dialect = 'sqlite' | 'postgres';
 
+/** A write refused by a unique index, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 export interface OpenedDatabase {
   db: DB;
   dialect: Dialect;

@@ -1,8 +1,8 @@
 // SQL functions of the service's own that SQLite lacks, apart from the rest of the database layer so
-// that a search reader thread (core/searchReader) loads no more than it needs.
+// that a search reader thread (search/reader) loads no more than it needs.
 import type SQLite from 'better-sqlite3';
 
-import { markedText } from '../core/searchGrams';
+import { markedText } from './searchGrams';
 
 /** Functions the schema's triggers call; every connection to an SQLite file of the service needs them. */
 export function registerSqliteFunctions(sqlite: SQLite.Database): void {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { devOutbox } from '../core/sms';
 import type { Deps } from '../deps';
 import { notFound } from '../http/envelope';
 import { defineRoute } from '../http/route';
-import { mobileField } from '../core/rules';
+import { mobileField } from '../http/rules';
+import { devOutbox } from '../members/sms';
 
 /** GET /dev/sms/latest?mobile=M: the last code "sent" to M, as a test reads it off the phone. */
 export function devSmsRoutes(app: FastifyInstance, deps: Deps): void {

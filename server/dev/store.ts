@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { shipOrder } from '../core/orders';
-import { auditRefund } from '../core/refunds';
-import { id, text } from '../core/storeInput';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
+import { id, text } from '../shop/input';
+import { shipOrder } from '../shop/orders';
+import { auditRefund } from '../shop/refunds';
 
 const required = (max: number, msg: string) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : v), z.string({ message: msg }).min(1, msg).max(max, msg));

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { checkUploadToken, storeUpload } from '../core/upload';
 import type { Deps } from '../deps';
 import { ok } from '../http/envelope';
 import { inputError } from '../http/route';
+import { checkUploadToken, storeUpload } from '../members/upload';
 
 const form = z.object({
   token: z.string({ message: '缺少上传凭证！' }).min(1, '缺少上传凭证！').max(500, '上传凭证无效或已过期，请重新进入页面后再上传！'),

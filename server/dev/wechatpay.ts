@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { confirmPayment } from '../core/recharge';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
+import { confirmPayment } from '../payments/recharge';
 
 /** POST /dev/wechatpay/confirm (prepayid): the sandbox's "the member paid", as WeChat's notification. */
 export function devWechatPayRoutes(app: FastifyInstance, deps: Deps): void {

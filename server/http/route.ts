@@ -3,10 +3,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { authenticate } from '../core/auth';
-import { wholeField } from '../core/rules';
 import type { Deps } from '../deps';
+import { authenticate } from './auth';
 import { Codes, ok, ServiceError } from './envelope';
+import { wholeField } from './rules';
 
 export interface HandlerContext<I> {
   input: I;

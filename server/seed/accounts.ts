@@ -1,8 +1,8 @@
 // The demo member and the packages for sale.
-import { createMember } from '../core/accounts';
-import { book, MentType } from '../core/bookings';
-import { credit } from '../core/wallet';
+import { book, MentType } from '../clubs/bookings';
 import type { Deps } from '../deps';
+import { createMember } from '../members/accounts';
+import { credit } from '../members/wallet';
 
 export const DEMO_MEMBER = { mobile: '13800000000', password: 'demo1234', payPassword: '123456', balanceFen: 1000_00 };
 

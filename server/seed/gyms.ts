@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import { sql } from 'kysely';
 
+import { counterQrKey } from '../clubs/gymRoutes';
 import type { Deps } from '../deps';
-import { ensureQrPicture } from '../core/pictures';
-import { DAY_MS, startOfDay } from '../core/time';
-import { counterQrKey } from '../routes/gym';
+import { ensureQrPicture } from '../pictures/pictures';
+import { DAY_MS, startOfDay } from '../shared/time';
 import { makePicture, PALETTE } from './pictures';
 
 export const DEMO_GYMS: ReadonlyArray<{ name: string; city: string; region: string; address: string; telephone: string }> = [

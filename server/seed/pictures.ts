@@ -3,8 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { writeFileWhole } from '../core/files';
-import { encodePng } from '../core/png';
+import { encodePng } from '../pictures/png';
+import { writeFileWhole } from '../shared/files';
 
 export type Rgb = readonly [number, number, number];
 

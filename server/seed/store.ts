@@ -1,9 +1,9 @@
 // Demo data of the shop: classes, brands, goods with options, SKUs, stock and comments,
 // the front page's banners, picks and modules, and the demo member's default address.
 import { resolveArea } from '../../common/areas';
-import { skuCombinations, TargetType, type SpecGroup } from '../core/catalogue';
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
+import { skuCombinations, TargetType, type SpecGroup } from '../shop/catalogue';
 import { makePicture, PALETTE } from './pictures';
 
 const CLASSES: ReadonlyArray<{ name: string; children: string[] }> = [

@@ -11,7 +11,7 @@ export const search: DialectMigration = {
   async up(db, dialect) {
     if (dialect === 'sqlite') {
       // contentless: the names stay in goods; the triggers keep the index in step with them.
-      // goods_search_text (core/searchGrams) is registered on every connection by openDatabase.
+      // goods_search_text (db/searchGrams) is registered on every connection by openDatabase.
       await sql`create virtual table goods_search using fts5(text, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db);
       await sql`insert into goods_search(rowid, text) select id, goods_search_text(name) from goods`.execute(db);
       await sql`create trigger goods_search_insert after insert on goods begin

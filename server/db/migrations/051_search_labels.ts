@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
-import { BRAND_MARKS, CLASS_MARKS, MARKED_IDS } from '../../core/searchGrams';
+import { BRAND_MARKS, CLASS_MARKS, MARKED_IDS } from '../searchGrams';
 import type { DialectMigration } from './util';
 
-/** The SQL of a goods item's labels (core/searchGrams): its marked name with its class's and then its brand's mark for every MARK. */
+/** The SQL of a goods item's labels (db/searchGrams): its marked name with its class's and then its brand's mark for every MARK. */
 export function labelsText(row: string) {
   const labelled = (column: string, marks: number) =>
     `case when ${row}.${column} between 0 and ${MARKED_IDS - 1} then replace(goods_search_text(${row}.name), char(1), char(${marks} + ${row}.${column})) else '' end`;
@@ -22,7 +22,7 @@ export const searchLabels: DialectMigration = {
     if (dialect !== 'sqlite') return;
     for (const trigger of ['goods_search_insert', 'goods_search_rename', 'goods_search_delete']) await sql`drop trigger ${sql.raw(trigger)}`.execute(db);
     await sql`drop table goods_search`.execute(db);
-    // every query of the search is of single trigrams (core/searchSqlite), so the index keeps no positions
+    // every query of the search is of single trigrams (search/sqlite), so the index keeps no positions
     await sql`create virtual table goods_search using fts5(text, labels, tokenize = 'trigram', content = '', contentless_delete = 1, detail = none)`.execute(db);
     await sql`insert into goods_search(rowid, text, labels) select id, goods_search_text(name), ${labelsSql('goods')} from goods`.execute(db);
     // one segment per term: the index is read from one place

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { DialectMigration } from './util';
 
 /**
- * PostgreSQL: indexes made for the two ways its goods search answers a keyword (core/searchPostgres).
+ * PostgreSQL: indexes made for the two ways its goods search answers a keyword (search/postgres).
  * - One GIN index of the name's trigrams together with the class and the brand (btree_gin), so that
  *   a word under a class or brand filter is one intersection inside the index instead of a big
  *   trigram bitmap checked row by row. It replaces the two trigram indexes of the name alone.

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 
-import { catalogueKeySql, IDS, salesKeySql } from '../../core/searchGrams';
+import { catalogueKeySql, IDS, salesKeySql } from '../searchGrams';
 import { labelsText } from './051_search_labels';
 import type { DialectMigration } from './util';
 
 /**
  * SQLite: the text index gives each goods item its place in the catalogue's own order as its rowid,
- * and a second one its place in the sales order (core/searchGrams), so that their matches come in
+ * and a second one its place in the sales order (db/searchGrams), so that their matches come in
  * the order asked for and a search stops at its page's end, instead of reading every match and
  * ordering them. Goods of ids beyond what a place holds are refused: left out, they would be
  * missing from the searches.
@@ -33,7 +33,7 @@ export const searchInOrder: DialectMigration = {
     for (const [table, key, columns] of indexes) {
       const name = sql.raw(table);
       const values = (row: string) => sql.raw(`${key(row)}, goods_search_text(${row}.name), ${labelsText(row)}`);
-      // every query of the search is of single trigrams (core/searchSqlite), so the index keeps no positions
+      // every query of the search is of single trigrams (search/sqlite), so the index keeps no positions
       await sql`create virtual table ${name} using fts5(text, labels, tokenize = 'trigram', content = '', contentless_delete = 1, detail = none)`.execute(db);
       // in the order of the index: its pending terms take rowids only in ascending order
       await sql`insert into ${name}(rowid, text, labels) select ${values('goods')} from goods order by 1`.execute(db);

@@ -1,0 +1,7 @@
+// Refusal codes of bookings (see members/codes for accounts and the wallet).
+export const BookingCodes = {
+  NOT_BOOKABLE: 3301,
+  FULL: 3302,
+  STARTED: 3303,
+  ALREADY_BOOKED: 3304,
+} as const;

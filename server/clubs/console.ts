@@ -1,0 +1,254 @@
+// The clubs as the console sees them: courses and coach slots of the coming weeks, who booked
+// them, and the counter payments of a day. A 门店前台 reaches only the club of the account; the
+// callers check that with requireClub before anything here runs.
+import type { Deps } from '../deps';
+import { Codes, notFound, ServiceError } from '../http/envelope';
+import { credit } from '../members/wallet';
+import { fenToYuan } from '../shared/money';
+import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
+import { audit, requireClub, type Staff } from '../staff/accounts';
+import { countAll, pageOf, type Paged } from '../staff/paging';
+import { MentType, OrderStatus as BookingStatus } from './bookings';
+
+export type Kind = 'course' | 'slot';
+const TYPE_OF: Record<Kind, MentType> = { course: MentType.COURSE, slot: MentType.COACH };
+const NAME_OF: Record<Kind, string> = { course: '课程', slot: '教练时段' };
+
+export async function staffClubList(deps: Deps, staff: Staff) {
+  let q = deps.db.selectFrom('gyms').select(['id', 'name', 'city_name', 'address']);
+  if (staff.role === 'desk') q = q.where('id', '=', staff.gymId ?? 0);
+  const rows = await q.orderBy('city_name').orderBy('sort_order').orderBy('id').limit(500).execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, cityName: r.city_name, address: r.address }));
+}
+
+export async function staffCoaches(deps: Deps, gymId: number) {
+  const rows = await deps.db.selectFrom('coaches').select(['id', 'name', 'title']).where('gym_id', '=', gymId).orderBy('sort_order').orderBy('id').limit(500).execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, title: r.title }));
+}
+
+/** The club a course or slot belongs to, or a 2004 refusal. */
+export async function clubOf(deps: Deps, kind: Kind, id: number): Promise<number> {
+  const row =
+    kind === 'course'
+      ? await deps.db.selectFrom('courses').select('gym_id').where('id', '=', id).executeTakeFirst()
+      : await deps.db.selectFrom('coach_slots').innerJoin('coaches', 'coaches.id', 'coach_slots.coach_id').select('coaches.gym_id').where('coach_slots.id', '=', id).executeTakeFirst();
+  if (!row) return notFound(`${NAME_OF[kind]}不存在！`);
+  return Number(row.gym_id);
+}
+
+export interface ScheduleFilter extends Paged {
+  gymId: number;
+  kind: Kind;
+  /** Beijing day to start from; the list covers `days` days. */
+  from: number;
+  days: number;
+}
+
+export async function staffSchedule(deps: Deps, f: ScheduleFilter) {
+  const start = startOfDay(f.from);
+  const end = start + f.days * DAY_MS;
+  const now = deps.now();
+  const view = (r: { id: number; name: string; coach_name: string | null; starts_at: number; ends_at: number; price_fen: number; limit_number: number; already_number: number; status: number }) => ({
+    id: Number(r.id),
+    kind: f.kind,
+    name: f.kind === 'course' ? r.name : '私教课',
+    coachName: r.coach_name ?? '',
+    startsAt: formatDateTime(Number(r.starts_at)),
+    endsAt: formatDateTime(Number(r.ends_at)),
+    price: fenToYuan(r.price_fen),
+    limit: Number(r.limit_number),
+    booked: Number(r.already_number),
+    cancelled: Number(r.status) !== 1,
+    started: Number(r.starts_at) <= now,
+  });
+  if (f.kind === 'course') {
+    const q = deps.db
+      .selectFrom('courses')
+      .leftJoin('coaches', 'coaches.id', 'courses.coach_id')
+      .where('courses.gym_id', '=', f.gymId)
+      .where('courses.starts_at', '>=', start)
+      .where('courses.starts_at', '<', end);
+    return pageOf(
+      f,
+      q
+        .select(['courses.id', 'courses.name', 'courses.starts_at', 'courses.ends_at', 'courses.price_fen', 'courses.limit_number', 'courses.already_number', 'courses.status', 'coaches.name as coach_name'])
+        .orderBy('courses.starts_at')
+        .orderBy('courses.id'),
+      q.select(countAll),
+      view,
+    );
+  }
+  const q = deps.db
+    .selectFrom('coach_slots')
+    .innerJoin('coaches', 'coaches.id', 'coach_slots.coach_id')
+    .where('coaches.gym_id', '=', f.gymId)
+    .where('coach_slots.starts_at', '>=', start)
+    .where('coach_slots.starts_at', '<', end);
+  return pageOf(
+    f,
+    q
+      .select([
+        'coach_slots.id', 'coaches.name as name', 'coach_slots.starts_at', 'coach_slots.ends_at', 'coach_slots.price_fen', 'coach_slots.limit_number',
+        'coach_slots.already_number', 'coach_slots.status', 'coaches.name as coach_name',
+      ])
+      .orderBy('coach_slots.starts_at')
+      .orderBy('coach_slots.id'),
+    q.select(countAll),
+    view,
+  );
+}
+
+export interface NewBookable {
+  gymId: number;
+  kind: Kind;
+  /** Required for a slot; optional for a course. */
+  coachId: number | null;
+  name: string;
+  startsAt: number;
+  endsAt: number;
+  priceFen: number;
+  limit: number;
+}
+
+export async function staffAddBookable(deps: Deps, staff: Staff, input: NewBookable): Promise<{ id: number }> {
+  requireClub(staff, input.gymId);
+  const now = deps.now();
+  if (input.startsAt <= now) throw new ServiceError(Codes.BAD_INPUT, '开始时间须晚于现在！');
+  if (input.endsAt <= input.startsAt) throw new ServiceError(Codes.BAD_INPUT, '结束时间须晚于开始时间！');
+  if (input.endsAt - input.startsAt > DAY_MS) throw new ServiceError(Codes.BAD_INPUT, '一节课最长24小时！');
+  if (input.kind === 'slot' && input.coachId === null) throw new ServiceError(Codes.BAD_INPUT, '请选择教练！');
+  if (input.kind === 'course' && !input.name.trim()) throw new ServiceError(Codes.BAD_INPUT, '请填写课程名称！');
+  if (input.coachId !== null) {
+    const coach = await deps.db.selectFrom('coaches').select('gym_id').where('id', '=', input.coachId).executeTakeFirst();
+    if (!coach || Number(coach.gym_id) !== input.gymId) throw new ServiceError(Codes.BAD_INPUT, '该教练不属于本门店！');
+  }
+  const times = { starts_at: input.startsAt, ends_at: input.endsAt, price_fen: input.priceFen, limit_number: input.limit };
+  return deps.db.transaction().execute(async (trx) => {
+    const row =
+      input.kind === 'course'
+        ? await trx.insertInto('courses').values({ gym_id: input.gymId, coach_id: input.coachId, name: input.name.trim(), ...times }).returning('id').executeTakeFirstOrThrow()
+        : await trx.insertInto('coach_slots').values({ coach_id: input.coachId!, ...times }).returning('id').executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await audit(trx, staff, `新增${NAME_OF[input.kind]}`, `${NAME_OF[input.kind]} ${id}`, null, { ...input, price: fenToYuan(input.priceFen) }, now);
+    return { id };
+  });
+}
+
+/** Changes the number of places; never below the places already booked. */
+export async function staffSetPlaces(deps: Deps, staff: Staff, kind: Kind, id: number, limit: number): Promise<void> {
+  requireClub(staff, await clubOf(deps, kind, id));
+  const table = kind === 'course' ? 'courses' : 'coach_slots';
+  await deps.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom(table).select(['limit_number', 'already_number']).where('id', '=', id).executeTakeFirstOrThrow();
+    const done = await trx.updateTable(table).set({ limit_number: limit }).where('id', '=', id).where('status', '=', 1).where('already_number', '<=', limit).executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) {
+      throw new ServiceError(Codes.REFUSED, `名额不能少于已预约人数（${Number(before.already_number)}人），已取消的${NAME_OF[kind]}不能修改！`);
+    }
+    await audit(trx, staff, `修改${NAME_OF[kind]}名额`, `${NAME_OF[kind]} ${id}`, { limit: Number(before.limit_number) }, { limit }, deps.now());
+  });
+}
+
+/**
+ * Cancels a course or slot that has not started: it is withdrawn once (the status change is the
+ * guard), every booking of it is cancelled and its amount goes back to the balance with a ledger
+ * line, all in one transaction.
+ */
+export async function staffCancelBookable(deps: Deps, staff: Staff, kind: Kind, id: number): Promise<{ refunded: number; amount: number }> {
+  requireClub(staff, await clubOf(deps, kind, id));
+  const table = kind === 'course' ? 'courses' : 'coach_slots';
+  const type = TYPE_OF[kind];
+  const now = deps.now();
+  return deps.db.transaction().execute(async (trx) => {
+    const withdrawn = await trx.updateTable(table).set({ status: 0 }).where('id', '=', id).where('status', '=', 1).where('starts_at', '>', now).executeTakeFirst();
+    if (Number(withdrawn.numUpdatedRows) !== 1) throw new ServiceError(Codes.REFUSED, `该${NAME_OF[kind]}已取消或已开始，不能取消！`);
+    const bookings = await trx
+      .selectFrom('ment_orders')
+      .select(['id', 'member_id', 'amount_fen'])
+      .where('order_type', '=', type)
+      .where('ment_id', '=', id)
+      .where('status', '=', BookingStatus.BOOKED)
+      .execute();
+    let total = 0;
+    for (const b of bookings) {
+      const cancelled = await trx.updateTable('ment_orders').set({ status: BookingStatus.CANCELLED }).where('id', '=', b.id).where('status', '=', BookingStatus.BOOKED).executeTakeFirst();
+      if (Number(cancelled.numUpdatedRows) !== 1) continue;
+      const fen = Number(b.amount_fen);
+      if (fen > 0) await credit(trx, Number(b.member_id), fen, { changeType: `${NAME_OF[kind]}取消退款`, ref: `ment:${Number(b.id)}` }, now);
+      total += fen;
+    }
+    await trx.updateTable(table).set({ already_number: 0 }).where('id', '=', id).execute();
+    await audit(trx, staff, `取消${NAME_OF[kind]}`, `${NAME_OF[kind]} ${id}`, { status: 1 }, { status: 0, refundedBookings: bookings.length, refunded: fenToYuan(total) }, now);
+    return { refunded: bookings.length, amount: fenToYuan(total) };
+  });
+}
+
+export async function staffBookingsOf(deps: Deps, kind: Kind, id: number, p: Paged) {
+  const q = deps.db
+    .selectFrom('ment_orders')
+    .innerJoin('members', 'members.id', 'ment_orders.member_id')
+    .where('ment_orders.order_type', '=', TYPE_OF[kind])
+    .where('ment_orders.ment_id', '=', id);
+  return pageOf(
+    p,
+    q
+      .select(['ment_orders.id', 'ment_orders.order_no', 'ment_orders.status', 'ment_orders.amount_fen', 'ment_orders.created_at', 'members.mobile', 'members.nick_name'])
+      .orderBy('ment_orders.id'),
+    q.select(countAll),
+    (r) => ({
+      id: Number(r.id),
+      orderNo: r.order_no,
+      statusName: Number(r.status) === BookingStatus.CANCELLED ? '已取消' : '已预约',
+      amount: fenToYuan(r.amount_fen),
+      mobile: r.mobile,
+      nickName: r.nick_name,
+      createdAt: formatDateTime(Number(r.created_at)),
+    }),
+  );
+}
+
+/** The club's counter payments of one Beijing day, a page of them and the day's total. */
+export async function staffCounterPayments(deps: Deps, gymId: number, day: number, p: Paged) {
+  const start = startOfDay(day);
+  const q = deps.db
+    .selectFrom('scan_payments')
+    .innerJoin('members', 'members.id', 'scan_payments.member_id')
+    .where('scan_payments.gym_id', '=', gymId)
+    .where('scan_payments.created_at', '>=', start)
+    .where('scan_payments.created_at', '<', start + DAY_MS);
+  const [page, sum] = await Promise.all([
+    pageOf(
+      p,
+      q
+        .select(['scan_payments.id', 'scan_payments.amount_fen', 'scan_payments.created_at', 'members.mobile', 'members.nick_name'])
+        .orderBy('scan_payments.created_at')
+        .orderBy('scan_payments.id'),
+      q.select(countAll),
+      (r) => ({ id: Number(r.id), amount: fenToYuan(r.amount_fen), paidAt: formatDateTime(Number(r.created_at)), mobile: r.mobile, nickName: r.nick_name }),
+    ),
+    q.select((eb) => eb.fn.sum<number>('scan_payments.amount_fen').as('fen')).executeTakeFirstOrThrow(),
+  ]);
+  return { ...page, totalAmount: fenToYuan(Number(sum.fen ?? 0)) };
+}
+
+/** A member's bookings, for the member's page of the console; a 门店前台 sees those at the account's club only. */
+export async function staffMemberBookings(deps: Deps, staff: Staff, memberId: number, p: Paged) {
+  let q = deps.db.selectFrom('ment_orders').innerJoin('gyms', 'gyms.id', 'ment_orders.gym_id').where('ment_orders.member_id', '=', memberId);
+  if (staff.role === 'desk') q = q.where('ment_orders.gym_id', '=', staff.gymId ?? 0);
+  return pageOf(
+    p,
+    q
+      .select(['ment_orders.id', 'ment_orders.order_no', 'ment_orders.status', 'ment_orders.ment_name', 'ment_orders.coach_name', 'ment_orders.amount_fen', 'ment_orders.starts_at', 'gyms.name as gym_name'])
+      .orderBy('ment_orders.id', 'desc'),
+    q.select(countAll),
+    (r) => ({
+      id: Number(r.id),
+      orderNo: r.order_no,
+      statusName: Number(r.status) === 3 ? '已取消' : '已预约',
+      name: r.ment_name,
+      coachName: r.coach_name,
+      gymName: r.gym_name,
+      amount: fenToYuan(r.amount_fen),
+      startsAt: formatDateTime(Number(r.starts_at)),
+    }),
+  );
+}

@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
+
+import { testService } from '../testing';
+import { COMPRESS_THRESHOLD, webCacheControl } from './delivery';
+
+const API = '/korvalin-app/api';
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const script = 'console.log("app");'.repeat(200);
+
+let app: FastifyInstance;
+let imageDir: string;
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'delivery-'));
+  const web = join(dir, 'web');
+  mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><body><div id="root"></div></body></html>');
+  writeFileSync(join(web, SCRIPT), script);
+  // what the build writes beside every text file; brotli only, to see the fallback to gzip on the fly
+  writeFileSync(join(web, `${SCRIPT}.br`), brotliCompressSync(script));
+  writeFileSync(join(web, 'robots.txt'), 'User-agent: *\nDisallow: /dev/\n');
+  imageDir = join(dir, 'img');
+  mkdirSync(join(imageDir, 'demo'), { recursive: true });
+  const png = new PNG({ width: 40, height: 20 });
+  png.data.fill(180);
+  writeFileSync(join(imageDir, 'demo/card.png'), PNG.sync.write(png));
+  writeFileSync(join(imageDir, 'demo/broken.png'), 'not a picture');
+  app = (await testService({ env: { WEB_DIR: web, IMAGE_DIR: imageDir } })).app;
+});
+afterAll(() => app.close());
+
+describe('compression', () => {
+  it('sends the precompressed brotli file of the build, and gzip made on the fly to others', async () => {
+    const br = await app.inject({ url: SCRIPT, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+
+    const gz = await app.inject({ url: SCRIPT, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+
+    const plain = await app.inject({ url: SCRIPT });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it('compresses JSON answers above the threshold only', async () => {
+    const big = await app.inject({ url: `${API}/goods/search?keyword=&classTwoId=&brandId=&pageIndex=1&pageSize=20&sort=&brandIds=&sex=&priceStart=&priceEnd=`, headers: { 'accept-encoding': 'gzip' } });
+    expect(big.rawPayload.length).toBeLessThan(Number(gunzipSync(big.rawPayload).length));
+    expect(gunzipSync(big.rawPayload).length).toBeGreaterThan(COMPRESS_THRESHOLD);
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString())).toMatchObject({ code: 0 });
+
+    const small = await app.inject({ url: `${API}/no/such/thing`, headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ code: expect.any(Number) });
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    [SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/GymnasiumDetail?id=1', 'no-cache'],
+    ['/robots.txt', 'public, max-age=3600'],
+  ])('%s is sent with %s', async (url, rule) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(rule);
+  });
+
+  it.each([
+    ['/_expo/static/js/web/index-abc.js.br', 'public, max-age=31536000, immutable'],
+    ['/assets/app/Assets/images/gym_logo.4758806ab8b81ef22dce0d816c129a71.png', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/index.html.gz', 'no-cache'],
+    ['/manifest.json', 'public, max-age=3600'],
+  ])('the rule for %s is %s', (path, rule) => expect(webCacheControl('/srv/dist' + path)).toBe(rule));
+
+  it('serves robots.txt as itself, not the app page', async () => {
+    const res = await app.inject({ url: '/robots.txt' });
+    expect(res.headers['content-type']).toMatch(/text\/plain/);
+    expect(res.body).toContain('User-agent');
+  });
+});
+
+describe('pictures', () => {
+  it('answers WebP to a browser that takes it and PNG to one that does not, varying on Accept', async () => {
+    const webp = await app.inject({ url: '/img/demo/card.png', headers: { accept: 'image/avif,image/webp,*/*' } });
+    expect(webp.statusCode).toBe(200);
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
+    expect(webp.headers.vary).toMatch(/accept/i);
+
+    const png = await app.inject({ url: '/img/demo/card.png', headers: { accept: 'image/png,*/*' } });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.headers.vary).toMatch(/accept/i);
+  });
+
+  it('still serves a PNG that cannot be converted, and a missing picture is the JSON not-found', async () => {
+    const broken = await app.inject({ url: '/img/demo/broken.png', headers: { accept: 'image/webp' } });
+    expect(broken.statusCode).toBe(200);
+    expect(broken.body).toBe('not a picture');
+
+    const missing = await app.inject({ url: '/img/demo/none.png', headers: { accept: 'image/webp' } });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toMatchObject({ code: expect.any(Number) });
+
+    // a key that climbs out of the picture folder reaches nothing there
+    for (const url of ['/img/..%2f..%2f..%2fpackage.json', '/img/demo/..%2f..%2fweb%2findex.html.png']) {
+      const outside = await app.inject({ url, headers: { accept: 'image/webp' } });
+      expect([403, 404]).toContain(outside.statusCode);
+      expect(outside.json()).toMatchObject({ code: expect.any(Number) });
+    }
+  });
+});

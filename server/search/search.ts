@@ -1,0 +1,117 @@
+// Goods search, answered by the database from its own indexes: a trigram text index for the
+// keyword words (SQLite FTS5, PostgreSQL pg_trgm) and ordinary indexes for the filters and orders.
+// Nothing of the catalogue is held in the process. Recent answers are kept for a moment, each with
+// the goods version it was found at (a number the database moves on every write to goods, see
+// migration 032): an answer is used again only while the version stands, so a sale, a new price or
+// goods taken off sale by any process shows in the next search of every process.
+import { sql } from 'kysely';
+
+import { PREPARED, type DB } from '../db/database';
+import type { Deps } from '../deps';
+import { fenToYuan } from '../shared/money';
+import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './base';
+import { postgresSearch } from './postgres';
+import { sqliteSearch } from './sqlite';
+
+export type { GoodsSummary, SearchQuery } from './base';
+
+/** Answers kept per process; a popular query is answered from here while the goods stand still. */
+export const MAX_KEPT_ANSWERS = 2_000;
+/**
+ * The longest an answer is kept at all. PostgreSQL moves the version when a write happens, which can
+ * be before that write commits: an answer found in between could carry the new version without the
+ * change, and this bounds how long it may be given.
+ */
+export const KEPT_ANSWER_MS = 1_000;
+
+interface Found {
+  version: number;
+  goods: GoodsSummary[];
+}
+interface KeptAnswer {
+  at: number;
+  /** Pending while the search runs: the same query asked meanwhile waits for it, not searching again. */
+  found: Promise<Found>;
+}
+const kept = new WeakMap<DB, Map<string, KeptAnswer>>();
+
+export const keptAnswerCount = (deps: Deps) => kept.get(deps.db)?.size ?? 0;
+
+async function goodsVersion(deps: Deps): Promise<number> {
+  const { rows } =
+    deps.dialect === 'sqlite'
+      ? await sql<{ version: number }>`select version from goods_version where id = 1`.execute(deps.db)
+      : await sql<{ version: number }>`${PREPARED}select last_value as version from goods_version`.execute(deps.db);
+  return Number(rows[0].version);
+}
+
+export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
+  let answers = kept.get(deps.db);
+  if (!answers) kept.set(deps.db, (answers = new Map()));
+  const key = JSON.stringify(q);
+  const hit = answers.get(key);
+  // the age is the process's own monotonic time, not the (replaceable) clock of the shop; it counts
+  // from when the search began
+  const now = performance.now();
+  if (hit && now - hit.at < KEPT_ANSWER_MS) {
+    const [version, found] = await Promise.all([goodsVersion(deps), hit.found]);
+    if (found.version === version) return found.goods;
+  }
+  const found = findWithVersion(deps, q);
+  const entry: KeptAnswer = { at: now, found };
+  answers.delete(key);
+  // the oldest go first
+  if (answers.size >= MAX_KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
+  answers.set(key, entry);
+  // a failed search is not kept: the next asking searches again
+  found.catch(() => answers.get(key) === entry && answers.delete(key));
+  return (await found).goods;
+}
+
+/**
+ * A search and the goods version its answer is kept under. PostgreSQL's search reads the version in
+ * its own statement (one statement less a new search), and where it runs none of its own (no
+ * words) the version is read after it; on SQLite it is read before the search. Either way a change
+ * may be counted in the version before the answer shows it (a write moves the version before it
+ * commits): KEPT_ANSWER_MS bounds that.
+ */
+async function findWithVersion(deps: Deps, q: SearchQuery): Promise<Found> {
+  const find = (seen?: SeenVersion) => (deps.searchReaders ? deps.searchReaders.find(q, seen) : findGoods(deps, q, seen));
+  if (deps.dialect !== 'postgres') {
+    const version = await goodsVersion(deps);
+    return { version, goods: await find() };
+  }
+  const seen: SeenVersion = {};
+  const goods = await find(seen);
+  return { version: seen.version ?? (await goodsVersion(deps)), goods };
+}
+
+/** The search itself, always from the database. */
+export async function findGoods(deps: SearchDeps, q: SearchQuery, seen?: SeenVersion): Promise<GoodsSummary[]> {
+  if (q.brandIds !== null && q.brandIds.length === 0) return [];
+  if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
+  const skip = (q.pageIndex - 1) * q.pageSize;
+  let rows: Row[];
+  // the query builder only where it is used: PostgreSQL's keyword search makes statements of its own
+  if (q.terms.length === 0) rows = await inOrder(goodsQuery(deps, q), q).limit(q.pageSize).offset(skip).execute();
+  else if (deps.dialect === 'sqlite') rows = await sqliteSearch(goodsQuery(deps, q), q, skip);
+  else rows = await postgresSearch(deps, q, skip, seen);
+  return rows.map((r) => ({ id: Number(r.id), pic: r.pic_keys.split(',')[0] ?? '', name: r.name, showPrice: fenToYuan(r.show_price_fen) }));
+}
+
+/** A price bound as the member typed it: a number of yuan, else no bound at all. */
+export function priceBound(text: string): number | null {
+  const t = text.trim();
+  if (t === '' || !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
+  const yuan = Number(t);
+  if (!Number.isFinite(yuan)) return null;
+  return Math.max(-FARTHEST_FEN, Math.min(FARTHEST_FEN, Math.round(yuan * 100)));
+}
+
+/**
+ * Keyword words, lower-cased; the keyword is only ever compared as text. Control characters part
+ * words as spaces do: nobody types them to find goods, and the text indexes use one as a mark.
+ */
+export function keywordTerms(keyword: string): string[] {
+  return keyword.toLowerCase().split(/[\s\p{Cc}]+/u).filter((w) => w !== '');
+}

@@ -1,0 +1,543 @@
+// Settlement, orders and their states.
+//
+// States: 0 unpaid (stock reserved until the pay deadline), 1 paid and waiting for shipping,
+// 2 shipped, 3 received and waiting for evaluation, 4 closed after every line was refunded in full,
+// 5 evaluated (trade done; after-sales and deleting stay possible), 6 cancelled (by the member or
+// at the pay deadline, stock released). Every change of state is one conditional update, so that
+// parallel requests cannot pay, cancel or ship an order twice.
+import { randomInt } from 'node:crypto';
+
+import type { DB, Trx } from '../db/database';
+import type { Deps } from '../deps';
+import { notFound, ServiceError } from '../http/envelope';
+import { WalletCodes } from '../members/codes';
+import { debit, verifyPayPassword } from '../members/wallet';
+import { fenToYuan } from '../shared/money';
+import { addressRecord, findAddress } from './addresses';
+import { byBrand, cartLines, lineRecord, type CartLine } from './cart';
+import { displayTime } from './catalogue';
+import { StoreCodes } from './codes';
+
+export const OrderStatus = { UNPAID: 0, PAID: 1, SHIPPED: 2, RECEIVED: 3, REFUNDED: 4, EVALUATED: 5, CANCELLED: 6 } as const;
+
+/** An unpaid order keeps its stock this long. */
+export const PAY_WINDOW_MS = 30 * 60 * 1000;
+/** A shipped order counts as received this long after shipping. */
+export const AUTO_RECEIPT_MS = 15 * 24 * 3600 * 1000;
+
+/**
+ * Freight per brand of an order: 8 yuan, free from 99 yuan of the brand's goods; to the remote
+ * regions (西藏, 青海, 新疆, 香港, 澳门) 20 yuan, free from 199 yuan.
+ */
+export const FREIGHT = {
+  standardFen: 800,
+  freeFromFen: 9900,
+  remoteFen: 2000,
+  remoteFreeFromFen: 19900,
+  remoteProvinces: [540000, 630000, 650000, 810000, 820000] as readonly number[],
+};
+
+export function freightFen(goodsFen: number, provinceId: number | null): number {
+  const remote = provinceId !== null && FREIGHT.remoteProvinces.includes(provinceId);
+  if (remote) return goodsFen >= FREIGHT.remoteFreeFromFen ? 0 : FREIGHT.remoteFen;
+  return goodsFen >= FREIGHT.freeFromFen ? 0 : FREIGHT.standardFen;
+}
+
+const refuse = (code: number, msg: string): never => {
+  throw new ServiceError(code, msg);
+};
+
+/** The lines to settle: the member's own, all of them, on sale and in stock. */
+async function linesToSettle(db: DB | Trx, memberId: number, itemIds: readonly number[]): Promise<CartLine[]> {
+  const lines = await cartLines(db, memberId, { ids: [...itemIds] });
+  if (lines.length !== itemIds.length) refuse(StoreCodes.ITEMS_GONE, '部分商品已下单或已移出购物车，请返回购物车刷新后重试！');
+  for (const l of lines) {
+    if (!l.onSale) refuse(StoreCodes.OUT_OF_STOCK, `「${l.goodsName}」已下架，请移出后再结算！`);
+    if (l.stock <= 0) refuse(StoreCodes.OUT_OF_STOCK, `「${l.goodsName}」已售罄！`);
+    if (l.quantity > l.stock) refuse(StoreCodes.OUT_OF_STOCK, `「${l.goodsName}」库存不足，最多还能购买${l.stock}件！`);
+  }
+  // keep the order the member chose them in
+  const position = new Map(itemIds.map((id, i) => [id, i]));
+  return lines.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+}
+
+interface PricedBrand {
+  brandId: number;
+  brandName: string;
+  brandPic: string;
+  lines: CartLine[];
+  quantity: number;
+  goodsFen: number;
+  freightFen: number;
+}
+
+function price(lines: CartLine[], provinceId: number | null) {
+  const brands: PricedBrand[] = byBrand(lines).map((g) => {
+    const goodsFen = g.lines.reduce((s, l) => s + l.priceFen * l.quantity, 0);
+    return {
+      brandId: g.brandId,
+      brandName: g.lines[0].brandName,
+      brandPic: g.lines[0].brandPic,
+      lines: g.lines,
+      quantity: g.lines.reduce((s, l) => s + l.quantity, 0),
+      goodsFen,
+      freightFen: freightFen(goodsFen, provinceId),
+    };
+  });
+  const goodsFen = brands.reduce((s, b) => s + b.goodsFen, 0);
+  const freight = brands.reduce((s, b) => s + b.freightFen, 0);
+  return { brands, goodsFen, freightFen: freight, totalFen: goodsFen + freight };
+}
+
+export async function settlement(deps: Deps, memberId: number, itemIds: readonly number[], addressId: number | null) {
+  const address = await findAddress(deps.db, memberId, addressId);
+  if (addressId !== null && !address) notFound('收货地址不存在，请重新选择！');
+  const lines = await linesToSettle(deps.db, memberId, itemIds);
+  const priced = price(lines, address ? Number(address.province_id) : null);
+  return {
+    address: address ? addressRecord(address) : null,
+    brandList: priced.brands.map((b) => ({
+      brandId: b.brandId,
+      brandName: b.brandName,
+      brandPic: b.brandPic,
+      goodsList: b.lines.map(lineRecord),
+      brandQuantity: b.quantity,
+      brandShippingFree: fenToYuan(b.freightFen),
+      brandTotal: fenToYuan(b.goodsFen + b.freightFen),
+    })),
+    goodsAmount: fenToYuan(priced.goodsFen),
+    shippingFree: fenToYuan(priced.freightFen),
+    sumAmount: fenToYuan(priced.totalFen),
+  };
+}
+
+/**
+ * Order numbers are the second plus six random digits: at a few hundred orders a second two of
+ * them meet now and then. The losing transaction has changed nothing, so it is run again.
+ */
+async function retriedOnOrderNoClash<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      const e = error as { code?: string; constraint?: string; message?: string };
+      const clash = e.constraint === 'orders_order_no_key' || (e.code === 'SQLITE_CONSTRAINT_UNIQUE' && /orders\.order_no/.test(e.message ?? ''));
+      if (!clash || attempt === 3) throw error;
+    }
+  }
+}
+
+function orderNumber(now: number): string {
+  const d = new Date(now + 8 * 3600 * 1000);
+  const stamp = d.toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export interface SubmitInput {
+  itemIds: number[];
+  addressId: number;
+  userComments: string;
+  /** 2 pays from the balance at once; 1 places the order to be paid within the pay window. */
+  payType: 1 | 2;
+  payPassword: string;
+}
+
+export async function submitOrder(deps: Deps, memberId: number, input: SubmitInput) {
+  await expireUnpaidOrders(deps);
+  const paying = input.payType === 2;
+  if (paying) await verifyPayPassword(deps, memberId, input.payPassword);
+  const address = await findAddress(deps.db, memberId, input.addressId);
+  if (!address) refuse(StoreCodes.NO_ADDRESS, '收货地址不存在，请重新选择收货地址！');
+  const lines = await linesToSettle(deps.db, memberId, input.itemIds);
+  const priced = price(lines, Number(address!.province_id));
+  if (paying) {
+    const member = await deps.db.selectFrom('members').select('balance_fen').where('id', '=', memberId).executeTakeFirst();
+    if (!member || Number(member.balance_fen) < priced.totalFen) refuse(WalletCodes.INSUFFICIENT_BALANCE, '青穗币余额不足，请先充值！');
+  }
+  const now = deps.now();
+  const order = await retriedOnOrderNoClash(() =>
+    deps.db.transaction().execute(async (trx) => {
+      // taking the lines out of the cart is the claim: a second submit of the same items finds none
+      const taken = await trx
+        .deleteFrom('cart_items')
+        .where('member_id', '=', memberId)
+        .where('id', 'in', input.itemIds)
+        .executeTakeFirst();
+      if (Number(taken.numDeletedRows) !== input.itemIds.length) {
+        refuse(StoreCodes.ITEMS_GONE, '这些商品已经下单，请勿重复提交！');
+      }
+      for (const l of lines) {
+        const reserved = await trx
+          .updateTable('goods_skus')
+          .set((eb) => ({ stock: eb('stock', '-', l.quantity) }))
+          .where('id', '=', l.skuId)
+          .where('stock', '>=', l.quantity)
+          .executeTakeFirst();
+        if (Number(reserved.numUpdatedRows) !== 1) refuse(StoreCodes.OUT_OF_STOCK, `「${l.goodsName}」库存不足，请减少数量后重试！`);
+      }
+      const row = await trx
+        .insertInto('orders')
+        .values({
+          order_no: orderNumber(now),
+          member_id: memberId,
+          status: paying ? OrderStatus.PAID : OrderStatus.UNPAID,
+          shipping_name: address!.shipping_name,
+          mobile: address!.mobile,
+          province_name: address!.province_name,
+          city_name: address!.city_name,
+          district_name: address!.district_name,
+          address_detail: address!.detail,
+          user_comments: input.userComments,
+          goods_fen: priced.goodsFen,
+          freight_fen: priced.freightFen,
+          total_fen: priced.totalFen,
+          created_at: now,
+          pay_deadline: now + PAY_WINDOW_MS,
+          paid_at: paying ? now : null,
+          shipping_at: null,
+          received_at: null,
+          closed_at: null,
+          deleted_at: null,
+        })
+        .returning(['id', 'order_no'])
+        .executeTakeFirstOrThrow();
+      const orderId = Number(row.id);
+      await trx
+        .insertInto('order_brands')
+        .values(
+          priced.brands.map((b, i) => ({
+            order_id: orderId,
+            brand_id: b.brandId,
+            brand_name: b.brandName,
+            brand_pic: b.brandPic,
+            quantity: b.quantity,
+            goods_fen: b.goodsFen,
+            freight_fen: b.freightFen,
+            sort_order: i,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('order_lines')
+        .values(
+          priced.brands.flatMap((b) => b.lines).map((l, i) => ({
+            order_id: orderId,
+            brand_id: l.brandId,
+            goods_id: l.goodsId,
+            sku_id: l.skuId,
+            goods_name: l.goodsName,
+            sku_code: l.skuCode,
+            sku_properties: l.skuProperties,
+            pic_key: l.picKey,
+            price_fen: l.priceFen,
+            quantity: l.quantity,
+            open_refund_id: null,
+            sort_order: i,
+          })),
+        )
+        .execute();
+      if (paying) {
+        await debit(trx, memberId, priced.totalFen, { changeType: '商城购物', ref: `order:${orderId}` }, now);
+        await addSales(trx, lines);
+      }
+      return { id: orderId, orderNo: row.order_no };
+    }),
+  );
+  return { oid: order.id, orderNo: order.orderNo, orderStatus: paying ? OrderStatus.PAID : OrderStatus.UNPAID, sumAmount: fenToYuan(priced.totalFen) };
+}
+
+async function addSales(trx: Trx, lines: ReadonlyArray<{ goodsId: number; quantity: number }>) {
+  for (const l of lines) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ sales_count: eb('sales_count', '+', l.quantity) }))
+      .where('id', '=', l.goodsId)
+      .execute();
+  }
+}
+
+async function ownOrder(db: DB | Trx, memberId: number, orderId: number) {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return order ?? notFound('订单不存在！');
+}
+
+/** Pays an unpaid order from the balance; only one of parallel calls gets past the state change. */
+export async function payOrder(deps: Deps, memberId: number, orderId: number, payPassword: string) {
+  await expireUnpaidOrders(deps);
+  const order = await ownOrder(deps.db, memberId, orderId);
+  const status = Number(order.status);
+  if (status === OrderStatus.CANCELLED) refuse(StoreCodes.ORDER_EXPIRED, '订单已取消，请重新下单！');
+  if (status !== OrderStatus.UNPAID) refuse(StoreCodes.ORDER_STATE, '该订单已支付，请勿重复支付！');
+  await verifyPayPassword(deps, memberId, payPassword);
+  const now = deps.now();
+  const lines = await deps.db.selectFrom('order_lines').select(['goods_id', 'quantity']).where('order_id', '=', orderId).execute();
+  const sold = lines.map((l) => ({ goodsId: Number(l.goods_id), quantity: Number(l.quantity) }));
+  await deps.db.transaction().execute(async (trx) => {
+    const paid = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.PAID, paid_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.UNPAID)
+      .where('pay_deadline', '>', now)
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) !== 1) refuse(StoreCodes.ORDER_STATE, '该订单已支付或已取消，请刷新后查看！');
+    await debit(trx, memberId, Number(order.total_fen), { changeType: '商城购物', ref: `order:${orderId}` }, now);
+    await addSales(trx, sold);
+  });
+}
+
+async function releaseStock(trx: Trx, orderId: number) {
+  const lines = await trx.selectFrom('order_lines').select(['sku_id', 'quantity']).where('order_id', '=', orderId).execute();
+  for (const l of lines) {
+    await trx
+      .updateTable('goods_skus')
+      .set((eb) => ({ stock: eb('stock', '+', Number(l.quantity)) }))
+      .where('id', '=', l.sku_id)
+      .execute();
+  }
+}
+
+/** Cancels an unpaid order if it still is one; answers whether this call did it. `after` runs in
+ *  the same transaction once the order was cancelled (the console's audit line). */
+export async function cancelUnpaid(deps: Deps, orderId: number, now: number, onlyExpired: boolean, after?: (trx: Trx) => Promise<void>): Promise<boolean> {
+  return deps.db.transaction().execute(async (trx) => {
+    let q = trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.CANCELLED, closed_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.UNPAID);
+    if (onlyExpired) q = q.where('pay_deadline', '<=', now);
+    const done = await q.executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    await releaseStock(trx, orderId);
+    if (after) await after(trx);
+    return true;
+  });
+}
+
+/**
+ * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
+ * shipped long enough ago as received. Runs before order reads and writes and on a timer, so that
+ * neither waits for the other.
+ */
+export async function expireUnpaidOrders(deps: Deps): Promise<void> {
+  const now = deps.now();
+  const due = await deps.db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.UNPAID)
+    .where('pay_deadline', '<=', now)
+    .limit(200)
+    .execute();
+  for (const o of due) await cancelUnpaid(deps, Number(o.id), now, true);
+  // look before writing: this runs on every order read
+  const received = await deps.db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.SHIPPED)
+    .where('shipping_at', '<=', now - AUTO_RECEIPT_MS)
+    .limit(200)
+    .execute();
+  if (received.length > 0) {
+    await deps.db
+      .updateTable('orders')
+      .set({ status: OrderStatus.RECEIVED, received_at: now })
+      .where('id', 'in', received.map((o) => o.id))
+      .where('status', '=', OrderStatus.SHIPPED)
+      .execute();
+  }
+}
+
+/** Cancels an unpaid order, or removes a finished one from the member's list. */
+export async function cancelOrDelete(deps: Deps, memberId: number, orderId: number): Promise<void> {
+  await expireUnpaidOrders(deps);
+  const order = await ownOrder(deps.db, memberId, orderId);
+  const status = Number(order.status);
+  const now = deps.now();
+  if (status === OrderStatus.UNPAID) {
+    if (!(await cancelUnpaid(deps, orderId, now, false))) refuse(StoreCodes.ORDER_STATE, '订单状态已变化，请刷新后查看！');
+    return;
+  }
+  if (status === OrderStatus.EVALUATED || status === OrderStatus.CANCELLED) {
+    const open = await deps.db
+      .selectFrom('refunds')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (open) refuse(StoreCodes.REFUND_OPEN, '该订单有处理中的售后申请，暂不能删除！');
+    await deps.db
+      .updateTable('orders')
+      .set({ deleted_at: now })
+      .where('id', '=', orderId)
+      .where('member_id', '=', memberId)
+      .where('status', 'in', [OrderStatus.EVALUATED, OrderStatus.CANCELLED])
+      .execute();
+    return;
+  }
+  if (status === OrderStatus.REFUNDED) refuse(StoreCodes.ORDER_STATE, '已退款的订单暂不能删除！');
+  refuse(StoreCodes.ORDER_STATE, '订单已支付，不能取消；如需退款请申请售后！');
+}
+
+export async function confirmReceipt(deps: Deps, memberId: number, orderId: number): Promise<void> {
+  await expireUnpaidOrders(deps);
+  await ownOrder(deps.db, memberId, orderId);
+  const done = await deps.db
+    .updateTable('orders')
+    .set({ status: OrderStatus.RECEIVED, received_at: deps.now() })
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
+    .where('status', '=', OrderStatus.SHIPPED)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) refuse(StoreCodes.ORDER_STATE, '只有已发货的订单才能确认收货！');
+}
+
+/** Staff action: hands a paid order to the courier. `after` runs in the same transaction once shipped. */
+export async function shipOrder(deps: Deps, orderId: number, vendor: string, waybill: string, after?: (trx: Trx) => Promise<void>): Promise<void> {
+  const order = await deps.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+  if (!order) notFound('订单不存在！');
+  await deps.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.SHIPPED, shipping_at: deps.now(), shipping_vendor: vendor, shipping_no: waybill })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.PAID)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) refuse(StoreCodes.ORDER_STATE, '只有已支付待发货的订单才能发货！');
+    if (after) await after(trx);
+  });
+}
+
+type OrderRow = Awaited<ReturnType<typeof ownOrder>>;
+
+export interface LineRecord {
+  id: number;
+  goodsId: number;
+  goodName: string;
+  skuCode: string;
+  skuProperties: string;
+  salePrice: number;
+  quantity: number;
+  picKey: string;
+  refundedQuantity: number;
+  evaluated: boolean;
+}
+
+/** The brand groups and lines of the given orders, keyed by order id. */
+async function groupsOf(db: DB, orderIds: number[]) {
+  const result = new Map<number, Array<{ brandId: number; brandName: string; brandPic: string; goodsList: LineRecord[]; brandQuantity: number; brandTotal: number; brandShippingFree: number }>>();
+  if (orderIds.length === 0) return result;
+  const [brands, lines] = await Promise.all([
+    db.selectFrom('order_brands').selectAll().where('order_id', 'in', orderIds).orderBy('sort_order').execute(),
+    db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('sort_order').execute(),
+  ]);
+  for (const b of brands) {
+    const orderId = Number(b.order_id);
+    if (!result.has(orderId)) result.set(orderId, []);
+    result.get(orderId)!.push({
+      brandId: Number(b.brand_id),
+      brandName: b.brand_name,
+      brandPic: b.brand_pic,
+      goodsList: lines
+        .filter((l) => Number(l.order_id) === orderId && Number(l.brand_id) === Number(b.brand_id))
+        .map((l) => ({
+          id: Number(l.id),
+          goodsId: Number(l.goods_id),
+          goodName: l.goods_name,
+          skuCode: l.sku_code,
+          skuProperties: l.sku_properties,
+          salePrice: fenToYuan(l.price_fen),
+          quantity: Number(l.quantity),
+          picKey: l.pic_key,
+          refundedQuantity: Number(l.refunded_quantity),
+          evaluated: Number(l.evaluated) === 1,
+        })),
+      brandQuantity: Number(b.quantity),
+      brandTotal: fenToYuan(Number(b.goods_fen) + Number(b.freight_fen)),
+      brandShippingFree: fenToYuan(b.freight_fen),
+    });
+  }
+  return result;
+}
+
+function orderRecord(o: OrderRow, groups: Awaited<ReturnType<typeof groupsOf>>) {
+  return {
+    oid: Number(o.id),
+    orderNo: o.order_no,
+    orderStatus: Number(o.status),
+    barndList: groups.get(Number(o.id)) ?? [],
+    shippingName: o.shipping_name,
+    mobile: o.mobile,
+    provinceName: o.province_name,
+    cityName: o.city_name,
+    districtName: o.district_name,
+    addressName: o.address_detail,
+    userComments: o.user_comments,
+    goodsAmount: fenToYuan(o.goods_fen),
+    shippingFree: fenToYuan(o.freight_fen),
+    sumAmount: fenToYuan(o.total_fen),
+    createdAtStr: displayTime(o.created_at),
+    payAtStr: displayTime(o.paid_at),
+    payDeadlineStr: Number(o.status) === OrderStatus.UNPAID ? displayTime(o.pay_deadline) : '',
+    shippingAt: o.shipping_at === null ? null : Number(o.shipping_at),
+    shippingAtStr: displayTime(o.shipping_at),
+    shippingVendor: o.shipping_vendor,
+    shippingNo: o.shipping_no,
+    receivedAtStr: displayTime(o.received_at),
+  };
+}
+
+/** The member's orders of one state (-1 all), newest first. */
+export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number) {
+  await expireUnpaidOrders(deps);
+  let q = deps.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
+  if (status !== -1) q = q.where('status', '=', status);
+  const rows = await q
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((pageIndex - 1) * pageSize)
+    .execute();
+  const groups = await groupsOf(deps.db, rows.map((r) => Number(r.id)));
+  return rows.map((r) => orderRecord(r, groups));
+}
+
+/** Any member's order as its member sees it, for the console. */
+export async function orderRecordOf(deps: Deps, orderId: number) {
+  await expireUnpaidOrders(deps);
+  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order) return notFound('订单不存在！');
+  return orderRecord(order, await groupsOf(deps.db, [orderId]));
+}
+
+export async function orderDetail(deps: Deps, memberId: number, orderId: number) {
+  await expireUnpaidOrders(deps);
+  const order = await ownOrder(deps.db, memberId, orderId);
+  return orderRecord(order, await groupsOf(deps.db, [orderId]));
+}
+
+export async function statusCounts(deps: Deps, memberId: number) {
+  await expireUnpaidOrders(deps);
+  const rows = await deps.db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .where('status', 'in', [0, 1, 2, 3])
+    .groupBy('status')
+    .execute();
+  const count = (s: number) => Number(rows.find((r) => Number(r.status) === s)?.n ?? 0);
+  const open = await deps.db
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return { unPay: count(0), waitShipping: count(1), waitReceipt: count(2), waitEvaluate: count(3), refund: Number(open.n) };
+}
+

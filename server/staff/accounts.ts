@@ -1,0 +1,284 @@
+// Staff accounts of the console, kept apart from members: their own table, their own sessions
+// (a random token in an HttpOnly cookie, stored only as a hash), a lockout after wrong passwords,
+// three roles, and an audit line for every change a staff member makes.
+import { randomBytes } from 'node:crypto';
+
+import { isUniqueViolation, type DB, type Trx } from '../db/database';
+import type { Deps } from '../deps';
+import { hashToken } from '../http/auth';
+import { Codes, ServiceError } from '../http/envelope';
+import { checkPassword, hashPassword } from '../shared/passwords';
+import { formatDateTime } from '../shared/time';
+import { countAll, pageOf } from './paging';
+
+export const ROLES = ['admin', 'shop', 'desk'] as const;
+export type Role = (typeof ROLES)[number];
+export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', shop: '商城运营', desk: '门店前台' };
+
+/** Refusal codes of the console besides the shared ones. */
+export const StaffCodes = { LOGIN_FAILED: 6001, LOCKED: 6002, FORBIDDEN: 6003, CSRF: 6004 } as const;
+
+export const STAFF_MAX_WRONG = 5;
+export const STAFF_LOCK_MS = 15 * 60 * 1000;
+/** A console left alone this long asks for the password again. */
+export const STAFF_IDLE_MS = 30 * 60 * 1000;
+/** However busy, a session ends after a working day. */
+export const STAFF_SESSION_MAX_MS = 12 * 3600 * 1000;
+const TOUCH_EVERY_MS = 30_000;
+
+/** 8 to 64 characters with a letter and a digit; staff passwords guard money. */
+export const STAFF_PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{8,64}$/;
+export const STAFF_PASSWORD_RULE = '密码须为8到64位，且同时包含字母和数字！';
+export const USERNAME = /^[A-Za-z0-9_.-]{3,32}$/;
+
+export interface Staff {
+  id: number;
+  username: string;
+  name: string;
+  role: Role;
+  gymId: number | null;
+}
+
+const forbidden = () => new ServiceError(StaffCodes.FORBIDDEN, '您的账号没有此项权限！');
+
+export function requireRole(staff: Staff, roles: readonly Role[]): void {
+  if (!roles.includes(staff.role)) throw forbidden();
+}
+
+/** A 门店前台 works for one club only; the other roles that reach club pages see every club. */
+export function requireClub(staff: Staff, gymId: number): void {
+  if (staff.role === 'desk' && staff.gymId !== gymId) throw new ServiceError(StaffCodes.FORBIDDEN, '您只能查看和管理本门店的数据！');
+}
+
+const rowToStaff = (r: { id: number; username: string; display_name: string; role: string; gym_id: number | null }): Staff => ({
+  id: Number(r.id),
+  username: r.username,
+  name: r.display_name,
+  role: r.role as Role,
+  gymId: r.gym_id === null ? null : Number(r.gym_id),
+});
+
+export interface NewStaff {
+  username: string;
+  name: string;
+  role: Role;
+  gymId: number | null;
+  password: string;
+}
+
+async function checkGym(db: DB | Trx, role: Role, gymId: number | null): Promise<number | null> {
+  if (role !== 'desk') return null;
+  if (gymId === null) throw new ServiceError(Codes.BAD_INPUT, '门店前台须选择所属门店！');
+  const gym = await db.selectFrom('gyms').select('id').where('id', '=', gymId).executeTakeFirst();
+  if (!gym) throw new ServiceError(Codes.NOT_FOUND, '门店不存在！');
+  return gymId;
+}
+
+/** Makes an account; `after` runs in the same transaction with it (the audit line). */
+export async function createStaff(deps: Deps, input: NewStaff, after?: (trx: Trx, made: Staff) => Promise<void>): Promise<Staff> {
+  if (!USERNAME.test(input.username)) throw new ServiceError(Codes.BAD_INPUT, '账号须为3到32位字母、数字或 _ . -！');
+  if (!STAFF_PASSWORD.test(input.password)) throw new ServiceError(Codes.BAD_INPUT, STAFF_PASSWORD_RULE);
+  const gymId = await checkGym(deps.db, input.role, input.gymId);
+  const passwordHash = await hashPassword(input.password);
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('staff')
+        .values({
+          username: input.username,
+          display_name: input.name,
+          role: input.role,
+          gym_id: gymId,
+          password_hash: passwordHash,
+          created_at: deps.now(),
+        })
+        .returning(['id', 'username', 'display_name', 'role', 'gym_id'])
+        .executeTakeFirstOrThrow();
+      const made = rowToStaff(row);
+      if (after) await after(trx, made);
+      return made;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new ServiceError(Codes.REFUSED, '该账号已存在！');
+    throw error;
+  }
+}
+
+export interface StaffChange {
+  name?: string;
+  role?: Role;
+  gymId?: number | null;
+  disabled?: boolean;
+  password?: string;
+}
+
+/** Changes an account; a new password, a new role or disabling ends its open sessions. */
+export async function changeStaff(deps: Deps, id: number, change: StaffChange, after?: (trx: Trx, before: StaffView, now: StaffView) => Promise<void>) {
+  const before = await deps.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!before) throw new ServiceError(Codes.NOT_FOUND, '员工账号不存在！');
+  const role = change.role ?? (before.role as Role);
+  const gymId = await checkGym(deps.db, role, change.gymId === undefined ? before.gym_id : change.gymId);
+  if (change.password !== undefined && !STAFF_PASSWORD.test(change.password)) throw new ServiceError(Codes.BAD_INPUT, STAFF_PASSWORD_RULE);
+  const values = {
+    display_name: change.name ?? before.display_name,
+    role,
+    gym_id: gymId,
+    disabled: change.disabled === undefined ? Number(before.disabled) : change.disabled ? 1 : 0,
+    ...(change.password !== undefined ? { password_hash: await hashPassword(change.password), login_fail_count: 0, login_locked_until: 0 } : {}),
+  };
+  await deps.db.transaction().execute(async (trx) => {
+    if (before.role === 'admin' && (values.role !== 'admin' || values.disabled === 1)) {
+      // the chain must never lock itself out of the staff accounts
+      const others = await trx
+        .selectFrom('staff')
+        .select('id')
+        .where('role', '=', 'admin')
+        .where('disabled', '=', 0)
+        .where('id', '<>', id)
+        .executeTakeFirst();
+      if (!others) throw new ServiceError(Codes.REFUSED, '至少须保留一个启用的管理员账号！');
+    }
+    await trx.updateTable('staff').set(values).where('id', '=', id).execute();
+    if (change.password !== undefined || values.role !== before.role || values.gym_id !== before.gym_id || values.disabled === 1) {
+      await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+    }
+    if (after) await after(trx, staffView(before), staffView({ ...before, ...values }));
+  });
+}
+
+type StaffView = ReturnType<typeof staffView>;
+
+function staffView(r: { id: number; username: string; display_name: string; role: string; gym_id: number | null; disabled: number }) {
+  return { id: Number(r.id), username: r.username, name: r.display_name, role: r.role, gymId: r.gym_id === null ? null : Number(r.gym_id), disabled: Number(r.disabled) === 1 };
+}
+
+export async function staffList(deps: Deps, page: number, pageSize: number) {
+  const now = deps.now();
+  return pageOf(
+    { page, pageSize },
+    deps.db
+      .selectFrom('staff')
+      .leftJoin('gyms', 'gyms.id', 'staff.gym_id')
+      .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff.created_at', 'staff.login_locked_until', 'gyms.name as gym_name'])
+      .orderBy('staff.id'),
+    deps.db.selectFrom('staff').select(countAll),
+    (r) => ({
+      ...staffView(r),
+      roleName: ROLE_NAMES[r.role as Role] ?? r.role,
+      gymName: r.gym_name ?? '',
+      locked: Number(r.login_locked_until) > now,
+      createdAt: formatDateTime(Number(r.created_at)),
+    }),
+  );
+}
+
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+/**
+ * Checks a password and opens a session. Wrong tries are counted in one statement; the fifth in a
+ * row locks the account for 15 minutes. The answer does not tell unknown accounts from wrong passwords.
+ */
+export async function staffLogin(deps: Deps, username: string, password: string): Promise<{ token: string; staff: Staff }> {
+  const { db } = deps;
+  const now = deps.now();
+  const failed = () => new ServiceError(StaffCodes.LOGIN_FAILED, '账号或密码错误！');
+  const row = await db.selectFrom('staff').selectAll().where('username', '=', username).executeTakeFirst();
+  if (!row) {
+    await checkPassword(password, DUMMY_HASH);
+    throw failed();
+  }
+  const lockedUntil = Number(row.login_locked_until);
+  if (lockedUntil > now) {
+    throw new ServiceError(StaffCodes.LOCKED, `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((lockedUntil - now) / 60_000))}分钟后再试！`);
+  }
+  if (!(await checkPassword(password, row.password_hash))) {
+    const counted = await db
+      .updateTable('staff')
+      .set((eb) => ({
+        login_fail_count: eb.case().when(eb('login_fail_count', '>=', STAFF_MAX_WRONG - 1)).then(0).else(eb('login_fail_count', '+', 1)).end(),
+        login_locked_until: eb.case().when(eb('login_fail_count', '>=', STAFF_MAX_WRONG - 1)).then(now + STAFF_LOCK_MS).else(eb.ref('login_locked_until')).end(),
+      }))
+      .where('id', '=', row.id)
+      .returning('login_locked_until')
+      .executeTakeFirstOrThrow();
+    if (Number(counted.login_locked_until) > now) throw new ServiceError(StaffCodes.LOCKED, '密码错误次数过多，账号已锁定，请15分钟后再试！');
+    throw failed();
+  }
+  if (Number(row.disabled) === 1) throw new ServiceError(StaffCodes.LOGIN_FAILED, '该账号已停用，请联系管理员！');
+  if (Number(row.login_fail_count) !== 0) await db.updateTable('staff').set({ login_fail_count: 0 }).where('id', '=', row.id).execute();
+  const token = randomBytes(32).toString('hex');
+  await db.insertInto('staff_sessions').values({ token_hash: hashToken(token), staff_id: Number(row.id), created_at: now, last_seen_at: now }).execute();
+  return { token, staff: rowToStaff(row) };
+}
+
+const SESSION_ENDED = () => new ServiceError(Codes.NOT_LOGGED_IN, '登录已过期，请重新登录！');
+
+/** The staff member behind a console session token, or a 1001 refusal. */
+export async function staffOfSession(deps: Deps, token: string | undefined): Promise<Staff> {
+  if (!token || token.length > 200) throw new ServiceError(Codes.NOT_LOGGED_IN, '请先登录！');
+  const hash = hashToken(token);
+  const row = await deps.db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff_sessions.created_at', 'staff_sessions.last_seen_at'])
+    .where('staff_sessions.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) throw SESSION_ENDED();
+  const now = deps.now();
+  const lastSeen = Number(row.last_seen_at);
+  if (Number(row.disabled) === 1 || now - lastSeen > STAFF_IDLE_MS || now - Number(row.created_at) > STAFF_SESSION_MAX_MS) {
+    await deps.db.deleteFrom('staff_sessions').where('token_hash', '=', hash).execute();
+    throw SESSION_ENDED();
+  }
+  if (now - lastSeen > TOUCH_EVERY_MS) await deps.db.updateTable('staff_sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+  return rowToStaff(row);
+}
+
+export async function staffLogout(deps: Deps, token: string | undefined): Promise<void> {
+  if (token) await deps.db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** One line of the audit log: who did what to which thing, with the thing before and after. */
+export async function audit(db: DB | Trx, staff: Staff, action: string, target: string, before: unknown, after: unknown, now: number): Promise<void> {
+  await db
+    .insertInto('staff_audit')
+    .values({
+      staff_id: staff.id,
+      staff_name: `${staff.name}（${staff.username}）`,
+      action,
+      target,
+      before_json: before === undefined || before === null ? '' : JSON.stringify(before),
+      after_json: after === undefined || after === null ? '' : JSON.stringify(after),
+      created_at: now,
+    })
+    .execute();
+}
+
+export async function auditList(deps: Deps, page: number, pageSize: number, filter: { staffId?: number | null; action?: string }) {
+  let q = deps.db.selectFrom('staff_audit');
+  if (filter.staffId) q = q.where('staff_id', '=', filter.staffId);
+  if (filter.action) q = q.where('action', '=', filter.action);
+  return pageOf(
+    { page, pageSize },
+    q.selectAll().orderBy('id', 'desc'),
+    q.select(countAll),
+    (r) => ({
+      id: Number(r.id),
+      staffName: r.staff_name,
+      action: r.action,
+      target: r.target,
+      before: r.before_json,
+      after: r.after_json,
+      createdAt: formatDateTime(Number(r.created_at)),
+    }),
+  );
+}
+
+/** The chain's first administrator; refused once any administrator exists (the console adds the rest). */
+export async function createFirstAdmin(deps: Deps, input: Omit<NewStaff, 'role' | 'gymId'>): Promise<Staff> {
+  const existing = await deps.db.selectFrom('staff').select('id').where('role', '=', 'admin').executeTakeFirst();
+  if (existing) throw new ServiceError(Codes.REFUSED, '已有管理员账号：其余账号请由管理员在控制台中添加。');
+  return createStaff(deps, { ...input, role: 'admin', gymId: null }, (trx, made) =>
+    audit(trx, made, '创建首个管理员', `员工 ${made.id}`, null, { username: made.username, name: made.name, role: made.role }, deps.now()),
+  );
+}
