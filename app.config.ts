@@ -2,7 +2,7 @@
 // permissions narrowed to what the app uses (it scans codes with the camera and picks head photos
 // from the library; it records no sound, uses no Face ID, writes no shared storage).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import { type ConfigPlugin, withAndroidManifest, withStringsXml, withXcodeProject } from 'expo/config-plugins';
 
 export const DEFAULT_APP_ID = 'com.korvalin.tarnwick';
 
@@ -25,6 +25,29 @@ const withoutTemplatePermissions: ConfigPlugin<string[]> = (config, names) =>
   withAndroidManifest(config, (c) => {
     const manifest = c.modResults.manifest;
     manifest['uses-permission'] = (manifest['uses-permission'] ?? []).filter((p) => !names.includes(p.$['android:name']));
+    return c;
+  });
+
+/** The name under the icon; the projects keep their ASCII name (a Chinese one turns the Xcode project into "app"). */
+export const DEFAULT_DISPLAY_NAME = '禾岳健身';
+/** iOS's own words around the app's (permission prompts, share sheets) follow the app's language. */
+export const IOS_REGION = 'zh-Hans';
+
+const displayName = () => process.env.APP_DISPLAY_NAME?.trim() || DEFAULT_DISPLAY_NAME;
+
+const withDisplayName: ConfigPlugin<string> = (config, name) =>
+  withStringsXml(config, (c) => {
+    const strings = c.modResults.resources.string ?? [];
+    const own = strings.filter((s) => s.$.name !== 'app_name');
+    c.modResults.resources.string = [{ $: { name: 'app_name' }, _: name }, ...own];
+    return c;
+  });
+
+const withRegion: ConfigPlugin<string> = (config, region) =>
+  withXcodeProject(config, (c) => {
+    const project = c.modResults.getFirstProject().firstProject as { developmentRegion?: string; knownRegions?: string[] };
+    project.developmentRegion = region;
+    project.knownRegions = [...new Set([region, ...(project.knownRegions ?? []).filter((r) => r !== 'en'), 'Base'])];
     return c;
   });
 
@@ -61,7 +84,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   plugins = restrict(plugins, 'expo-image-picker', { microphonePermission: false, cameraPermission: cameraText });
   plugins = restrict(plugins, 'expo-secure-store', { faceIDPermission: false });
 
-  return withoutTemplatePermissions({
+  const name = displayName();
+  const withAll = (c: ExpoConfig) => withRegion(withDisplayName(withoutTemplatePermissions(c, DROPPED_TEMPLATE_PERMISSIONS), name), IOS_REGION);
+  return withAll({
     ...config,
     name: config.name ?? 'Tarnwick',
     slug: config.slug ?? 'tarnwick',
@@ -74,6 +99,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       ...config.ios,
       bundleIdentifier: idFrom('IOS_BUNDLE_ID', IOS_BUNDLE_ID),
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        CFBundleDisplayName: name,
+        CFBundleDevelopmentRegion: IOS_REGION,
+        CFBundleLocalizations: [IOS_REGION],
+      },
     },
-  }, DROPPED_TEMPLATE_PERMISSIONS);
+  });
 };

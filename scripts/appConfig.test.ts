@@ -31,7 +31,7 @@ interface Introspected {
 
 function run(file: string, args: string[], env: Record<string, string> = {}) {
   // The ids come from the environment: start from none of them, whatever the caller's shell has.
-  const { ANDROID_PACKAGE: _a, IOS_BUNDLE_ID: _i, ...base } = process.env;
+  const { ANDROID_PACKAGE: _a, IOS_BUNDLE_ID: _i, APP_DISPLAY_NAME: _n, ...base } = process.env;
   return spawnSync(process.execPath, [file, ...args], { cwd: root, env: { ...base, ...OFFLINE, ...env }, encoding: 'utf8', timeout: 60_000 });
 }
 
@@ -111,6 +111,19 @@ describe('permissions', () => {
   });
 });
 
+describe('the name and language members see', () => {
+  it.each([
+    [{}, '禾岳健身'],
+    [{ APP_DISPLAY_NAME: '青穗健身' }, '青穗健身'],
+  ])('with %j both platforms show %s under the icon, and iOS speaks Chinese around it', (env, name) => {
+    const config = introspect(env);
+    const plist = config._internal.modResults.ios.infoPlist;
+    expect(plist).toMatchObject({ CFBundleDisplayName: name, CFBundleDevelopmentRegion: 'zh-Hans', CFBundleLocalizations: ['zh-Hans'] });
+    const appName = config._internal.modResults.android.strings.resources.string.filter((s) => s.$.name === 'app_name');
+    expect(appName.map((s) => s._)).toEqual([name]);
+  });
+});
+
 it('the light interface style reaches Android through expo-system-ui', () => {
   const config = introspect();
   expect(config._internal.autolinkedModules).toContain('expo-system-ui');
@@ -122,6 +135,7 @@ it('the light interface style reaches Android through expo-system-ui', () => {
 
 describe('prebuild into a copy of the project', () => {
   let copy: string;
+  let prebuildOutput = '';
   const file = (path: string) => readFileSync(join(copy, path), 'utf8');
   beforeAll(() => {
     copy = mkdtempSync(join(tmpdir(), 'tarnwick-prebuild-'));
@@ -129,15 +143,21 @@ describe('prebuild into a copy of the project', () => {
       cpSync(join(root, path), join(copy, path), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-    const result = spawnSync(process.execPath, [expo, 'prebuild', '--no-install'], {
+    const result = spawnSync(process.execPath, [join(root, 'scripts/prebuild.mjs'), '--no-install'], {
       cwd: copy,
       env: { ...process.env, ...OFFLINE, ANDROID_PACKAGE: 'com.example.gym', IOS_BUNDLE_ID: 'com.example.gym' },
       encoding: 'utf8',
       timeout: 120_000,
     });
     if (result.status !== 0) throw new Error(`prebuild failed: ${result.stderr}`);
+    prebuildOutput = `${result.stdout}${result.stderr}`;
   }, 130_000);
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('starts from the template of the installed SDK, without a version warning', () => {
+    expect(prebuildOutput).toContain('Finished prebuild');
+    expect(prebuildOutput).not.toMatch(/instead of recommended/);
+  });
 
   it('writes the ids into both projects', () => {
     expect(file('android/app/build.gradle')).toContain("applicationId 'com.example.gym'");
@@ -159,6 +179,13 @@ describe('prebuild into a copy of the project', () => {
     const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\/>/g)].map((m) => m[1]).sort();
     expect(requested).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
     expect(manifest).toContain('<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>');
+  });
+
+  it('the Xcode project is developed in Chinese, and the Android app is named in it', () => {
+    const project = file('ios/Tarnwick.xcodeproj/project.pbxproj');
+    expect(project).toContain('developmentRegion = zh-Hans;');
+    expect(project).toMatch(/knownRegions = \(\s*"?zh-Hans"?,\s*Base,\s*\);/);
+    expect(file('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">禾岳健身</string>');
   });
 
   it('Info.plist carries the Chinese texts and no microphone or Face ID text', () => {

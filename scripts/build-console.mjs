@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from './lib/precompress.mjs';
+
 const args = process.argv.slice(2);
 const outAt = args.indexOf('--out');
 const out = resolve(outAt >= 0 ? args[outAt + 1] : 'console/dist');
@@ -23,7 +25,7 @@ function collect(path, files) {
 }
 
 const files = [];
-for (const p of ['console', 'package-lock.json']) collect(p, files);
+for (const p of ['console', 'package-lock.json', 'scripts/build-console.mjs', 'scripts/lib/precompress.mjs']) collect(p, files);
 const stamp = createHash('sha256').update(JSON.stringify({ out, files: files.sort() })).digest('hex');
 const stampFile = join(out, '.build-stamp');
 
@@ -37,4 +39,6 @@ const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'bu
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// the hashed files are served as they are built, never compressed again per request
+precompress(out);
 writeFileSync(stampFile, stamp);

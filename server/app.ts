@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
-import { registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
+import { namesFile, registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
 import { securityHeaders } from './http/security';
 import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
@@ -66,7 +66,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     const path = request.url.split('?')[0];
     // The widget gallery is a page of the development web build, not a stand-in route.
     const isPage = path === '/dev/gallery' && deps.config.mode === 'development';
-    const isData = !isPage && (path.startsWith(API_PREFIX) || path.startsWith('/dev/') || path.startsWith('/img/'));
+    const isData = !isPage && (path.startsWith(API_PREFIX) || path.startsWith('/dev/') || path.startsWith('/img/') || namesFile(path));
     // Any other GET is an address inside the web app (it routes by URL), so it gets the page.
     if (!isData && hasWeb && request.method === 'GET') return sendAppPage(reply, webDir);
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));

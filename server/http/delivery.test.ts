@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
@@ -12,6 +12,8 @@ import { COMPRESS_THRESHOLD, webCacheControl } from './delivery';
 const API = '/korvalin-app/api';
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const script = 'console.log("app");'.repeat(200);
+
+const CONSOLE_SCRIPT = '/console/assets/Orders-CgGPzX-A.js';
 
 let app: FastifyInstance;
 let imageDir: string;
@@ -25,13 +27,20 @@ beforeAll(async () => {
   // what the build writes beside every text file; brotli only, to see the fallback to gzip on the fly
   writeFileSync(join(web, `${SCRIPT}.br`), brotliCompressSync(script));
   writeFileSync(join(web, 'robots.txt'), 'User-agent: *\nDisallow: /dev/\n');
+  const consoleDir = join(dir, 'console');
+  mkdirSync(join(consoleDir, 'assets'), { recursive: true });
+  writeFileSync(join(consoleDir, 'index.html'), '<!DOCTYPE html><title>员工控制台</title>');
+  const consoleFile = join(consoleDir, CONSOLE_SCRIPT.slice('/console/'.length));
+  writeFileSync(consoleFile, script);
+  writeFileSync(`${consoleFile}.br`, brotliCompressSync(script));
+  writeFileSync(`${consoleFile}.gz`, gzipSync(script));
   imageDir = join(dir, 'img');
   mkdirSync(join(imageDir, 'demo'), { recursive: true });
   const png = new PNG({ width: 40, height: 20 });
   png.data.fill(180);
   writeFileSync(join(imageDir, 'demo/card.png'), PNG.sync.write(png));
   writeFileSync(join(imageDir, 'demo/broken.png'), 'not a picture');
-  app = (await testService({ env: { WEB_DIR: web, IMAGE_DIR: imageDir } })).app;
+  app = (await testService({ env: { WEB_DIR: web, IMAGE_DIR: imageDir, CONSOLE_DIR: consoleDir } })).app;
 });
 afterAll(() => app.close());
 
@@ -49,6 +58,18 @@ describe('compression', () => {
     const plain = await app.inject({ url: SCRIPT });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
+  });
+
+  it.each([
+    ['the app', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['the console', CONSOLE_SCRIPT, 'public, max-age=31536000, immutable'],
+  ])('%s: a built file goes out in the form asked for, from what the build made, and says it varies on the encoding', async (_, url, rule) => {
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+      const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect({ accept, encoding: res.headers['content-encoding'], vary: res.headers.vary, cache: res.headers['cache-control'] }).toEqual({ accept, encoding, vary: expect.stringMatching(/accept-encoding/i), cache: rule });
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect(body.toString()).toBe(script);
+    }
   });
 
   it('compresses JSON answers above the threshold only', async () => {
@@ -83,6 +104,20 @@ describe('caching', () => {
     ['/index.html.gz', 'no-cache'],
     ['/manifest.json', 'public, max-age=3600'],
   ])('the rule for %s is %s', (path, rule) => expect(webCacheControl('/srv/dist' + path)).toBe(rule));
+
+  it.each([
+    ['/_expo/static/js/web/Cart-0000.js', 404],
+    ['/nosuch.png', 404],
+    ['/assets/app/Assets/images/none.1234567890abcdef.png', 404],
+    ['/console/assets/None-00000000.js', 404],
+    ['/GoodsInfo', 200],
+    ['/console/orders', 200],
+  ])('%s, not in the build: %s (an address naming a file is not found; other addresses are pages)', async (url, status) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    if (status === 404) expect(res.json()).toMatchObject({ code: expect.any(Number) });
+    else expect(res.headers['content-type']).toMatch(/text\/html/);
+  });
 
   it('serves robots.txt as itself, not the app page', async () => {
     const res = await app.inject({ url: '/robots.txt' });

@@ -1,7 +1,7 @@
 // How files leave the service: text answers compressed, the web build's hashed files cached for
 // good and its page never, pictures as WebP to browsers that take it.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -28,8 +28,38 @@ export function webCacheControl(path: string): string {
   return 'public, max-age=3600';
 }
 
+/**
+ * Which files of a build have compressed forms beside them (`x.br`, `x.gz`), by path inside it.
+ * A build does not change while the service runs, so it is read once.
+ */
+export function compressedForms(root: string): Set<string> {
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(br|gz)$/.test(entry.name)) found.add(relative(root, path.slice(0, -3)));
+    }
+  };
+  if (existsSync(root)) walk(root);
+  return found;
+}
+
+/**
+ * Sets `Vary: Accept-Encoding` on every file that has compressed forms, whichever form is sent,
+ * so that a cache in front never hands brotli to a client that did not ask for it.
+ */
+export function varyOnEncoding(root: string): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
+  const forms = compressedForms(root);
+  return (res, path) => {
+    const rel = relative(root, path.replace(/\.(br|gz)$/, ''));
+    if (forms.has(rel)) res.setHeader('vary', 'accept-encoding');
+  };
+}
+
 /** The web app at "/": precompressed files when the build has them (built by scripts/build-web.mjs). */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const vary = varyOnEncoding(resolve(webDir));
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -38,9 +68,15 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(path)),
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', webCacheControl(path));
+      vary(res, path);
+    },
   });
 }
+
+/** An address that names a file (it has an extension): a missing one is not found, never the app page. */
+export const namesFile = (path: string) => /\.[a-z0-9]+$/i.test(path);
 
 /** The app's page for an address inside the web app (it routes by URL itself). */
 export function sendAppPage(reply: FastifyReply, webDir: string) {

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { Deps } from '../deps';
+import { namesFile, varyOnEncoding } from '../http/delivery';
 import { Codes, fail } from '../http/envelope';
 
 export async function consolePage(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -24,18 +25,26 @@ export async function consolePage(app: FastifyInstance, deps: Deps): Promise<voi
   }
   const page = readFileSync(indexFile);
   const sendPage = (reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  const vary = varyOnEncoding(root);
   await app.register(fastifyStatic, {
     root,
     decorateReply: false,
     index: false,
     wildcard: true,
-    setHeaders: (res, path) => res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    // built beside each file by scripts/build-console.mjs: compressing per request cost milliseconds of CPU a file
+    preCompressed: true,
+    // the rules below, not the plugin's own max-age=0
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      vary(res, path);
+    },
   });
   app.get('/', async (_request, reply) => sendPage(reply));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     // an unknown endpoint stays an envelope; only page addresses get the page
-    if (request.method === 'GET' && !path.startsWith('/console/api/') && !/\.[a-z0-9]+$/i.test(path)) return sendPage(reply);
+    if (request.method === 'GET' && !path.startsWith('/console/api/') && !namesFile(path)) return sendPage(reply);
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
   });
 }
