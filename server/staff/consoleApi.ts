@@ -22,7 +22,7 @@ import {
   audit,
   type Staff,
 } from './accounts';
-import { ADMIN_ONLY, ALL_ROLES, defineStaffRoute, paged, SESSION_COOKIE, sessionToken, sf } from './routeKit';
+import { ADMIN_ONLY, ALL_ROLES, defineStaffRoute, paged, refuseControlChars, SESSION_COOKIE, sessionToken, sf } from './routeKit';
 
 export const CONSOLE_API = '/console/api';
 /** The header the console's page sends with every change; another site's form or fetch cannot. */
@@ -76,6 +76,7 @@ export async function staffApi(app: FastifyInstance, deps: Deps): Promise<void> 
   await app.register(async (scope) => {
     await scope.register(rateLimit, { max: deps.config.authBurstPerMinute, timeWindow: 60_000 });
     scope.post('/session/login', async (request, reply) => {
+      refuseControlChars(request.body);
       const parsed = z
         .object({ username: sf.required(32, '请输入账号！'), password: sf.required(64, '请输入密码！') })
         .safeParse(request.body ?? {});
