@@ -118,6 +118,9 @@ export async function staffAddBookable(deps: Deps, staff: Staff, input: NewBooka
   if (input.endsAt - input.startsAt > DAY_MS) throw new ServiceError(Codes.BAD_INPUT, '一节课最长24小时！');
   if (input.kind === 'slot' && input.coachId === null) throw new ServiceError(Codes.BAD_INPUT, '请选择教练！');
   if (input.kind === 'course' && !input.name.trim()) throw new ServiceError(Codes.BAD_INPUT, '请填写课程名称！');
+  // an unknown club is refused here rather than by the database's foreign key
+  const gym = await deps.db.selectFrom('gyms').select('id').where('id', '=', input.gymId).executeTakeFirst();
+  if (!gym) throw new ServiceError(Codes.NOT_FOUND, '门店不存在！');
   if (input.coachId !== null) {
     const coach = await deps.db.selectFrom('coaches').select('gym_id').where('id', '=', input.coachId).executeTakeFirst();
     if (!coach || Number(coach.gym_id) !== input.gymId) throw new ServiceError(Codes.BAD_INPUT, '该教练不属于本门店！');
