@@ -300,3 +300,23 @@ export async function createFirstAdmin(deps: Deps, input: Omit<NewStaff, 'role' 
     audit(trx, made, '创建首个管理员', `员工 ${made.id}`, null, { username: made.username, name: made.name, role: made.role }, deps.now()),
   );
 }
+
+/**
+ * The way back for a chain whose administrators are all disabled (only the command line may do it):
+ * re-enables the administrator account `username`, with an audit line. Refused while an enabled
+ * administrator exists, who can do it in the console.
+ */
+export async function recoverAdmin(deps: Deps, username: string): Promise<Staff> {
+  return deps.db.transaction().execute(async (trx) => {
+    await serialiseAdministrators(deps, trx);
+    const enabled = await trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('disabled', '=', 0).executeTakeFirst();
+    if (enabled) throw new ServiceError(Codes.REFUSED, '已有启用的管理员账号：请由该管理员在控制台中启用其余账号。');
+    const row = await trx.selectFrom('staff').selectAll().where('username', '=', username).where('role', '=', 'admin').executeTakeFirst();
+    if (!row) throw new ServiceError(Codes.NOT_FOUND, `没有账号为 ${username} 的管理员。`);
+    await trx.updateTable('staff').set({ disabled: 0 }).where('id', '=', row.id).execute();
+    await clearStaffLoginGuards(trx, username, deps.now());
+    const staff = rowToStaff(row);
+    await audit(trx, staff, '命令行恢复管理员', `员工 ${staff.id}`, { disabled: true }, { disabled: false }, deps.now());
+    return staff;
+  });
+}
