@@ -159,14 +159,15 @@ export default function Members() {
           ...(desk
             ? [
                 {
-                  key: 'query',
+                  // the search form names its field by the key: the service reads "mobile"
+                  key: 'mobile',
                   title: '手机号/会员编码',
                   dataIndex: 'mobile',
                   hideInTable: true,
                   fieldProps: { placeholder: '完整的11位手机号或8位会员编码' },
                   formItemProps: { rules: [{ required: true, message: '请输入会员完整的手机号或会员编码' }] },
                 },
-                { key: 'mobile', title: '手机号', dataIndex: 'mobile', hideInSearch: true },
+                { key: 'maskedMobile', title: '手机号', dataIndex: 'mobile', hideInSearch: true },
               ]
             : [{ title: '手机号', dataIndex: 'mobile', formItemProps: { rules: [{ required: true, message: '请输入手机号' }] } }]),
           { title: '昵称', dataIndex: 'nickName', hideInSearch: true },
