@@ -4,6 +4,7 @@
 import { buildApp } from '../app';
 import { CONTROL_CHARS_MSG } from '../http/rules';
 import type { StartedService } from '../service';
+import * as passwords from '../shared/passwords';
 import { testService } from '../testing';
 import { CONSOLE, consoleCall, staffMember, STAFF_PASSWORD } from '../testing/staff';
 import { changeStaff, createStaff, recoverAdmin } from './accounts';
@@ -40,13 +41,27 @@ async function account(role: 'admin' | 'shop' = 'shop') {
 const codes = (answers: { code: number }[]) => answers.map((a) => a.code).sort();
 
 describe('console logins', () => {
-  it('parallel guesses get no more checks than the allowance, and the right password after them is locked out too', async () => {
+  it('parallel wrong guesses lock the account at the fifth, and the right password after them is locked out too', async () => {
     const { username } = await account();
     const burst = await Promise.all(Array.from({ length: 30 }, () => login(username, 'Wrong12345')));
     // the first four are told the password is wrong, the fifth that the account is now locked
     expect(codes(burst).filter((c) => c === 6001)).toHaveLength(STAFF_MAX_WRONG - 1);
     expect(codes(burst).filter((c) => c === 6002)).toHaveLength(30 - (STAFF_MAX_WRONG - 1));
     expect(await login(username, STAFF_PASSWORD)).toMatchObject({ code: 6002, msg: expect.stringContaining('锁定') });
+  });
+
+  it('a burst with the right password in it checks no more passwords than the allowance', async () => {
+    const { username } = await account();
+    const checks = jest.spyOn(passwords, 'checkPassword');
+    try {
+      const answers = await Promise.all([...Array.from({ length: 30 }, () => login(username, 'Wrong12345')), login(username, STAFF_PASSWORD)]);
+      expect(checks).toHaveBeenCalledTimes(STAFF_MAX_WRONG);
+      // the right one got in only if it was among the checks made, never past a lock
+      const right = answers[answers.length - 1];
+      expect(codes(answers).filter((c) => c === 6001 || c === 0)).toHaveLength(right.code === 0 ? STAFF_MAX_WRONG : STAFF_MAX_WRONG - 1);
+    } finally {
+      checks.mockRestore();
+    }
   });
 
   it('a stranger cannot lock staff out of an address they have logged in from', async () => {
