@@ -134,6 +134,10 @@ describe('control characters', () => {
     expect(hasControlChars({ list: [{ deep: text }] })).toBe(refused);
   });
 
+  it('an uploaded file is bytes, not text: never read for them', () => {
+    expect(hasControlChars({ file: Buffer.from([0, 1, 2, 27]), nickName: '小明' })).toBe(false);
+  });
+
   // each text reaches the database (or a statement) on its endpoint; PostgreSQL would fail on a NUL
   const NUL: Case[] = [
     ['register: invite code', 'POST', '/user/register', { mobile: '13912340001', regCode: '123456', pwd: 'abc12345', invitateCode: 'AB\u0000' }],

@@ -16,7 +16,8 @@ export const CONTROL_CHARS_MSG = '输入内容不能包含控制字符！';
 /** Whether any text in a value (a field, or the strings of an object or array at any depth) holds a control character. */
 export function hasControlChars(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return CONTROL_CHARS.test(value);
-  if (depth > 20 || value === null || typeof value !== 'object') return false;
+  // an uploaded file's bytes are not text
+  if (depth > 20 || value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return false;
   const items = Array.isArray(value) ? value : Object.entries(value).flat();
   return items.some((v) => hasControlChars(v, depth + 1));
 }

@@ -41,18 +41,16 @@ describe('envelope for every answer', () => {
   ] as const)('%s answers the envelope', async (_, request, status) => {
     if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    {
-      const res = await new Promise<{ status: number; type: string; body: string }>((done, failed) => {
-        const req = httpRequest({ host: '127.0.0.1', port, method: 'GET', ...request }, (r) => {
-          let body = '';
-          r.setEncoding('utf8').on('data', (c) => (body += c)).on('end', () => done({ status: r.statusCode ?? 0, type: String(r.headers['content-type']), body }));
-        });
-        req.on('error', failed).end();
+    const res = await new Promise<{ status: number; type: string; body: string }>((done, failed) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method: 'GET', ...request }, (r) => {
+        let body = '';
+        r.setEncoding('utf8').on('data', (c) => (body += c)).on('end', () => done({ status: r.statusCode ?? 0, type: String(r.headers['content-type']), body }));
       });
-      expect(res.status).toBe(status);
-      expect(res.type).toMatch(/^application\/json/);
-      expect(JSON.parse(res.body)).toEqual({ code: 2001, msg: '请求的地址或请求头过长！', data: null });
-    }
+      req.on('error', failed).end();
+    });
+    expect(res.status).toBe(status);
+    expect(res.type).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ code: 2001, msg: '请求的地址或请求头过长！', data: null });
   });
 
   it('a malformed multipart body answers the envelope, not an error page', async () => {
