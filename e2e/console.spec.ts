@@ -1,6 +1,6 @@
 // The staff console in a desktop browser against the real service: an operator ships what a
 // member paid, an after-sales refund reaches the balance, a cancelled course refunds its bookings,
-// and a 门店前台 stays out of the shop's pages.
+// a 门店前台 stays out of the shop's pages and sees of a member only what the counter needs.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
@@ -234,3 +234,54 @@ test('the session survives a reload and ends on logout', async ({ page }) => {
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
 });
 
+
+test('a 门店前台 finds a member by the full mobile only, sees the mobile masked, its club’s bookings and no shop orders', async ({ page, service }) => {
+  const admin = await consoleClient(ADMIN.username, ADMIN.password);
+  const club = ((await admin.get('/clubs/list')).data as Array<{ id: number; name: string }>)[0];
+  const desk = await newStaff('desk', club.id);
+  // a member with a shop order and a booking at the desk's club
+  const { member, orderNo } = await paidOrder(service);
+  const deskApi = await consoleClient(desk, STAFF_PASSWORD);
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const courses = (await deskApi.get('/clubs/schedule', { gymId: club.id, kind: 'course', from: today, days: 14, pageSize: 100 })).data.list as Array<{ id: number; name: string; limit: number; booked: number; cancelled: boolean; started: boolean }>;
+  const course = courses.find((c) => !c.cancelled && !c.started && c.booked < c.limit)!;
+  const booked = await service.post(`${API}/ment/saveMentOrder`, { mentId: course.id, payPwd: PAY_PASSWORD, mentType: 1 }, member.token);
+  expect(booked.code, booked.msg).toBe(0);
+  const masked = `${member.mobile.slice(0, 3)}****${member.mobile.slice(-4)}`;
+
+  await loginInPage(page, desk);
+  await page.getByRole('menuitem', { name: '会员查询' }).click();
+  const query = page.getByPlaceholder('完整的11位手机号或8位会员编码');
+  await query.fill(member.mobile.slice(0, 7));
+  await page.getByRole('button', { name: /查\s*询/ }).click();
+  await expect(page.getByText('请输入会员完整的11位手机号或8位会员编码！')).toBeVisible();
+  await query.fill(member.mobile);
+  await page.getByRole('button', { name: /查\s*询/ }).click();
+  const row = page.getByRole('row').filter({ hasText: masked });
+  await expect(row).toBeVisible();
+  await expect(page.getByText(member.mobile)).toHaveCount(0);
+  await expect(page.getByRole('columnheader', { name: '余额' })).toHaveCount(0);
+
+  await row.getByText('查看').click();
+  const drawer = page.getByRole('dialog');
+  await expect(drawer.getByText(masked)).toBeVisible();
+  await expect(drawer.getByText(member.mobile)).toHaveCount(0);
+  await expect(drawer.getByText('余额')).toHaveCount(0);
+  await expect(drawer.getByRole('tab', { name: '商城订单' })).toHaveCount(0);
+  await expect(drawer.getByRole('tab', { name: '账户流水' })).toHaveCount(0);
+  await expect(drawer.getByText(orderNo)).toHaveCount(0);
+  // the bookings shown are the service's own answer for this desk: the course at its club
+  const bookings = (await deskApi.get('/members/bookings', { id: (await deskApi.get('/members/find', { mobile: member.mobile })).data.list[0].id })).data.list as Array<{ name: string; gymName: string }>;
+  expect(bookings).toEqual([expect.objectContaining({ name: course.name, gymName: club.name })]);
+  await expect(drawer.getByRole('row').filter({ hasText: course.name }).getByText(club.name)).toBeVisible();
+  await drawer.getByRole('tab', { name: '到店付款' }).click();
+  await expect(drawer.getByText('暂无数据').last()).toBeVisible();
+  await deskApi.ctx.dispose();
+
+  // the administrator sees who looked, and keeps the whole view
+  const audit = (await admin.get('/audit/list', { action: '查找会员', pageSize: 50 })).data.list as Array<{ staffName: string; after: string }>;
+  expect(audit.some((l) => l.staffName.includes(desk) && l.after.includes(member.mobile))).toBe(true);
+  const full = (await admin.get('/members/find', { mobile: member.mobile })).data.list;
+  expect(full).toEqual([expect.objectContaining({ mobile: member.mobile, balance: expect.any(Number) })]);
+  await admin.ctx.dispose();
+});

@@ -1,12 +1,14 @@
 // `npm run console:admin -- USERNAME [NAME]`: creates the chain's first console administrator in the
 // database of DATABASE_URL (migrating it first). The password is read from STAFF_ADMIN_PASSWORD or,
 // when that is unset, typed at the prompt; it is never a default and never printed.
+// `npm run console:admin -- --recover USERNAME`: when every administrator is disabled, enables the
+// administrator USERNAME again (with its own password), written to the audit log.
 import { createInterface } from 'node:readline';
 
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/database';
 import { migrate } from '../server/db/migrate';
-import { createFirstAdmin } from '../server/staff/accounts';
+import { createFirstAdmin, recoverAdmin } from '../server/staff/accounts';
 
 async function askPassword(): Promise<string> {
   if (!process.stdin.isTTY) throw new Error('no terminal to type the password in: set STAFF_ADMIN_PASSWORD');
@@ -22,13 +24,20 @@ async function askPassword(): Promise<string> {
 }
 
 async function main() {
-  const [username, name] = process.argv.slice(2);
-  if (!username) throw new Error('usage: npm run console:admin -- USERNAME [NAME]');
+  const args = process.argv.slice(2);
+  const recover = args[0] === '--recover';
+  const [username, name] = recover ? args.slice(1) : args;
+  if (!username || username.startsWith('-')) throw new Error('usage: npm run console:admin -- USERNAME [NAME]  |  npm run console:admin -- --recover USERNAME');
   // only the database is needed here: take its setting as the service would, without the secrets
   const config = loadConfig({ ...process.env, SERVICE_MODE: 'development' });
   const { db, dialect } = openDatabase(config.databaseUrl);
   try {
     await migrate(db, dialect);
+    if (recover) {
+      const back = await recoverAdmin({ db, dialect, config, now: Date.now }, username);
+      console.log(`administrator "${back.username}" enabled again; log in at /console/ with its password`);
+      return;
+    }
     const password = process.env.STAFF_ADMIN_PASSWORD ?? (await askPassword());
     const made = await createFirstAdmin({ db, dialect, config, now: Date.now }, { username, name: name || username, password });
     console.log(`administrator "${made.username}" created; log in at /console/`);

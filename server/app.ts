@@ -1,6 +1,8 @@
 // Builds the whole service: API under /korvalin-app/api, pictures under /img/, the web app at "/",
 // and in development mode the stand-ins of outside parties under /dev.
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 
 import multipart from '@fastify/multipart';
@@ -18,6 +20,24 @@ import { consolePage } from './staff/consolePage';
 
 export const API_PREFIX = '/korvalin-app/api';
 
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (a huge query string or header, a
+ * broken request line, a request that took too long) still get the envelope, not Node's own body.
+ */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const msg = status === 431 ? '请求的地址或请求头过长！' : status === 408 ? '请求超时，请稍后再试！' : '请求格式错误！';
+  const body = JSON.stringify(fail(Codes.BAD_INPUT, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
@@ -28,6 +48,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     routerOptions: { maxParamLength: 200 },
     // the client address counts guesses; only a listed proxy may say what it is
     trustProxy: deps.config.trustProxy.length ? deps.config.trustProxy : false,
+    clientErrorHandler: clientError,
   });
 
   await securityHeaders(app, deps.config);

@@ -67,6 +67,7 @@ const ENDPOINTS = {
   memberLedger: ['GET', '/members/ledger'],
   memberOrders: ['GET', '/members/orders'],
   memberBookings: ['GET', '/members/bookings'],
+  memberCounter: ['GET', '/members/counter'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
 
 export type Endpoint = keyof typeof ENDPOINTS;

@@ -3,6 +3,7 @@
 // callers check that with requireClub before anything here runs.
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
+import { mobileFor, staffLooksAt } from '../members/console';
 import { credit } from '../members/wallet';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
@@ -118,6 +119,9 @@ export async function staffAddBookable(deps: Deps, staff: Staff, input: NewBooka
   if (input.endsAt - input.startsAt > DAY_MS) throw new ServiceError(Codes.BAD_INPUT, '一节课最长24小时！');
   if (input.kind === 'slot' && input.coachId === null) throw new ServiceError(Codes.BAD_INPUT, '请选择教练！');
   if (input.kind === 'course' && !input.name.trim()) throw new ServiceError(Codes.BAD_INPUT, '请填写课程名称！');
+  // an unknown club is refused here rather than by the database's foreign key
+  const gym = await deps.db.selectFrom('gyms').select('id').where('id', '=', input.gymId).executeTakeFirst();
+  if (!gym) throw new ServiceError(Codes.NOT_FOUND, '门店不存在！');
   if (input.coachId !== null) {
     const coach = await deps.db.selectFrom('coaches').select('gym_id').where('id', '=', input.coachId).executeTakeFirst();
     if (!coach || Number(coach.gym_id) !== input.gymId) throw new ServiceError(Codes.BAD_INPUT, '该教练不属于本门店！');
@@ -182,7 +186,7 @@ export async function staffCancelBookable(deps: Deps, staff: Staff, kind: Kind, 
   });
 }
 
-export async function staffBookingsOf(deps: Deps, kind: Kind, id: number, p: Paged) {
+export async function staffBookingsOf(deps: Deps, staff: Staff, kind: Kind, id: number, p: Paged) {
   const q = deps.db
     .selectFrom('ment_orders')
     .innerJoin('members', 'members.id', 'ment_orders.member_id')
@@ -199,7 +203,7 @@ export async function staffBookingsOf(deps: Deps, kind: Kind, id: number, p: Pag
       orderNo: r.order_no,
       statusName: Number(r.status) === BookingStatus.CANCELLED ? '已取消' : '已预约',
       amount: fenToYuan(r.amount_fen),
-      mobile: r.mobile,
+      mobile: mobileFor(staff, r.mobile),
       nickName: r.nick_name,
       createdAt: formatDateTime(Number(r.created_at)),
     }),
@@ -207,7 +211,7 @@ export async function staffBookingsOf(deps: Deps, kind: Kind, id: number, p: Pag
 }
 
 /** The club's counter payments of one Beijing day, a page of them and the day's total. */
-export async function staffCounterPayments(deps: Deps, gymId: number, day: number, p: Paged) {
+export async function staffCounterPayments(deps: Deps, staff: Staff, gymId: number, day: number, p: Paged) {
   const start = startOfDay(day);
   const q = deps.db
     .selectFrom('scan_payments')
@@ -223,7 +227,7 @@ export async function staffCounterPayments(deps: Deps, gymId: number, day: numbe
         .orderBy('scan_payments.created_at')
         .orderBy('scan_payments.id'),
       q.select(countAll),
-      (r) => ({ id: Number(r.id), amount: fenToYuan(r.amount_fen), paidAt: formatDateTime(Number(r.created_at)), mobile: r.mobile, nickName: r.nick_name }),
+      (r) => ({ id: Number(r.id), amount: fenToYuan(r.amount_fen), paidAt: formatDateTime(Number(r.created_at)), mobile: mobileFor(staff, r.mobile), nickName: r.nick_name }),
     ),
     q.select((eb) => eb.fn.sum<number>('scan_payments.amount_fen').as('fen')).executeTakeFirstOrThrow(),
   ]);
@@ -232,6 +236,7 @@ export async function staffCounterPayments(deps: Deps, gymId: number, day: numbe
 
 /** A member's bookings, for the member's page of the console; a 门店前台 sees those at the account's club only. */
 export async function staffMemberBookings(deps: Deps, staff: Staff, memberId: number, p: Paged) {
+  await staffLooksAt(deps, staff, memberId, '课程预约');
   let q = deps.db.selectFrom('ment_orders').innerJoin('gyms', 'gyms.id', 'ment_orders.gym_id').where('ment_orders.member_id', '=', memberId);
   if (staff.role === 'desk') q = q.where('ment_orders.gym_id', '=', staff.gymId ?? 0);
   return pageOf(
@@ -250,5 +255,18 @@ export async function staffMemberBookings(deps: Deps, staff: Staff, memberId: nu
       amount: fenToYuan(r.amount_fen),
       startsAt: formatDateTime(Number(r.starts_at)),
     }),
+  );
+}
+
+/** A member's counter payments (scan to pay); a 门店前台's at its own club only. */
+export async function staffMemberCounterPayments(deps: Deps, staff: Staff, memberId: number, p: Paged) {
+  await staffLooksAt(deps, staff, memberId, '到店付款');
+  let q = deps.db.selectFrom('scan_payments').innerJoin('gyms', 'gyms.id', 'scan_payments.gym_id').where('scan_payments.member_id', '=', memberId);
+  if (staff.role === 'desk') q = q.where('scan_payments.gym_id', '=', staff.gymId ?? 0);
+  return pageOf(
+    p,
+    q.select(['scan_payments.id', 'scan_payments.amount_fen', 'scan_payments.created_at', 'gyms.name as gym_name']).orderBy('scan_payments.id', 'desc'),
+    q.select(countAll),
+    (r) => ({ id: Number(r.id), amount: fenToYuan(r.amount_fen), paidAt: formatDateTime(Number(r.created_at)), gymName: r.gym_name }),
   );
 }

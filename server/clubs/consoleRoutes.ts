@@ -50,11 +50,11 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
   route('POST', '/clubs/cancel', z.object({ kind: kind(), id: sf.id('参数错误：id') }), ({ input, staff }) => clubs.staffCancelBookable(deps, staff, input.kind, input.id));
   route('GET', '/clubs/bookings', z.object({ ...paged, kind: kind(), id: sf.id('参数错误：id') }), async ({ input, staff }) => {
     requireClub(staff, await clubs.clubOf(deps, input.kind, input.id));
-    return clubs.staffBookingsOf(deps, input.kind, input.id, input);
+    return clubs.staffBookingsOf(deps, staff, input.kind, input.id, input);
   });
   route('GET', '/clubs/counter', z.object({ ...paged, gymId: gymId(), day: sf.day('日期格式应为 YYYY-MM-DD！') }), ({ input, staff }) => {
     requireClub(staff, input.gymId);
-    return clubs.staffCounterPayments(deps, input.gymId, input.day, input);
+    return clubs.staffCounterPayments(deps, staff, input.gymId, input.day, input);
   });
 
   defineStaffRoute(app, deps, {
@@ -63,5 +63,12 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
     roles: CLUB_ROLES,
     input: z.object({ ...paged, id: sf.id('会员参数错误！') }),
     handler: ({ input, staff }) => clubs.staffMemberBookings(deps, staff, input.id, input),
+  });
+  defineStaffRoute(app, deps, {
+    method: 'GET',
+    url: '/members/counter',
+    roles: CLUB_ROLES,
+    input: z.object({ ...paged, id: sf.id('会员参数错误！') }),
+    handler: ({ input, staff }) => clubs.staffMemberCounterPayments(deps, staff, input.id, input),
   });
 }

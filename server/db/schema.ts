@@ -409,6 +409,18 @@ export interface StaffTables {
     created_at: number;
     last_seen_at: number;
   };
+  /** Console login attempts per username and client address, and per username as a whole (ip "*"). */
+  staff_login_guards: {
+    username: string;
+    ip: string;
+    /** Checks reserved since the count last started over (a success, a lock that ran out). */
+    fails: number;
+    /** Epoch ms: a pair is locked until then; the whole-account row is slowed down until then. */
+    locked_until: number;
+    /** 1 once the account logged in from this address. */
+    trusted: number;
+    updated_at: number;
+  };
   staff_audit: {
     id: Generated<number>;
     staff_id: number;

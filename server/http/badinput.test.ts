@@ -1,6 +1,7 @@
 import type { StartedService } from '../service';
 import { testService } from '../testing';
 import { API, client, makeMember, type Client } from '../testing/members';
+import { CONTROL_CHARS_MSG, hasControlChars } from './rules';
 
 let svc: StartedService;
 let api: Client;
@@ -121,6 +122,39 @@ describe('bad input', () => {
     const json = await svc.app.inject({ method: 'POST', url: `${API}/ment/saveMentOrder`, headers: { authorization: token }, payload: { mentId: { $gt: 0 }, payPwd: ['123456'], mentType: 1 } });
     expect(json.statusCode).toBeLessThan(500);
     expect(JSON.parse(json.body).code).toBe(2001);
+  });
+});
+
+describe('control characters', () => {
+  it.each([
+    ['\u0000', true], ['a\u0000b', true], ['\u001b[31m', true], ['\r', true], ['\u007f', true], ['\u000b', true],
+    ['a\tb\nc', false], ['健身 123', false], ['', false],
+  ])('%j is refused: %s', (text, refused) => {
+    expect(hasControlChars(text)).toBe(refused);
+    expect(hasControlChars({ list: [{ deep: text }] })).toBe(refused);
+  });
+
+  it('an uploaded file is bytes, not text: never read for them', () => {
+    expect(hasControlChars({ file: Buffer.from([0, 1, 2, 27]), nickName: '小明' })).toBe(false);
+  });
+
+  // each text reaches the database (or a statement) on its endpoint; PostgreSQL would fail on a NUL
+  const NUL: Case[] = [
+    ['register: invite code', 'POST', '/user/register', { mobile: '13912340001', regCode: '123456', pwd: 'abc12345', invitateCode: 'AB\u0000' }],
+    ['login: mobile', 'POST', '/user/login', { mobile: '1380000000\u0000', pwd: 'demo1234' }],
+    ['sms check: code', 'POST', '/user/checkSmsCode', { mobile: '13912340001', code: '12\u00003456' }],
+    ['profile: nickname', 'POST', '/user/setUserInfo', { nickName: '小\u0000明', headImg: '', sex: '', code: '' }, T],
+    ['clubs: city', 'GET', '/gym/getGymList?pageIndex=1&pageSize=10&cityName=%E5%91%BC%00'],
+    ['club by code', 'GET', '/gym/getGymDetailByCode?code=GYM%00', {}, T],
+    ['goods search', 'GET', '/goods/search?keyWord=%E8%9B%8B%00&pageIndex=1&pageSize=10'],
+    ['scan: club name', 'POST', '/user/confirmScanPay', { code: 'GYM001', coin: '1', payPwd: '123456', tubeName: '\u001b' }, T],
+    ['address: name', 'POST', '/address/saveAddress', { shippingName: '张\u0000三', mobile: '13912340001', shippingAddress: '新城区1号', shippingProvince: 150000, shippingCity: 150100, shippingDistrict: 150102, isDefault: 'false' }, T],
+  ];
+  it.each(NUL)('%s: refused with the envelope, nothing stored', async (_, method, url, fields = {}, withToken) => {
+    const before = await snapshot();
+    const res = method === 'GET' ? await api.get(url, withToken ? token : undefined) : await api.post(url, fields, withToken ? token : undefined);
+    expect(res).toMatchObject({ code: 2001, msg: CONTROL_CHARS_MSG });
+    expect(await snapshot()).toBe(before);
   });
 });
 

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import { authenticate } from './auth';
 import { Codes, ok, ServiceError } from './envelope';
-import { wholeField } from './rules';
+import { CONTROL_CHARS_MSG, hasControlChars, plainText, wholeField } from './rules';
 
 export interface HandlerContext<I> {
   input: I;
@@ -47,7 +47,10 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
     url: spec.url,
     handler: async (request) => {
       const memberId = spec.auth ? await authenticate(deps, request.headers.authorization) : 0;
-      const parsed = spec.input.safeParse(rawInput(request));
+      const raw = rawInput(request);
+      // every text field, whatever its schema: PostgreSQL would fail on a NUL where SQLite stores it
+      if (hasControlChars(raw)) throw new ServiceError(Codes.BAD_INPUT, CONTROL_CHARS_MSG);
+      const parsed = spec.input.safeParse(raw);
       if (!parsed.success) throw inputError(parsed.error);
       const data = await spec.handler({ input: parsed.data, memberId, request, deps });
       return ok(data === undefined ? null : data);
@@ -59,5 +62,5 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
 export const fields = {
   /** A positive whole id, given as a number or as plain decimal digits. */
   id: (msg = '参数错误：id') => wholeField(msg),
-  text: (max = 200) => z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(max)),
+  text: (max = 200) => z.preprocess((v) => (v === undefined || v === null ? '' : v), plainText('参数格式错误！').max(max)),
 };

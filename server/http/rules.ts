@@ -9,8 +9,24 @@ export const PAY_PASSWORD = /^\d{6}$/;
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v);
 
+/** Control characters other than tab and newline: no form needs them, and PostgreSQL refuses NUL in text. */
+const CONTROL_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+export const CONTROL_CHARS_MSG = '输入内容不能包含控制字符！';
+
+/** Whether any text in a value (a field, or the strings of an object or array at any depth) holds a control character. */
+export function hasControlChars(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return CONTROL_CHARS.test(value);
+  // an uploaded file's bytes are not text
+  if (depth > 20 || value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return false;
+  const items = Array.isArray(value) ? value : Object.entries(value).flat();
+  return items.some((v) => hasControlChars(v, depth + 1));
+}
+
+/** A text schema that also refuses control characters, with the message that says so. */
+export const plainText = (message: string) => z.string({ message }).refine((t) => !hasControlChars(t), CONTROL_CHARS_MSG);
+
 /** A form text field, trimmed; absent values become "". */
-export const textField = (max: number, tooLong: string) => z.preprocess(text, z.string({ message: '参数格式错误！' }).trim().max(max, tooLong));
+export const textField = (max: number, tooLong: string) => z.preprocess(text, plainText('参数格式错误！').trim().max(max, tooLong));
 
 export const mobileField = () =>
   z.preprocess(
@@ -35,7 +51,7 @@ export const payPasswordField = () =>
   z.preprocess(text, z.string({ message: '请输入支付密码！' }).min(1, '请输入支付密码！').regex(PAY_PASSWORD, '支付密码必须为6位数字！'));
 
 export const smsCodeField = () =>
-  z.preprocess(text, z.string({ message: '请输入短信验证码！' }).trim().min(1, '请输入短信验证码！').max(10, '验证码错误！'));
+  z.preprocess(text, plainText('请输入短信验证码！').trim().min(1, '请输入短信验证码！').max(10, '验证码错误！'));
 
 /**
  * Reads a whole number given as a number or as plain decimal text (an optional "-" and digits,

@@ -1,3 +1,6 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { issueToken } from './auth';
@@ -29,6 +32,25 @@ describe('envelope for every answer', () => {
     expect(res.headers['content-type']).toMatch(/application\/json/);
     expect(json(res)).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
     expect(json(res).code).not.toBe(0);
+  });
+
+  // Node's own parser refuses these before Fastify: only a real socket shows its answer
+  it.each([
+    ['a 1 MB query string', { path: `${API}/gym/getGymList?cityName=${'x'.repeat(1024 * 1024)}`, headers: {} }, 431],
+    ['a 20 KB header', { path: `${API}/gym/getCityList`, headers: { 'x-filler': 'y'.repeat(20 * 1024) } }, 431],
+  ] as const)('%s answers the envelope', async (_, request, status) => {
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const res = await new Promise<{ status: number; type: string; body: string }>((done, failed) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method: 'GET', ...request }, (r) => {
+        let body = '';
+        r.setEncoding('utf8').on('data', (c) => (body += c)).on('end', () => done({ status: r.statusCode ?? 0, type: String(r.headers['content-type']), body }));
+      });
+      req.on('error', failed).end();
+    });
+    expect(res.status).toBe(status);
+    expect(res.type).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ code: 2001, msg: '请求的地址或请求头过长！', data: null });
   });
 
   it('a malformed multipart body answers the envelope, not an error page', async () => {

@@ -1,10 +1,11 @@
-// Console endpoints of members, read-only: every role finds members and reads their balance,
-// ledger and cards (their shop orders and bookings: the shop's and the clubs' console routes).
+// Console endpoints of members, read-only: every role finds members and reads their profile; the
+// ledger (shop purchases included) is not the front desk's (their shop orders and bookings: the
+// shop's and the clubs' console routes).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { ALL_ROLES, defineStaffRoute, paged, sf } from '../staff/routeKit';
+import { ALL_ROLES, defineStaffRoute, paged, sf, SHOP_ROLES } from '../staff/routeKit';
 import * as members from './console';
 
 const memberId = () => sf.id('会员参数错误！');
@@ -15,14 +16,14 @@ export function staffMemberRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/members/find',
     roles: ALL_ROLES,
     input: z.object({ ...paged, mobile: sf.required(11, '请输入手机号（最多11位）！').refine((t) => /^\d+$/.test(t), '手机号只能是数字！') }),
-    handler: ({ input }) => members.staffFindMembers(deps, input.mobile, input),
+    handler: ({ input, staff }) => members.staffFindMembers(deps, staff, input.mobile, input),
   });
-  defineStaffRoute(app, deps, { method: 'GET', url: '/members/profile', roles: ALL_ROLES, input: z.object({ id: memberId() }), handler: ({ input }) => members.staffMemberProfile(deps, input.id) });
+  defineStaffRoute(app, deps, { method: 'GET', url: '/members/profile', roles: ALL_ROLES, input: z.object({ id: memberId() }), handler: ({ input, staff }) => members.staffMemberProfile(deps, staff, input.id) });
   defineStaffRoute(app, deps, {
     method: 'GET',
     url: '/members/ledger',
-    roles: ALL_ROLES,
+    roles: SHOP_ROLES,
     input: z.object({ ...paged, id: memberId() }),
-    handler: ({ input }) => members.staffMemberLedger(deps, input.id, input),
+    handler: ({ input, staff }) => members.staffMemberLedger(deps, staff, input.id, input),
   });
 }

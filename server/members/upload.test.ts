@@ -107,8 +107,9 @@ describe('head photo upload in production (straight to Qiniu)', () => {
       saveKey: expect.stringMatching(/^head\/[A-Za-z0-9_-]{22}\/\$\(etag\)$/),
       forceSaveKey: true,
       fsizeLimit: 2 * 1024 * 1024,
-      mimeLimit: 'image/*',
     });
+    // Qiniu's list form: exactly these three kinds, and never SVG
+    expect(policy.mimeLimit.split(';').sort()).toEqual(['image/jpeg', 'image/png', 'image/webp']);
     expect(Number.isInteger(policy.deadline)).toBe(true);
     expect(policy.deadline - now / 1000).toBeGreaterThan(9 * 60);
     expect(policy.deadline - now / 1000).toBeLessThanOrEqual(10 * 60);

@@ -119,7 +119,8 @@ export function qiniuUploadToken(deps: Deps, memberId: number): string {
     fsizeLimit: UPLOAD_MAX_BYTES,
     // judge the type by the content, not by what the client declares
     detectMime: 1,
-    mimeLimit: 'image/*',
+    // the three kinds the app shows; image/* would let SVG (which can carry script) into the bucket
+    mimeLimit: 'image/jpeg;image/png;image/webp',
   };
   const encodedPolicy = urlSafeBase64(JSON.stringify(policy));
   const encodedSign = urlSafeBase64(createHmac('sha1', qiniuSecretKey).update(encodedPolicy).digest());

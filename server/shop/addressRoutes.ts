@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { AREA_TABLE } from '../../common/areas';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
+import { plainText } from '../http/rules';
 import * as addresses from './addresses';
 import { flag, id, optionalId } from './input';
 
@@ -11,7 +12,7 @@ import { flag, id, optionalId } from './input';
 const MOBILE = /^1[3-9]\d{9}$/;
 
 const required = (max: number, empty: string, long: string) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : v), z.string({ message: empty }).min(1, empty).max(max, long));
+  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : v), plainText(empty).min(1, empty).max(max, long));
 
 /** Delivery addresses and the area table. */
 export function addressRoutes(app: FastifyInstance, deps: Deps): void {

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
+import { staffLooksAt } from '../members/console';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
 import { audit, type Staff } from '../staff/accounts';
@@ -299,7 +300,8 @@ export async function staffSkuChange(deps: Deps, staff: Staff, skuId: number, pr
 }
 
 /** A member's shop orders, for the member's page of the console. */
-export async function staffMemberOrders(deps: Deps, memberId: number, p: Paged) {
+export async function staffMemberOrders(deps: Deps, staff: Staff, memberId: number, p: Paged) {
+  await staffLooksAt(deps, staff, memberId, '商城订单');
   const q = deps.db.selectFrom('orders').where('member_id', '=', memberId);
   return pageOf(
     p,

@@ -79,6 +79,6 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/members/orders',
     roles: SHOP_ROLES,
     input: z.object({ ...paged, id: sf.id('会员参数错误！') }),
-    handler: ({ input }) => shop.staffMemberOrders(deps, input.id, input),
+    handler: ({ input, staff }) => shop.staffMemberOrders(deps, staff, input.id, input),
   });
 }

@@ -1,7 +1,7 @@
 // Input shapes of the shop's endpoints. Form values arrive as text, absent ones as "".
 import { z } from 'zod';
 
-import { optionalChoiceField, wholeField } from '../http/rules';
+import { optionalChoiceField, plainText, wholeField } from '../http/rules';
 
 const MAX_ID = 2 ** 31 - 1;
 
@@ -60,7 +60,7 @@ export const quantity = (msg = '商品数量须为1到999之间的整数！') =>
 
 /** Text up to `max` characters; absent is "". */
 export const text = (max: number, msg: string) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ message: msg }).max(max, msg));
+  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), plainText(msg).max(max, msg));
 
 /** A choice among a few small whole numbers; "" (or absent) is null. */
 export const optionalChoice = optionalChoiceField;

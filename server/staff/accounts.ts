@@ -3,13 +3,18 @@
 // three roles, and an audit line for every change a staff member makes.
 import { randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { isUniqueViolation, type DB, type Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { hashToken } from '../http/auth';
 import { Codes, ServiceError } from '../http/envelope';
 import { checkPassword, hashPassword } from '../shared/passwords';
 import { formatDateTime } from '../shared/time';
+import { clearStaffLoginGuards, reserveStaffLogin, staffLoginSucceeded, STAFF_LOCK_MS } from './loginGuard';
 import { countAll, pageOf } from './paging';
+
+export { STAFF_MAX_WRONG } from './loginGuard';
 
 export const ROLES = ['admin', 'shop', 'desk'] as const;
 export type Role = (typeof ROLES)[number];
@@ -18,8 +23,6 @@ export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', shop: '商
 /** Refusal codes of the console besides the shared ones. */
 export const StaffCodes = { LOGIN_FAILED: 6001, LOCKED: 6002, FORBIDDEN: 6003, CSRF: 6004 } as const;
 
-export const STAFF_MAX_WRONG = 5;
-export const STAFF_LOCK_MS = 15 * 60 * 1000;
 /** A console left alone this long asks for the password again. */
 export const STAFF_IDLE_MS = 30 * 60 * 1000;
 /** However busy, a session ends after a working day. */
@@ -114,19 +117,23 @@ export interface StaffChange {
 
 /** Changes an account; a new password, a new role or disabling ends its open sessions. */
 export async function changeStaff(deps: Deps, id: number, change: StaffChange, after?: (trx: Trx, before: StaffView, now: StaffView) => Promise<void>) {
-  const before = await deps.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!before) throw new ServiceError(Codes.NOT_FOUND, '员工账号不存在！');
-  const role = change.role ?? (before.role as Role);
-  const gymId = await checkGym(deps.db, role, change.gymId === undefined ? before.gym_id : change.gymId);
+  const found = await deps.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!found) throw new ServiceError(Codes.NOT_FOUND, '员工账号不存在！');
+  const role = change.role ?? (found.role as Role);
+  const gymId = await checkGym(deps.db, role, change.gymId === undefined ? found.gym_id : change.gymId);
   if (change.password !== undefined && !STAFF_PASSWORD.test(change.password)) throw new ServiceError(Codes.BAD_INPUT, STAFF_PASSWORD_RULE);
-  const values = {
-    display_name: change.name ?? before.display_name,
-    role,
-    gym_id: gymId,
-    disabled: change.disabled === undefined ? Number(before.disabled) : change.disabled ? 1 : 0,
-    ...(change.password !== undefined ? { password_hash: await hashPassword(change.password), login_fail_count: 0, login_locked_until: 0 } : {}),
-  };
+  const passwordHash = change.password !== undefined ? await hashPassword(change.password) : undefined;
   await deps.db.transaction().execute(async (trx) => {
+    await serialiseAdministrators(deps, trx);
+    // read again under the lock: another change may have landed since
+    const before = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const values = {
+      display_name: change.name ?? before.display_name,
+      role,
+      gym_id: gymId,
+      disabled: change.disabled === undefined ? Number(before.disabled) : change.disabled ? 1 : 0,
+      ...(passwordHash !== undefined ? { password_hash: passwordHash } : {}),
+    };
     if (before.role === 'admin' && (values.role !== 'admin' || values.disabled === 1)) {
       // the chain must never lock itself out of the staff accounts
       const others = await trx
@@ -139,11 +146,24 @@ export async function changeStaff(deps: Deps, id: number, change: StaffChange, a
       if (!others) throw new ServiceError(Codes.REFUSED, '至少须保留一个启用的管理员账号！');
     }
     await trx.updateTable('staff').set(values).where('id', '=', id).execute();
-    if (change.password !== undefined || values.role !== before.role || values.gym_id !== before.gym_id || values.disabled === 1) {
+    if (passwordHash !== undefined) await clearStaffLoginGuards(trx, before.username, deps.now());
+    if (passwordHash !== undefined || values.role !== before.role || values.gym_id !== before.gym_id || values.disabled === 1) {
       await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
     }
     if (after) await after(trx, staffView(before), staffView({ ...before, ...values }));
   });
+}
+
+/** Any number, the same in every process: the lock that changes of administrators queue on. */
+const ADMINISTRATORS_LOCK = 7_310_041;
+
+/**
+ * Changes that may take away an administrator run one at a time, so that two administrators
+ * disabling each other at once cannot both see the other still enabled. SQLite's transactions
+ * already begin with the write lock; PostgreSQL's read committed would let both read first.
+ */
+async function serialiseAdministrators(deps: Deps, trx: Trx): Promise<void> {
+  if (deps.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${ADMINISTRATORS_LOCK})`.execute(trx);
 }
 
 type StaffView = ReturnType<typeof staffView>;
@@ -159,14 +179,20 @@ export async function staffList(deps: Deps, page: number, pageSize: number) {
     deps.db
       .selectFrom('staff')
       .leftJoin('gyms', 'gyms.id', 'staff.gym_id')
-      .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff.created_at', 'staff.login_locked_until', 'gyms.name as gym_name'])
+      .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff.created_at', 'gyms.name as gym_name'])
+      .select((eb) =>
+        eb
+          .exists(eb.selectFrom('staff_login_guards').select('staff_login_guards.ip').whereRef('staff_login_guards.username', '=', 'staff.username').where('staff_login_guards.locked_until', '>', now))
+          .as('locked'),
+      )
       .orderBy('staff.id'),
     deps.db.selectFrom('staff').select(countAll),
     (r) => ({
       ...staffView(r),
       roleName: ROLE_NAMES[r.role as Role] ?? r.role,
       gymName: r.gym_name ?? '',
-      locked: Number(r.login_locked_until) > now,
+      // locked or slowed down from some address (never from the addresses the account uses)
+      locked: Boolean(Number(r.locked)),
       createdAt: formatDateTime(Number(r.created_at)),
     }),
   );
@@ -174,38 +200,30 @@ export async function staffList(deps: Deps, page: number, pageSize: number) {
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
+const lockedOut = (ms: number) =>
+  new ServiceError(StaffCodes.LOCKED, `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试！`);
+
 /**
- * Checks a password and opens a session. Wrong tries are counted in one statement; the fifth in a
- * row locks the account for 15 minutes. The answer does not tell unknown accounts from wrong passwords.
+ * Checks a password and opens a session. The check is reserved before the slow hash (loginGuard),
+ * so parallel guesses get no more checks than the allowance. The answers do not tell unknown
+ * accounts from wrong passwords, nor a disabled account's right password from a wrong one, except
+ * at an address the account has logged in from, where its own staff member learns why.
  */
-export async function staffLogin(deps: Deps, username: string, password: string): Promise<{ token: string; staff: Staff }> {
+export async function staffLogin(deps: Deps, username: string, password: string, ip: string): Promise<{ token: string; staff: Staff }> {
   const { db } = deps;
   const now = deps.now();
-  const failed = () => new ServiceError(StaffCodes.LOGIN_FAILED, '账号或密码错误！');
+  const reserved = await reserveStaffLogin(db, username, ip, now);
+  if (!reserved.ok) throw lockedOut(reserved.until - now);
   const row = await db.selectFrom('staff').selectAll().where('username', '=', username).executeTakeFirst();
-  if (!row) {
-    await checkPassword(password, DUMMY_HASH);
-    throw failed();
+  const right = await checkPassword(password, row ? row.password_hash : DUMMY_HASH);
+  if (!row || !right) {
+    if (reserved.lockedNow) throw lockedOut(STAFF_LOCK_MS);
+    throw new ServiceError(StaffCodes.LOGIN_FAILED, '账号或密码错误！');
   }
-  const lockedUntil = Number(row.login_locked_until);
-  if (lockedUntil > now) {
-    throw new ServiceError(StaffCodes.LOCKED, `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((lockedUntil - now) / 60_000))}分钟后再试！`);
+  if (Number(row.disabled) === 1) {
+    throw reserved.trusted ? new ServiceError(StaffCodes.LOGIN_FAILED, '该账号已停用，请联系管理员！') : new ServiceError(StaffCodes.LOGIN_FAILED, '账号或密码错误！');
   }
-  if (!(await checkPassword(password, row.password_hash))) {
-    const counted = await db
-      .updateTable('staff')
-      .set((eb) => ({
-        login_fail_count: eb.case().when(eb('login_fail_count', '>=', STAFF_MAX_WRONG - 1)).then(0).else(eb('login_fail_count', '+', 1)).end(),
-        login_locked_until: eb.case().when(eb('login_fail_count', '>=', STAFF_MAX_WRONG - 1)).then(now + STAFF_LOCK_MS).else(eb.ref('login_locked_until')).end(),
-      }))
-      .where('id', '=', row.id)
-      .returning('login_locked_until')
-      .executeTakeFirstOrThrow();
-    if (Number(counted.login_locked_until) > now) throw new ServiceError(StaffCodes.LOCKED, '密码错误次数过多，账号已锁定，请15分钟后再试！');
-    throw failed();
-  }
-  if (Number(row.disabled) === 1) throw new ServiceError(StaffCodes.LOGIN_FAILED, '该账号已停用，请联系管理员！');
-  if (Number(row.login_fail_count) !== 0) await db.updateTable('staff').set({ login_fail_count: 0 }).where('id', '=', row.id).execute();
+  await staffLoginSucceeded(db, username, ip, now);
   const token = randomBytes(32).toString('hex');
   await db.insertInto('staff_sessions').values({ token_hash: hashToken(token), staff_id: Number(row.id), created_at: now, last_seen_at: now }).execute();
   return { token, staff: rowToStaff(row) };
@@ -281,4 +299,24 @@ export async function createFirstAdmin(deps: Deps, input: Omit<NewStaff, 'role' 
   return createStaff(deps, { ...input, role: 'admin', gymId: null }, (trx, made) =>
     audit(trx, made, '创建首个管理员', `员工 ${made.id}`, null, { username: made.username, name: made.name, role: made.role }, deps.now()),
   );
+}
+
+/**
+ * The way back for a chain whose administrators are all disabled (only the command line may do it):
+ * re-enables the administrator account `username`, with an audit line. Refused while an enabled
+ * administrator exists, who can do it in the console.
+ */
+export async function recoverAdmin(deps: Deps, username: string): Promise<Staff> {
+  return deps.db.transaction().execute(async (trx) => {
+    await serialiseAdministrators(deps, trx);
+    const enabled = await trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('disabled', '=', 0).executeTakeFirst();
+    if (enabled) throw new ServiceError(Codes.REFUSED, '已有启用的管理员账号：请由该管理员在控制台中启用其余账号。');
+    const row = await trx.selectFrom('staff').selectAll().where('username', '=', username).where('role', '=', 'admin').executeTakeFirst();
+    if (!row) throw new ServiceError(Codes.NOT_FOUND, `没有账号为 ${username} 的管理员。`);
+    await trx.updateTable('staff').set({ disabled: 0 }).where('id', '=', row.id).execute();
+    await clearStaffLoginGuards(trx, username, deps.now());
+    const staff = rowToStaff(row);
+    await audit(trx, staff, '命令行恢复管理员', `员工 ${staff.id}`, { disabled: true }, { disabled: false }, deps.now());
+    return staff;
+  });
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
+import { burstStore } from '../http/burstStore';
 import { Codes, fail, ok } from '../http/envelope';
 import {
   auditList,
@@ -22,7 +23,7 @@ import {
   audit,
   type Staff,
 } from './accounts';
-import { ADMIN_ONLY, ALL_ROLES, defineStaffRoute, paged, SESSION_COOKIE, sessionToken, sf } from './routeKit';
+import { ADMIN_ONLY, ALL_ROLES, defineStaffRoute, paged, refuseControlChars, SESSION_COOKIE, sessionToken, sf } from './routeKit';
 
 export const CONSOLE_API = '/console/api';
 /** The header the console's page sends with every change; another site's form or fetch cannot. */
@@ -74,13 +75,15 @@ export async function staffApi(app: FastifyInstance, deps: Deps): Promise<void> 
 
   // guessing passwords is also slowed per client address, besides the lock per account
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { max: deps.config.authBurstPerMinute, timeWindow: 60_000 });
+    // counted in the database, so the limit holds across every service process
+    await scope.register(rateLimit, { max: deps.config.authBurstPerMinute, timeWindow: 60_000, store: burstStore(deps), keyGenerator: (req) => `${req.ip} ${req.routeOptions.url}` });
     scope.post('/session/login', async (request, reply) => {
+      refuseControlChars(request.body);
       const parsed = z
         .object({ username: sf.required(32, '请输入账号！'), password: sf.required(64, '请输入密码！') })
         .safeParse(request.body ?? {});
       if (!parsed.success) return reply.send(fail(Codes.BAD_INPUT, parsed.error.issues[0]?.message ?? '请输入账号和密码！'));
-      const { token, staff } = await staffLogin(deps, parsed.data.username, parsed.data.password);
+      const { token, staff } = await staffLogin(deps, parsed.data.username, parsed.data.password, request.ip);
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions, maxAge: STAFF_SESSION_MAX_MS / 1000 });
       return ok(await whoAmI(deps, staff));
     });

@@ -5,9 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { ok } from '../http/envelope';
 import { inputError } from '../http/route';
-import { wholeField } from '../http/rules';
+import { Codes, ok, ServiceError } from '../http/envelope';
+import { CONTROL_CHARS_MSG, hasControlChars, plainText, wholeField } from '../http/rules';
 import { parseDateTime, parseDay } from '../shared/time';
 import { requireRole, staffOfSession, type Role, type Staff } from './accounts';
 
@@ -44,12 +44,18 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
       const staff = await staffOfSession(deps, sessionToken(request));
       requireRole(staff, spec.roles);
       const raw = spec.method === 'GET' ? request.query : request.body;
+      refuseControlChars(raw);
       const parsed = spec.input.safeParse(raw && typeof raw === 'object' ? raw : {});
       if (!parsed.success) throw inputError(parsed.error);
       const data = await spec.handler({ input: parsed.data, staff, request, reply });
       return ok(data === undefined ? null : data);
     },
   });
+}
+
+/** Refuses a request whose input holds a control character in any text (tab and newline aside). */
+export function refuseControlChars(raw: unknown): void {
+  if (hasControlChars(raw)) throw new ServiceError(Codes.BAD_INPUT, CONTROL_CHARS_MSG);
 }
 
 const trimmed = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v);
@@ -78,8 +84,8 @@ export const sf = {
   optionalId: (msg: string) => z.preprocess((v) => (trimmed(v) === '' ? null : v), wholeField(msg).nullable()),
   page: () => wholeField('页码错误！', { max: 100000, absent: 1 }),
   pageSize: () => wholeField('每页条数须在1到100之间！', { max: 100, absent: 20 }),
-  text: (max: number, msg: string) => z.preprocess(trimmed, z.string({ message: msg }).max(max, msg)),
-  required: (max: number, msg: string) => z.preprocess(trimmed, z.string({ message: msg }).min(1, msg).max(max, msg)),
+  text: (max: number, msg: string) => z.preprocess(trimmed, plainText(msg).max(max, msg)),
+  required: (max: number, msg: string) => z.preprocess(trimmed, plainText(msg).min(1, msg).max(max, msg)),
   whole: (msg: string, min: number, max: number) => wholeField(msg, { min, max }),
   optionalChoice: <T extends number>(allowed: readonly T[], msg: string) =>
     z.preprocess((v) => (trimmed(v) === '' ? null : Number(trimmed(v))), z.number({ message: msg }).refine((n): n is T => (allowed as readonly number[]).includes(n), msg).nullable()),

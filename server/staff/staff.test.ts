@@ -8,6 +8,7 @@ import type { StartedService } from '../service';
 import { testService } from '../testing';
 import { addressOf, inCart, order, PAY_PASSWORD, shopper, someSku, stockOf, type Shopper } from '../testing/shop';
 import { consoleCall, sessionCookie, staffMember, STAFF_PASSWORD, type StaffClient } from '../testing/staff';
+import { maskMobile } from '../members/console';
 import { createFirstAdmin, createStaff, STAFF_IDLE_MS, STAFF_MAX_WRONG } from './accounts';
 
 let svc: StartedService;
@@ -209,9 +210,13 @@ describe('what each role may do', () => {
     ['see club A schedule', (s) => s.get('/clubs/schedule', { gymId: gymA, kind: 'course', from: '2026-01-01', days: 7 }), { admin: ALLOWED, shop: FORBIDDEN, deskA: ALLOWED, deskB: FORBIDDEN }],
     ['see club A counter payments', (s) => s.get('/clubs/counter', { gymId: gymA, day: '2026-01-01' }), { admin: ALLOWED, shop: FORBIDDEN, deskA: ALLOWED, deskB: FORBIDDEN }],
     ['see club A coaches', (s) => s.get('/clubs/coaches', { gymId: gymA }), { admin: ALLOWED, shop: FORBIDDEN, deskA: ALLOWED, deskB: FORBIDDEN }],
-    ['find members', (s) => s.get('/members/find', { mobile: '138' }), { admin: ALLOWED, shop: ALLOWED, deskA: ALLOWED, deskB: ALLOWED }],
+    ['find members by part of a mobile', (s) => s.get('/members/find', { mobile: '138' }), { admin: ALLOWED, shop: ALLOWED, deskA: 2001, deskB: 2001 }],
+    ['find a member by the full mobile', (s) => s.get('/members/find', { mobile: '13800000000' }), { admin: ALLOWED, shop: ALLOWED, deskA: ALLOWED, deskB: ALLOWED }],
+    ['see a member’s ledger', (s) => s.get('/members/ledger', { id: 1 }), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
     ['see a member’s shop orders', (s) => s.get('/members/orders', { id: 1 }), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
-    ['see a member’s bookings', (s) => s.get('/members/bookings', { id: 1 }), { admin: ALLOWED, shop: FORBIDDEN, deskA: ALLOWED, deskB: ALLOWED }],
+    // a 门店前台 first finds the member by the full mobile or code: ids are not walked through
+    ['see a member’s bookings unasked', (s) => s.get('/members/bookings', { id: 2 }), { admin: ALLOWED, shop: FORBIDDEN, deskA: FORBIDDEN, deskB: FORBIDDEN }],
+    ['see a member’s counter payments unasked', (s) => s.get('/members/counter', { id: 2 }), { admin: ALLOWED, shop: FORBIDDEN, deskA: FORBIDDEN, deskB: FORBIDDEN }],
   ];
   let staffOf: Record<Who, StaffClient>;
   beforeAll(async () => {
@@ -395,10 +400,88 @@ describe('clubs', () => {
     const mobile = (await m.get('/user/getUserInfo')).data.mobile;
     const day = new Date(clock + 8 * 3600_000).toISOString().slice(0, 10);
     const counter = (await deskA.get('/clubs/counter', { gymId: gymA, day, pageSize: 100 })).data;
-    expect(counter.list.filter((p: { mobile: string }) => p.mobile === mobile).map((p: { amount: number }) => p.amount)).toEqual([12.5, 7.5]);
+    // the front desk reads the mobile masked; the administrator in full
+    expect(counter.list.filter((p: { mobile: string }) => p.mobile === maskMobile(mobile)).map((p: { amount: number }) => p.amount)).toEqual([12.5, 7.5]);
+    const full = (await admin.get('/clubs/counter', { gymId: gymA, day, pageSize: 100 })).data;
+    expect(full.list.filter((p: { mobile: string }) => p.mobile === mobile)).toHaveLength(2);
     expect(counter.total).toBe(counter.list.length);
     expect(counter.totalAmount).toBeCloseTo(counter.list.reduce((sum: number, p: { amount: number }) => sum + p.amount, 0), 2);
     expect((await deskA.get('/clubs/counter', { gymId: gymA, day: '2000-01-01' })).data).toEqual({ total: 0, totalAmount: 0, list: [] });
+  });
+});
+
+describe('members as the front desk sees them', () => {
+  /** A member with a booking and a counter payment at each of the two clubs, and a shop order. */
+  async function regular() {
+    const m = await shopper(svc, { balanceFen: 1_000_00 });
+    for (const gymId of [gymA, gymB]) {
+      const course = await svc.deps.db
+        .selectFrom('courses')
+        .select('id')
+        .where('gym_id', '=', gymId)
+        .where('status', '=', 1)
+        .where('starts_at', '>', clock + 3600_000)
+        .where((eb) => eb('already_number', '<', eb.ref('limit_number')))
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      expect((await m.post('/ment/saveMentOrder', { mentId: String(course.id), payPwd: PAY_PASSWORD, mentType: '1' })).code).toBe(0);
+      const code = (await svc.deps.db.selectFrom('gyms').select('counter_code').where('id', '=', gymId).executeTakeFirstOrThrow()).counter_code!;
+      expect((await m.post('/user/confirmScanPay', { code, coin: gymId === gymA ? '3' : '4', payPwd: PAY_PASSWORD, tubeName: '' })).code).toBe(0);
+    }
+    const sku = await someSku(svc.deps, { skip: 3, minPriceFen: 100 });
+    expect((await order(m, [await inCart(m, sku, 1)], await addressOf(m))).code).toBe(0);
+    const info = (await m.get('/user/getUserInfo')).data;
+    const id = Number((await svc.deps.db.selectFrom('members').select('id').where('mobile', '=', info.mobile).executeTakeFirstOrThrow()).id);
+    return { id, mobile: info.mobile as string, code: info.InvitateCode as string };
+  }
+
+  it('finds one member by the full mobile or the member code only, with the mobile masked and no balance', async () => {
+    const m = await regular();
+    expect(await deskA.get('/members/find', { mobile: m.mobile.slice(0, 7) })).toMatchObject({ code: 2001, msg: '请输入会员完整的11位手机号或8位会员编码！' });
+    for (const query of [m.mobile, m.code]) {
+      const found = (await deskA.get('/members/find', { mobile: query })).data;
+      expect(found.total).toBe(1);
+      expect(found.list).toEqual([{ id: m.id, mobile: maskMobile(m.mobile), nickName: expect.any(String), createdAt: expect.any(String) }]);
+    }
+    expect((await deskA.get('/members/find', { mobile: '13999999990' })).data).toEqual({ total: 0, list: [] });
+    // the administrator keeps the whole view
+    expect((await admin.get('/members/find', { mobile: m.mobile })).data.list).toEqual([expect.objectContaining({ id: m.id, mobile: m.mobile, balance: expect.any(Number) })]);
+  });
+
+  it('reads, of a member it found, the profile masked, the bookings and counter payments at its own club, and nothing of the shop', async () => {
+    const m = await regular();
+    expect((await deskA.get('/members/profile', { id: m.id })).code).toBe(6003);
+    await deskA.get('/members/find', { mobile: m.mobile });
+    const profile = (await deskA.get('/members/profile', { id: m.id })).data;
+    expect(profile).toMatchObject({ id: m.id, mobile: maskMobile(m.mobile) });
+    expect(profile).not.toHaveProperty('balance');
+    const clubName = (await svc.deps.db.selectFrom('gyms').select('name').where('id', '=', gymA).executeTakeFirstOrThrow()).name;
+    const bookings = (await deskA.get('/members/bookings', { id: m.id })).data;
+    expect(bookings.list.map((b: { gymName: string }) => b.gymName)).toEqual([clubName]);
+    expect((await deskA.get('/members/counter', { id: m.id })).data.list).toEqual([expect.objectContaining({ amount: 3, gymName: clubName })]);
+    expect((await deskA.get('/members/ledger', { id: m.id })).code).toBe(6003);
+    expect((await deskA.get('/members/orders', { id: m.id })).code).toBe(6003);
+    // the administrator sees both clubs, the whole ledger and the shop orders
+    expect((await admin.get('/members/profile', { id: m.id })).data).toMatchObject({ mobile: m.mobile, balance: expect.any(Number) });
+    expect((await admin.get('/members/bookings', { id: m.id })).data.total).toBe(2);
+    expect((await admin.get('/members/counter', { id: m.id })).data.total).toBe(2);
+    expect((await admin.get('/members/ledger', { id: m.id })).data.list.map((r: { changeType: string }) => r.changeType)).toContain('商城购物');
+    expect((await admin.get('/members/orders', { id: m.id })).data.total).toBe(1);
+  });
+
+  it('every look-up of a member is in the audit log: who looked at whom', async () => {
+    const m = await regular();
+    await deskA.get('/members/find', { mobile: m.code });
+    await deskA.get('/members/profile', { id: m.id });
+    await shop.get('/members/ledger', { id: m.id });
+    const lines = (await admin.get('/audit/list', { pageSize: 100 })).data.list.filter((l: { target: string }) => l.target === `会员 ${m.id}`);
+    const deskName = (await deskA.get('/session/me')).data.name;
+    const shopName = (await shop.get('/session/me')).data.name;
+    expect(lines.map((l: { staffName: string; action: string; after: string }) => [l.staffName.split('（')[0], l.action, JSON.parse(l.after)])).toEqual([
+      [shopName, '查看会员', { part: '账户流水' }],
+      [deskName, '查看会员', { part: '资料' }],
+      [deskName, '查找会员', { query: m.code, found: 1 }],
+    ]);
   });
 });
 

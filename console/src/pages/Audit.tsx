@@ -17,7 +17,8 @@ interface AuditRow {
 /** What the service writes to the log, for the filter. */
 const ACTIONS = [
   '订单发货', '关闭订单', '售后退款', '同意退货', '确认收到退货', '拒绝售后', '商品上架', '商品下架', '修改规格价格库存',
-  '新增课程', '新增教练时段', '修改课程名额', '修改教练时段名额', '取消课程', '取消教练时段', '新增员工', '修改员工', '创建首个管理员',
+  '新增课程', '新增教练时段', '修改课程名额', '修改教练时段名额', '取消课程', '取消教练时段', '新增员工', '修改员工', '创建首个管理员', '命令行恢复管理员',
+  '查找会员', '查看会员',
 ];
 
 const Json = ({ text }: { text: string }) => (text ? <Typography.Text code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{text}</Typography.Text> : <>-</>);

@@ -9,9 +9,11 @@ import { useSession } from '../session';
 
 interface MemberRow {
   id: number;
+  /** Masked ("138****0000") for a 门店前台. */
   mobile: string;
   nickName: string;
-  balance: number;
+  /** Not sent to a 门店前台. */
+  balance?: number;
   createdAt: string;
 }
 
@@ -22,24 +24,30 @@ function MemberList({ endpoint, id, columns }: { endpoint: Endpoint; id: number;
 
 function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
   const { me } = useSession();
+  // the front desk sees the member's doings at its own club only: no ledger, balance or shop orders
+  const desk = me.role === 'desk';
   const tabs = [
-    {
-      key: 'ledger',
-      label: '账户流水',
-      children: (
-        <MemberList
-          endpoint="memberLedger"
-          id={id}
-          columns={[
-            { title: '时间', dataIndex: 'createdAt' },
-            { title: '类型', dataIndex: 'changeType' },
-            { title: '金额', render: (_, r) => `${r.income ? '+' : '-'}${yuan(r.amount)}` },
-            { title: '余额', render: (_, r) => yuan(r.balanceAfter) },
-          ]}
-        />
-      ),
-    },
-    ...(me.role !== 'desk'
+    ...(!desk
+      ? [
+          {
+            key: 'ledger',
+            label: '账户流水',
+            children: (
+              <MemberList
+                endpoint="memberLedger"
+                id={id}
+                columns={[
+                  { title: '时间', dataIndex: 'createdAt' },
+                  { title: '类型', dataIndex: 'changeType' },
+                  { title: '金额', render: (_, r) => `${r.income ? '+' : '-'}${yuan(r.amount)}` },
+                  { title: '余额', render: (_, r) => yuan(r.balanceAfter) },
+                ]}
+              />
+            ),
+          },
+        ]
+      : []),
+    ...(!desk
       ? [
           {
             key: 'orders',
@@ -79,6 +87,21 @@ function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
               />
             ),
           },
+          {
+            key: 'counter',
+            label: '到店付款',
+            children: (
+              <MemberList
+                endpoint="memberCounter"
+                id={id}
+                columns={[
+                  { title: '付款时间', dataIndex: 'paidAt' },
+                  { title: '门店', dataIndex: 'gymName' },
+                  { title: '金额', render: (_, r) => yuan(r.amount) },
+                ]}
+              />
+            ),
+          },
         ]
       : []),
   ];
@@ -92,7 +115,7 @@ function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
           { title: '昵称', dataIndex: 'nickName' },
           { title: '性别', dataIndex: 'sex' },
           { title: '等级', dataIndex: 'level' },
-          { title: '余额', render: (_, r: any) => yuan(r.balance) },
+          ...(desk ? [] : [{ title: '余额', render: (_: unknown, r: any) => yuan(r.balance) }]),
           { title: '注册时间', dataIndex: 'createdAt' },
           {
             title: '会员卡',
@@ -119,6 +142,8 @@ function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
 
 export default function Members() {
   const loadError = useLoadError();
+  const { me } = useSession();
+  const desk = me.role === 'desk';
   const [open, setOpen] = useState<number | null>(null);
   return (
     <>
@@ -131,9 +156,22 @@ export default function Members() {
         onRequestError={loadError}
         pagination={{ pageSize: 20 }}
         columns={[
-          { title: '手机号', dataIndex: 'mobile', formItemProps: { rules: [{ required: true, message: '请输入手机号' }] } },
+          ...(desk
+            ? [
+                {
+                  // the search form names its field by the key: the service reads "mobile"
+                  key: 'mobile',
+                  title: '手机号/会员编码',
+                  dataIndex: 'mobile',
+                  hideInTable: true,
+                  fieldProps: { placeholder: '完整的11位手机号或8位会员编码' },
+                  formItemProps: { rules: [{ required: true, message: '请输入会员完整的手机号或会员编码' }] },
+                },
+                { key: 'maskedMobile', title: '手机号', dataIndex: 'mobile', hideInSearch: true },
+              ]
+            : [{ title: '手机号', dataIndex: 'mobile', formItemProps: { rules: [{ required: true, message: '请输入手机号' }] } }]),
           { title: '昵称', dataIndex: 'nickName', hideInSearch: true },
-          { title: '余额', dataIndex: 'balance', hideInSearch: true, render: (_, r) => yuan(r.balance) },
+          ...(desk ? [] : [{ title: '余额', dataIndex: 'balance', hideInSearch: true, render: (_: unknown, r: MemberRow) => yuan(r.balance ?? 0) }]),
           { title: '注册时间', dataIndex: 'createdAt', hideInSearch: true },
           { title: '操作', valueType: 'option', render: (_, r) => <a onClick={() => setOpen(r.id)}>查看</a> },
         ]}

@@ -21,6 +21,8 @@ import { searchOrderIndexes } from './067_search_order_indexes';
 import { searchScopeLabelParts } from './068_search_scope_label_parts';
 import { searchPairLists } from './069_search_pair_lists';
 import { searchLabelsWithoutGroups } from './070_search_labels_without_groups';
+import { staffLoginGuards } from './071_staff_login_guards';
+import { staffAuditLookups } from './072_staff_audit_lookups';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -44,4 +46,6 @@ export const MIGRATIONS: DialectMigration[] = [
   searchScopeLabelParts,
   searchPairLists,
   searchLabelsWithoutGroups,
+  staffLoginGuards,
+  staffAuditLookups,
 ];
