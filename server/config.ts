@@ -121,10 +121,12 @@ function smsProblems(env: NodeJS.ProcessEnv): (readonly [string, string])[] {
   return problems;
 }
 
-/** The SMS settings of a production start whose settings were checked. */
-function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+/** The SMS settings of a production start whose settings were checked; development has none (a
+ *  mistyped time limit stops it all the same). */
+function smsSettings(mode: ServiceMode, env: NodeJS.ProcessEnv): SmsSettings | null {
   const value = (name: string) => env[name] ?? '';
   const timeoutMs = timeoutSetting(env);
+  if (mode === 'development') return null;
   const provider = value('SMS_PROVIDER') as SmsProviderName;
   if (provider === 'webhook') return { provider, timeoutMs, url: value('SMS_GATEWAY_URL'), key: value('SMS_GATEWAY_KEY') };
   const templates = { signName: value('SMS_SIGN_NAME'), templateRegister: value('SMS_TEMPLATE_REGISTER'), templateReset: value('SMS_TEMPLATE_RESET') };
@@ -191,7 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     mode,
     tokenIdleMs: wholeSetting(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
     uploadSecret: env.UPLOAD_SECRET || DEV_UPLOAD_SECRET,
-    sms: mode === 'production' ? smsSettings(env) : (timeoutSetting(env), null),
+    sms: smsSettings(mode, env),
     qiniuAccessKey: env.QINIU_ACCESS_KEY || '',
     qiniuSecretKey: env.QINIU_SECRET_KEY || '',
     qiniuBucket: env.QINIU_BUCKET || '',
