@@ -57,7 +57,9 @@ test.beforeAll(async () => {
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       IMG_BASE: `http://127.0.0.1:${port}/img/`,
       DATABASE_URL: `sqlite:${database}`,
+      SMS_PROVIDER: 'webhook',
       SMS_GATEWAY_URL: await startSmsGateway(),
+      SMS_GATEWAY_KEY: randomBytes(24).toString('hex'),
       ...wx.serviceEnv(`http://127.0.0.1:${port}/korvalin-app/wechatpay/notify`),
     },
   });

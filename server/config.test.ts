@@ -27,6 +27,58 @@ describe('service modes', () => {
     expect(() => load({ ...PRODUCTION_ENV, [name]: value })).toThrow(`Production mode needs these settings: ${name} (${problem}). To start`);
   });
 
+  const { SMS_PROVIDER: _p, SMS_GATEWAY_URL: _u, SMS_GATEWAY_KEY: _k, ...WITHOUT_SMS } = PRODUCTION_ENV;
+  const ALIYUN = {
+    ...WITHOUT_SMS,
+    SMS_PROVIDER: 'aliyun',
+    SMS_ALIYUN_ACCESS_KEY_ID: 'LTAI5tExampleKeyId01',
+    SMS_ALIYUN_ACCESS_KEY_SECRET: 'aliyun-access-key-secret-3f9',
+    SMS_SIGN_NAME: '禾岳健身',
+    SMS_TEMPLATE_REGISTER: 'SMS_100000001',
+    SMS_TEMPLATE_RESET: 'SMS_100000002',
+  };
+  const TENCENT = {
+    ...WITHOUT_SMS,
+    SMS_PROVIDER: 'tencent',
+    SMS_TENCENT_SECRET_ID: 'AKIDexampleSecretId0001',
+    SMS_TENCENT_SECRET_KEY: 'tencent-secret-key-8c1d2e3f',
+    SMS_TENCENT_APP_ID: '1400123456',
+    SMS_SIGN_NAME: '禾岳健身',
+    SMS_TEMPLATE_REGISTER: '1100001',
+    SMS_TEMPLATE_RESET: '1100002',
+  };
+
+  it.each([
+    ['no provider', WITHOUT_SMS, 'SMS_PROVIDER (missing; one of aliyun, tencent, webhook)'],
+    ['an unknown provider', { ...WITHOUT_SMS, SMS_PROVIDER: 'alibaba' }, 'SMS_PROVIDER ("alibaba" is not one of aliyun, tencent, webhook)'],
+    ['aliyun without its key pair', { ...ALIYUN, SMS_ALIYUN_ACCESS_KEY_ID: '', SMS_ALIYUN_ACCESS_KEY_SECRET: '' }, 'SMS_ALIYUN_ACCESS_KEY_ID (missing), SMS_ALIYUN_ACCESS_KEY_SECRET (missing)'],
+    ['aliyun with a short secret', { ...ALIYUN, SMS_ALIYUN_ACCESS_KEY_SECRET: 'abc123' }, 'SMS_ALIYUN_ACCESS_KEY_SECRET (shorter than 16 characters)'],
+    ['aliyun without a reset template', { ...ALIYUN, SMS_TEMPLATE_RESET: ' ' }, 'SMS_TEMPLATE_RESET (missing)'],
+    ['aliyun pointed at no address', { ...ALIYUN, SMS_ENDPOINT: 'dysmsapi.aliyuncs.com' }, 'SMS_ENDPOINT (not an http(s) address)'],
+    ['tencent without a sign', { ...TENCENT, SMS_SIGN_NAME: '' }, 'SMS_SIGN_NAME (missing)'],
+    ['tencent with a short secret key', { ...TENCENT, SMS_TENCENT_SECRET_KEY: 'x'.repeat(15) }, 'SMS_TENCENT_SECRET_KEY (shorter than 16 characters)'],
+    ['tencent with an app name for its SdkAppId', { ...TENCENT, SMS_TENCENT_APP_ID: 'korvalin' }, 'SMS_TENCENT_APP_ID (not the SdkAppId, a number)'],
+    ['tencent in no region', { ...TENCENT, SMS_TENCENT_REGION: 'Guangzhou' }, 'SMS_TENCENT_REGION (not a region such as ap-guangzhou)'],
+    ['webhook without its key', { ...WITHOUT_SMS, SMS_PROVIDER: 'webhook', SMS_GATEWAY_URL: 'https://sms.example/send' }, 'SMS_GATEWAY_KEY (missing)'],
+  ])('production refuses to start with %s, naming the setting', (_, env, named) => {
+    expect(() => load(env)).toThrow(`Production mode needs these settings: ${named}. To start`);
+  });
+
+  it.each([
+    ['aliyun', ALIYUN, { provider: 'aliyun', endpoint: 'https://dysmsapi.aliyuncs.com/', accessKeyId: 'LTAI5tExampleKeyId01', signName: '禾岳健身', templateRegister: 'SMS_100000001', templateReset: 'SMS_100000002', timeoutMs: 5000 }],
+    ['tencent', { ...TENCENT, SMS_TIMEOUT_MS: '3000' }, { provider: 'tencent', endpoint: 'https://sms.tencentcloudapi.com/', appId: '1400123456', region: 'ap-guangzhou', timeoutMs: 3000 }],
+    ['tencent, elsewhere', { ...TENCENT, SMS_TENCENT_REGION: 'ap-beijing', SMS_ENDPOINT: 'http://127.0.0.1:18999/' }, { endpoint: 'http://127.0.0.1:18999/', region: 'ap-beijing' }],
+    ['webhook', PRODUCTION_ENV, { provider: 'webhook', url: 'https://sms.invalid/send', key: 'test-sms-gateway-key-41d2' }],
+  ])('production sends through %s with its settings', (_, env, sms) => {
+    expect(load(env).sms).toMatchObject(sms);
+  });
+
+  it('development keeps its codes in the outbox whatever provider is named, and the time limit is a few seconds', () => {
+    expect(load({ ...DEV, SMS_PROVIDER: 'aliyun' }).sms).toBeNull();
+    expect(() => load({ ...DEV, SMS_TIMEOUT_MS: '20000' })).toThrow('SMS_TIMEOUT_MS must be at most 14000');
+    expect(() => load({ ...DEV, SMS_TIMEOUT_MS: '5s' })).toThrow('SMS_TIMEOUT_MS');
+  });
+
   it('production with every setting of substance starts, with its absolute addresses from the settings', () => {
     expect(load(PRODUCTION_ENV)).toMatchObject({ mode: 'production', host: '0.0.0.0', publicUrl: 'https://app.example.test', publicImgBase: 'https://img.example.test/' });
   });

@@ -13,9 +13,8 @@ export interface ServiceConfig {
   tokenIdleMs: number;
   /** Signs upload tokens; a secret. */
   uploadSecret: string;
-  /** SMS gateway (production): the address codes are posted to, and its key, a secret. */
-  smsGatewayUrl: string;
-  smsGatewayKey: string;
+  /** How production sends SMS codes; null in development, which keeps them in its outbox. */
+  sms: SmsSettings | null;
   /** Qiniu cloud storage (production): the key pair that signs upload tokens (the secret key is a
    *  secret) and the bucket head photos go to. */
   qiniuAccessKey: string;
@@ -46,13 +45,14 @@ export interface ServiceConfig {
   wechatPay: WechatPaySettings | null;
 }
 
-/** Secrets that production must be given; development falls back to throwaway values. */
-export const SECRETS = ['UPLOAD_SECRET', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY', 'QINIU_BUCKET'] as const;
+/** Secrets that production must be given; development falls back to throwaway values. The SMS
+ *  provider's come on top (SMS_PROVIDER_SETTINGS). */
+export const SECRETS = ['UPLOAD_SECRET', 'QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY', 'QINIU_BUCKET'] as const;
 /** Addresses production must be given, so that nothing absolute is made from a request. */
 export const PUBLIC_ADDRESSES = ['PUBLIC_URL', 'IMG_BASE'] as const;
 /** Shortest acceptable value of a signing key: a guessable key signs tokens anybody could forge. */
 export const MIN_KEY_LENGTH = 16;
-const KEYS = new Set<string>(['UPLOAD_SECRET', 'SMS_GATEWAY_KEY', 'QINIU_SECRET_KEY']);
+const KEYS = new Set<string>(['UPLOAD_SECRET', 'SMS_GATEWAY_KEY', 'SMS_ALIYUN_ACCESS_KEY_SECRET', 'SMS_TENCENT_SECRET_KEY', 'QINIU_SECRET_KEY']);
 const DEV_UPLOAD_SECRET = 'development-only-upload-secret';
 
 const isHttpUrl = (value: string) => {
@@ -69,8 +69,89 @@ function productionProblem(name: string, raw: string | undefined): string | null
   if (raw !== raw.trim()) return 'has blanks around it';
   if (KEYS.has(name) && raw.length < MIN_KEY_LENGTH) return `shorter than ${MIN_KEY_LENGTH} characters`;
   if (raw === DEV_UPLOAD_SECRET) return 'the development value';
-  if ((name === 'SMS_GATEWAY_URL' || name === 'PUBLIC_URL' || name === 'IMG_BASE') && !isHttpUrl(raw)) return 'not an http(s) address';
+  if ((name === 'SMS_GATEWAY_URL' || name === 'SMS_ENDPOINT' || name === 'PUBLIC_URL' || name === 'IMG_BASE') && !isHttpUrl(raw)) return 'not an http(s) address';
   return null;
+}
+
+/** The SMS providers production can send codes through: Alibaba Cloud's and Tencent Cloud's SMS
+ *  services, or a gateway of the chain's own (a JSON post with a bearer key). */
+export const SMS_PROVIDERS = ['aliyun', 'tencent', 'webhook'] as const;
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
+
+/** What each provider needs in production. Optional: SMS_ENDPOINT (the provider's own address
+ *  unless a test points it elsewhere), SMS_TENCENT_REGION and SMS_TIMEOUT_MS. */
+export const SMS_PROVIDER_SETTINGS: Record<SmsProviderName, readonly string[]> = {
+  aliyun: ['SMS_ALIYUN_ACCESS_KEY_ID', 'SMS_ALIYUN_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_REGISTER', 'SMS_TEMPLATE_RESET'],
+  tencent: ['SMS_TENCENT_SECRET_ID', 'SMS_TENCENT_SECRET_KEY', 'SMS_TENCENT_APP_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_REGISTER', 'SMS_TEMPLATE_RESET'],
+  webhook: ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'],
+};
+export const SMS_ENDPOINTS = { aliyun: 'https://dysmsapi.aliyuncs.com/', tencent: 'https://sms.tencentcloudapi.com/' } as const;
+
+/** The sign (签名) and the approved template of each purpose, whose one parameter is the code. */
+interface SmsTemplates {
+  signName: string;
+  templateRegister: string;
+  templateReset: string;
+}
+export type SmsSettings = { timeoutMs: number } & (
+  | { provider: 'webhook'; url: string; key: string }
+  | ({ provider: 'aliyun'; endpoint: string; accessKeyId: string; accessKeySecret: string } & SmsTemplates)
+  | ({ provider: 'tencent'; endpoint: string; secretId: string; secretKey: string; appId: string; region: string } & SmsTemplates)
+);
+
+const isSmsProvider = (value: string): value is SmsProviderName => (SMS_PROVIDERS as readonly string[]).includes(value);
+
+/** What is wrong with the production SMS settings, by setting. */
+function smsProblems(env: NodeJS.ProcessEnv): (readonly [string, string])[] {
+  const raw = env.SMS_PROVIDER;
+  const problem = productionProblem('SMS_PROVIDER', raw);
+  if (problem) return [['SMS_PROVIDER', `${problem}; one of ${SMS_PROVIDERS.join(', ')}`]];
+  if (!isSmsProvider(raw!)) return [['SMS_PROVIDER', `"${raw}" is not one of ${SMS_PROVIDERS.join(', ')}`]];
+  const problems = SMS_PROVIDER_SETTINGS[raw!]
+    .map((name) => [name, productionProblem(name, env[name])] as const)
+    .filter((entry): entry is readonly [string, string] => entry[1] !== null);
+  if (raw !== 'webhook' && env.SMS_ENDPOINT !== undefined && env.SMS_ENDPOINT !== '') {
+    const endpoint = productionProblem('SMS_ENDPOINT', env.SMS_ENDPOINT);
+    if (endpoint) problems.push(['SMS_ENDPOINT', endpoint]);
+  }
+  if (raw === 'tencent') {
+    if (env.SMS_TENCENT_APP_ID && !/^\d+$/.test(env.SMS_TENCENT_APP_ID)) problems.push(['SMS_TENCENT_APP_ID', 'not the SdkAppId, a number']);
+    if (env.SMS_TENCENT_REGION && !/^[a-z]+(-[a-z]+)+$/.test(env.SMS_TENCENT_REGION)) problems.push(['SMS_TENCENT_REGION', 'not a region such as ap-guangzhou']);
+  }
+  return problems;
+}
+
+/** The SMS settings of a production start whose settings were checked; development has none (a
+ *  mistyped time limit stops it all the same). */
+function smsSettings(mode: ServiceMode, env: NodeJS.ProcessEnv): SmsSettings | null {
+  const value = (name: string) => env[name] ?? '';
+  const timeoutMs = timeoutSetting(env);
+  if (mode === 'development') return null;
+  const provider = value('SMS_PROVIDER') as SmsProviderName;
+  if (provider === 'webhook') return { provider, timeoutMs, url: value('SMS_GATEWAY_URL'), key: value('SMS_GATEWAY_KEY') };
+  const templates = { signName: value('SMS_SIGN_NAME'), templateRegister: value('SMS_TEMPLATE_REGISTER'), templateReset: value('SMS_TEMPLATE_RESET') };
+  const endpoint = value('SMS_ENDPOINT') || SMS_ENDPOINTS[provider];
+  if (provider === 'aliyun') {
+    return { provider, timeoutMs, endpoint, accessKeyId: value('SMS_ALIYUN_ACCESS_KEY_ID'), accessKeySecret: value('SMS_ALIYUN_ACCESS_KEY_SECRET'), ...templates };
+  }
+  return {
+    provider,
+    timeoutMs,
+    endpoint,
+    secretId: value('SMS_TENCENT_SECRET_ID'),
+    secretKey: value('SMS_TENCENT_SECRET_KEY'),
+    appId: value('SMS_TENCENT_APP_ID'),
+    region: value('SMS_TENCENT_REGION') || 'ap-guangzhou',
+    ...templates,
+  };
+}
+
+/** How long a send may take: a few seconds, well below the app's own 15 s, so that the member
+ *  hears the refusal rather than the app's time-out. */
+function timeoutSetting(env: NodeJS.ProcessEnv): number {
+  const ms = wholeSetting(env, 'SMS_TIMEOUT_MS', 5000, 100);
+  if (ms > 14_000) throw new Error(`SMS_TIMEOUT_MS must be at most 14000, not "${env.SMS_TIMEOUT_MS}"`);
+  return ms;
 }
 
 /** A whole-number setting; a typo must stop the start, not silently disable a limit (NaN). */
@@ -90,8 +171,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const mode: ServiceMode = env.SERVICE_MODE === 'development' ? 'development' : 'production';
   if (mode === 'production') {
     const problems = [...SECRETS, ...PUBLIC_ADDRESSES]
-      .map((name) => [name, productionProblem(name, env[name])] as const)
-      .filter(([, problem]) => problem !== null);
+      .map((name): readonly [string, string | null] => [name, productionProblem(name, env[name])])
+      .filter(([, problem]) => problem !== null)
+      .concat(smsProblems(env));
     if (problems.length) {
       const unset = env.SERVICE_MODE ? '' : 'SERVICE_MODE is not set, so the service starts in production mode. ';
       throw new Error(
@@ -111,8 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     mode,
     tokenIdleMs: wholeSetting(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
     uploadSecret: env.UPLOAD_SECRET || DEV_UPLOAD_SECRET,
-    smsGatewayUrl: env.SMS_GATEWAY_URL || '',
-    smsGatewayKey: env.SMS_GATEWAY_KEY || '',
+    sms: smsSettings(mode, env),
     qiniuAccessKey: env.QINIU_ACCESS_KEY || '',
     qiniuSecretKey: env.QINIU_SECRET_KEY || '',
     qiniuBucket: env.QINIU_BUCKET || '',

@@ -1,10 +1,10 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import type { SmsSettings } from '../config';
 import type { StartedService } from '../service';
 import { PRODUCTION_ENV, testService } from '../testing';
 import { client, freshMobile, makeMember, type Client } from '../testing/members';
+import { startAliyunSmsStandIn, startTencentSmsStandIn, startWebhookSmsStandIn, TEMPLATE_IDS, type SmsStandIn, type SmsStandInAnswer } from '../testing/smsStandIns';
 import { sendSmsCode, SmsPurpose } from './sms';
+import { aliyunSignature, smsSender } from './smsProviders';
 
 let svc: StartedService;
 let api: Client;
@@ -137,43 +137,135 @@ describe('where codes go', () => {
     const mobile = freshMobile();
     const info = jest.fn();
     clock += 61_000;
-    await sendSmsCode(svc.deps, mobile, SmsPurpose.REGISTER, '10.0.0.1', { info });
+    await sendSmsCode(svc.deps, mobile, SmsPurpose.REGISTER, '10.0.0.1', { info, warn: jest.fn() });
     expect(info).toHaveBeenCalledWith({ mobile, code: await latest(mobile), purpose: 1 }, expect.any(String));
   });
+});
 
-  it('in production: to the gateway only, and a gateway failure voids the code', async () => {
-    const received: { auth?: string; body: { mobile: string; template: string; params: { code: string } } }[] = [];
-    let status = 200;
-    const gateway = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        received.push({ auth: req.headers.authorization, body: JSON.parse(body) });
-        res.statusCode = status;
-        res.end('{}');
-      });
-    });
-    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
-    const prod = await testService({ seed: false, env: { ...PRODUCTION_ENV, SMS_GATEWAY_URL: url, SMS_GATEWAY_KEY: 'key-1-of-the-sms-gateway' } });
+const STAND_INS = { aliyun: startAliyunSmsStandIn, tencent: startTencentSmsStandIn, webhook: startWebhookSmsStandIn };
+/** A production service's settings without its SMS provider's. */
+const { SMS_PROVIDER: _p, SMS_GATEWAY_URL: _u, SMS_GATEWAY_KEY: _k, ...PRODUCTION_WITHOUT_SMS } = PRODUCTION_ENV;
+
+describe.each(['aliyun', 'tencent', 'webhook'] as const)('in production, through %s', (provider) => {
+  let standIn: SmsStandIn;
+  let prod: StartedService;
+  let papi: Client;
+  let now = Date.parse('2026-07-01T02:00:00Z');
+  beforeAll(async () => {
+    standIn = await STAND_INS[provider]({ now: () => now });
+    standIn.slowMs = 1000;
+    const env = { ...PRODUCTION_WITHOUT_SMS, ...standIn.env, SMS_TIMEOUT_MS: '300', AUTH_BURST_PER_MINUTE: '1000' };
+    prod = await testService({ seed: false, now: () => now, env });
+  });
+  afterAll(async () => {
+    await prod.app.close();
+    await standIn.stop();
+  });
+  beforeEach(() => {
+    papi = client(prod.app);
+    standIn.answer = 'ok';
+    now += 61_000;
+  });
+
+  const sendIn = (mobile: string, type: number) => papi.post('/user/sendSmsCode', { mobile, type });
+  const registerIn = (mobile: string, regCode: string) => papi.post('/user/register', { mobile, regCode, pwd: 'abc12345', invitateCode: '' });
+
+  it('a code goes out signed, with the template of its purpose, and works', async () => {
+    const mobile = freshMobile();
+    expect(await sendIn(mobile, 1)).toEqual({ code: 0, msg: '', data: null });
+    expect(standIn.taken).toContainEqual(expect.objectContaining({ mobile, template: TEMPLATE_IDS[provider].register, code: expect.stringMatching(/^\d{6}$/) }));
+    expect((await registerIn(mobile, standIn.taken.at(-1)!.code)).code).toBe(0);
+    now += 61_000;
+    expect((await sendIn(mobile, 2)).code).toBe(0);
+    expect(standIn.taken.at(-1)).toMatchObject({ mobile, template: TEMPLATE_IDS[provider].reset });
+    expect(standIn.requests.every((r) => r.signed)).toBe(true);
+  });
+
+  const FAILED = [3215, '短信发送失败，请稍后再试'] as const;
+  const refusals: [SmsStandInAnswer, readonly [number, string]][] = [
+    ['rate_limit', [3211, '验证码发送过于频繁，请稍后再试']],
+    // a gateway of the chain's own has no way of saying which number it refuses
+    ['bad_number', provider === 'webhook' ? FAILED : [2001, '手机号码格式不正确']],
+    ['server_error', FAILED],
+    ['slow', FAILED],
+  ];
+  it.each(refusals)('%s: the member is told so, and the code sent before still works', async (answer, [code, msg]) => {
+    const mobile = freshMobile();
+    expect((await sendIn(mobile, 1)).code).toBe(0);
+    const first = standIn.taken.at(-1)!.code;
+    now += 61_000;
+    standIn.answer = answer;
+    expect(await sendIn(mobile, 1)).toEqual({ code, msg, data: null });
+    // the unsent code is no code: it was never valid, and the one the member has is not replaced
+    const rows = await prod.deps.db.selectFrom('sms_codes').select(['expires_at', 'created_at', 'spent_at']).where('mobile', '=', mobile).orderBy('id').execute();
+    expect(rows.map((r) => [Number(r.expires_at) > Number(r.created_at), r.spent_at === null])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect((await registerIn(mobile, first)).code).toBe(0);
+  });
+
+  it('refusals are logged without the code or a key, with the number masked', async () => {
+    const mobile = freshMobile();
+    standIn.answer = 'rate_limit';
+    const warn = jest.fn();
+    await expect(sendSmsCode(prod.deps, mobile, SmsPurpose.REGISTER, '10.9.0.1', { info: jest.fn(), warn })).rejects.toMatchObject({ code: 3211 });
+    expect(warn).toHaveBeenCalledTimes(1);
+    const logged = JSON.stringify(warn.mock.calls);
+    expect(warn.mock.calls[0][0]).toMatchObject({ sms: { provider, refusal: 'rate_limited', mobile: `${mobile.slice(0, 3)}****${mobile.slice(-4)}` } });
+    expect(logged).not.toContain(standIn.offered.at(-1)!);
+    expect(logged).not.toContain(mobile);
+    for (const [name, value] of Object.entries(standIn.env)) if (/SECRET|KEY/.test(name)) expect(logged).not.toContain(value);
+  });
+
+  it('a request signed with the wrong key, or to a provider that is down, is a failure', async () => {
+    const settings = prod.deps.config.sms!;
+    const wrong = { ...settings, accessKeySecret: 'not-the-secret-of-it', secretKey: 'not-the-secret-of-it', key: 'not-the-key-of-it' } as unknown as SmsSettings;
+    const message = { mobile: freshMobile(), code: '123456', template: 'register' } as const;
+    await expect(smsSender(wrong, () => now)(message)).rejects.toMatchObject({ refusal: 'failed' });
+    expect(standIn.requests.at(-1)).toEqual({ signed: false });
+    const down = { ...settings, endpoint: 'http://127.0.0.1:9/', url: 'http://127.0.0.1:9/send' } as unknown as SmsSettings;
+    await expect(smsSender(down, () => now)(message)).rejects.toMatchObject({ refusal: 'failed', detail: { reason: 'unreachable' } });
+  });
+});
+
+describe('a code the provider did not take', () => {
+  it('spaces the next send but counts towards no daily cap', async () => {
+    let now = Date.parse('2026-08-01T02:00:00Z');
+    const standIn = await startWebhookSmsStandIn();
+    const prod = await testService({ seed: false, now: () => now, env: { ...PRODUCTION_WITHOUT_SMS, ...standIn.env, AUTH_BURST_PER_MINUTE: '1000', SMS_DAILY_PER_CLIENT: '3' } });
     try {
       const papi = client(prod.app);
       const mobile = freshMobile();
-      const info = jest.fn();
-      await sendSmsCode(prod.deps, mobile, SmsPurpose.REGISTER, '10.0.0.2', { info });
-      expect(info).not.toHaveBeenCalled();
-      expect(received).toEqual([{ auth: 'Bearer key-1-of-the-sms-gateway', body: { mobile, template: 'register', params: { code: expect.stringMatching(/^\d{6}$/) } } }]);
-      const code = received[0].body.params.code;
-      expect((await papi.post('/user/register', { mobile, regCode: code, pwd: 'abc12345', invitateCode: '' })).code).toBe(0);
-
-      status = 503;
-      const other = freshMobile();
-      expect(await papi.post('/user/sendSmsCode', { mobile: other, type: 1 })).toEqual({ code: 5000, msg: '短信发送失败，请稍后再试！', data: null });
-      const unsent = received[1].body.params.code;
-      expect(await papi.post('/user/register', { mobile: other, regCode: unsent, pwd: 'abc12345', invitateCode: '' })).toMatchObject({ msg: INVALID });
+      standIn.answer = 'server_error';
+      for (let i = 0; i < 12; i++) {
+        expect((await papi.post('/user/sendSmsCode', { mobile, type: 1 })).code).toBe(3215);
+        now += 30_000;
+        expect(await papi.post('/user/sendSmsCode', { mobile, type: 1 })).toMatchObject({ code: 3211, msg: '验证码发送过于频繁，请30秒后再试！' });
+        now += 31_000;
+      }
+      standIn.answer = 'ok';
+      expect((await papi.post('/user/sendSmsCode', { mobile, type: 1 })).code).toBe(0);
+      expect((await papi.post('/user/register', { mobile, regCode: standIn.taken.at(-1)!.code, pwd: 'abc12345', invitateCode: '' })).code).toBe(0);
     } finally {
       await prod.app.close();
-      gateway.close();
+      await standIn.stop();
     }
+  });
+});
+
+describe('the Alibaba Cloud signature', () => {
+  it('is the one of the published example', () => {
+    const params = {
+      Timestamp: '2016-02-23T12:46:24Z',
+      Format: 'XML',
+      AccessKeyId: 'testid',
+      Action: 'DescribeRegions',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf',
+      Version: '2014-05-26',
+      SignatureVersion: '1.0',
+    };
+    expect(aliyunSignature('GET', params, 'testsecret')).toBe('OLeaidS1JvxuMvnyHOwuJ+uX5qY=');
   });
 });

@@ -1,6 +1,12 @@
 // SMS verification codes: six digits from crypto, valid 10 minutes, good for one use, bound to the
 // mobile and the purpose. Sending is spaced and capped per mobile and per client address; wrong
 // tries count and void the code. Only a hash of the code is stored.
+//
+// A code is written before it is sent, unusable until the provider has taken it (so that the
+// member's previous code keeps working meanwhile); then it replaces the older ones. A code the
+// provider did not take is kept void with its expiry at its creation: it still spaces the next
+// send (a provider that timed out may yet deliver it, and a failing provider is not hammered), but
+// it is not a sent code and counts towards no daily cap.
 import { createHash, randomInt } from 'node:crypto';
 
 import { sql } from 'kysely';
@@ -8,6 +14,7 @@ import { sql } from 'kysely';
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { AccountCodes } from './codes';
+import { SmsSendError, smsSender, type SmsRefusal } from './smsProviders';
 
 export const SmsPurpose = { REGISTER: 1, RESET: 2 } as const;
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose];
@@ -20,7 +27,8 @@ const DAY = 24 * 3600 * 1000;
 
 /**
  * Where codes go. Development writes them to the log (for a person trying the app by hand) and keeps
- * them for GET /dev/sms/latest; production posts them to the gateway and never logs them.
+ * them for GET /dev/sms/latest; production sends them through its SMS provider and never logs them.
+ * A send that does not go out throws an SmsSendError.
  */
 export interface SmsGateway {
   send(mobile: string, code: string, purpose: SmsPurpose): Promise<void>;
@@ -43,9 +51,11 @@ export function devOutbox(deps: Deps): Map<string, OutboxEntry> {
   return box;
 }
 
-/** The part of a request's logger that the development stand-in writes to. */
+/** The part of a request's logger that sending writes to: the development stand-in's codes, and
+ *  the provider's refusals (without the code). */
 export interface SmsLog {
   info(fields: object, msg: string): void;
+  warn(fields: object, msg: string): void;
 }
 
 function gatewayFor(deps: Deps, log?: SmsLog): SmsGateway {
@@ -57,19 +67,25 @@ function gatewayFor(deps: Deps, log?: SmsLog): SmsGateway {
       },
     };
   }
-  const { smsGatewayUrl: url, smsGatewayKey: key } = deps.config;
+  const settings = deps.config.sms;
+  const send = settings ? smsSender(settings, deps.now) : null;
   return {
     async send(mobile, code, purpose) {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-        body: JSON.stringify({ mobile, template: purpose === SmsPurpose.REGISTER ? 'register' : 'reset', params: { code } }),
-        signal: AbortSignal.timeout(5000),
-      });
-      if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);
+      if (!send) throw new SmsSendError('failed', { reason: 'no SMS provider set' });
+      await send({ mobile, code, template: purpose === SmsPurpose.REGISTER ? 'register' : 'reset' });
     },
   };
 }
+
+/** What the member is told when the provider did not take the code. */
+const REFUSALS: Record<SmsRefusal, () => ServiceError> = {
+  rate_limited: () => new ServiceError(AccountCodes.SMS_TOO_SOON, '验证码发送过于频繁，请稍后再试'),
+  bad_number: () => new ServiceError(Codes.BAD_INPUT, '手机号码格式不正确'),
+  failed: () => new ServiceError(AccountCodes.SMS_SEND_FAILED, '短信发送失败，请稍后再试'),
+};
+
+/** 138****5678: enough to tell members apart in a log. */
+const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
 
 const hashCode = (mobile: string, purpose: number, code: string) =>
   createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex');
@@ -84,7 +100,7 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
     if (deps.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(trx);
     const recent = await trx
       .selectFrom('sms_codes')
-      .select(['created_at'])
+      .select(['created_at', 'expires_at'])
       .where('mobile', '=', mobile)
       .where('created_at', '>', now - DAY)
       .orderBy('id', 'desc')
@@ -94,7 +110,7 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
       const wait = Math.ceil((SMS_SPACING_MS - (now - last)) / 1000);
       throw new ServiceError(AccountCodes.SMS_TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试！`);
     }
-    if (recent.length >= SMS_DAILY_PER_MOBILE) {
+    if (recent.filter((r) => Number(r.expires_at) > Number(r.created_at)).length >= SMS_DAILY_PER_MOBILE) {
       throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
     }
     const fromIp = await trx
@@ -102,24 +118,32 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('ip', '=', ip)
       .where('created_at', '>', now - DAY)
+      .where((eb) => eb('expires_at', '>', eb.ref('created_at')))
       .executeTakeFirstOrThrow();
     if (Number(fromIp.n) >= deps.config.smsDailyPerClient) {
       throw new ServiceError(AccountCodes.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试！');
     }
-    // a new code replaces the older ones of the same purpose
-    await trx.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', mobile).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+    // written unusable (spent) until the provider has taken it
     return trx
       .insertInto('sms_codes')
-      .values({ mobile, purpose, code_hash: hashCode(mobile, purpose, code), ip, created_at: now, expires_at: now + SMS_VALID_MS })
+      .values({ mobile, purpose, code_hash: hashCode(mobile, purpose, code), ip, created_at: now, expires_at: now + SMS_VALID_MS, spent_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
   });
   try {
     await gatewayFor(deps, log).send(mobile, code, purpose);
-  } catch {
-    await deps.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute();
-    throw new ServiceError(Codes.INTERNAL, '短信发送失败，请稍后再试！');
+  } catch (error) {
+    const failure = error instanceof SmsSendError ? error : new SmsSendError('failed', { reason: 'error' });
+    // never valid: it spaces the next send, and counts as no sent code
+    await deps.db.updateTable('sms_codes').set({ expires_at: now }).where('id', '=', row.id).execute();
+    log?.warn({ sms: { provider: deps.config.sms?.provider, mobile: maskMobile(mobile), purpose, refusal: failure.refusal, ...failure.detail } }, 'SMS code not sent');
+    throw REFUSALS[failure.refusal]();
   }
+  // sent: it replaces the older codes of the same purpose
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', mobile).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+    await trx.updateTable('sms_codes').set({ spent_at: null }).where('id', '=', row.id).execute();
+  });
 }
 
 /**

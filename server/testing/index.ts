@@ -33,6 +33,7 @@ export async function freshDatabaseUrl(): Promise<string> {
 export const PRODUCTION_ENV: Record<string, string> = {
   SERVICE_MODE: 'production',
   UPLOAD_SECRET: 'test-upload-secret-7f3a9c',
+  SMS_PROVIDER: 'webhook',
   SMS_GATEWAY_URL: 'https://sms.invalid/send',
   SMS_GATEWAY_KEY: 'test-sms-gateway-key-41d2',
   QINIU_ACCESS_KEY: 'AK-test_access',
