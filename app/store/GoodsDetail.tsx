@@ -115,7 +115,7 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
         </Text>
       </View>
       <Pressable accessibilityRole="button" onPress={openModal} style={[styles.block, styles.line]}>
-        <Text style={styles.lineText}>规则数量</Text>
+        <Text style={styles.lineText}>规格数量</Text>
         <Text style={styles.arrow}>›</Text>
       </Pressable>
       <View style={styles.block}>

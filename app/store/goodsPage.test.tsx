@@ -259,6 +259,7 @@ describe('the goods tab', () => {
     // a member's text stays text
     expect(screen.getByText('<b>很好</b>')).toBeTruthy();
     expect(screen.getByText('规格：黑色 M')).toBeTruthy();
+    expect(screen.getByText('规格数量')).toBeTruthy();
     expect(screen.getByTestId('default-head')).toBeTruthy();
     expect(screen.getByText('在售商品')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('商品图片3'));
