@@ -28,7 +28,7 @@ const pressCode = async () => {
 };
 
 describe('LabeledField with the code button', () => {
-  it.each([
+  it.each<[string, () => boolean | Promise<boolean>]>([
     ['refuses to send', () => false],
     ['is refused by the service', () => Promise.resolve(false)],
     [
