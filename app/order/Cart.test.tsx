@@ -39,7 +39,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const total = () => screen.getByTestId('cart-total').props.children.join('');
+const total = () => [screen.getByTestId('cart-total').props.children].flat().join('');
 const pressHeader = () => act(() => (topParams().navigatePress as () => void)());
 
 type Step = string;
@@ -151,6 +151,11 @@ describe('loading', () => {
     expect(list).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(message)).toBeNull();
     expect(screen.getByText('结算')).toBeTruthy();
+  });
+
+  it('shows every line\'s price with two decimals', async () => {
+    await renderStack();
+    for (const price of ['￥0.10', '￥0.20', '￥19.99']) expect(screen.getByText(price)).toBeTruthy();
   });
 
   it('"increaseItem" clears the selection and loads again; the groups take the new record', async () => {

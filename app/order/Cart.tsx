@@ -18,7 +18,7 @@ import { LoadFailed, LoadingView, useMounted, useTips } from '../widgets';
 import { allSelect } from './cartActions';
 import { CartBrandGroup } from './CartBrandGroup';
 import { cartListUtil, CartStore, emptyCartRecord, type CartItem } from './cartStore';
-import { formatFen } from './money';
+import { formatFen } from '../widgets/money';
 import { Radio } from '../widgets/Radio';
 
 export const EMPTY_CART_TEXT = '您的购物车是空的~';
@@ -166,7 +166,7 @@ export default observer(function Cart() {
           <Text style={styles.footerText}>全选 </Text>
           <Text style={styles.footerText}> 总计：</Text>
           <Text style={styles.total} testID="cart-total">
-            ￥{formatFen(shop.brandData.totalMoney)}
+            {`￥${formatFen(shop.brandData.totalMoney)}`}
           </Text>
           <Pressable accessibilityRole="button" onPress={navigating} style={styles.settle}>
             <Text style={styles.settleText}>结算</Text>

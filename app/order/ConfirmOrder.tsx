@@ -14,7 +14,7 @@ import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY } from '../shell/theme';
 import { BusyButton, LoadFailed, LoadingView, ScreenFrame, useMounted, usePayKeypad, usePayment, useTips } from '../widgets';
 import { GoodsLineItem } from './GoodsLineItem';
-import { formatYuan } from './money';
+import { yuanText } from '../widgets/money';
 import { carryNotes, userComments } from './settlement';
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
@@ -166,7 +166,7 @@ export default function ConfirmOrder() {
               {(Array.isArray(brand.goodsList) ? brand.goodsList : []).map((line: ServiceRecord, k: number) => (
                 <GoodsLineItem key={`line_${line.id ?? k}`} data={line} />
               ))}
-              <Text style={styles.line}>运费：￥{formatYuan(brand.brandShippingFree)}</Text>
+              <Text style={styles.line}>运费：{yuanText(brand.brandShippingFree)}</Text>
               <TextInput
                 style={styles.note}
                 placeholder="备注"
@@ -176,14 +176,14 @@ export default function ConfirmOrder() {
                 onChangeText={(text) => addNote(brand, text)}
               />
               <Text style={styles.brandTotal}>
-                共{brand.brandQuantity}件商品，合计：<Text style={styles.money}>￥{formatYuan(brand.brandTotal)}</Text>
+                共{brand.brandQuantity}件商品，合计：<Text style={styles.money}>{yuanText(brand.brandTotal)}</Text>
               </Text>
             </View>
           ))}
         </ScrollView>
         <View style={styles.footer}>
           <Text style={styles.sum}>
-            总计:<Text style={styles.money}>￥{formatYuan(settleData.sumAmount)}</Text>
+            总计:<Text style={styles.money}>{yuanText(settleData.sumAmount)}</Text>
           </Text>
           <BusyButton title="提交订单" busy={payment.busy.loading} onPress={checkAddress} style={styles.submit} />
         </View>

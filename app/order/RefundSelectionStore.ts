@@ -5,7 +5,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import type { ServiceRecord } from '../shell/routes';
-import { formatFen, lineFen, toFen } from './money';
+import { formatFen, lineFen, toFen } from '../widgets/money';
 import { kindOf, NOT_RECEIVED, type Reason } from './refundForm';
 
 export interface RefundLine extends ServiceRecord {

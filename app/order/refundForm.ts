@@ -1,5 +1,5 @@
 // The after-sales form's reasons and its checks before sending, in their fixed order.
-import { toFen } from './money';
+import { toFen } from '../widgets/money';
 
 /** The chosen reason: a label, 0 or 1 for the "其他" of either panel, '' for none. */
 export type Reason = string | 0 | 1;

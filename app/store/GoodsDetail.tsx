@@ -23,6 +23,7 @@ import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { LoadingView } from '../widgets/Loading';
+import { yuanText } from '../widgets/money';
 import { listOf, settled } from './answers';
 import { BrandHeader } from './BrandHeader';
 import { CommentRow } from './CommentRow';
@@ -111,7 +112,8 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
           </Pressable>
         </View>
         <Text style={styles.price} testID="goods-price">
-          ￥ {String(info.showPrice ?? '')}
+          {/* the goods page sets its price a space apart from the sign */}
+          {yuanText(info.showPrice).replace('￥', '￥ ')}
         </Text>
       </View>
       <Pressable accessibilityRole="button" onPress={openModal} style={[styles.block, styles.line]}>

@@ -60,7 +60,7 @@ describe('the store tab', () => {
     jest.spyOn(Api, 'getShopCarCount').mockReturnValue(new Promise(() => {}));
     frontPage({ modules: [{ id: 1, targetName: '新品', picKey: '', targetType: 1, goodsList: [{ targetId: 77, picKey: '', targetName: '护腕', showPrice: 19 }] }] });
     await renderStore(Sto);
-    expect(screen.getByText('￥19')).toBeTruthy();
+    expect(screen.getByText('￥19.00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('护腕'));
     expect(topRoute()).toMatchObject({ name: 'GoodsInfo', params: { id: 77 } });
   });
