@@ -47,7 +47,7 @@ export default function OrderDetail() {
   const onAction = (action: OrderAction) => {
     if (actions.run(action, id)) return;
     if (action === 'refund') nav.open('CustomerService', { title: '申请售后', id, key: nav.key, callback: initData });
-    else nav.open('Evaluate', { title: '', data: info!, key: nav.key, callback: initData });
+    else nav.open('Evaluate', { title: '', id: info!.oid, data: info!, key: nav.key, callback: initData });
   };
 
   let body;

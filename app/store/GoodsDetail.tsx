@@ -123,7 +123,7 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
       <View style={styles.block}>
         <View style={styles.line}>
           <Text style={styles.lineText}>商品评价{hasCount ? `(${String(count)})` : ''}</Text>
-          <Pressable accessibilityRole="button" onPress={() => nav.open('Evaluation', { data: info })} style={styles.all}>
+          <Pressable accessibilityRole="button" onPress={() => nav.open('Evaluation', { id: info.id })} style={styles.all}>
             <Text style={styles.allText}>查看全部</Text>
             <Text style={styles.arrow}>›</Text>
           </Pressable>
@@ -136,7 +136,7 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
       </View>
       {brandInfo ? (
         <View style={styles.block} testID="brand-box">
-          <Pressable accessibilityRole="button" accessibilityLabel={String(brandInfo.name ?? '')} onPress={() => nav.open('Brand', { info: brandInfo })}>
+          <Pressable accessibilityRole="button" accessibilityLabel={String(brandInfo.name ?? '')} onPress={() => nav.open('Brand', { id: brandInfo.id, title: String(brandInfo.name ?? ''), info: brandInfo })}>
             <BrandHeader brand={brandInfo} />
           </Pressable>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.brandGoods}>

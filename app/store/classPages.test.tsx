@@ -40,7 +40,7 @@ describe('the store tab', () => {
   it.each([
     [0, { name: 'GoodsInfo', params: { id: 40 } }],
     [3, { name: 'SecondCla', params: { title: '目标0', classTwoId: 40 } }],
-    [4, { name: 'Brand', params: { title: '目标0', info: { id: 40 } } }],
+    [4, { name: 'Brand', params: { title: '目标0', id: 40 } }],
     [1, { name: 'Tab' }],
     [2, { name: 'Tab' }],
   ])('a pick and a module picture of target type %s follow the link rule', async (targetType, opens) => {

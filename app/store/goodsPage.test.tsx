@@ -266,9 +266,9 @@ describe('the goods tab', () => {
     expect(topRoute()).toMatchObject({ name: 'ImageShow', params: { index: 2 } });
     act(() => navigationRef.goBack());
     fireEvent.press(screen.getByText('查看全部'));
-    expect(topRoute()).toMatchObject({ name: 'Evaluation', params: { data: { id: 5 } } });
+    expect(topRoute()).toMatchObject({ name: 'Evaluation', params: { id: 5 } });
     act(() => navigationRef.goBack());
     fireEvent.press(screen.getByLabelText('力动'));
-    expect(topRoute()).toMatchObject({ name: 'Brand', params: { info: { id: 3, name: '力动' } } });
+    expect(topRoute()).toMatchObject({ name: 'Brand', params: { id: 3, title: '力动', info: { id: 3, name: '力动' } } });
   });
 });
