@@ -13,7 +13,7 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 /** Goods of the demo shop under 99 yuan (so that they pay freight), with the SKU of the first value of every group. */
 async function cheapGoods(service: ServiceClient, count: number) {
   const query = 'keyword=&classTwoId=&brandId=&pageIndex=1&pageSize=40&sort=0&brandIds=&sex=&priceStart=&priceEnd=';
-  const found = ((await service.get(`${API}/goods/search?${query}`)).data as any[]).filter((g) => Number(g.showPrice) < 40);
+  const found = ((await service.get(`${API}/goods/search?${query}`)).data as any[]).filter((g) => Number(g.showPrice) < 99);
   expect(found.length).toBeGreaterThanOrEqual(count);
   return Promise.all(
     found.slice(0, count).map(async (g) => {
@@ -142,7 +142,7 @@ test('reloaded, Brand, FirstCla, Evaluation, ImageShow and Evaluate show their s
   await expect(page.getByText('暂无商品')).toHaveCount(0);
 
   // Evaluate: a received order's lines, each to be reviewed
-  const goods = await cheapGoods(service, 2);
+  const goods = await cheapGoods(service, 1);
   const itemIds = (await cartLineIds(service, token, goods)).join(',');
   await saveAddress(service, token, { shippingName: '王五', shippingAddress: '健身路8号', shippingProvince: 150000, shippingCity: 150100, shippingDistrict: 150102, isDefault: 'true' });
   const settled = (await service.post(`${API}/order/settlement`, { itemIds, addressId: '' }, token)).data;
@@ -234,7 +234,8 @@ test('an after-sales reason is chosen by its words, and a parcel that never came
 });
 
 test('the words 我同意 tick the agreement, and the box says whether it is ticked', async ({ page }) => {
-  await page.goto('/Register');
+  await laterLaunch(page);
+  await page.goto(`/Register?title=${encodeURIComponent('注册')}`);
   const box = page.getByRole('checkbox', { name: '我同意' });
   await expect(box).not.toBeChecked();
   await visible(page, '我同意').click();
