@@ -82,7 +82,7 @@ test('banner carousel: records link by their kind, bare keys are plain pictures'
   await page.getByTestId('banner-link-0').click();
   await expect(page.getByText('open ["GoodsInfo",{"id":1}]')).toBeVisible();
   await page.getByTestId('banner-link-3').click();
-  await expect(page.getByText('open ["Brand",{"title":"brand","info":{"id":4}}]')).toBeVisible();
+  await expect(page.getByText('open ["Brand",{"title":"brand","id":4}]')).toBeVisible();
   await expect(page.getByTestId('banner-dot-current')).toHaveCount(2);
 });
 
