@@ -165,7 +165,8 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
     const comment = page.getByTestId('comment-list').getByTestId('comment').filter({ hasText: text });
     await expect(comment).toHaveCount(1);
     await expect(comment.getByText(text, { exact: true })).toBeVisible();
-    await expect(comment.getByText(`规格：${lineOf(goods).skuProperties}`, { exact: true })).toBeVisible();
+    // a group called 规格 is not named twice
+    await expect(comment.getByText(`规格：${lineOf(goods).skuProperties.replace(/^规格:/, '')}`, { exact: true })).toBeVisible();
     const saved = ((await service.get(`${API}/goods/selectGoodComments?goodsId=${goods.goodsId}&pageIndex=1&pageSize=20`)).data as any[]).find(
       (c) => c.content === text,
     );

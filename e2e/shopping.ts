@@ -55,7 +55,7 @@ export async function addChosenToCart(page: Page, service: ServiceClient, token:
   if (last) await sheet.getByRole('button', { name: last.item[last.item.length - 1].val, exact: true }).click();
   // the price of the chosen SKU has arrived, so the sheet holds that SKU
   // (the stock is not compared: members buying the same goods meanwhile move it)
-  await expect(sheet.getByText(`价格：￥${sku.price}`)).toBeVisible();
+  await expect(sheet.getByText(`价格：￥${Number(sku.price).toFixed(2)}`)).toBeVisible();
   await page.getByRole('button', { name: '加入购物车' }).click();
   await expect(page.getByText('商品已添加至购物车！')).toBeVisible();
 

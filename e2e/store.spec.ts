@@ -35,7 +35,7 @@ test('from a recommendation module a goods item: the chosen option moves price a
   await page.getByRole('button', { name: '加入购物车' }).click();
   const sheet = page.getByTestId('purchase-sheet');
   const first = await sku(groups.flatMap((g) => [g.key, g.item[0].key]).join('_'));
-  await expect(sheet.getByText(`价格：￥${first.price}`)).toBeVisible();
+  await expect(sheet.getByText(`价格：￥${Number(first.price).toFixed(2)}`)).toBeVisible();
   await expect(sheet.getByText(`库存：${first.stockCount}`)).toBeVisible();
   await sheetAtRest(page, 'purchase-sheet');
 
@@ -44,7 +44,7 @@ test('from a recommendation module a goods item: the chosen option moves price a
   const code = groups.flatMap((g, i) => [g.key, i === groups.length - 1 ? g.item[g.item.length - 1].key : g.item[0].key]).join('_');
   const chosen = await sku(code);
   await sheet.getByRole('button', { name: last.item[last.item.length - 1].val, exact: true }).click();
-  await expect(sheet.getByText(`价格：￥${chosen.price}`)).toBeVisible();
+  await expect(sheet.getByText(`价格：￥${Number(chosen.price).toFixed(2)}`)).toBeVisible();
   await expect(sheet.getByText(`库存：${chosen.stockCount}`)).toBeVisible();
   await sheet.getByRole('button', { name: '增加数量' }).click();
   await expect(sheet.getByTestId('sku-quantity')).toHaveText('2');

@@ -23,8 +23,12 @@ const onTop = (target: Locator) =>
   });
 
 test('form controls: the code button counts down, the pin box shows dots, the busy button refuses a second press', async ({ page }) => {
+  // no code sent, no countdown: the number can be typed and the button pressed again
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('请输入手机号！')).toBeVisible();
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  await page.getByPlaceholder('请输入手机号').fill('13800000000');
+  await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('button', { name: '获取验证码' })).toBeDisabled();
   await expect(page.getByText('59s后重新获取')).toBeVisible({ timeout: 3000 });
 
@@ -78,7 +82,7 @@ test('banner carousel: records link by their kind, bare keys are plain pictures'
   await page.getByTestId('banner-link-0').click();
   await expect(page.getByText('open ["GoodsInfo",{"id":1}]')).toBeVisible();
   await page.getByTestId('banner-link-3').click();
-  await expect(page.getByText('open ["Brand",{"title":"brand","info":{"id":4}}]')).toBeVisible();
+  await expect(page.getByText('open ["Brand",{"title":"brand","id":4}]')).toBeVisible();
   await expect(page.getByTestId('banner-dot-current')).toHaveCount(2);
 });
 

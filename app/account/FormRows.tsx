@@ -15,8 +15,8 @@ export function MobileRow({ onChangeText }: { onChangeText: OnText }) {
   );
 }
 
-export function PasswordRow({ onChangeText }: { onChangeText: OnText }) {
-  return <LabeledField keyName="密码" secure placeholder="请输入密码" onChangeText={onChangeText} />;
+export function PasswordRow({ onChangeText, onSubmit }: { onChangeText: OnText; onSubmit?: () => void }) {
+  return <LabeledField keyName="密码" secure placeholder="请输入密码" onChangeText={onChangeText} onSubmitEditing={onSubmit} />;
 }
 
 interface MobileCodeProps {
@@ -24,8 +24,8 @@ interface MobileCodeProps {
   codeId: string;
   onMobile: OnText;
   onCode: OnText;
-  /** The code button pressed; its countdown starts whatever this does. */
-  getCode: () => void;
+  /** The code button pressed; its countdown starts once this answers that a code was sent. */
+  getCode: () => Promise<boolean>;
 }
 
 /** The number to prove and its SMS code, with the code button. */

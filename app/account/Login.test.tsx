@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
 import { LocalStore } from '../service/LocalStore';
@@ -36,7 +36,7 @@ describe('Login checks', () => {
     [{}, '请输入手机号！'],
     [{ 密码: 'demo1234' }, '请输入手机号！'],
     [{ 手机号: '12800000000', 密码: 'demo1234' }, '请输入正确的手机号！'],
-    [{ 手机号: '16800000000', 密码: 'demo1234' }, '请输入正确的手机号！'],
+    [{ 手机号: '11800000000', 密码: 'demo1234' }, '请输入正确的手机号！'],
     [{ 手机号: '1380000000', 密码: 'demo1234' }, '请输入正确的手机号！'],
     [{ 手机号: '13800000000' }, '请输入密码！'],
   ])('%j shows %s and sends nothing', async (fields, message) => {
@@ -79,6 +79,19 @@ describe('Login request', () => {
     // listeners run while the login screen is still there
     expect(order).toEqual(['saved token=tok-1', 'event with tok-1; stack Tab,Login']);
     expect(stackNames()).toEqual(['Tab']);
+  });
+
+  it('the return key in the password field logs in, with the same checks as the button', async () => {
+    login.mockResolvedValue(refused('密码错误'));
+    await openLogin();
+    fill({ 手机号: '1380000000', 密码: 'demo1234' });
+    fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+    expect(screen.getByText('请输入正确的手机号！')).toBeTruthy();
+    fill({ 手机号: '13800000000' });
+    fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+    await settle();
+    expect(login).toHaveBeenCalledWith({ mobile: '13800000000', pwd: 'demo1234' });
+    expect(screen.getByText('密码错误')).toBeTruthy();
   });
 
   it('refuses a second press while the first runs, with the busy look', async () => {

@@ -83,7 +83,7 @@ export default function Login() {
         <Text style={styles.brand}>禾岳健身</Text>
       </SafeAreaView>
       <MobileRow onChangeText={setMobile} />
-      <PasswordRow onChangeText={setPwd} />
+      <PasswordRow onChangeText={setPwd} onSubmit={() => void submitForm()} />
       {/* each link is its own pressable row part, tall enough to hit with a thumb */}
       <View style={styles.links}>
         <Pressable

@@ -38,27 +38,35 @@ describe('Register code button', () => {
     ['', '请输入手机号!'],
     ['12800000000', '请输入正确的手机号！'],
     ['138000', '请输入正确的手机号！'],
-  ])('mobile %j shows %s, sends nothing and still counts down', async (mobile, message) => {
+  ])('mobile %j shows %s, sends nothing and does not count down', async (mobile, message) => {
     await renderStack(['Register']);
     fill({ 手机号: mobile });
     press('获取验证码');
+    await settle();
     expect(screen.getByText(message)).toBeTruthy();
     expect(getRegCode).not.toHaveBeenCalled();
-    expect(CountdownRegistry.find('register')).toBeDefined();
+    expect(CountdownRegistry.find('register')).toBeUndefined();
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
 
   it.each([
-    ['sent', () => Promise.resolve(ok()), '短信发送成功，请注意查收！'],
-    ['refused', () => Promise.resolve(refused('发送过于频繁，请稍后再试')), '发送过于频繁，请稍后再试'],
-    ['failed', () => Promise.reject({ msg: '请求超时，请检查网络设置！' }), '请求超时，请检查网络设置！'],
-  ])('asks for a registration code (%s)', async (_, answer, message) => {
-    getRegCode.mockImplementation(answer);
+    ['sent', () => Promise.resolve(ok()), '短信发送成功，请注意查收！', true],
+    ['refused', () => Promise.resolve(refused('发送过于频繁，请稍后再试')), '发送过于频繁，请稍后再试', false],
+    ['failed', () => Promise.reject({ msg: '请求超时，请检查网络设置！' }), '请求超时，请检查网络设置！', false],
+  ])('asks for a registration code (%s); counts down only once it is sent', async (_, answer, message, counts) => {
+    const asked = deferred<unknown>();
+    getRegCode.mockImplementation(() => asked.promise.then(answer));
     await renderStack(['Register']);
     fill({ 手机号: '13800000001' });
     press('获取验证码');
+    press('获取验证码'); // a second press while the first is on its way asks nothing more
+    expect(CountdownRegistry.find('register')).toBeUndefined();
+    asked.resolve(undefined);
     await settle();
+    expect(getRegCode).toHaveBeenCalledTimes(1);
     expect(getRegCode).toHaveBeenCalledWith({ mobile: '13800000001', type: 1 });
     expect(screen.getByText(message)).toBeTruthy();
+    expect(CountdownRegistry.find('register') !== undefined).toBe(counts);
   });
 
   it('is refused while a registration runs', async () => {
@@ -97,6 +105,23 @@ describe('Register checks', () => {
     press('立即注册');
     expect(screen.getByText(message)).toBeTruthy();
     expect(register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['box', () => screen.getByRole('checkbox')],
+    ['words "我同意"', () => screen.getByText('我同意')],
+  ])('a tap on the agreement %s ticks and unticks it, and the box says which', async (_, target) => {
+    register.mockResolvedValue(refused('验证码错误'));
+    await renderStack(['Register']);
+    expect(screen.getByRole('checkbox', { name: '我同意', checked: false })).toBeTruthy();
+    fireEvent.press(target());
+    expect(screen.getByRole('checkbox', { name: '我同意', checked: true })).toBeTruthy();
+    fill(VALID);
+    press('立即注册');
+    await settle();
+    expect(register).toHaveBeenCalledTimes(1);
+    fireEvent.press(target());
+    expect(screen.getByRole('checkbox', { name: '我同意', checked: false })).toBeTruthy();
   });
 
   it.each(['a1234567', 'abcdefgh12345678'])('takes %s as a password', async (pwd) => {

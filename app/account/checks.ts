@@ -1,7 +1,8 @@
 // Input checks of the account forms. Each form runs its checks in a fixed order and shows the
 // first failing message; the texts (and their "!" or "！") are the ones the member knows.
 
-export const MOBILE_RE = /^1[3|4|5|7|8][0-9]\d{8}$/;
+/** Mainland mobile numbers: 1, then 3 to 9, eleven digits in all (16x and 19x are long in use). */
+export const MOBILE_RE = /^1[3-9]\d{9}$/;
 /** 8 to 16 ASCII letters and digits, neither all digits nor all letters. */
 export const PASSWORD_RE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/;
 

@@ -109,23 +109,26 @@ export const SMS_RESET = 2;
 
 /**
  * The code button's handler of the three forms that prove a number: runs the checks, then
- * asks for the code of `type` and shows how that went. `isLoaded` is the form's own flag.
+ * asks for the code of `type` and shows how that went; answers whether a code was sent.
+ * `isLoaded` is the form's own flag.
  */
 export function useGetCode(type: number, showTips: (text: string) => void, isLoaded: () => boolean) {
   const isMounted = useMounted();
   return useCallback(
-    async (mobile: string) => {
+    async (mobile: string): Promise<boolean> => {
       const refusal = codeRequestCheck(!isLoaded(), mobile);
       if (refusal) {
         showTips(refusal);
-        return;
+        return false;
       }
       try {
         const res = await Api.getRegCode({ mobile, type });
-        if (!isMounted()) return;
+        if (!isMounted()) return false;
         showTips(res.code === 0 ? SMS_SENT : res.msg);
+        return res.code === 0;
       } catch (err) {
         if (isMounted()) showTips(failureMessage(err));
+        return false;
       }
     },
     [type, showTips, isLoaded, isMounted],
@@ -140,6 +143,6 @@ export function useNumberProof(type: number, showTips: (text: string) => void, i
   const getCode = useGetCode(type, showTips, isLoaded);
   const [mobile, setMobile] = useState('');
   const [regCode, setRegCode] = useState('');
-  const rows = { onMobile: setMobile, onCode: setRegCode, getCode: () => void getCode(mobile) };
+  const rows = { onMobile: setMobile, onCode: setRegCode, getCode: () => getCode(mobile) };
   return { mobile, regCode, rows };
 }

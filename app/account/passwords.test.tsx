@@ -35,19 +35,17 @@ describe.each([
 ] as const)('%s code button', (route, buttonId) => {
   it.each([
     ['', '请输入手机号!'],
-    ['19800000000', '请输入正确的手机号！'],
+    ['12800000000', '请输入正确的手机号！'],
   ])('mobile %j shows %s and sends nothing', async (mobile, message) => {
     await renderStack([route]);
     fill({ 手机号: mobile });
     press('获取验证码');
     expect(screen.getByText(message)).toBeTruthy();
     expect(getRegCode).not.toHaveBeenCalled();
-    // its own countdown, apart from the other code buttons
-    expect(CountdownRegistry.find(buttonId)).toBeDefined();
-    expect(CountdownRegistry.find('register')).toBeUndefined();
+    expect(CountdownRegistry.find(buttonId)).toBeUndefined();
   });
 
-  it('asks for a reset code', async () => {
+  it('asks for a reset code, then counts down on its own', async () => {
     getRegCode.mockResolvedValue(ok());
     await renderStack([route]);
     fill({ 手机号: '15800000000' });
@@ -55,6 +53,9 @@ describe.each([
     await settle();
     expect(getRegCode).toHaveBeenCalledWith({ mobile: '15800000000', type: 2 });
     expect(screen.getByText('短信发送成功，请注意查收！')).toBeTruthy();
+    // its own countdown, apart from the other code buttons
+    expect(CountdownRegistry.find(buttonId)).toBeDefined();
+    expect(CountdownRegistry.find('register')).toBeUndefined();
   });
 });
 

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { ensureToken } from '../account/session';
 import { Api } from '../service/Api';
+import { failureMessage } from '../service/ApiClient';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BUSY_GROUND, BusyButton, LoadingView, PlainField, useConfirm, useMounted, useTips } from '../widgets';
@@ -14,6 +15,10 @@ import { areaIds } from './areaData';
 import { AreaPicker } from './AreaPicker';
 import { addressCheck, UNKNOWN_AREA } from './editChecks';
 import { DELETE_QUESTION } from './addressText';
+
+// the service's own limits, so that nothing typed is refused on saving
+const NAME_MAX = 20;
+const STREET_MAX = 100;
 
 const areaText = (a: ServiceRecord) =>
   a.shippingProvinceName ? [a.shippingProvinceName, a.shippingCityName, a.shippingDistrictName].join(' ') : '所在地区';
@@ -82,9 +87,13 @@ export default function EditAddress() {
         ...ids,
         isDefault: !!a.isDefault,
       });
-      if (isMounted() && res.code === 0) finished();
-    } catch {
-      // the form stays as it is
+      if (isMounted()) {
+        if (res.code === 0) finished();
+        else showTips(res.msg);
+      }
+    } catch (err) {
+      // the form stays as it is, to be tried again
+      if (isMounted()) showTips(failureMessage(err));
     }
     busy.current = false;
     if (isMounted()) setSaving(false);
@@ -95,9 +104,13 @@ export default function EditAddress() {
     setDeleting(true);
     try {
       const res = await Api.removeAddress({ id });
-      if (isMounted() && res.code === 0) finished();
-    } catch {
+      if (isMounted()) {
+        if (res.code === 0) finished();
+        else showTips(res.msg);
+      }
+    } catch (err) {
       // the address stays
+      if (isMounted()) showTips(failureMessage(err));
     }
     busy.current = false;
     if (isMounted()) setDeleting(false);
@@ -108,7 +121,7 @@ export default function EditAddress() {
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <PlainField val={address.shippingName ?? ''} placeholder="收货人姓名" onChangeText={(t) => edit({ shippingName: t })} style={styles.field} />
+        <PlainField val={address.shippingName ?? ''} placeholder="收货人姓名" maxLength={NAME_MAX} onChangeText={(t) => edit({ shippingName: t })} style={styles.field} />
         <PlainField
           val={address.mobile ?? ''}
           placeholder="手机号码"
@@ -121,7 +134,7 @@ export default function EditAddress() {
           <Text style={[styles.areaText, !address.shippingProvinceName && styles.placeholder]}>{areaText(address)}</Text>
           <Image source={require('../Assets/images/arrow_right.png')} style={styles.arrow} />
         </Pressable>
-        <PlainField val={address.shippingAddress ?? ''} placeholder="详细地址" onChangeText={(t) => edit({ shippingAddress: t })} style={styles.field} />
+        <PlainField val={address.shippingAddress ?? ''} placeholder="详细地址" maxLength={STREET_MAX} onChangeText={(t) => edit({ shippingAddress: t })} style={styles.field} />
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: !!address.isDefault }}

@@ -147,8 +147,7 @@ describe('the address editor', () => {
     ['only the name', { 收货人姓名: '王五' }, false, '请输入手机号码'],
     ['a ten-digit number', { 收货人姓名: '王五', 手机号码: '1381234567' }, false, '请输入正确的手机号！'],
     ['a second digit of 2', { 收货人姓名: '王五', 手机号码: '12812345678' }, false, '请输入正确的手机号！'],
-    ['a second digit of 6', { 收货人姓名: '王五', 手机号码: '16812345678' }, false, '请输入正确的手机号！'],
-    ['a second digit of 9', { 收货人姓名: '王五', 手机号码: '19812345678' }, false, '请输入正确的手机号！'],
+    ['a second digit of 1', { 收货人姓名: '王五', 手机号码: '11812345678' }, false, '请输入正确的手机号！'],
     ['no area', { 收货人姓名: '王五', 手机号码: '13812345678', 详细地址: '路1号' }, false, '请选择收货地址'],
     ['no street', { 收货人姓名: '王五', 手机号码: '13812345678' }, true, '请输入详细地址'],
     ['a name of blanks', { 收货人姓名: '  ', 手机号码: '13812345678' }, true, '请输入收货人姓名'],
@@ -181,8 +180,11 @@ describe('the address editor', () => {
     expect(stackNames()).toEqual(['Tab']);
   });
 
-  it('a refused save stays, silent, and can be tried again', async () => {
-    save.mockResolvedValueOnce(refused('最多保存20个收货地址！'));
+  it.each([
+    ['refused', () => Promise.resolve(refused('最多保存20个收货地址！')), '最多保存20个收货地址！'],
+    ['failed', () => Promise.reject({ msg: '请求超时，请检查网络设置！' }), '请求超时，请检查网络设置！'],
+  ])('a %s save says why, stays, and can be tried again', async (_, answer, message) => {
+    save.mockImplementationOnce(answer);
     await openNew();
     type('收货人姓名', '王五');
     type('手机号码', '13812345678');
@@ -190,11 +192,20 @@ describe('the address editor', () => {
     type('详细地址', '长安街1号');
     press('保存');
     await settle();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(addressChanged).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['Tab', 'EditAddress']);
     press('保存');
     await settle();
     expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['收货人姓名', 20],
+    ['详细地址', 100],
+  ])('the %s field takes at most the %i characters the service keeps', async (placeholder, max) => {
+    await openNew();
+    expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(max);
   });
 
   it('edits a loaded address; names the table does not hold are not saved with wrong ids', async () => {

@@ -39,7 +39,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const total = () => screen.getByTestId('cart-total').props.children.join('');
+const total = () => [screen.getByTestId('cart-total').props.children].flat().join('');
 const pressHeader = () => act(() => (topParams().navigatePress as () => void)());
 
 type Step = string;
@@ -130,15 +130,32 @@ describe('loading', () => {
     expect(!!screen.queryByText('您的购物车是空的~')).toBe(requests === 0);
   });
 
-  it.each([
-    ['an empty cart', async () => ok({ cartList: [] })],
-    ['a refusal', async () => refused('忙')],
-    ['a failed request', async () => Promise.reject({ msg: '网络错误' })],
-  ])('%s shows the empty view and no footer', async (_case, answer) => {
-    list.mockImplementation(answer);
+  it('an empty cart shows the empty view and no footer', async () => {
+    list.mockImplementation(async () => ok({ cartList: [] }));
     await renderStack();
     expect(screen.getByText('您的购物车是空的~')).toBeTruthy();
     expect(screen.queryByText('结算')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', async () => refused('服务繁忙'), '服务繁忙'],
+    ['a failed request', async () => Promise.reject({ msg: '网络错误' }), '网络错误'],
+  ])('%s says why, never "empty", and 重新加载 brings the cart', async (_case, answer, message) => {
+    list.mockImplementationOnce(answer);
+    await renderStack();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('您的购物车是空的~')).toBeNull();
+    expect(screen.queryByText('结算')).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.getByText('结算')).toBeTruthy();
+  });
+
+  it('shows every line\'s price with two decimals', async () => {
+    await renderStack();
+    for (const price of ['￥0.10', '￥0.20', '￥19.99']) expect(screen.getByText(price)).toBeTruthy();
   });
 
   it('"increaseItem" clears the selection and loads again; the groups take the new record', async () => {

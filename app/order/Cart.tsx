@@ -14,14 +14,15 @@ import { useNav } from '../shell/navigation';
 import type { ServiceRecord, TabParamList } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { useAppEvent } from '../shell/useAppEvent';
-import { LoadingView, useMounted, useTips } from '../widgets';
+import { LoadFailed, LoadingView, useMounted, useTips } from '../widgets';
 import { allSelect } from './cartActions';
 import { CartBrandGroup } from './CartBrandGroup';
 import { cartListUtil, CartStore, emptyCartRecord, type CartItem } from './cartStore';
-import { formatFen } from './money';
+import { formatFen } from '../widgets/money';
 import { Radio } from '../widgets/Radio';
 
 export const EMPTY_CART_TEXT = '您的购物车是空的~';
+export const CART_FAILED = '购物车加载失败';
 export const NOTHING_SELECTED = '请选择商品！';
 const EDIT_LABEL = '编辑';
 const DONE_LABEL = '完成';
@@ -34,6 +35,8 @@ export default observer(function Cart() {
   const [shop] = useState(() => new CartStore());
   const [cartList, setCartList] = useState<ServiceRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
+  // Why the last load brought no cart: never "empty" for a cart that did not arrive.
+  const [failure, setFailure] = useState('');
   // The last load was refused or failed: the tab tries again when the member comes back to it.
   const loadFailed = useRef(false);
 
@@ -44,14 +47,18 @@ export default observer(function Cart() {
       if (!isMounted()) return;
       if (res.code === 0 && res.data) {
         loadFailed.current = false;
+        setFailure('');
         setCartList(Array.isArray(res.data.cartList) ? res.data.cartList : []);
         shop.replace(cartListUtil(res.data));
         AppEvents.emit('dataChanged');
       } else {
         loadFailed.current = true;
+        setFailure(res.msg || CART_FAILED);
       }
-    } catch {
+    } catch (err) {
+      if (!isMounted()) return;
       loadFailed.current = true;
+      setFailure(failureMessage(err));
     }
     if (isMounted()) setLoaded(true);
   }, [isMounted, shop]);
@@ -134,6 +141,7 @@ export default observer(function Cart() {
 
   let body;
   if (!loaded) body = <LoadingView kind="dots" size={50} />;
+  else if (failure !== '') body = <LoadFailed message={failure} onRetry={() => void getCartList()} />;
   else if (cartList.length === 0) {
     body = (
       <View style={styles.empty}>
@@ -158,7 +166,7 @@ export default observer(function Cart() {
           <Text style={styles.footerText}>全选 </Text>
           <Text style={styles.footerText}> 总计：</Text>
           <Text style={styles.total} testID="cart-total">
-            ￥{formatFen(shop.brandData.totalMoney)}
+            {`￥${formatFen(shop.brandData.totalMoney)}`}
           </Text>
           <Pressable accessibilityRole="button" onPress={navigating} style={styles.settle}>
             <Text style={styles.settleText}>结算</Text>

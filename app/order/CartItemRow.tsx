@@ -8,6 +8,7 @@ import { AppEvents } from '../shell/AppEvents';
 import { BORDER, BRAND, PAGE_GROUND } from '../shell/theme';
 import { useAppEvent } from '../shell/useAppEvent';
 import { useConfirm } from '../widgets';
+import { yuanText } from '../widgets/money';
 import { increaseQuantity, reduceQuantity, selectPress, targetsGroup } from './cartActions';
 import type { BrandGroupStore, CartItem, CartStore } from './cartStore';
 import { Radio } from '../widgets/Radio';
@@ -76,7 +77,7 @@ export const CartItemRow = observer(function CartItemRow({ itemData, shop, data 
             {itemData.goodName} <Text style={styles.sku}>{itemData.skuProperties}</Text>
           </Text>
           <View style={styles.priceRow}>
-            <Text style={styles.price}>￥{itemData.salePrice}</Text>
+            <Text style={styles.price}>{yuanText(itemData.salePrice)}</Text>
             <Text style={styles.count}> X {itemData.quantity}</Text>
           </View>
         </View>

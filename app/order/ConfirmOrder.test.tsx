@@ -117,6 +117,30 @@ describe('choosing an address', () => {
     expect(submit).toHaveBeenCalledWith(expect.objectContaining({ addressId: 8, userComments: '放门口' }));
   });
 
+  it('pays nothing while the new address\'s settlement is on its way; then the total shown is the one ordered', async () => {
+    const again = deferred<any>();
+    await open();
+    fireEvent.press(screen.getByTestId('order-address'));
+    await settle();
+    settle$.mockReturnValueOnce(again.promise);
+    fireEvent.press(screen.getByText('文化路2号', { exact: false }));
+    await settle();
+    const button = () => screen.getByRole('button', { name: '提交订单' });
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    press('提交订单');
+    await tick(300);
+    expect(screen.getByText('正在按新地址计算运费，请稍候')).toBeTruthy();
+    expect(screen.queryByLabelText('1')).toBeNull();
+    expect(submit).not.toHaveBeenCalled();
+
+    await act(async () => again.resolve(ok(settlement(OFFICE, 8))));
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByText('总计:', { exact: false })).toHaveTextContent('总计:￥83.00');
+    await pay();
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(submit).toHaveBeenCalledWith(expect.objectContaining({ addressId: 8 }));
+  });
+
   it('a refused new settlement keeps the settlement shown and the address it was made for', async () => {
     await open();
     fireEvent.press(screen.getByTestId('order-address'));

@@ -14,7 +14,7 @@ import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY } from '../shell/theme';
 import { BusyButton, LoadFailed, LoadingView, ScreenFrame, useMounted, usePayKeypad, usePayment, useTips } from '../widgets';
 import { GoodsLineItem } from './GoodsLineItem';
-import { formatYuan } from './money';
+import { yuanText } from '../widgets/money';
 import { carryNotes, userComments } from './settlement';
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
@@ -22,6 +22,8 @@ export const NO_ADDRESS_TEXT = '请选择收货地址';
 export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
 export const NOTHING_TO_SETTLE = '没有要结算的商品';
 export const SETTLE_FAILED = '订单结算失败';
+/** "提交订单" pressed while the settlement of a newly chosen address is on its way. */
+export const SETTLING_TEXT = '正在按新地址计算运费，请稍候';
 
 export default function ConfirmOrder() {
   const nav = useNav<'ConfirmOrder'>();
@@ -41,6 +43,14 @@ export default function ConfirmOrder() {
   };
   // Only the answer to the latest settlement counts, whatever order the answers come in.
   const round = useRef(0);
+  // A settlement for another address is on its way: nothing may be paid until it is shown, or
+  // the order (sent with the new address) would cost other than the total on screen.
+  const [settling, setSettlingState] = useState(false);
+  const settlingNow = useRef(false);
+  const setSettling = (next: boolean) => {
+    settlingNow.current = next;
+    setSettlingState(next);
+  };
   // Busy until the screen has closed: the order is paid, a second press must not order again.
   const payment = usePayment(showTips, {
     onPaid: () => {
@@ -57,6 +67,7 @@ export default function ConfirmOrder() {
     async (addressId: unknown = address.current?.id) => {
       const mine = ++round.current;
       const first = settled.current === null;
+      setSettling(true);
       try {
         await ensureToken();
         const res = await Api.getSettlement({ itemIds, addressId: addressId ?? '' });
@@ -82,7 +93,10 @@ export default function ConfirmOrder() {
           showTips(failureMessage(err));
         }
       }
-      if (isMounted() && mine === round.current) setLoaded(true);
+      if (isMounted() && mine === round.current) {
+        setSettling(false);
+        setLoaded(true);
+      }
     },
     [isMounted, itemIds, showTips],
   );
@@ -98,6 +112,7 @@ export default function ConfirmOrder() {
       getCurrentAddress: (chosen) => {
         if (!isMounted()) return;
         setCurrentAddress(chosen);
+        setSettling(true);
         setTimeout(() => {
           if (isMounted()) void initData(chosen.id);
         }, 0);
@@ -111,19 +126,30 @@ export default function ConfirmOrder() {
     redraw((n) => n + 1);
   };
 
-  const submitOrders = (payPassword: string) =>
-    payment.pay(() =>
+  const submitOrders = (payPassword: string) => {
+    if (settlingNow.current) {
+      pay.close();
+      showTips(SETTLING_TEXT);
+      return;
+    }
+    // the address of the settlement on screen, whose totals the member confirms
+    return payment.pay(() =>
       Api.submitOrder({
         itemIds,
-        addressId: address.current?.id ?? '',
+        addressId: settled.current?.address?.id ?? '',
         userComments: userComments(settled.current?.brandList),
         payType: 2,
         payPassword,
       }),
     );
+  };
   const pay = usePayKeypad((password) => void submitOrders(password));
 
   const checkAddress = () => {
+    if (settlingNow.current) {
+      showTips(SETTLING_TEXT);
+      return;
+    }
     if (!address.current) {
       showTips(NO_ADDRESS_TEXT);
       return;
@@ -166,7 +192,7 @@ export default function ConfirmOrder() {
               {(Array.isArray(brand.goodsList) ? brand.goodsList : []).map((line: ServiceRecord, k: number) => (
                 <GoodsLineItem key={`line_${line.id ?? k}`} data={line} />
               ))}
-              <Text style={styles.line}>运费：￥{formatYuan(brand.brandShippingFree)}</Text>
+              <Text style={styles.line}>运费：{yuanText(brand.brandShippingFree)}</Text>
               <TextInput
                 style={styles.note}
                 placeholder="备注"
@@ -176,16 +202,16 @@ export default function ConfirmOrder() {
                 onChangeText={(text) => addNote(brand, text)}
               />
               <Text style={styles.brandTotal}>
-                共{brand.brandQuantity}件商品，合计：<Text style={styles.money}>￥{formatYuan(brand.brandTotal)}</Text>
+                共{brand.brandQuantity}件商品，合计：<Text style={styles.money}>{yuanText(brand.brandTotal)}</Text>
               </Text>
             </View>
           ))}
         </ScrollView>
         <View style={styles.footer}>
           <Text style={styles.sum}>
-            总计:<Text style={styles.money}>￥{formatYuan(settleData.sumAmount)}</Text>
+            总计:<Text style={styles.money}>{yuanText(settleData.sumAmount)}</Text>
           </Text>
-          <BusyButton title="提交订单" busy={payment.busy.loading} onPress={checkAddress} style={styles.submit} />
+          <BusyButton title="提交订单" busy={payment.busy.loading || settling} onPress={checkAddress} style={styles.submit} />
         </View>
       </>
     );

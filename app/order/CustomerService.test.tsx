@@ -57,6 +57,19 @@ describe('the form', () => {
     expect(screen.getByPlaceholderText('最多可退0.50元（含运费）')).toBeTruthy();
   });
 
+  it.each([
+    ['仅退款未收到货', '未收到货', '最多可退8.50元（含运费）'],
+    ['仅退款错发/漏发', '错发/漏发', '最多可退0.50元（含运费）'],
+    ['仅退款其他', '其他', '最多可退0.50元（含运费）'],
+  ])('a tap on the words of %s chooses it; the cap follows the reason', async (label, words, placeholder) => {
+    await open();
+    choose('跑鞋');
+    choose('短裤');
+    fireEvent.press(screen.getAllByText(words)[0]);
+    expect(checked()).toEqual(['选择跑鞋', '选择短裤', label]);
+    expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+  });
+
   it('its select-all is its own: the cart\'s "allSelect" is neither sent nor heard', async () => {
     const cart = jest.fn();
     const off = AppEvents.on('allSelect', cart);
@@ -88,7 +101,14 @@ describe('submitting', () => {
     ['the first "其他" without a text', ['跑鞋'], '仅退款其他', '0.1', '请输入退款原因'],
     ['the second "其他" without a text', ['跑鞋'], '退货退款其他', null, '请输入退款原因'],
     ['no reason and no amount', ['跑鞋'], '', null, '请选择退货原因！'],
-    ['an amount that is no number, left to the service', ['跑鞋'], '仅退款未收到货', '12abc', null],
+    ['an amount that is no number', ['跑鞋'], '仅退款未收到货', 'abc', '退款金额请输入数字，最多两位小数！'],
+    ['an amount with letters after it', ['跑鞋'], '退货退款不喜欢', '12abc', '退款金额请输入数字，最多两位小数！'],
+    ['an amount of three decimals', ['跑鞋'], '仅退款未收到货', '0.123', '退款金额请输入数字，最多两位小数！'],
+    ['an amount typed and emptied again', ['跑鞋'], '仅退款未收到货', ' ', '请输入退款金额！'],
+    ['a parcel that never came, with its brand\'s freight', ['跑鞋', '短裤'], '仅退款未收到货', '8.50', null],
+    ['above the goods and their freight', ['跑鞋', '短裤'], '仅退款未收到货', '8.51', '最多可退8.50元！'],
+    ['the freight of a brand not wholly chosen', ['跑鞋'], '仅退款未收到货', '0.31', '最多可退0.30元！'],
+    ['the freight for another reason', ['跑鞋', '短裤'], '仅退款错发/漏发', '0.51', '最多可退0.50元！'],
   ])('%s', async (_case, lines, why, amount, notice) => {
     await open();
     lines.forEach(choose);
@@ -129,7 +149,7 @@ describe('submitting', () => {
     });
   });
 
-  it('success tells the others and closes back from the detail; a refusal leaves the form for another try', async () => {
+  it('success tells the others and closes back from the detail; a refusal says why and leaves the form for another try', async () => {
     apply.mockResolvedValueOnce(refused('该商品已有处理中的售后申请！'));
     const callback = jest.fn();
     const heard = jest.fn();
@@ -141,6 +161,7 @@ describe('submitting', () => {
     reason('退货退款不喜欢');
     submit();
     await settle();
+    expect(screen.getByText('该商品已有处理中的售后申请！')).toBeTruthy();
     expect(stackNames()).toEqual(['Tab', 'OrderDetail', 'CustomerService']);
     expect(heard).not.toHaveBeenCalled();
     submit();

@@ -2,7 +2,7 @@
 // "退货退款", an amount where the kind needs one, and the return rules.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
@@ -11,7 +11,7 @@ import { BusyButton, LoadFailed, LoadingView, useTips } from '../widgets';
 import { CollapsiblePanel } from './CollapsiblePanel';
 import { BrandHeader } from './OrderViews';
 import { checkRefund, isOther, REASON_PANELS, type Reason } from './refundForm';
-import { Radio } from '../widgets/Radio';
+import { Radio, RADIO_OFF, RADIO_ON } from '../widgets/Radio';
 import { RefundItemRow } from './RefundItemRow';
 import { REFUND_RULES, RULES_TITLE } from './refundRules';
 import { RefundSelectionStore, workingCopy } from './RefundSelectionStore';
@@ -43,8 +43,8 @@ export default function CustomerService() {
       reason,
       reasonContent,
       amount,
-      totalFen: store.totalFen,
-      totalMoney: store.totalMoney,
+      totalFen: store.capFen(reason),
+      totalMoney: store.capMoney(reason),
     });
     if ('notice' in checked) {
       showTips(checked.notice);
@@ -71,24 +71,37 @@ export default function CustomerService() {
         <Selection store={store} />
         {REASON_PANELS.map((panel) => (
           <CollapsiblePanel key={panel.kind} title={panel.kind} expanded={panel.expanded}>
-            {panel.reasons.map((r) => (
-              <View key={`${panel.kind}-${String(r.value)}`} style={styles.reason}>
-                <Radio selected={reason === r.value} label={`${panel.kind}${r.label}`} onPress={() => setReason(r.value)} />
-                <Text style={styles.reasonLabel}>{r.label}</Text>
-                {isOther(r.value) ? (
-                  <TextInput
-                    style={[styles.input, reason !== r.value && styles.inputOff]}
-                    placeholder="输入原因"
-                    placeholderTextColor={GREY}
-                    editable={reason === r.value}
-                    value={reason === r.value ? reasonContent : ''}
-                    onChangeText={setReasonContent}
-                    maxLength={100}
-                  />
-                ) : null}
-              </View>
-            ))}
-            {panel.kind === '仅退款' ? <AmountRow store={store} onChangeText={setAmount} /> : null}
+            {panel.reasons.map((r) => {
+              const chosen = reason === r.value;
+              return (
+                <View key={`${panel.kind}-${String(r.value)}`} style={styles.reason}>
+                  {/* the whole row chooses, its words included */}
+                  <Pressable
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
+                    accessibilityLabel={`${panel.kind}${r.label}`}
+                    onPress={() => setReason(r.value)}
+                    style={[styles.reasonChoice, !isOther(r.value) && styles.reasonWhole]}
+                  >
+                    <Image source={chosen ? RADIO_ON : RADIO_OFF} style={styles.mark} />
+                    <Text style={styles.reasonLabel}>{r.label}</Text>
+                  </Pressable>
+                  {isOther(r.value) ? (
+                    <TextInput
+                      style={[styles.input, !chosen && styles.inputOff]}
+                      placeholder="输入原因"
+                      placeholderTextColor={GREY}
+                      editable={chosen}
+                      value={chosen ? reasonContent : ''}
+                      onChangeText={setReasonContent}
+                      maxLength={100}
+                    />
+                  ) : null}
+                </View>
+              );
+            })}
+            {panel.kind === '仅退款' ? <AmountRow store={store} reason={reason} onChangeText={setAmount} /> : null}
           </CollapsiblePanel>
         ))}
         <BusyButton title="提交申请" busy={busy.loading} onPress={submitForm} style={styles.submit} />
@@ -139,13 +152,21 @@ const Selection = observer(function Selection({ store }: { store: RefundSelectio
   );
 });
 
-const AmountRow = observer(function AmountRow({ store, onChangeText }: { store: RefundSelectionStore; onChangeText: (text: string) => void }) {
+const AmountRow = observer(function AmountRow({
+  store,
+  reason,
+  onChangeText,
+}: {
+  store: RefundSelectionStore;
+  reason: Reason;
+  onChangeText: (text: string) => void;
+}) {
   return (
     <View style={styles.reason}>
       <Text style={styles.amountLabel}>退款金额</Text>
       <TextInput
         style={styles.input}
-        placeholder={`最多可退${store.totalMoney}元（含运费）`}
+        placeholder={`最多可退${store.capMoney(reason)}元（含运费）`}
         placeholderTextColor={GREY}
         keyboardType="decimal-pad"
         onChangeText={onChangeText}
@@ -168,7 +189,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: BORDER,
   },
-  reasonLabel: { fontSize: 14, color: '#333333', marginRight: 10 },
+  reasonChoice: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  reasonWhole: { flex: 1 },
+  mark: { width: 20, height: 20 },
+  reasonLabel: { fontSize: 14, color: '#333333', marginLeft: 8, marginRight: 10 },
   amountLabel: { fontSize: 14, color: '#333333', marginRight: 10, marginLeft: 28 },
   input: { flex: 1, height: 36, fontSize: 14, color: '#333333', paddingHorizontal: 6 },
   inputOff: { color: GREY },

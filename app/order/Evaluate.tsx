@@ -7,19 +7,42 @@ import { Api } from '../service/Api';
 import { imageUri } from '../service/AppConfig';
 import { useNav } from '../shell/navigation';
 import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
-import { BusyButton, LoadFailed, useTips } from '../widgets';
+import type { ServiceRecord } from '../shell/routes';
+import { BusyButton, LoadFailed, LoadingView, useTips } from '../widgets';
 import { firstGap, MAX_CONTENT, reviewEntries, reviewLines, type ReviewEntry } from './evaluation';
 import { StarRating } from './StarRating';
 import { useFinish } from './useFinish';
+import { useOrderRecord } from './useOrderRecord';
 
 export const EVALUATED_TEXT = '评论成功！';
 export const NOTHING_TO_REVIEW = '该订单没有可评价的商品';
 
+export const NO_ORDER_TEXT = '未找到该订单';
+
+/**
+ * The order comes with the opener; after a reload or from a shared link only its id is left,
+ * and its detail is asked again: a lost record is never called an order without goods.
+ */
 export default function Evaluate() {
+  const nav = useNav<'Evaluate'>();
+  const given = nav.params?.data;
+  if (given) return <ReviewForm data={given} />;
+  const id = nav.params?.id;
+  if (id === undefined || id === null || id === '') return <LoadFailed message={NO_ORDER_TEXT} />;
+  return <ReviewLoaded id={id} />;
+}
+
+function ReviewLoaded({ id }: { id: number | string }) {
+  const { info, loaded, failure, retry } = useOrderRecord(() => Api.getOrderDetail({ orderId: id }));
+  if (!loaded) return <LoadingView kind="spinner" />;
+  if (!info) return <LoadFailed message={failure} onRetry={retry} />;
+  return <ReviewForm data={info} />;
+}
+
+function ReviewForm({ data }: { data: ServiceRecord }) {
   const nav = useNav<'Evaluate'>();
   const [tips, showTips] = useTips();
   const { width } = useWindowDimensions();
-  const data = nav.params?.data;
   const [lines] = useState(() => reviewLines(data));
   // Kept in a ref too: a press right after typing sees the text before the redraw.
   const comments = useRef<ReviewEntry[]>(reviewEntries(lines));
@@ -39,7 +62,7 @@ export default function Evaluate() {
       showTips(gap);
       return;
     }
-    send(() => Api.saveEvaluate({ orderId: data?.oid, comments: JSON.stringify(comments.current) }), EVALUATED_TEXT);
+    send(() => Api.saveEvaluate({ orderId: data.oid, comments: JSON.stringify(comments.current) }), EVALUATED_TEXT);
   };
 
   // Opened without an order to review: say so, rather than offer a form that cannot be sent.

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { imageUri } from '../service/AppConfig';
 import type { ServiceRecord } from '../shell/routes';
 import { BRAND, PAGE_GROUND } from '../shell/theme';
+import { yuanText } from '../widgets/money';
 
 /** One order line: picture, name, option, price and quantity. No state, no actions. */
 export function GoodsLineItem({ data }: { data: ServiceRecord }) {
@@ -21,7 +22,7 @@ export function GoodsLineItem({ data }: { data: ServiceRecord }) {
         </Text>
         <Text style={styles.sku}>{data.skuProperties}</Text>
         <View style={styles.priceRow}>
-          <Text style={styles.price}>￥{data.salePrice}</Text>
+          <Text style={styles.price}>{yuanText(data.salePrice)}</Text>
           <Text style={styles.quantity}> X {data.quantity}</Text>
         </View>
       </View>

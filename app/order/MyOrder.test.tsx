@@ -81,7 +81,7 @@ describe('an order in the list', () => {
     await open({ status: -1 });
     expect(screen.getByText('品牌1')).toBeTruthy();
     expect(screen.getByText('品牌2')).toBeTruthy();
-    expect(screen.getByText('共2件商品，合计：￥100（含运费：￥8）')).toBeTruthy();
+    expect(screen.getByText('共2件商品，合计：￥100.00（含运费：￥8.00）')).toBeTruthy();
   });
 
   it('"评价" opens the evaluation with the whole order record and no key', async () => {

@@ -7,6 +7,7 @@ import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { LoadFailed, LoadingView, useTips } from '../widgets';
+import { yuanText } from '../widgets/money';
 import { GoodsLineItem } from './GoodsLineItem';
 import { ActionRow, BrandHeader, brandSum, groupsOf, linesOf } from './OrderViews';
 import { isTradeDone, orderActions, type OrderAction } from './orderStatus';
@@ -46,7 +47,7 @@ export default function OrderDetail() {
   const onAction = (action: OrderAction) => {
     if (actions.run(action, id)) return;
     if (action === 'refund') nav.open('CustomerService', { title: '申请售后', id, key: nav.key, callback: initData });
-    else nav.open('Evaluate', { title: '', data: info!, key: nav.key, callback: initData });
+    else nav.open('Evaluate', { title: '', id: info!.oid, data: info!, key: nav.key, callback: initData });
   };
 
   let body;
@@ -90,7 +91,7 @@ function DetailBody({ info, onAction }: { info: ServiceRecord; onAction: (action
             <GoodsLineItem key={`${text(line.id)}-${j}`} data={line} />
           ))}
           <View style={styles.block}>
-            <Text style={styles.line}>{`运费：￥${text(group.brandShippingFree)}`}</Text>
+            <Text style={styles.line}>{`运费：${yuanText(group.brandShippingFree)}`}</Text>
             <Text style={styles.line}>{`备注：${text(info.userComments)}`}</Text>
             <Text style={[styles.line, styles.right]}>{brandSum(group)}</Text>
           </View>

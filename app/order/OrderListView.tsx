@@ -36,7 +36,7 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
     const oid = order.oid;
     if (actions.run(action, oid)) return;
     if (action === 'refund') navRef.current.open('CustomerService', { title: '申请售后', id: oid, callback: restart });
-    else navRef.current.open('Evaluate', { title: '', data: order, callback: restart });
+    else navRef.current.open('Evaluate', { title: '', id: order.oid, data: order, callback: restart });
   };
 
   const renderItem = ({ item }: { item: ServiceRecord }) => (

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageUri } from '../service/AppConfig';
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND } from '../shell/theme';
+import { yuanText } from '../widgets/money';
 import { GoodsLineItem } from './GoodsLineItem';
 import { ACTION_TEXT, type OrderAction } from './orderStatus';
 
@@ -32,8 +33,8 @@ export function BrandHeader({ group, left, right }: { group: ServiceRecord; left
   );
 }
 
-/** "共3件商品，合计：￥120" */
-export const brandSum = (group: ServiceRecord) => `共${text(group.brandQuantity)}件商品，合计：￥${text(group.brandTotal)}`;
+/** "共3件商品，合计：￥120.00" */
+export const brandSum = (group: ServiceRecord) => `共${text(group.brandQuantity)}件商品，合计：${yuanText(group.brandTotal)}`;
 
 /** Every group with its header, its lines and the centred summary with the freight. */
 export function OrderGroups({ record }: { record: ServiceRecord }) {
@@ -45,7 +46,7 @@ export function OrderGroups({ record }: { record: ServiceRecord }) {
           {linesOf(group).map((line, j) => (
             <GoodsLineItem key={`${text(line.id)}-${j}`} data={line} />
           ))}
-          <Text style={styles.sum}>{`${brandSum(group)}（含运费：￥${text(group.brandShippingFree)}）`}</Text>
+          <Text style={styles.sum}>{`${brandSum(group)}（含运费：${yuanText(group.brandShippingFree)}）`}</Text>
         </View>
       ))}
     </>

@@ -5,7 +5,8 @@
 import { makeAutoObservable } from 'mobx';
 
 import type { ServiceRecord } from '../shell/routes';
-import { formatFen, lineFen, toFen } from './money';
+import { formatFen, lineFen, toFen } from '../widgets/money';
+import { kindOf, NOT_RECEIVED, type Reason } from './refundForm';
 
 export interface RefundLine extends ServiceRecord {
   id: unknown;
@@ -73,6 +74,30 @@ export class RefundSelectionStore {
 
   get totalFen(): number {
     return this.itemData?.totalFen ?? 0;
+  }
+
+  /**
+   * The freight the service gives back with the goods: only for a parcel that never came, and
+   * for each brand whose every piece is chosen and none was refunded before.
+   */
+  freightBackFen(reason: Reason): number {
+    if (!this.itemData || kindOf(reason) !== '仅退款' || reason !== NOT_RECEIVED) return 0;
+    return this.itemData.groups
+      .filter(
+        (g) =>
+          g.datas.length > 0 &&
+          g.datas.every((l) => l.isSelect && l.count === l.quantity && !(Number(l.refundedQuantity) > 0)),
+      )
+      .reduce((sum, g) => sum + toFen(g.brandShippingFree), 0);
+  }
+
+  /** The most the service refunds for the chosen pieces and reason, in fen. */
+  capFen(reason: Reason): number {
+    return this.totalFen + this.freightBackFen(reason);
+  }
+
+  capMoney(reason: Reason): string {
+    return formatFen(this.capFen(reason));
   }
 
   increase(fen: number) {

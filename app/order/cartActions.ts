@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 
 import { AppEvents } from '../shell/AppEvents';
 import type { BrandGroupStore, CartItem, CartStore } from './cartStore';
-import { lineFen, toFen } from './money';
+import { lineFen, toFen } from '../widgets/money';
 
 /** Whether a "ModelSelect" target names the row's group ("allSelect" names every group). */
 export const targetsGroup = (target: string | number, brandId: unknown): boolean =>

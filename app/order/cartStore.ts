@@ -4,7 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import type { ServiceRecord } from '../shell/routes';
-import { lineFen } from './money';
+import { lineFen } from '../widgets/money';
 
 export interface CartItem extends ServiceRecord {
   id: number | string;

@@ -1,5 +1,5 @@
 // The after-sales form's reasons and its checks before sending, in their fixed order.
-import { toFen } from './money';
+import { toFen } from '../widgets/money';
 
 /** The chosen reason: a label, 0 or 1 for the "其他" of either panel, '' for none. */
 export type Reason = string | 0 | 1;
@@ -42,6 +42,13 @@ export const NO_AMOUNT = '请输入退款金额！';
 export const NO_OTHER_TEXT = '请输入退款原因';
 export const NO_REASON = '请选择退货原因！';
 export const tooMuchText = (totalMoney: string) => `最多可退${totalMoney}元！`;
+export const BAD_AMOUNT = '退款金额请输入数字，最多两位小数！';
+
+/** The parcel never came: the service gives its freight back with the goods. */
+export const NOT_RECEIVED = '未收到货';
+
+// the amounts the service takes: yuan with at most two decimals
+const AMOUNT_RE = /^\d{1,9}(\.\d{1,2})?$/;
 
 export interface RefundDraft {
   selected: number;
@@ -49,6 +56,7 @@ export interface RefundDraft {
   reasonContent: string;
   /** The number 0 until the member typed into the field, then the typed text. */
   amount: number | string;
+  /** The most the service refunds for this choice and reason, in fen and as yuan text. */
   totalFen: number;
   totalMoney: string;
 }
@@ -60,10 +68,11 @@ export interface RefundDraft {
 export function checkRefund(d: RefundDraft): { notice: string } | { refundComments: string; amount: number | string } {
   if (d.selected === 0) return { notice: NO_LINES };
   const kind = kindOf(d.reason);
-  if (kind === '仅退款' && d.amount === 0) return { notice: NO_AMOUNT };
-  // text that is not a number is left to the service
-  const typed = Number(d.amount);
-  if (Number.isFinite(typed) && toFen(d.amount) > d.totalFen) return { notice: tooMuchText(d.totalMoney) };
+  const typed = typeof d.amount === 'string' ? d.amount.trim() : '';
+  // a field typed into and emptied again asks for nothing either
+  if (kind === '仅退款' && typed === '') return { notice: NO_AMOUNT };
+  if (typed !== '' && !AMOUNT_RE.test(typed)) return { notice: BAD_AMOUNT };
+  if (typed !== '' && toFen(typed) > d.totalFen) return { notice: tooMuchText(d.totalMoney) };
   let reasonText: string;
   if (isOther(d.reason)) {
     if (d.reasonContent === '') return { notice: NO_OTHER_TEXT };

@@ -2,7 +2,7 @@
 // the caller and close: back from the order detail's key when one came, else this screen only.
 import { useEffect, useRef } from 'react';
 
-import type { ApiResponse } from '../service/ApiClient';
+import { failureMessage, type ApiResponse } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
 import type { Nav } from '../shell/navigation';
 import { useBusyGuard, useMounted, type ShowTips } from '../widgets';
@@ -28,18 +28,23 @@ export function useFinish(nav: Nav<'CustomerService'> | Nav<'Evaluate'>, showTip
   const busy = useBusyGuard(showTips);
   const closeLater = useCloseLater(nav);
 
-  /** Sends under the busy flag; another code or a failed request leaves the form as it is. */
+  /** Sends under the busy flag; another code or a failed request says why and leaves the form as it is. */
   const send = async (request: () => Promise<ApiResponse>, successText: string) => {
     busy.enter();
     try {
       const answer = await request();
-      if (!isMounted() || answer.code !== 0) return;
+      if (!isMounted()) return;
+      if (answer.code !== 0) {
+        showTips(answer.msg);
+        return;
+      }
       AppEvents.emit('newOrder');
       showTips(successText);
       nav.params?.callback?.();
       closeLater(nav.params?.key);
-    } catch {
+    } catch (err) {
       // nothing was saved; the member may try again
+      if (isMounted()) showTips(failureMessage(err));
     } finally {
       busy.leave();
     }

@@ -1,5 +1,7 @@
 // Every route of the root stack and the parameters it receives, in registration order.
-// Records handed over are the caller's own objects; callbacks answer the opener.
+// Records handed over are the caller's own objects; callbacks answer the opener. Only plain
+// values reach a screen's web address, so a screen opened with a record also takes the ids
+// that find it again: after a reload or from a shared link it loads what it lost.
 
 /** Service records are loose JSON objects; screens narrow what they read. */
 export type ServiceRecord = Record<string, any>;
@@ -23,15 +25,17 @@ export type RootStackParamList = {
   CoachInfo: TitleParams & { id: number | string };
   Certification: { list: ServiceRecord[] };
   CoachPhoto: { list: ServiceRecord[] };
-  ImageShow: { imgList: ServiceRecord[]; index?: number };
-  FirstCla: TitleParams & { secondTabList: ServiceRecord[] };
+  /** `pics`: the pictures' keys joined by ",", which the viewer writes itself from `imgList`. */
+  ImageShow: { imgList?: ServiceRecord[]; pics?: string; index?: number | string };
+  FirstCla: TitleParams & { classOneId: number | string; secondTabList?: ServiceRecord[] };
   SecondCla: TitleParams & HeaderButtonParams & { classTwoId: number | string };
   GoodsInfo: { id: number | string };
   GoodsDetail: undefined;
-  Evaluation: { data: ServiceRecord };
+  /** `id`: the goods item's. */
+  Evaluation: { id: number | string };
   ConfirmOrder: TitleParams & { itemIds: string };
   Search: TitleParams & HeaderButtonParams;
-  Brand: TitleParams & { info: ServiceRecord };
+  Brand: TitleParams & { id: number | string; info?: ServiceRecord };
   MyInfo: TitleParams & { userInfo?: ServiceRecord };
   MyOrder: TitleParams & { status?: number | string; amount?: ServiceRecord };
   OrderDetail: TitleParams & { id: number | string; callback?: () => void };
@@ -44,7 +48,8 @@ export type RootStackParamList = {
   EditAddress: TitleParams & { id: number | string; addressChanged?: () => void };
   MyOrdered: TitleParams;
   OrderedDetail: TitleParams & { info: ServiceRecord };
-  Evaluate: TitleParams & { data: ServiceRecord; callback?: () => void; key?: string };
+  /** `id`: the order's `oid`; `data`, the order record when the opener has it. */
+  Evaluate: TitleParams & { id: number | string; data?: ServiceRecord; callback?: () => void; key?: string };
   Refund: TitleParams & { status?: number | string; amount?: ServiceRecord };
   RefundDetail: TitleParams & { id: number | string };
   Scan: TitleParams;

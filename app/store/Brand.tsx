@@ -7,6 +7,7 @@ import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { LoadingView } from '../widgets/Loading';
 import { listOf, settled } from './answers';
 import { BrandHeader } from './BrandHeader';
@@ -19,6 +20,7 @@ import { useGoodsPager } from './useGoodsPager';
 import { useOpenGoods } from './useOpenGoods';
 
 export const ALL_GOODS_TAB = '全部商品';
+export const NO_BRAND_TEXT = '未找到该品牌';
 /** The tab "全部商品": no class. */
 const ALL: Id = '';
 
@@ -27,7 +29,8 @@ export default function Brand() {
   const isMounted = useMounted();
   const openGoods = useOpenGoods<'Brand'>();
   const [info] = useState<ServiceRecord>(() => nav.params?.info ?? {});
-  const id = info.id ?? '';
+  // the id, not the record, is what a reloaded or shared address still holds
+  const id: Id = nav.params?.id ?? info.id ?? '';
   const [selection] = useState(() => new TabSelection(ALL));
   const [brandInfo, setBrandInfo] = useState<ServiceRecord | null>(null);
   const [goodsClassList, setGoodsClassList] = useState<ServiceRecord[]>([]);
@@ -39,12 +42,17 @@ export default function Brand() {
   });
 
   useEffect(() => {
+    // without a brand the search would list every brand's goods under an empty header
+    if (id === '') return;
     goods.loadMore();
     settled(Api.getBrandDetail({ brandId: id })).then((answer) => {
       if (!isMounted()) return;
       if (answer?.code === 0 && answer.data) {
-        setBrandInfo(answer.data.brand ?? null);
+        const brand: ServiceRecord | null = answer.data.brand ?? null;
+        setBrandInfo(brand);
         setGoodsClassList(listOf(answer.data.goodsClassList));
+        // an address without the name gets it for the header
+        if (brand?.name && !nav.params?.title && !nav.params?.info?.name) nav.setParams({ title: String(brand.name) });
       }
       setLoaded(true);
     });
@@ -56,6 +64,7 @@ export default function Brand() {
     goods.restart(tab ?? ALL);
   };
 
+  if (id === '') return <LoadFailed message={NO_BRAND_TEXT} />;
   if (!loaded) return <LoadingView />;
   // Without the brand detail the page still lists the brand's goods, under the name it was opened with.
   const header = brandInfo ?? { name: info.name ?? nav.params?.title ?? '', picKey: info.picKey, goodsCount: info.goodsCount };

@@ -138,7 +138,11 @@ export default function Cla() {
   });
 
   const openFirstCla = (cls: ServiceRecord) =>
-    nav.open('FirstCla', { title: String(cls.name ?? ''), secondTabList: secondTabList.map((c) => ({ ...c, goodsList: [] })) });
+    nav.open('FirstCla', {
+      title: String(cls.name ?? ''),
+      classOneId: cls.id,
+      secondTabList: secondTabList.map((c) => ({ ...c, goodsList: [] })),
+    });
 
   const top = <SearchEntry onPress={() => nav.open('Search', {})} />;
   if (firstState === 'empty' || firstState === 'failed') {

@@ -5,6 +5,15 @@ import type { ServiceRecord } from '../shell/routes';
 
 const DEFAULT_HEAD = require('../Assets/images/member_head.png');
 
+/**
+ * The option bought under its "规格：" caption. The service names each group before its value
+ * ("颜色:黑 尺码:M"); a group itself called 规格 would read "规格：规格:1千克", so its name goes.
+ */
+export function specLine(properties: unknown): string {
+  const text = typeof properties === 'string' ? properties.trim() : '';
+  return `规格：${text.replace(/^规格\s*[:：]\s*/, '')}`;
+}
+
 /** One comment: avatar and name, the text, the option bought and the time. */
 export function CommentRow({ comment, preview = false }: { comment: ServiceRecord; preview?: boolean }) {
   const head = typeof comment.headImgUrl === 'string' && comment.headImgUrl !== '' ? { uri: comment.headImgUrl } : DEFAULT_HEAD;
@@ -19,7 +28,7 @@ export function CommentRow({ comment, preview = false }: { comment: ServiceRecor
       </Text>
       <View style={styles.meta}>
         <Text style={styles.metaText} numberOfLines={1}>
-          规格：{String(comment.commentSpceName ?? '')}
+          {specLine(comment.commentSpceName)}
         </Text>
         <Text style={styles.metaText}>{String(comment.commentTime ?? '')}</Text>
       </View>

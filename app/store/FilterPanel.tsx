@@ -81,7 +81,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, color: '#333333', marginTop: 15, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   prices: { flexDirection: 'row', alignItems: 'center' },
-  price: { flex: 1, height: 32, backgroundColor: PAGE_GROUND, paddingHorizontal: 8, fontSize: 13, color: '#333333' },
+  // a web input keeps its own width of some twenty characters unless allowed below it
+  price: { flex: 1, minWidth: 0, width: 0, height: 32, backgroundColor: PAGE_GROUND, paddingHorizontal: 8, fontSize: 13, color: '#333333' },
   dash: { color: '#999999' },
   buttons: { flexDirection: 'row', height: 48 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },

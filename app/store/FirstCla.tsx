@@ -3,14 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../service/Api';
-import type { ApiResponse } from '../service/ApiClient';
+import { failureMessage, type ApiResponse } from '../service/ApiClient';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { GREY, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { LoadingView } from '../widgets/Loading';
 import { MoreList } from '../widgets/PagedList';
 import { usePager } from '../widgets/usePager';
+import { listOf } from './answers';
 import { TitleRow } from './ClassChips';
 import { STORE_PAGE_SIZE } from './ClassGoodsPage';
 import { ClassCursor, classPage, type ClassPage, type SectionRow } from './firstClaPaging';
@@ -19,12 +21,48 @@ import { goodsQuery } from './goodsQuery';
 import { useOpenGoods } from './useOpenGoods';
 
 export const NO_GOODS_TEXT = '暂无商品';
+export const CLASSES_FAILED = '分类加载失败';
+export const NO_CLASS_TEXT = '未找到该分类';
 
+/**
+ * The second-level classes come with the opener; after a reload or from a shared link only the
+ * first-level class's id is left, and they are asked again.
+ */
 export default function FirstCla() {
   const nav = useNav<'FirstCla'>();
   const isMounted = useMounted();
+  const given = nav.params?.secondTabList;
+  const classOneId = nav.params?.classOneId ?? '';
+  const [classes, setClasses] = useState<ServiceRecord[] | null>(() => (Array.isArray(given) ? given : null));
+  const [failure, setFailure] = useState('');
+
+  const loadClasses = useCallback(async () => {
+    setFailure('');
+    try {
+      const answer = await Api.getStoreSecondTabList({ classOneId });
+      if (!isMounted()) return;
+      if (answer.code === 0) setClasses(listOf(answer.data).map((c) => ({ ...c, goodsList: [] })));
+      else setFailure(answer.msg || CLASSES_FAILED);
+    } catch (err) {
+      if (isMounted()) setFailure(failureMessage(err));
+    }
+  }, [classOneId, isMounted]);
+
+  useEffect(() => {
+    if (classes === null && classOneId !== '') void loadClasses();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, on opening
+
+  if (classes === null) {
+    if (classOneId === '') return <LoadFailed message={NO_CLASS_TEXT} />;
+    if (failure !== '') return <LoadFailed message={failure} onRetry={() => void loadClasses()} />;
+    return <LoadingView />;
+  }
+  return <ClassSections classes={classes} />;
+}
+
+function ClassSections({ classes }: { classes: ServiceRecord[] }) {
+  const isMounted = useMounted();
   const openGoods = useOpenGoods<'FirstCla'>();
-  const [classes] = useState<ServiceRecord[]>(() => (Array.isArray(nav.params?.secondTabList) ? nav.params.secondTabList : []));
   const [cursor] = useState(() => new ClassCursor(classes, STORE_PAGE_SIZE));
   const [loaded, setLoaded] = useState(false);
 

@@ -23,6 +23,7 @@ import type { ServiceRecord } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { LoadingView } from '../widgets/Loading';
+import { yuanText } from '../widgets/money';
 import { listOf, settled } from './answers';
 import { BrandHeader } from './BrandHeader';
 import { CommentRow } from './CommentRow';
@@ -111,17 +112,18 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
           </Pressable>
         </View>
         <Text style={styles.price} testID="goods-price">
-          ￥ {String(info.showPrice ?? '')}
+          {/* the goods page sets its price a space apart from the sign */}
+          {yuanText(info.showPrice).replace('￥', '￥ ')}
         </Text>
       </View>
       <Pressable accessibilityRole="button" onPress={openModal} style={[styles.block, styles.line]}>
-        <Text style={styles.lineText}>规则数量</Text>
+        <Text style={styles.lineText}>规格数量</Text>
         <Text style={styles.arrow}>›</Text>
       </Pressable>
       <View style={styles.block}>
         <View style={styles.line}>
           <Text style={styles.lineText}>商品评价{hasCount ? `(${String(count)})` : ''}</Text>
-          <Pressable accessibilityRole="button" onPress={() => nav.open('Evaluation', { data: info })} style={styles.all}>
+          <Pressable accessibilityRole="button" onPress={() => nav.open('Evaluation', { id: info.id })} style={styles.all}>
             <Text style={styles.allText}>查看全部</Text>
             <Text style={styles.arrow}>›</Text>
           </Pressable>
@@ -134,7 +136,7 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
       </View>
       {brandInfo ? (
         <View style={styles.block} testID="brand-box">
-          <Pressable accessibilityRole="button" accessibilityLabel={String(brandInfo.name ?? '')} onPress={() => nav.open('Brand', { info: brandInfo })}>
+          <Pressable accessibilityRole="button" accessibilityLabel={String(brandInfo.name ?? '')} onPress={() => nav.open('Brand', { id: brandInfo.id, title: String(brandInfo.name ?? ''), info: brandInfo })}>
             <BrandHeader brand={brandInfo} />
           </Pressable>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.brandGoods}>

@@ -8,6 +8,7 @@ import { imageUri } from '../service/AppConfig';
 import type { ServiceRecord } from '../shell/routes';
 import { BRAND, PAGE_GROUND } from '../shell/theme';
 import { ListEnd } from '../widgets/PagedList';
+import { yuanText } from '../widgets/money';
 import type { GoodsPair } from './goodsQuery';
 
 export const GRID_GAP = 10;
@@ -40,7 +41,7 @@ export function GoodsCell({
       <Text style={styles.name} numberOfLines={1}>
         {String(name ?? '')}
       </Text>
-      <Text style={styles.price}>￥{String(price ?? '')}</Text>
+      <Text style={styles.price}>{yuanText(price)}</Text>
     </Pressable>
   );
 }

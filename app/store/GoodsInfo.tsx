@@ -20,6 +20,7 @@ import { BottomSheet } from '../widgets/BottomSheet';
 import { useBusyGuard } from '../widgets/busyGuard';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { LoadingView } from '../widgets/Loading';
+import { yuanText } from '../widgets/money';
 import { SHARE_FAILED, SHARE_OK, ShareSheet } from '../widgets/ShareSheet';
 import { TabPanes } from '../widgets/TabPanes';
 import { useTips } from '../widgets/Tips';
@@ -162,7 +163,7 @@ export default function GoodsInfo() {
           <View style={styles.skuHead}>
             <Image source={{ uri: imageUri(typeof mGoodInfo.picKey === 'string' ? mGoodInfo.picKey : '') }} style={styles.skuPicture} contentFit="cover" />
             <View style={styles.skuText}>
-              <Text style={styles.skuPrice}>价格：￥{String(mGoodInfo.price ?? '')}</Text>
+              <Text style={styles.skuPrice}>价格：{yuanText(mGoodInfo.price)}</Text>
               <Text style={styles.skuStock}>库存：{String(mGoodInfo.stockCount ?? '')}</Text>
             </View>
             <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => setIsOpen(false)} hitSlop={8} style={styles.close}>

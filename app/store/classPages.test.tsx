@@ -40,7 +40,7 @@ describe('the store tab', () => {
   it.each([
     [0, { name: 'GoodsInfo', params: { id: 40 } }],
     [3, { name: 'SecondCla', params: { title: '目标0', classTwoId: 40 } }],
-    [4, { name: 'Brand', params: { title: '目标0', info: { id: 40 } } }],
+    [4, { name: 'Brand', params: { title: '目标0', id: 40 } }],
     [1, { name: 'Tab' }],
     [2, { name: 'Tab' }],
   ])('a pick and a module picture of target type %s follow the link rule', async (targetType, opens) => {
@@ -60,7 +60,7 @@ describe('the store tab', () => {
     jest.spyOn(Api, 'getShopCarCount').mockReturnValue(new Promise(() => {}));
     frontPage({ modules: [{ id: 1, targetName: '新品', picKey: '', targetType: 1, goodsList: [{ targetId: 77, picKey: '', targetName: '护腕', showPrice: 19 }] }] });
     await renderStore(Sto);
-    expect(screen.getByText('￥19')).toBeTruthy();
+    expect(screen.getByText('￥19.00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('护腕'));
     expect(topRoute()).toMatchObject({ name: 'GoodsInfo', params: { id: 77 } });
   });

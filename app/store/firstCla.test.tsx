@@ -68,9 +68,14 @@ describe('all goods of a first-level class', () => {
     expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 
-  it('opened without second-level classes asks nothing and says there are no goods', async () => {
+  it.each([
+    ['handed an empty list', { secondTabList: [] }],
+    ['whose classes the service answers with none', {}],
+  ])('a class %s asks no goods and says there are none', async (_case, extra) => {
     const search = jest.spyOn(Api, 'searchGoodsList');
-    await renderStore(null, ['FirstCla', { title: '器材' }]);
+    jest.spyOn(Api, 'getStoreSecondTabList').mockResolvedValue(ok([]));
+    await renderStore(null, ['FirstCla', { title: '器材', classOneId: 1, ...extra }]);
+    await flush();
     expect(search).not.toHaveBeenCalled();
     expect(screen.getByText('暂无商品')).toBeTruthy();
   });

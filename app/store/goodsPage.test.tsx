@@ -53,13 +53,13 @@ describe('the goods page', () => {
     expect(codes(skus)).toEqual(['color_black_size_m']);
     expect(Api.getSkuList).toHaveBeenCalledWith({ goodsId: 5, classId: 8 });
     await openSheet();
-    expect(sheet().getByText('价格：￥18')).toBeTruthy();
+    expect(sheet().getByText('价格：￥18.00')).toBeTruthy();
     fireEvent.press(sheet().getByText('紫色'));
     await flush();
     fireEvent.press(sheet().getByText('紫色'));
     await flush();
     expect(codes(skus)).toEqual(['color_black_size_m', 'color_purple_size_m']);
-    expect(sheet().getByText('价格：￥19')).toBeTruthy();
+    expect(sheet().getByText('价格：￥19.00')).toBeTruthy();
     expect(sheet().getByText('库存：119')).toBeTruthy();
   });
 
@@ -79,7 +79,7 @@ describe('the goods page', () => {
     fireEvent.press(sheet().getByText('白色'));
     fireEvent.press(sheet().getByText('XL'));
     await flush();
-    expect(sheet().getByText('价格：￥18')).toBeTruthy();
+    expect(sheet().getByText('价格：￥18.00')).toBeTruthy();
     fireEvent.press(screen.getByText('加入购物车'));
     await flush();
     expect(add).toHaveBeenCalledWith({ goodsId: 5, skuCode: 'color_white_size_m', quantity: 1 });
@@ -102,7 +102,7 @@ describe('the goods page', () => {
     fireEvent.press(sheet().getByLabelText('减少数量'));
     expect(sheet().getByTestId('sku-quantity')).toHaveTextContent('1');
     for (let i = 0; i < 2; i++) fireEvent.press(sheet().getByLabelText('增加数量'));
-    expect(sheet().getByText('价格：￥18')).toBeTruthy();
+    expect(sheet().getByText('价格：￥18.00')).toBeTruthy();
     fireEvent.press(sheet().getByText('L'));
     await flush();
     fireEvent.press(screen.getByText('立即购买'));
@@ -259,15 +259,16 @@ describe('the goods tab', () => {
     // a member's text stays text
     expect(screen.getByText('<b>很好</b>')).toBeTruthy();
     expect(screen.getByText('规格：黑色 M')).toBeTruthy();
+    expect(screen.getByText('规格数量')).toBeTruthy();
     expect(screen.getByTestId('default-head')).toBeTruthy();
     expect(screen.getByText('在售商品')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('商品图片3'));
     expect(topRoute()).toMatchObject({ name: 'ImageShow', params: { index: 2 } });
     act(() => navigationRef.goBack());
     fireEvent.press(screen.getByText('查看全部'));
-    expect(topRoute()).toMatchObject({ name: 'Evaluation', params: { data: { id: 5 } } });
+    expect(topRoute()).toMatchObject({ name: 'Evaluation', params: { id: 5 } });
     act(() => navigationRef.goBack());
     fireEvent.press(screen.getByLabelText('力动'));
-    expect(topRoute()).toMatchObject({ name: 'Brand', params: { info: { id: 3, name: '力动' } } });
+    expect(topRoute()).toMatchObject({ name: 'Brand', params: { id: 3, title: '力动', info: { id: 3, name: '力动' } } });
   });
 });

@@ -1,3 +1,4 @@
+import { specLine } from './CommentRow';
 import { completePictureAddress, descriptionHtml, NO_DESCRIPTION_TEXT } from './description';
 import { EMPTY_CHOICE, filterValues, toggleBrand, type FilterChoice } from './filter';
 import { ClassCursor } from './firstClaPaging';
@@ -102,4 +103,16 @@ describe('paging a first-level class class after class', () => {
     // the pager ends the list only on the last class's short page
     expect(lengths).toEqual([20, 20, 20, 20, 20, 0]);
   });
+});
+
+describe('the option line of a comment', () => {
+  it.each([
+    ['规格:1千克', '规格：1千克'],
+    ['规格：1千克', '规格：1千克'],
+    ['颜色:黑 尺码:M', '规格：颜色:黑 尺码:M'],
+    ['规格:大 颜色:红', '规格：大 颜色:红'],
+    ['黑色 M', '规格：黑色 M'],
+    ['', '规格：'],
+    [null, '规格：'],
+  ])('%j reads %s', (properties, line) => expect(specLine(properties)).toBe(line));
 });

@@ -16,7 +16,7 @@ describe('checkType, the link rule', () => {
   it.each([
     [0, ['GoodsInfo', { id: 42 }]],
     [3, ['SecondCla', { title: '跑步机', classTwoId: 42 }]],
-    [4, ['Brand', { title: '跑步机', info: { id: 42 } }]],
+    [4, ['Brand', { title: '跑步机', id: 42 }]],
     ['3', ['SecondCla', { title: '跑步机', classTwoId: 42 }]],
   ])('targetType %p opens %p', (targetType, call) => {
     const navigation = nav();
@@ -52,7 +52,7 @@ describe('BannerCarousel', () => {
     fireEvent.press(screen.getByTestId('banner-link-2'));
     fireEvent.press(screen.getByTestId('banner-link-0'));
     expect(navigation.open.mock.calls).toEqual([
-      ['Brand', { title: '跑步机', info: { id: 42 } }],
+      ['Brand', { title: '跑步机', id: 42 }],
       ['GoodsInfo', { id: 42 }],
     ]);
   });

@@ -52,7 +52,7 @@ export function checkType(item: BannerRecord, navigation: LinkNavigator): void {
       navigation.open('SecondCla', { title, classTwoId: id });
       break;
     case 4:
-      navigation.open('Brand', { title, info: { id } });
+      navigation.open('Brand', { title, id });
       break;
     default:
       break;

@@ -94,7 +94,10 @@ function Forms({ showTips }: { showTips: ShowTips }) {
         keyboardType="number-pad"
         withBtn
         id="gallery"
-        getCode={() => showTips(phone ? `code requested for ${phone}` : '请输入手机号！')}
+        getCode={() => {
+          showTips(phone ? `code requested for ${phone}` : '请输入手机号！');
+          return phone !== '';
+        }}
       />
       <LabeledField keyName="密码" placeholder="请输入密码" secure />
       <LabeledField keyName="健身馆" value="呼和浩特一店" editable={false} />

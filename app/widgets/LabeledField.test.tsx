@@ -17,40 +17,57 @@ const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const codeButton = () => screen.getByRole('button');
 const title = () => codeButton().findByType(Text).props.children as string;
 
-function CodeField({ id = 'register', getCode = jest.fn() }: { id?: string; getCode?: () => void }) {
+function CodeField({ id = 'register', getCode = () => true }: { id?: string; getCode?: () => boolean | Promise<boolean> }) {
   return <LabeledField keyName="验证码" withBtn id={id} getCode={getCode} placeholder="请输入验证码" />;
 }
 
+// The countdown starts once the owner answers; a press settles within a tick.
+const pressCode = async () => {
+  fireEvent.press(codeButton());
+  await act(async () => {});
+};
+
 describe('LabeledField with the code button', () => {
-  it.each([
-    // The owner's own check fails (empty phone) and sends nothing.
-    ['refuses to send', () => undefined],
+  it.each<[string, () => boolean | Promise<boolean>]>([
+    ['refuses to send', () => false],
+    ['is refused by the service', () => Promise.resolve(false)],
     [
       'throws',
       () => {
         throw new Error('no phone');
       },
     ],
-  ])('calls getCode and starts the countdown even when the owner %s', (_label, decide) => {
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('does not count down when the owner %s, and can be pressed again', async (_label, decide) => {
     const getCode = jest.fn(decide);
     render(<CodeField getCode={getCode} />);
-    try {
-      fireEvent.press(codeButton());
-    } catch {
-      // The owner's error is its own; only the countdown matters here.
-    }
-    act(() => {});
+    await pressCode();
     expect(getCode).toHaveBeenCalledTimes(1);
+    expect(codeButton()).toBeEnabled();
+    expect(CountdownRegistry.find('register')).toBeUndefined();
+    await pressCode();
+    expect(getCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts down once the code is sent, and asks once while the answer is on its way', async () => {
+    let answer: (sent: boolean) => void = () => undefined;
+    const getCode = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    render(<CodeField getCode={getCode} />);
+    await pressCode();
+    await pressCode();
+    expect(getCode).toHaveBeenCalledTimes(1);
+    expect(codeButton()).toBeEnabled();
+    await act(async () => answer(true));
     expect(codeButton()).toBeDisabled();
     expect(CountdownRegistry.find('register')).toMatchObject({ deathCount: 60, startTime: Date.now() });
   });
 
-  it('keeps its title for the first second, counts 59…1, then "再次获取"; presses while counting are refused', () => {
-    const getCode = jest.fn();
+  it('keeps its title for the first second, counts 59…1, then "再次获取"; presses while counting are refused', async () => {
+    const getCode = jest.fn(() => true);
     render(<CodeField getCode={getCode} />);
-    fireEvent.press(codeButton());
+    await pressCode();
     expect(screen.getByText('获取验证码')).toBeTruthy();
-    fireEvent.press(codeButton());
+    await pressCode();
     expect(getCode).toHaveBeenCalledTimes(1);
     tick(999);
     expect(screen.getByText('获取验证码')).toBeTruthy();
@@ -66,7 +83,7 @@ describe('LabeledField with the code button', () => {
     expect(seen).toEqual([...Array.from({ length: 59 }, (_, i) => `${59 - i}s后重新获取`), '再次获取']);
     expect(codeButton()).toBeEnabled();
 
-    fireEvent.press(codeButton());
+    await pressCode();
     expect(getCode).toHaveBeenCalledTimes(2);
     // A second countdown starts from "再次获取", which stays for its first second.
     tick(500);
@@ -81,9 +98,9 @@ describe('LabeledField with the code button', () => {
     ['59.4 s', '1s后重新获取', 59_400, true],
     ['exactly 60 s', '获取验证码', 60_000, false],
     ['2 min', '获取验证码', 120_000, false],
-  ])('shown again %s after a request: "%s"', (_label, title, away, disabled) => {
+  ])('shown again %s after a request: "%s"', async (_label, title, away, disabled) => {
     const first = render(<CodeField />);
-    fireEvent.press(codeButton());
+    await pressCode();
     first.unmount();
     tick(away);
 
@@ -93,9 +110,9 @@ describe('LabeledField with the code button', () => {
     else expect(codeButton()).toBeEnabled();
   });
 
-  it('a resumed countdown runs on against the original start and ends with "再次获取"', () => {
+  it('a resumed countdown runs on against the original start and ends with "再次获取"', async () => {
     const first = render(<CodeField />);
-    fireEvent.press(codeButton());
+    await pressCode();
     first.unmount();
     tick(20_000);
     render(<CodeField />);
@@ -106,7 +123,7 @@ describe('LabeledField with the code button', () => {
     expect(codeButton()).toBeEnabled();
   });
 
-  it('buttons of different ids count independently', () => {
+  it('buttons of different ids count independently', async () => {
     render(
       <>
         <CodeField id="register" />
@@ -116,8 +133,10 @@ describe('LabeledField with the code button', () => {
     );
     const [register, payPwd, loginPwd] = screen.getAllByRole('button');
     fireEvent.press(register);
+    await act(async () => {});
     tick(10_000);
     fireEvent.press(payPwd);
+    await act(async () => {});
     tick(5_000);
     expect(screen.getByText('45s后重新获取')).toBeTruthy();
     expect(screen.getByText('55s后重新获取')).toBeTruthy();
@@ -125,20 +144,22 @@ describe('LabeledField with the code button', () => {
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
 
-  it('a new countdown under a known id moves its start but keeps the first count', () => {
+  it('a new countdown under a known id moves its start but keeps the first count', async () => {
     const first = render(<CodeField />);
-    fireEvent.press(codeButton());
+    await pressCode();
     tick(61_000);
-    fireEvent.press(codeButton());
+    await pressCode();
     expect(CountdownRegistry.all()).toEqual([{ id: 'register', deathCount: 60, startTime: Date.now() }]);
     first.unmount();
   });
 
-  it('stops its timer when it leaves the screen', () => {
+  it('stops its timer when it leaves the screen', async () => {
     const { unmount } = render(<CodeField />);
-    fireEvent.press(codeButton());
+    await pressCode();
+    expect(codeButton()).toBeDisabled();
+    const running = jest.getTimerCount();
     unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(running - 1);
   });
 });
 

@@ -28,6 +28,8 @@ interface CommonProps {
   secure?: boolean;
   /** The whole text after every change. */
   onChangeText?: (text: string) => void;
+  /** What the keyboard's return key does (it then reads "go"); without it the key only closes the keyboard. */
+  onSubmitEditing?: () => void;
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
 }
@@ -41,8 +43,11 @@ export interface PlainLabeledFieldProps extends CommonProps {
 
 export interface CodeLabeledFieldProps extends CommonProps {
   withBtn: true;
-  /** Asked to send the code; the countdown starts whatever it decides. */
-  getCode: () => void;
+  /**
+   * Asked to send the code; answers whether the service accepted the request. The countdown
+   * starts only then: a number refused by the checks or by the service can be mended and sent again.
+   */
+  getCode: () => boolean | Promise<boolean>;
   /** Identity of the button's countdown across screens. */
   id: string;
 }
@@ -51,8 +56,10 @@ export type LabeledFieldProps = PlainLabeledFieldProps | CodeLabeledFieldProps;
 
 /** A captioned one-line input, optionally with the verification-code button at the right. */
 export function LabeledField(props: LabeledFieldProps) {
-  const { keyName, placeholder, maxLength, keyboardType, secure, onChangeText, containerStyle, style } = props;
+  const { keyName, placeholder, maxLength, keyboardType, secure, onChangeText, onSubmitEditing, containerStyle, style } = props;
   const button = useRef<CountdownButtonHandle>(null);
+  // One request at a time: presses while the answer is on its way send nothing.
+  const asking = useRef(false);
   // The initial text only: a later `value` must not replace what the member typed.
   const [initialValue] = useState(() => (props.withBtn ? undefined : props.value));
 
@@ -69,6 +76,8 @@ export function LabeledField(props: LabeledFieldProps) {
         keyboardType={keyboardType}
         secureTextEntry={secure}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
@@ -85,12 +94,17 @@ export function LabeledField(props: LabeledFieldProps) {
           count={CODE_COUNT}
           changeWithCount={codeCountText}
           pressAction={() => {
-            // The owner's checks may refuse to send, or even fail; the countdown starts all the same.
-            try {
-              (props as CodeLabeledFieldProps).getCode();
-            } finally {
-              button.current?.startCountDown();
-            }
+            if (asking.current) return;
+            asking.current = true;
+            void (async () => {
+              try {
+                if (await (props as CodeLabeledFieldProps).getCode()) button.current?.startCountDown();
+              } catch {
+                // the owner shows its own failure; without a sent code there is nothing to count
+              } finally {
+                asking.current = false;
+              }
+            })();
           }}
           activeButtonStyle={[styles.button, styles.buttonActive]}
           disableButtonStyle={[styles.button, styles.buttonDisabled]}

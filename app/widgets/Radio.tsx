@@ -17,6 +17,8 @@ export function Radio({ selected, onPress, label, testID, style }: RadioProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      // the web build reads only the aria form
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}

@@ -51,9 +51,10 @@
  * Form controls
  * - `LabeledField`: `keyName` caption (83 wide) + input in a white 44-high row. Props:
  *   `placeholder`, `maxLength`, `keyboardType`, `secure`, `onChangeText(text)`,
- *   `containerStyle`, `style`; without button also `value` (initial only) and `editable`.
- *   `withBtn getCode={sendCode} id="register"` adds the code button ("获取验证码", 60 s,
- *   "Ns后重新获取", "再次获取"); its countdown starts on every press whatever `getCode` does.
+ *   `onSubmitEditing` (the return key), `containerStyle`, `style`; without button also `value`
+ *   (initial only) and `editable`. `withBtn getCode={sendCode} id="register"` adds the code button
+ *   ("获取验证码", 60 s, "Ns后重新获取", "再次获取"); `getCode` answers (or resolves) whether a code
+ *   was sent, and only then does the countdown start; presses while it runs ask nothing.
  * - `CountdownButton` (+ ref `CountdownButtonHandle`: `startCountDown`, `startCountDownWithCount`,
  *   `recordButtonInfo`, `clearTime`) and the process-wide `CountdownRegistry`; a button shown
  *   again with the same `id` within the count resumes it.

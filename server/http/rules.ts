@@ -1,8 +1,8 @@
 // Input rules shared by the endpoints, with the texts the member reads.
 import { z } from 'zod';
 
-/** Mainland mobile numbers as the app checks them (its expression, without the stray "|" in its class). */
-export const MOBILE = /^1[34578]\d{9}$/;
+/** Mainland mobile numbers: 1, then 3 to 9, eleven digits in all (16x and 19x are long in use), as the app checks them. */
+export const MOBILE = /^1[3-9]\d{9}$/;
 /** 8–16 ASCII letters and digits, neither all digits nor all letters. */
 export const LOGIN_PASSWORD = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/;
 export const PAY_PASSWORD = /^\d{6}$/;

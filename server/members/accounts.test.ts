@@ -93,6 +93,12 @@ describe('registration and login', () => {
     expect(made).toBeUndefined();
   });
 
+  it.each(['166', '191', '199'])('registers and logs in with a number beginning %s', async (prefix) => {
+    const mobile = freshMobile().replace(/^139/, prefix);
+    await registerViaSms(api, mobile, 'abc12345');
+    expect(await api.post('/user/login', { mobile, pwd: 'abc12345' })).toMatchObject({ code: 0 });
+  });
+
   it('stores scrypt hashes only', async () => {
     const mobile = freshMobile();
     await registerViaSms(api, mobile, 'abc12345');

@@ -1,4 +1,4 @@
-import { formatFen, lineFen, toFen } from './money';
+import { formatFen, lineFen, toFen, yuanText } from './money';
 
 describe('money in fen', () => {
   it.each([
@@ -32,4 +32,17 @@ describe('money in fen', () => {
     [10, -1, 0],
     [10, 'x', 0],
   ])('lineFen(%p, %p) = %p', (price, qty, fen) => expect(lineFen(price, qty)).toBe(fen));
+
+  it.each([
+    [8, '￥8.00'],
+    [155.5, '￥155.50'],
+    [508.5, '￥508.50'],
+    ['36', '￥36.00'],
+    [0.1 + 0.2, '￥0.30'],
+    [0, '￥0.00'],
+    ['', '￥'],
+    [null, '￥'],
+    [undefined, '￥'],
+    ['abc', '￥'],
+  ])('yuanText(%p) = %p', (yuan, text) => expect(yuanText(yuan)).toBe(text));
 });

@@ -1,5 +1,6 @@
 // Prices arrive as yuan numbers (12.5); sums of them in floating point drift (0.1 + 0.2), so the
-// app adds and multiplies in integer fen and turns back to yuan text only to show it.
+// app adds and multiplies in integer fen and turns back to yuan text only to show it. Every
+// amount of money the app shows is drawn by `yuanText` (or `formatFen`), with two decimals.
 
 /** A yuan amount as the service sends it (number or numeric text) into whole fen; junk is 0. */
 export function toFen(yuan: unknown): number {
@@ -24,3 +25,12 @@ export function lineFen(price: unknown, quantity: unknown): number {
 
 /** A yuan amount as the service sends it, shown with two decimals: 12.5 → "12.50". */
 export const formatYuan = (yuan: unknown): string => formatFen(toFen(yuan));
+
+/**
+ * An amount of money as the member reads it: "￥12.50". A value the service did not send (or
+ * that is no number) shows the sign alone rather than a price of nothing.
+ */
+export function yuanText(yuan: unknown): string {
+  const given = typeof yuan === 'number' || (typeof yuan === 'string' && yuan.trim() !== '');
+  return given && Number.isFinite(Number(yuan)) ? `￥${formatYuan(yuan)}` : '￥';
+}
