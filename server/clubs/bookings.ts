@@ -6,7 +6,8 @@ import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
-import { debit, verifyPayPassword } from '../members/wallet';
+import { credit, debit, verifyPayPassword } from '../members/wallet';
+import { writeMessage } from '../messages/messages';
 import { fenToYuan } from '../shared/money';
 import { formatDate, formatSpan } from '../shared/time';
 import { BookingCodes } from './codes';
@@ -14,8 +15,15 @@ import { BookingCodes } from './codes';
 export const MentType = { COACH: 0, COURSE: 1 } as const;
 export type MentType = (typeof MentType)[keyof typeof MentType];
 
-/** Booked (1), done (2, told from the time), cancelled (3). */
-export const OrderStatus = { BOOKED: 1, DONE: 2, CANCELLED: 3 } as const;
+/**
+ * Booked (1), taken place (2: a booking older than check-in, told from the time), cancelled (3),
+ * checked in by the front desk (4), missed: not checked in when it ended (5).
+ */
+export const OrderStatus = { BOOKED: 1, DONE: 2, CANCELLED: 3, CHECKED_IN: 4, MISSED: 5 } as const;
+
+/** A member may cancel a booking until this long before its start. */
+export const CANCEL_BEFORE_MS = 24 * 3600_000;
+export const canCancelAt = (startsAt: number, now: number) => now <= startsAt - CANCEL_BEFORE_MS;
 
 interface Bookable {
   id: number;
@@ -95,6 +103,7 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
     .where('member_id', '=', memberId)
     .where('order_type', '=', type)
     .where('ment_id', '=', target.id)
+    .where('status', '<>', OrderStatus.CANCELLED)
     .executeTakeFirst();
   if (mine) throw ALREADY();
 
@@ -139,6 +148,12 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
         .executeTakeFirstOrThrow();
       const orderId = Number(order.id);
       if (target.priceFen > 0) await debit(trx, memberId, target.priceFen, { changeType: WORDS[type].record, ref: `ment:${orderId}` }, now);
+      await writeMessage(trx, memberId, {
+        kind: 'booking',
+        title: '预约成功',
+        content: `您已预约${target.name}（${bookedTime(target.startsAt, target.endsAt)}），支付${fenToYuan(target.priceFen)}青穗币。`,
+        ref: `ment:${orderId}:booked`,
+      }, now);
       return { orderId, orderNo };
     });
   } catch (error) {
@@ -147,8 +162,15 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
   }
 }
 
-const orderStatus = (stored: number, endsAt: number, now: number) =>
-  stored === OrderStatus.BOOKED && endsAt <= now ? OrderStatus.DONE : stored;
+export const bookedTime = (startsAt: number, endsAt: number) => `${formatDate(startsAt)} ${formatSpan(startsAt, endsAt)}`;
+
+export function orderStatus(r: { status: number; ends_at: number; checked_in_at: number | null; attendance_kept: number }, now: number): number {
+  const stored = Number(r.status);
+  if (stored !== OrderStatus.BOOKED) return stored;
+  if (r.checked_in_at !== null) return OrderStatus.CHECKED_IN;
+  if (Number(r.ends_at) > now) return OrderStatus.BOOKED;
+  return Number(r.attendance_kept) ? OrderStatus.MISSED : OrderStatus.DONE;
+}
 
 function orderQuery(deps: Deps, memberId: number) {
   return deps.db
@@ -158,6 +180,7 @@ function orderQuery(deps: Deps, memberId: number) {
       'ment_orders.id', 'ment_orders.order_type', 'ment_orders.order_no', 'ment_orders.amount_fen', 'ment_orders.status',
       'ment_orders.ment_id', 'ment_orders.ment_name', 'ment_orders.coach_name', 'ment_orders.head_image', 'ment_orders.starts_at',
       'ment_orders.ends_at', 'ment_orders.created_at', 'ment_orders.gym_id', 'gyms.name as gym_name', 'gyms.address', 'gyms.telephone',
+      'ment_orders.checked_in_at', 'ment_orders.attendance_kept',
     ])
     .where('ment_orders.member_id', '=', memberId);
 }
@@ -168,17 +191,18 @@ function orderView(r: OrderRow, now: number) {
   const startsAt = Number(r.starts_at);
   return {
     id: Number(r.id),
-    orderStatus: orderStatus(Number(r.status), Number(r.ends_at), now),
+    orderStatus: orderStatus(r, now),
     orderType: Number(r.order_type),
     mentId: Number(r.ment_id),
     mentName: r.ment_name,
     name: r.coach_name,
     tubeId: Number(r.gym_id),
     tubeName: r.gym_name,
-    projectName: `${formatDate(startsAt)} ${formatSpan(startsAt, Number(r.ends_at))}`,
+    projectName: bookedTime(startsAt, Number(r.ends_at)),
     headImage: r.head_image,
     amount: fenToYuan(r.amount_fen),
     orderNo: r.order_no,
+    canCancel: Number(r.status) === OrderStatus.BOOKED && r.checked_in_at === null && canCancelAt(startsAt, now),
   };
 }
 
@@ -186,8 +210,11 @@ function orderView(r: OrderRow, now: number) {
 export async function listOrders(deps: Deps, memberId: number, status: number | null, pageIndex: number, pageSize: number) {
   const now = deps.now();
   let q = orderQuery(deps, memberId);
-  if (status === OrderStatus.BOOKED) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '>', now);
-  if (status === OrderStatus.DONE) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '<=', now);
+  if (status === OrderStatus.BOOKED) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '>', now).where('ment_orders.checked_in_at', 'is', null);
+  // taken place: checked in, or ended (a missed booking has taken place too, without the member)
+  if (status === OrderStatus.DONE) {
+    q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where((eb) => eb.or([eb('ment_orders.ends_at', '<=', now), eb('ment_orders.checked_in_at', 'is not', null)]));
+  }
   if (status === OrderStatus.CANCELLED) q = q.where('ment_orders.status', '=', OrderStatus.CANCELLED);
   const rows = await q.orderBy('ment_orders.id', 'desc').limit(pageSize).offset((pageIndex - 1) * pageSize).execute();
   return rows.map((r) => orderView(r, now));
@@ -198,6 +225,60 @@ export async function orderDetail(deps: Deps, memberId: number, orderId: number,
   if (!r) throw new ServiceError(Codes.NOT_FOUND, '预约不存在！');
   const member = await deps.db.selectFrom('members').select('mobile').where('id', '=', memberId).executeTakeFirstOrThrow();
   return { ...orderView(r, deps.now()), address: r.address, mobile: member.mobile, tubeMobile: r.telephone };
+}
+
+/**
+ * The member cancels a booking of his own until 24 hours before its start: the booking is
+ * cancelled once (the status change is the guard, so a double tap, a second device or the club
+ * cancelling the course at the same time refund once), the place is freed and the whole price goes
+ * back to the balance, in one transaction.
+ */
+export async function cancelBooking(deps: Deps, memberId: number, orderId: number): Promise<{ orderId: number }> {
+  const now = deps.now();
+  return deps.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('ment_orders')
+      .select(['id', 'order_type', 'ment_id', 'status', 'amount_fen', 'ment_name', 'starts_at', 'ends_at', 'checked_in_at'])
+      .where('id', '=', orderId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (!order) throw new ServiceError(Codes.NOT_FOUND, '预约不存在！');
+    const refuse = (o: { status: number; checked_in_at: number | null; starts_at: number }) => {
+      if (Number(o.status) === OrderStatus.CANCELLED) throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '该预约已取消！');
+      if (o.checked_in_at !== null) throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '该预约已签到，不能取消！');
+      if (!canCancelAt(Number(o.starts_at), now)) throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '课程开始前24小时内不能取消预约！');
+    };
+    refuse(order);
+    const cancelled = await trx
+      .updateTable('ment_orders')
+      .set({ status: OrderStatus.CANCELLED, cancelled_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.BOOKED)
+      .where('checked_in_at', 'is', null)
+      .where('starts_at', '>=', now + CANCEL_BEFORE_MS)
+      .executeTakeFirst();
+    if (Number(cancelled.numUpdatedRows) !== 1) {
+      const fresh = await trx.selectFrom('ment_orders').select(['status', 'checked_in_at', 'starts_at']).where('id', '=', orderId).executeTakeFirstOrThrow();
+      refuse(fresh);
+      throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '该预约已取消！');
+    }
+    const type = Number(order.order_type) as MentType;
+    await trx
+      .updateTable(type === MentType.COURSE ? 'courses' : 'coach_slots')
+      .set((eb) => ({ already_number: eb('already_number', '-', 1) }))
+      .where('id', '=', Number(order.ment_id))
+      .where('already_number', '>', 0)
+      .execute();
+    const fen = Number(order.amount_fen);
+    if (fen > 0) await credit(trx, memberId, fen, { changeType: '取消预约退款', ref: `ment:${orderId}` }, now);
+    await writeMessage(trx, memberId, {
+      kind: 'booking',
+      title: '预约已取消',
+      content: `您已取消${order.ment_name}（${bookedTime(Number(order.starts_at), Number(order.ends_at))}）的预约，${fenToYuan(fen)}青穗币已退回余额。`,
+      ref: `ment:${orderId}:cancelled`,
+    }, now);
+    return { orderId };
+  });
 }
 
 /** Pays an amount at a club's counter from the balance. */

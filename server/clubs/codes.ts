@@ -4,4 +4,6 @@ export const BookingCodes = {
   FULL: 3302,
   STARTED: 3303,
   ALREADY_BOOKED: 3304,
+  NOT_CANCELLABLE: 3305,
+  NOT_CHECKABLE: 3306,
 } as const;

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import { defineRoute, fields } from '../http/route';
 import { choiceField, optionalChoiceField, pageIndexField, pageSizeField, payPasswordField } from '../http/rules';
-import { book, listOrders, MentType, orderDetail } from './bookings';
+import { book, cancelBooking, listOrders, MentType, orderDetail } from './bookings';
 
 const mentType = () => choiceField([MentType.COURSE, MentType.COACH], '预约类型错误！');
 
@@ -39,5 +39,13 @@ export function mentRoutes(app: FastifyInstance, deps: Deps): void {
     auth: true,
     input: z.object({ orderId: fields.id('预约不存在！'), orderType: mentType() }),
     handler: ({ input, memberId }) => orderDetail(deps, memberId, input.orderId, input.orderType),
+  });
+
+  defineRoute(app, deps, {
+    method: 'POST',
+    url: '/ment/cancelMentOrder',
+    auth: true,
+    input: z.object({ orderId: fields.id('预约不存在！') }),
+    handler: ({ input, memberId }) => cancelBooking(deps, memberId, input.orderId),
   });
 }

@@ -71,6 +71,11 @@ export interface BookingTables {
     starts_at: number;
     ends_at: number;
     created_at: number;
+    /** When the front desk checked the member in; null until then. */
+    checked_in_at: Generated<number | null>;
+    /** 1 when a booking not checked in by its end counts as missed (0 for bookings older than check-in). */
+    attendance_kept: Generated<number>;
+    cancelled_at: Generated<number | null>;
   };
   scan_payments: { id: Generated<number>; member_id: number; gym_id: number; amount_fen: number; created_at: number };
 }
@@ -422,4 +427,18 @@ export interface StaffTables {
 }
 
 
-export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables, StaffTables, SharedStateTables {}
+/** The member's message centre. */
+export interface MessageTables {
+  messages: {
+    id: Generated<number>;
+    member_id: number;
+    kind: string;
+    title: string;
+    content: string;
+    ref: string;
+    created_at: number;
+    read_at: Generated<number | null>;
+  };
+}
+
+export interface Database extends MessageTables, GymTables, AccountTables, BookingTables, WalletTables, StoreTables, StaffTables, SharedStateTables {}

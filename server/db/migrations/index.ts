@@ -21,6 +21,8 @@ import { searchOrderIndexes } from './067_search_order_indexes';
 import { searchScopeLabelParts } from './068_search_scope_label_parts';
 import { searchPairLists } from './069_search_pair_lists';
 import { searchLabelsWithoutGroups } from './070_search_labels_without_groups';
+import { bookingAttendance } from './075_booking_attendance';
+import { messages } from './076_messages';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -44,4 +46,6 @@ export const MIGRATIONS: DialectMigration[] = [
   searchScopeLabelParts,
   searchPairLists,
   searchLabelsWithoutGroups,
+  bookingAttendance,
+  messages,
 ];
