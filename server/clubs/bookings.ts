@@ -8,6 +8,7 @@ import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { credit, debit, verifyPayPassword } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
+import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { formatDate, formatSpan } from '../shared/time';
 import { BookingCodes } from './codes';
@@ -224,7 +225,10 @@ export async function orderDetail(deps: Deps, memberId: number, orderId: number,
   const r = await orderQuery(deps, memberId).where('ment_orders.id', '=', orderId).where('ment_orders.order_type', '=', orderType).executeTakeFirst();
   if (!r) throw new ServiceError(Codes.NOT_FOUND, '预约不存在！');
   const member = await deps.db.selectFrom('members').select('mobile').where('id', '=', memberId).executeTakeFirstOrThrow();
-  return { ...orderView(r, deps.now()), address: r.address, mobile: member.mobile, tubeMobile: r.telephone };
+  const view = orderView(r, deps.now());
+  // the front desk scans the booking number from this picture, while the booking is still to be checked in
+  const qrcode = view.orderStatus === OrderStatus.BOOKED ? pictureUrl(deps, await ensureQrPicture(deps, `qr/ment-${r.order_no}.png`, r.order_no, 240)) : '';
+  return { ...view, address: r.address, mobile: member.mobile, tubeMobile: r.telephone, qrcode };
 }
 
 /**

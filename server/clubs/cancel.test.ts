@@ -260,9 +260,12 @@ describe('check-in at the front desk', () => {
     // then the mobile finds the one left
     expect(await desk.post('/clubs/checkIn', { gymId, text: a.mobile })).toMatchObject({ code: 0, data: { id: aEvening } });
     // by the booking number of the QR code, as a scanner types it
-    const bNo = (await api.get(`/ment/getMentOrderDetail?orderId=${bMorning}&orderType=1`, b.token)).data.orderNo;
+    const bDetail = (await api.get(`/ment/getMentOrderDetail?orderId=${bMorning}&orderType=1`, b.token)).data;
+    const bNo = bDetail.orderNo;
+    expect(bDetail.qrcode).toMatch(new RegExp(`/qr/ment-${bNo}\\.png$`));
     expect(await desk.post('/clubs/checkIn', { gymId, text: ` ${bNo.toLowerCase()} ` })).toMatchObject({ code: 0, data: { id: bMorning } });
     expect(await desk.post('/clubs/checkIn', { gymId, text: bNo })).toMatchObject({ code: 3306, msg: expect.stringMatching(/^该预约已于.+签到！$/) });
+    expect((await api.get(`/ment/getMentOrderDetail?orderId=${bMorning}&orderType=1`, b.token)).data).toMatchObject({ orderStatus: 4, canCancel: false, qrcode: '' });
 
     // another club's desk neither sees nor checks in this club's bookings
     expect((await otherDesk.get('/clubs/today', { gymId, day: '2026-04-10' })).code).not.toBe(0);
