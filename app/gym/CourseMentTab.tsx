@@ -22,6 +22,8 @@ export function CourseMentTab({
   const { rows: courseList, loaded, reload } = useTabRows(tubeId, (params) => Api.getCourseMentList(params));
   // The old rows stay until the new answer replaces them.
   useAppEvent('ordered', reload);
+  // a cancelled booking frees its place
+  useAppEvent('mentCancelled', reload);
 
   if (!loaded) return <TabSpinner />;
   return (

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
+import { useAppEvent } from '../shell/useAppEvent';
 import type { ServiceRecord } from '../shell/routes';
 import { LoadingView, MoreList, PagedListScreen, usePager } from '../widgets';
 import { OrderedRow } from './OrderedRow';
@@ -29,6 +30,11 @@ export default function MyOrdered() {
       if (result !== 'stale') setLoaded(true);
     });
   }, [pager]);
+
+  // A booking cancelled from its detail shows its new state at once.
+  useAppEvent('mentCancelled', () => {
+    pager.refresh(() => {});
+  });
 
   const renderRow = useCallback(
     (info: ServiceRecord) => (
