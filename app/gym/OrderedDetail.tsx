@@ -75,62 +75,62 @@ export default function OrderedDetail() {
   const { stamp } = statusPictures(info.orderStatus);
   return (
     <View style={styles.page}>
-    <ScrollView style={styles.page}>
-      <View style={[styles.block, styles.topBlock]}>
-        <View style={styles.flex}>
-          <Text style={styles.line}>{`教练：${text(info.name)}`}</Text>
-          <Text style={styles.line}>{`健身馆：${text(info.tubeName)}`}</Text>
-          <Text style={styles.line}>{`预约时段：${text(info.projectName)}`}</Text>
-        </View>
-        <Image
-          source={{ uri: imageUri(info.headImage) }}
-          style={isCourse ? styles.coursePicture : styles.coachPicture}
-          testID={isCourse ? 'ordered-picture-course' : 'ordered-picture-coach'}
-          accessibilityIgnoresInvertColors
-        />
-      </View>
-      <View style={styles.block}>
-        <Text style={styles.line}>{text(info.tubeName)}</Text>
-        <Text style={[styles.line, styles.grey]}>{text(info.address)}</Text>
-      </View>
-      <View style={styles.block}>
-        {stamp ? (
-          <PlainImage
-            source={STAMP_SOURCES[stamp]}
-            style={styles.stamp}
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={STAMP_LABELS[stamp]}
+      <ScrollView style={styles.page}>
+        <View style={[styles.block, styles.topBlock]}>
+          <View style={styles.flex}>
+            <Text style={styles.line}>{`教练：${text(info.name)}`}</Text>
+            <Text style={styles.line}>{`健身馆：${text(info.tubeName)}`}</Text>
+            <Text style={styles.line}>{`预约时段：${text(info.projectName)}`}</Text>
+          </View>
+          <Image
+            source={{ uri: imageUri(info.headImage) }}
+            style={isCourse ? styles.coursePicture : styles.coachPicture}
+            testID={isCourse ? 'ordered-picture-course' : 'ordered-picture-coach'}
             accessibilityIgnoresInvertColors
           />
+        </View>
+        <View style={styles.block}>
+          <Text style={styles.line}>{text(info.tubeName)}</Text>
+          <Text style={[styles.line, styles.grey]}>{text(info.address)}</Text>
+        </View>
+        <View style={styles.block}>
+          {stamp ? (
+            <PlainImage
+              source={STAMP_SOURCES[stamp]}
+              style={styles.stamp}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={STAMP_LABELS[stamp]}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          <Text style={styles.line}>{`价格：${text(info.amount)} 青穗币`}</Text>
+          <Text style={styles.line}>{`预约编号 ：${text(info.orderNo)}`}</Text>
+          <Text style={styles.line}>{`预约时间 ：${text(info.projectName)}`}</Text>
+          <Text style={styles.line}>{`手机号 ：${text(info.mobile)}`}</Text>
+        </View>
+        <View style={styles.block}>
+          <Text style={[styles.line, styles.grey]}>{`教练： ${text(info.name)} `}</Text>
+          {ORDERED_NOTES.map((note) => (
+            <Text key={note} style={[styles.line, styles.grey]}>
+              {note}
+            </Text>
+          ))}
+        </View>
+        {info.qrcode ? (
+          <View style={[styles.block, styles.qrBlock]}>
+            <Image source={{ uri: String(info.qrcode) }} style={styles.qr} accessibilityLabel={`签到二维码 ${text(info.orderNo)}`} accessibilityIgnoresInvertColors />
+            <Text style={[styles.line, styles.grey]}>到店请出示此二维码签到</Text>
+          </View>
         ) : null}
-        <Text style={styles.line}>{`价格：${text(info.amount)} 青穗币`}</Text>
-        <Text style={styles.line}>{`预约编号 ：${text(info.orderNo)}`}</Text>
-        <Text style={styles.line}>{`预约时间 ：${text(info.projectName)}`}</Text>
-        <Text style={styles.line}>{`手机号 ：${text(info.mobile)}`}</Text>
-      </View>
-      <View style={styles.block}>
-        <Text style={[styles.line, styles.grey]}>{`教练： ${text(info.name)} `}</Text>
-        {ORDERED_NOTES.map((note) => (
-          <Text key={note} style={[styles.line, styles.grey]}>
-            {note}
-          </Text>
-        ))}
-      </View>
-      {info.qrcode ? (
-        <View style={[styles.block, styles.qrBlock]}>
-          <Image source={{ uri: String(info.qrcode) }} style={styles.qr} accessibilityLabel={`签到二维码 ${text(info.orderNo)}`} accessibilityIgnoresInvertColors />
-          <Text style={[styles.line, styles.grey]}>到店请出示此二维码签到</Text>
-        </View>
-      ) : null}
-      {info.canCancel ? (
-        <View style={styles.actions}>
-          <BusyButton title={CANCEL_TEXT} busy={busy.loading} onPress={() => confirm(CANCEL_QUESTION, cancelBooking)} style={styles.cancel} textStyle={styles.cancelText} />
-        </View>
-      ) : null}
-    </ScrollView>
-    {dialog}
-    {tips}
+        {info.canCancel ? (
+          <View style={styles.actions}>
+            <BusyButton title={CANCEL_TEXT} busy={busy.loading} onPress={() => confirm(CANCEL_QUESTION, cancelBooking)} style={styles.cancel} textStyle={styles.cancelText} />
+          </View>
+        ) : null}
+      </ScrollView>
+      {dialog}
+      {tips}
     </View>
   );
 }
