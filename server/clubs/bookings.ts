@@ -1,8 +1,6 @@
 // Bookings of club courses (mentType 1) and coach time slots (mentType 0), paid from the balance.
 // A booking takes a place, writes the booking and debits the balance in one transaction, each step
 // a conditional statement, so parallel requests can neither overbook nor overspend.
-import { randomInt } from 'node:crypto';
-
 import { isUniqueViolation, type Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
@@ -10,76 +8,19 @@ import { credit, debit, verifyPayPassword } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
 import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
-import { formatDate, formatSpan } from '../shared/time';
+import { bookedTime, findBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
 import { BookingCodes } from './codes';
 
-export const MentType = { COACH: 0, COURSE: 1 } as const;
-export type MentType = (typeof MentType)[keyof typeof MentType];
-
-/**
- * Booked (1), taken place (2: a booking older than check-in, told from the time), cancelled (3),
- * checked in by the front desk (4), missed: not checked in when it ended (5).
- */
-export const OrderStatus = { BOOKED: 1, DONE: 2, CANCELLED: 3, CHECKED_IN: 4, MISSED: 5 } as const;
+export { bookedTime, MentType, OrderStatus } from './bookingParts';
 
 /** A member may cancel a booking until this long before its start. */
 export const CANCEL_BEFORE_MS = 24 * 3600_000;
 export const canCancelAt = (startsAt: number, now: number) => now <= startsAt - CANCEL_BEFORE_MS;
 
-interface Bookable {
-  id: number;
-  gymId: number;
-  name: string;
-  coachName: string;
-  headImage: string;
-  startsAt: number;
-  endsAt: number;
-  priceFen: number;
-  limit: number;
-  taken: number;
-  status: number;
-}
-
-const WORDS = {
-  [MentType.COURSE]: { thing: '课程', missing: '课程不存在！', record: '课程预约' },
-  [MentType.COACH]: { thing: '教练时段', missing: '该预约时段不存在！', record: '教练预约' },
-};
-
 export const isBookable = (b: { status: number; startsAt: number; limit: number; taken: number }, now: number) =>
   b.status === 1 && b.startsAt > now && b.taken < b.limit;
-
-async function findBookable(trx: Deps['db'] | Trx, type: MentType, id: number): Promise<Bookable | undefined> {
-  if (type === MentType.COURSE) {
-    const r = await trx
-      .selectFrom('courses')
-      .leftJoin('coaches', 'coaches.id', 'courses.coach_id')
-      .select([
-        'courses.id', 'courses.gym_id', 'courses.name', 'courses.head_img', 'courses.starts_at', 'courses.ends_at', 'courses.price_fen',
-        'courses.limit_number', 'courses.already_number', 'courses.status', 'coaches.name as coach_name',
-      ])
-      .where('courses.id', '=', id)
-      .executeTakeFirst();
-    return r && {
-      id: Number(r.id), gymId: Number(r.gym_id), name: r.name, coachName: r.coach_name ?? '', headImage: r.head_img,
-      startsAt: Number(r.starts_at), endsAt: Number(r.ends_at), priceFen: Number(r.price_fen),
-      limit: Number(r.limit_number), taken: Number(r.already_number), status: Number(r.status),
-    };
-  }
-  const r = await trx
-    .selectFrom('coach_slots')
-    .innerJoin('coaches', 'coaches.id', 'coach_slots.coach_id')
-    .select([
-      'coach_slots.id', 'coaches.gym_id', 'coaches.name as coach_name', 'coaches.head_image', 'coach_slots.starts_at', 'coach_slots.ends_at',
-      'coach_slots.price_fen', 'coach_slots.limit_number', 'coach_slots.already_number', 'coach_slots.status',
-    ])
-    .where('coach_slots.id', '=', id)
-    .executeTakeFirst();
-  return r && {
-    id: Number(r.id), gymId: Number(r.gym_id), name: '私教课', coachName: r.coach_name, headImage: r.head_image,
-    startsAt: Number(r.starts_at), endsAt: Number(r.ends_at), priceFen: Number(r.price_fen),
-    limit: Number(r.limit_number), taken: Number(r.already_number), status: Number(r.status),
-  };
-}
+export const isWaitable = (b: { status: number; startsAt: number; limit: number; taken: number }, now: number) =>
+  b.status === 1 && b.startsAt > now && b.taken >= b.limit;
 
 function refuseUnbookable(type: MentType, b: Bookable, now: number): void {
   const { thing } = WORDS[type];
@@ -89,8 +30,6 @@ function refuseUnbookable(type: MentType, b: Bookable, now: number): void {
 }
 
 const ALREADY = () => new ServiceError(BookingCodes.ALREADY_BOOKED, '您已预约过，请勿重复预约！');
-
-const newOrderNo = (now: number) => `M${formatDate(now).replace(/-/g, '')}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 
 export async function book(deps: Deps, memberId: number, input: { mentType: MentType; mentId: number; payPwd: string }): Promise<{ orderId: number; orderNo: string }> {
   const { db } = deps;
@@ -163,7 +102,6 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
   }
 }
 
-export const bookedTime = (startsAt: number, endsAt: number) => `${formatDate(startsAt)} ${formatSpan(startsAt, endsAt)}`;
 
 export function orderStatus(r: { status: number; ends_at: number; checked_in_at: number | null; attendance_kept: number }, now: number): number {
   const stored = Number(r.status);

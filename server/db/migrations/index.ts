@@ -23,6 +23,7 @@ import { searchPairLists } from './069_search_pair_lists';
 import { searchLabelsWithoutGroups } from './070_search_labels_without_groups';
 import { bookingAttendance } from './075_booking_attendance';
 import { messages } from './076_messages';
+import { waitlist } from './077_waitlist';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -48,4 +49,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchLabelsWithoutGroups,
   bookingAttendance,
   messages,
+  waitlist,
 ];
