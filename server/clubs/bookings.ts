@@ -10,6 +10,7 @@ import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { bookedTime, findBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
 import { BookingCodes } from './codes';
+import { promoteWaiting } from './waitlist';
 
 export { bookedTime, MentType, OrderStatus } from './bookingParts';
 
@@ -46,6 +47,8 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
     .where('status', '<>', OrderStatus.CANCELLED)
     .executeTakeFirst();
   if (mine) throw ALREADY();
+  const waiting = await db.selectFrom('waitlist').select('id').where('member_id', '=', memberId).where('order_type', '=', type).where('ment_id', '=', target.id).where('status', '=', 'waiting').executeTakeFirst();
+  if (waiting) throw new ServiceError(BookingCodes.ALREADY_WAITING, '您已在候补队列中，有名额时将自动为您预约！');
 
   await verifyPayPassword(deps, memberId, input.payPwd);
 
@@ -213,6 +216,8 @@ export async function cancelBooking(deps: Deps, memberId: number, orderId: numbe
       .execute();
     const fen = Number(order.amount_fen);
     if (fen > 0) await credit(trx, memberId, fen, { changeType: '取消预约退款', ref: `ment:${orderId}` }, now);
+    // the freed place goes to the first in line at once
+    await promoteWaiting(trx, type, Number(order.ment_id), now);
     await writeMessage(trx, memberId, {
       kind: 'booking',
       title: '预约已取消',
@@ -221,6 +226,46 @@ export async function cancelBooking(deps: Deps, memberId: number, orderId: numbe
     }, now);
     return { orderId };
   });
+}
+
+const REMIND_BEFORE_MS = 2 * 3600_000;
+
+/**
+ * Writes the reminder of each booking that starts within 2 hours, once: the reminder mark is
+ * claimed by one conditional update, in the transaction that writes the message, so several
+ * service processes, or one started again, remind once. A booking made within those 2 hours is
+ * not reminded: the member has only just booked it.
+ */
+export async function remindBookings(deps: Deps): Promise<number> {
+  const now = deps.now();
+  const due = await deps.db
+    .selectFrom('ment_orders')
+    .select(['id', 'member_id', 'ment_name', 'starts_at', 'ends_at', 'gym_id'])
+    .where('status', '=', OrderStatus.BOOKED)
+    .where('starts_at', '>', now)
+    .where('starts_at', '<=', now + REMIND_BEFORE_MS)
+    .where('reminded_at', 'is', null)
+    .where((eb) => eb('created_at', '<', eb('starts_at', '-', REMIND_BEFORE_MS)))
+    .where('checked_in_at', 'is', null)
+    .orderBy('starts_at')
+    .limit(200)
+    .execute();
+  let reminded = 0;
+  for (const b of due) {
+    await deps.db.transaction().execute(async (trx) => {
+      const claimed = await trx.updateTable('ment_orders').set({ reminded_at: now }).where('id', '=', Number(b.id)).where('reminded_at', 'is', null).where('status', '=', OrderStatus.BOOKED).executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return;
+      const gym = await trx.selectFrom('gyms').select(['name', 'address']).where('id', '=', Number(b.gym_id)).executeTakeFirstOrThrow();
+      await writeMessage(trx, Number(b.member_id), {
+        kind: 'booking',
+        title: '上课提醒',
+        content: `您预约的${b.ment_name}将于${bookedTime(Number(b.starts_at), Number(b.ends_at))}在${gym.name}开始，请提前10分钟到场签到。`,
+        ref: `ment:${Number(b.id)}:reminder`,
+      }, now);
+      reminded++;
+    });
+  }
+  return reminded;
 }
 
 /** Pays an amount at a club's counter from the balance. */

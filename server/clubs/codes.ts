@@ -6,4 +6,7 @@ export const BookingCodes = {
   ALREADY_BOOKED: 3304,
   NOT_CANCELLABLE: 3305,
   NOT_CHECKABLE: 3306,
+  ALREADY_WAITING: 3307,
+  NOT_FULL: 3308,
+  NOT_WAITING: 3309,
 } as const;

@@ -11,6 +11,7 @@ import { audit, requireClub, type Staff } from '../staff/accounts';
 import { countAll, pageOf, type Paged } from '../staff/paging';
 import { bookedTime, MentType, OrderStatus as BookingStatus, orderStatus } from './bookings';
 import { BookingCodes } from './codes';
+import { expireWaiting, promoteWaiting } from './waitlist';
 
 export type Kind = 'course' | 'slot';
 const TYPE_OF: Record<Kind, MentType> = { course: MentType.COURSE, slot: MentType.COACH };
@@ -146,7 +147,9 @@ export async function staffSetPlaces(deps: Deps, staff: Staff, kind: Kind, id: n
     if (Number(done.numUpdatedRows) !== 1) {
       throw new ServiceError(Codes.REFUSED, `名额不能少于已预约人数（${Number(before.already_number)}人），已取消的${NAME_OF[kind]}不能修改！`);
     }
-    await audit(trx, staff, `修改${NAME_OF[kind]}名额`, `${NAME_OF[kind]} ${id}`, { limit: Number(before.limit_number) }, { limit }, deps.now());
+    // places added go to the waitlist first, in its order
+    const promoted = await promoteWaiting(trx, TYPE_OF[kind], id, deps.now());
+    await audit(trx, staff, `修改${NAME_OF[kind]}名额`, `${NAME_OF[kind]} ${id}`, { limit: Number(before.limit_number) }, { limit, promoted }, deps.now());
   });
 }
 
@@ -185,7 +188,8 @@ export async function staffCancelBookable(deps: Deps, staff: Staff, kind: Kind, 
       total += fen;
     }
     await trx.updateTable(table).set({ already_number: 0 }).where('id', '=', id).execute();
-    await audit(trx, staff, `取消${NAME_OF[kind]}`, `${NAME_OF[kind]} ${id}`, { status: 1 }, { status: 0, refundedBookings: bookings.length, refunded: fenToYuan(total) }, now);
+    const released = await expireWaiting(trx, type, id, '很抱歉，门店取消了', now);
+    await audit(trx, staff, `取消${NAME_OF[kind]}`, `${NAME_OF[kind]} ${id}`, { status: 1 }, { status: 0, refundedBookings: bookings.length, refunded: fenToYuan(total), waitlistReleased: released }, now);
     return { refunded: bookings.length, amount: fenToYuan(total) };
   });
 }
