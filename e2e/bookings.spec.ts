@@ -3,7 +3,7 @@
 import { devices } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
-import { clubCard, laterLaunch, PAY_PASSWORD, shownBalance, toppedUpMember } from './members';
+import { clubCard, laterLaunch, PAY_PASSWORD, shownBalance, toppedUpMember, typePayPassword } from './members';
 import { ADMIN, consoleClient, ensureAdmin, loginInPage, newStaff, STAFF_PASSWORD } from './staff';
 
 test.beforeAll(() => ensureAdmin());
@@ -80,6 +80,50 @@ test('a member cancels a booking: the balance is back, the place is free, and th
   await page.getByRole('tab', { name: '课程预约' }).click();
   const row = page.getByTestId('course-row').filter({ hasText: course.name });
   await expect(row.getByRole('button')).toHaveText('0/5');
+});
+
+test('a second member waits on a full course; the first cancels, and the second sees the booking and the message', async ({ page, service }) => {
+  const course = await addCourse(FIRST_CLUB, 3 * 24 * 3600_000, 1, 25);
+  const first = await toppedUpMember(service);
+  const firstOrder = await book(service, first.token, course.id);
+  const second = await toppedUpMember(service);
+
+  await laterLaunch(page, second.token);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  const before = await shownBalance(page);
+  await page.getByRole('tab', { name: '健身馆' }).click();
+  await clubCard(page, FIRST_CLUB).click();
+  await page.getByRole('tab', { name: '课程预约' }).click();
+  const row = page.getByTestId('course-row').filter({ hasText: course.name });
+  await expect(row).toContainText('已约满 1/1');
+  await row.getByRole('button', { name: '候补' }).click();
+  await typePayPassword(page, PAY_PASSWORD);
+  await expect(page.getByText('候补成功，当前候补第1位，有名额时将自动为您预约！')).toBeVisible();
+
+  // the hold is out of the balance shown, and the place in line is listed with the bookings
+  await page.goBack();
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  await expect.poll(() => shownBalance(page)).toBe(before - 25);
+  await page.getByText('我的预约', { exact: true }).click();
+  const line = page.getByTestId('waiting-line').filter({ hasText: course.name });
+  await expect(line).toContainText('候补第1位');
+  await expect(line).toContainText('冻结：25 青穗币');
+  await page.goBack();
+
+  // the first member cancels: the place goes to the second at once
+  expect((await service.post(`${API}/ment/cancelMentOrder`, { orderId: firstOrder }, first.token)).code).toBe(0);
+  await page.getByText('我的预约', { exact: true }).click();
+  await expect(page.getByTestId('waiting-line')).toHaveCount(0);
+  await page.getByText(`健身馆：${FIRST_CLUB}`).first().click();
+  await expect(page.getByText(/^价格：25 青穗币$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '取消预约', exact: true })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect.poll(() => shownBalance(page)).toBe(before - 25);
+  await page.getByRole('button', { name: /^消息中心，\d+条未读$/ }).click();
+  await expect(page.getByTestId('message-row').filter({ hasText: '候补成功' })).toContainText(`您候补的${course.name}`);
+  expect((await service.get(`${API}/ment/getMentOrderList?status=1&pageIndex=1&pageSize=10`, second.token)).data.map((b: { mentId: number }) => b.mentId)).toContain(course.id);
 });
 
 test.describe('at the front desk', () => {

@@ -8,7 +8,7 @@ export interface AppEventMap {
   newOrder: [];
   increaseItem: [];
   ordered: [];
-  /** A booking was cancelled: its place is free and its price back in the balance. */
+  /** A booking or a place on a waitlist was given up: its place is free and its price back in the balance. */
   mentCancelled: [];
   /** Messages were read: the unread count changed. */
   messagesRead: [];
