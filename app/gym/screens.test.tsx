@@ -240,6 +240,31 @@ describe('bookings', () => {
     }
   });
 
+  it('lists the places in line above the bookings; leaving one asks first, then sends it and tells the other screens', async () => {
+    jest.spyOn(Api, 'getMentOrderList').mockResolvedValue(ok([]));
+    const waits = jest
+      .spyOn(Api, 'getMyWaitlist')
+      .mockResolvedValueOnce(ok([{ id: 9, mentName: '普拉提', tubeName: '万达店', projectName: '2026-06-02 19:00-20:00', amount: 40, position: 2 }]))
+      .mockResolvedValue(ok([]));
+    const leave = jest.spyOn(Api, 'leaveWaitlist').mockResolvedValue(ok(null));
+    const told = jest.fn();
+    const off = AppEvents.on('mentCancelled', told);
+    await renderStack(null, ['MyOrdered', { title: '我的预约' }]);
+    expect(screen.getByText('候补第2位')).toBeTruthy();
+    expect(screen.getByText('冻结：40 青穗币')).toBeTruthy();
+    fireEvent.press(screen.getByText('退出候补'));
+    expect(screen.getByText('确定退出候补？冻结的青穗币将退回余额。')).toBeTruthy();
+    expect(leave).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('确定'));
+    await flush();
+    expect(leave).toHaveBeenCalledWith({ waitId: 9 });
+    expect(screen.getByText('已退出候补，冻结的青穗币已退回余额！')).toBeTruthy();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(waits).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('候补第2位')).toBeNull();
+    off();
+  });
+
   describe('cancelling from the detail', () => {
     const detail = (fields: object) => ok({ ...booking(7, 1, 1), amount: 30, orderNo: 'M7', ...fields });
 
