@@ -70,3 +70,16 @@ export async function findBookable(trx: Deps['db'] | Trx, type: MentType, id: nu
 export const newOrderNo = (now: number) => `M${formatDate(now).replace(/-/g, '')}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 
 export const bookedTime = (startsAt: number, endsAt: number) => `${formatDate(startsAt)} ${formatSpan(startsAt, endsAt)}`;
+
+/**
+ * Locks the row of the course or slot for the rest of the transaction (on PostgreSQL; SQLite
+ * writes one transaction at a time anyway). Every change of its places and bookings takes this
+ * first, the club's cancellation included, so they queue on it instead of deadlocking.
+ */
+export async function lockBookable(trx: Trx, type: MentType, id: number): Promise<void> {
+  await trx
+    .updateTable(type === MentType.COURSE ? 'courses' : 'coach_slots')
+    .set((eb) => ({ already_number: eb.ref('already_number') }))
+    .where('id', '=', id)
+    .execute();
+}

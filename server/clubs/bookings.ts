@@ -8,7 +8,7 @@ import { credit, debit, verifyPayPassword } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
 import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
-import { bookedTime, findBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
+import { bookedTime, findBookable, lockBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
 import { BookingCodes } from './codes';
 import { promoteWaiting } from './waitlist';
 
@@ -194,6 +194,8 @@ export async function cancelBooking(deps: Deps, memberId: number, orderId: numbe
       if (!canCancelAt(Number(o.starts_at), now)) throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '课程开始前24小时内不能取消预约！');
     };
     refuse(order);
+    const type = Number(order.order_type) as MentType;
+    await lockBookable(trx, type, Number(order.ment_id));
     const cancelled = await trx
       .updateTable('ment_orders')
       .set({ status: OrderStatus.CANCELLED, cancelled_at: now })
@@ -207,7 +209,6 @@ export async function cancelBooking(deps: Deps, memberId: number, orderId: numbe
       refuse(fresh);
       throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '该预约已取消！');
     }
-    const type = Number(order.order_type) as MentType;
     await trx
       .updateTable(type === MentType.COURSE ? 'courses' : 'coach_slots')
       .set((eb) => ({ already_number: eb('already_number', '-', 1) }))

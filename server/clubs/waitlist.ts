@@ -9,7 +9,7 @@ import { Codes, ServiceError } from '../http/envelope';
 import { credit, debit, verifyPayPassword } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
 import { fenToYuan } from '../shared/money';
-import { bookedTime, findBookable, MentType, newOrderNo, OrderStatus, WORDS } from './bookingParts';
+import { bookedTime, findBookable, lockBookable, MentType, newOrderNo, OrderStatus, WORDS } from './bookingParts';
 import { BookingCodes } from './codes';
 
 const table = (type: MentType) => (type === MentType.COURSE ? 'courses' : 'coach_slots');
@@ -57,6 +57,7 @@ export async function joinWaitlist(deps: Deps, memberId: number, input: { mentTy
   const now = deps.now();
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockBookable(trx, type, target.id);
       // read again under the transaction: a place may have freed while the member typed
       const fresh = (await findBookable(trx, type, target.id)) ?? target;
       refuse(fresh, now);
