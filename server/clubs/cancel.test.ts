@@ -4,6 +4,7 @@ import type { StartedService } from '../service';
 import { testService } from '../testing';
 import { balanceFen, client, makeMember, type Client } from '../testing/members';
 import { staffMember, type StaffClient } from '../testing/staff';
+import { dropOldMessages } from '../messages/messages';
 import { formatDate } from '../shared/time';
 
 let svc: StartedService;
@@ -220,6 +221,11 @@ describe('the message centre', () => {
     expect(await svc.deps.db.selectFrom('messages').select('id').where('member_id', '=', me.id).execute()).toHaveLength(1);
     await age(MIN);
     expect(await messages(me.token)).toEqual([]);
+    // the hourly sweep drops other members' old messages without their listing
+    await booked(other.token, id);
+    await svc.deps.db.updateTable('messages').set((eb) => ({ created_at: eb('created_at', '-', 90 * 24 * HOUR + MIN) })).where('member_id', '=', other.id).execute();
+    await dropOldMessages(svc.deps);
+    expect(await svc.deps.db.selectFrom('messages').select('id').where('member_id', 'in', [me.id, other.id]).execute()).toEqual([]);
   });
 
   it('a refused booking writes no message', async () => {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
 import { pageIndexField, pageSizeField } from '../http/rules';
-import { listMessages, markRead, unreadCount } from './messages';
+import { dropOldMessages, listMessages, markRead, unreadCount } from './messages';
 
 /** Ids joined with ",", at most one page's worth. */
 const idList = () =>
@@ -16,7 +16,19 @@ const idList = () =>
       .transform((s) => (s ? s.split(',').map(Number) : [])),
   );
 
+/** How often each process drops the messages past their 90 days (deleting twice does no harm). */
+const DROP_EVERY_MS = 3600_000;
+
 export function messageRoutes(app: FastifyInstance, deps: Deps): void {
+  let dropper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    dropper = setInterval(() => {
+      dropOldMessages(deps).catch((error) => app.log.error({ err: error }, 'dropping old messages failed'));
+    }, DROP_EVERY_MS);
+    dropper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(dropper));
+
   defineRoute(app, deps, {
     method: 'GET',
     url: '/message/getMessageList',
