@@ -1,6 +1,6 @@
 // Which folder may import which (docs/architecture.md draws the same map). `npm run test:imports`
 // checks it, inside `npm test`.
-const DOMAINS = ['members', 'clubs', 'shop', 'search', 'payments', 'staff', 'pictures'];
+const DOMAINS = ['members', 'clubs', 'shop', 'search', 'payments', 'staff', 'pictures', 'messages'];
 const TESTS = '(\\.test\\.tsx?$|/test/|^server/testing/)';
 
 /** A service domain may import the shared layers and the domains named here, no other. */
@@ -8,10 +8,11 @@ const SERVICE_USES = {
   pictures: [],
   staff: [],
   search: [],
+  messages: [],
   members: ['pictures', 'staff'],
-  payments: ['members'],
-  clubs: ['members', 'pictures', 'staff'],
-  shop: ['members', 'pictures', 'search', 'staff'],
+  payments: ['members', 'messages'],
+  clubs: ['members', 'messages', 'pictures', 'staff'],
+  shop: ['members', 'messages', 'pictures', 'search', 'staff'],
 };
 
 /** What an area of the app may import besides its own folder. */

@@ -1,63 +1,13 @@
 // The staff console in a desktop browser against the real service: an operator ships what a
 // member paid, an after-sales refund reaches the balance, a cancelled course refunds its bookings,
 // a 门店前台 stays out of the shop's pages and sees of a member only what the counter needs.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-
-import { devices, request as playwrightRequest, type Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
 import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import { ADMIN, consoleClient, ensureAdmin, loginInPage, newStaff, STAFF_PASSWORD } from './staff';
 
 test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
-
-const ADMIN = { username: 'e2eboss', password: 'Boss2026e2e' };
-const STAFF_PASSWORD = 'Staff2026e2e';
-let serial = 0;
-
-/** The first administrator, made with the documented command on the test service's database. */
-function ensureAdmin() {
-  try {
-    execFileSync(process.execPath, [resolve(__dirname, '../node_modules/tsx/dist/cli.mjs'), 'scripts/create-admin.ts', ADMIN.username, '测试店长'], {
-      cwd: resolve(__dirname, '..'),
-      env: { ...process.env, DATABASE_URL: process.env.E2E_DATABASE_URL, STAFF_ADMIN_PASSWORD: ADMIN.password },
-      stdio: 'pipe',
-    });
-  } catch (error) {
-    // a worker before this one already made it
-    const text = String((error as { stderr?: Buffer }).stderr ?? '');
-    if (!text.includes('已有管理员')) throw error;
-  }
-}
-
-/** A console client of the service logged in as the given account (its own cookie jar). */
-async function consoleClient(username: string, password: string) {
-  const ctx = await playwrightRequest.newContext({ baseURL: process.env.E2E_BASE_URL });
-  const post = async (path: string, body: Record<string, unknown>) =>
-    (await ctx.post(`/console/api${path}`, { data: body, headers: { 'x-console-request': '1', origin: process.env.E2E_BASE_URL! } })).json();
-  const get = async (path: string, query: Record<string, string | number> = {}) => (await ctx.get(`/console/api${path}`, { params: query })).json();
-  expect((await post('/session/login', { username, password })).code).toBe(0);
-  return { ctx, post, get };
-}
-
-/** A new staff account made by the administrator through the console's endpoint. */
-async function newStaff(role: 'shop' | 'desk', gymId: number | null = null) {
-  const admin = await consoleClient(ADMIN.username, ADMIN.password);
-  serial += 1;
-  const username = `${role}${process.pid % 1000}e${serial}`;
-  const made = await admin.post('/staff/create', { username, name: `员工${serial}`, role, gymId, password: STAFF_PASSWORD });
-  expect(made.code, made.msg).toBe(0);
-  await admin.ctx.dispose();
-  return username;
-}
-
-async function loginInPage(page: Page, username: string) {
-  await page.goto('/console/');
-  await page.getByPlaceholder('请输入账号').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(STAFF_PASSWORD);
-  await page.getByRole('button', { name: /登\s*录/ }).click();
-  await expect(page.getByText('退出登录')).toBeVisible();
-}
 
 /** A member who paid an order of one piece from the balance in the app's service. */
 async function paidOrder(service: ServiceClient) {

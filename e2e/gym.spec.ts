@@ -54,9 +54,9 @@ test('a member books a course with the pay password; the places go up and the bo
 
   const rows = page.getByTestId('course-row');
   await expect(rows.first()).toBeVisible();
-  // A full course shows its places on a grey button that cannot be pressed.
-  await expect(rows.getByRole('button', { disabled: true }).first()).toBeVisible();
-  const bookable = rows.filter({ has: page.getByRole('button', { disabled: false }) }).first();
+  // A full course shows its places and offers the waitlist instead.
+  await expect(rows.filter({ hasText: /已约满 \d+\/\d+/ }).getByRole('button', { name: '候补' }).first()).toBeVisible();
+  const bookable = rows.filter({ has: page.getByRole('button', { name: /^\d+\/\d+$/, disabled: false }) }).first();
   // name, coach and time tell the course apart from the same course on other days
   const [name, , time] = await bookable.locator('div[dir="auto"]').allTextContents();
   const button = bookable.getByRole('button');

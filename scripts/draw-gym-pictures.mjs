@@ -47,3 +47,9 @@ draw('ordered_stamp_done', 72, 72, tilt(-15, (x, y) =>
 draw('ordered_stamp_cancelled', 72, 72, tilt(-15, (x, y) =>
   stampRings(x, y) || onLine(x, y, 26, 26, 46, 46, 6) || onLine(x, y, 46, 26, 26, 46, 6) ? RED : null,
 ));
+// Checked in at the front desk: a brand-coloured stamp with a tick over a bar; missed (not checked
+// in when it ended): a grey stamp with a bar alone.
+draw('ordered_stamp_checked_in', 72, 72, tilt(-15, (x, y) =>
+  stampRings(x, y) || onLine(x, y, 22, 33, 32, 43, 6) || onLine(x, y, 32, 43, 51, 23, 6) || onLine(x, y, 22, 51, 50, 51, 4) ? BRAND : null,
+));
+draw('ordered_stamp_missed', 72, 72, tilt(-15, (x, y) => (stampRings(x, y) || onLine(x, y, 22, 36, 50, 36, 7) ? GREY : null)));

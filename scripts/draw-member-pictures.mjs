@@ -150,6 +150,10 @@ draw('entry_invite', 96, 96, [
   [BRAND, line(78, 34, 78, 62, W)],
   [BRAND, line(64, 48, 92, 48, W)],
 ]);
+draw('entry_message', 96, 96, [
+  [BRAND, frame(10, 22, 86, 78, 8, W)],
+  [BRAND, union(line(14, 28, 48, 54, W), line(48, 54, 82, 28, W))],
+]);
 
 // Share choices, 120 square (shown at 48): a chat and the Moments lens on the WeChat green.
 draw('share_friends', 120, 120, [

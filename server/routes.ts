@@ -6,6 +6,7 @@ import { gymRoutes } from './clubs/gymRoutes';
 import { mentRoutes } from './clubs/mentRoutes';
 import { scanPayRoutes } from './clubs/scanPayRoutes';
 import type { Deps } from './deps';
+import { messageRoutes } from './messages/messageRoutes';
 import { staffMemberRoutes } from './members/consoleRoutes';
 import { uploadRoutes } from './members/uploadRoutes';
 import { userRoutes } from './members/userRoutes';
@@ -33,6 +34,7 @@ export function apiRoutes(app: FastifyInstance, deps: Deps): void {
   orderRoutes(app, deps);
   refundRoutes(app, deps);
   addressRoutes(app, deps);
+  messageRoutes(app, deps);
 }
 
 /** The endpoints of the staff console: its sessions, cross-site guard and staff accounts first, then each domain's. */

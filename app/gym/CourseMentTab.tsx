@@ -8,20 +8,27 @@ import { AMBER_TEXT, GREY } from '../shell/theme';
 import { BookButton } from './BookButton';
 import { TabSpinner, useTabRows } from './tabRows';
 
-/** The club's bookable courses; loaded again after every successful booking ("ordered"). */
+/**
+ * The club's bookable courses; loaded again after every successful booking ("ordered"). A full
+ * course still ahead offers "候补" (the waitlist) on its button.
+ */
+export const WAIT_TEXT = '候补';
+
 export function CourseMentTab({
   tubeId,
   ordering,
   busyId = null,
 }: {
   tubeId: number | string;
-  ordering: (id: number | string) => void;
+  ordering: (id: number | string, toWait?: boolean) => void;
   /** The course whose booking is on its way. */
   busyId?: number | string | null;
 }) {
   const { rows: courseList, loaded, reload } = useTabRows(tubeId, (params) => Api.getCourseMentList(params));
   // The old rows stay until the new answer replaces them.
   useAppEvent('ordered', reload);
+  // a cancelled booking frees its place
+  useAppEvent('mentCancelled', reload);
 
   if (!loaded) return <TabSpinner />;
   return (
@@ -42,12 +49,17 @@ export function CourseMentTab({
           </View>
           <View style={styles.right}>
             <Text style={styles.price}>{`${course.amount}青穗币`}</Text>
-            <BookButton
-              label={`${course.alreadyNumber}/${course.limitNumber}`}
-              enabled={!!course.isMent}
-              busy={busyId !== null && course.id === busyId}
-              onPress={() => ordering(course.id)}
-            />
+            {course.isWait && !course.isMent ? <Text style={styles.full}>{`已约满 ${course.alreadyNumber}/${course.limitNumber}`}</Text> : null}
+            {course.isWait && !course.isMent ? (
+              <BookButton label={WAIT_TEXT} enabled busy={busyId !== null && course.id === busyId} onPress={() => ordering(course.id, true)} />
+            ) : (
+              <BookButton
+                label={`${course.alreadyNumber}/${course.limitNumber}`}
+                enabled={!!course.isMent}
+                busy={busyId !== null && course.id === busyId}
+                onPress={() => ordering(course.id)}
+              />
+            )}
           </View>
         </View>
       ))}
@@ -66,4 +78,5 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: GREY },
   right: { alignItems: 'flex-end', justifyContent: 'space-around', height: 80 },
   price: { fontSize: 14, color: AMBER_TEXT },
+  full: { fontSize: 11, color: GREY, marginBottom: 4 },
 });

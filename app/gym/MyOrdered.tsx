@@ -4,9 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
+import { useAppEvent } from '../shell/useAppEvent';
 import type { ServiceRecord } from '../shell/routes';
-import { LoadingView, MoreList, PagedListScreen, usePager } from '../widgets';
+import { PAGE_GROUND } from '../shell/theme';
+import { LoadingView, MoreList, PagedListScreen, useConfirm, usePager, useTips } from '../widgets';
 import { OrderedRow } from './OrderedRow';
+import { WaitingLines } from './WaitingLines';
 
 export const ORDERED_PAGE_SIZE = 10;
 export const NO_BOOKINGS_TEXT = '暂无预约';
@@ -16,6 +19,8 @@ export default function MyOrdered() {
   const navRef = useRef(nav);
   navRef.current = nav;
   const [loaded, setLoaded] = useState(false);
+  const [tips, showTips] = useTips();
+  const [dialog, confirm] = useConfirm();
 
   const pager = usePager<ServiceRecord>({
     pageSize: ORDERED_PAGE_SIZE,
@@ -30,6 +35,11 @@ export default function MyOrdered() {
     });
   }, [pager]);
 
+  // A booking cancelled from its detail shows its new state at once.
+  useAppEvent('mentCancelled', () => {
+    pager.refresh(() => {});
+  });
+
   const renderRow = useCallback(
     (info: ServiceRecord) => (
       <OrderedRow info={info} onPress={(record) => navRef.current.open('OrderedDetail', { title: '预约详情', info: record })} />
@@ -40,12 +50,18 @@ export default function MyOrdered() {
 
   if (!loaded) return <LoadingView />;
   return (
-    <PagedListScreen pager={pager} emptyText={NO_BOOKINGS_TEXT} emptyTop={80}>
-      {(paging) => <MoreList {...paging} renderRow={renderRow} renderHeader={renderHeader} testID="ordered-list" />}
-    </PagedListScreen>
+    <View style={styles.page}>
+      <WaitingLines showTips={showTips} confirm={confirm} />
+      <PagedListScreen pager={pager} emptyText={NO_BOOKINGS_TEXT} emptyTop={80}>
+        {(paging) => <MoreList {...paging} renderRow={renderRow} renderHeader={renderHeader} testID="ordered-list" />}
+      </PagedListScreen>
+      {dialog}
+      {tips}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_GROUND },
   headerGap: { height: 10 },
 });

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
 
 import type { ServiceRecord } from '../shell/routes';
 import { BRAND } from '../shell/theme';
-import { BADGE_SOURCES, STAMP_SOURCES, statusPictures } from './orderedStatus';
+import { BADGE_SOURCES, STAMP_LABELS, STAMP_SOURCES, statusPictures } from './orderedStatus';
 
 /** One booking of the list, with the pictures of its state. */
 export function OrderedRow({ info, onPress }: { info: ServiceRecord; onPress: (info: ServiceRecord) => void }) {
@@ -19,7 +19,15 @@ export function OrderedRow({ info, onPress }: { info: ServiceRecord; onPress: (i
           <Text style={styles.line} numberOfLines={2}>{`预约时间： ${info.projectName ?? ''}`}</Text>
         </View>
         {stamp ? (
-          <Image source={STAMP_SOURCES[stamp]} style={styles.stamp} testID={`stamp-${stamp}`} accessibilityIgnoresInvertColors />
+          <Image
+            source={STAMP_SOURCES[stamp]}
+            style={styles.stamp}
+            testID={`stamp-${stamp}`}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={STAMP_LABELS[stamp]}
+            accessibilityIgnoresInvertColors
+          />
         ) : null}
       </View>
     </TouchableHighlight>

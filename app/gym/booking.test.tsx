@@ -169,3 +169,40 @@ describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s
     expect(screen.queryByTestId('pay-keypad')).toBeNull();
   });
 });
+
+describe('the waitlist of a full course', () => {
+  const full = { id: 13, name: '普拉提', coachName: '李娜', mentTime: '06-02 19:00-20:00', amount: 40, alreadyNumber: 10, limitNumber: 10, isMent: 0, isWait: true, headImg: 'c3.png' };
+  async function openFull() {
+    jest.spyOn(Api, 'getGymDetail').mockResolvedValue(ok(GYM));
+    jest.spyOn(Api, 'getCoachMentList').mockResolvedValue(ok([]));
+    const list = jest.spyOn(Api, 'getCourseMentList').mockResolvedValue(ok([full]));
+    await renderStack(null, ['GymnasiumDetail', { title: '万达店', id: 1 }]);
+    fireEvent.press(screen.getByText('课程预约'));
+    await flush();
+    return list;
+  }
+
+  it('offers 候补 with the places; joining asks the pay password, tells the place in line and reloads once', async () => {
+    const list = await openFull();
+    expect(screen.getByText('已约满 10/10')).toBeTruthy();
+    const join = jest.spyOn(Api, 'joinWaitlist').mockResolvedValue(ok({ waitId: 5, position: 3 }));
+    const book = jest.spyOn(Api, 'saveMentOrder');
+    fireEvent.press(screen.getByRole('button', { name: '候补' }));
+    typePassword('123456');
+    await flush();
+    expect(join).toHaveBeenCalledWith({ mentId: 13, payPwd: '123456', mentType: 1 });
+    expect(book).not.toHaveBeenCalled();
+    expect(screen.getByText('候补成功，当前候补第3位，有名额时将自动为您预约！')).toBeTruthy();
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refusal (already waiting) shows the service’s reason and reloads nothing', async () => {
+    const list = await openFull();
+    jest.spyOn(Api, 'joinWaitlist').mockResolvedValue(refused('您已在候补队列中（候补第1位），请勿重复候补！'));
+    fireEvent.press(screen.getByRole('button', { name: '候补' }));
+    typePassword('123456');
+    await flush();
+    expect(screen.getByText('您已在候补队列中（候补第1位），请勿重复候补！')).toBeTruthy();
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+});

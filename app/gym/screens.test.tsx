@@ -169,6 +169,8 @@ describe('bookings', () => {
     [1, 'active', null],
     [2, 'inactive', 'done'],
     [3, 'inactive', 'cancelled'],
+    [4, 'inactive', 'checkedIn'],
+    [5, 'inactive', 'missed'],
     [0, 'inactive', null],
     [9, 'inactive', null],
   ])('status %s: badge %s, stamp %s', (status, badge, stamp) => {
@@ -236,6 +238,76 @@ describe('bookings', () => {
     for (const text of ['价格：30 青穗币', '预约编号 ：M2025', '手机号 ：13800000000', '1.请提前10分钟进入场馆。', '2.课程开始前1天可取消预约。', '3.到达健身馆请联系客服人员。']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+
+  it('lists the places in line above the bookings; leaving one asks first, then sends it and tells the other screens', async () => {
+    jest.spyOn(Api, 'getMentOrderList').mockResolvedValue(ok([]));
+    const waits = jest
+      .spyOn(Api, 'getMyWaitlist')
+      .mockResolvedValueOnce(ok([{ id: 9, mentName: '普拉提', tubeName: '万达店', projectName: '2026-06-02 19:00-20:00', amount: 40, position: 2 }]))
+      .mockResolvedValue(ok([]));
+    const leave = jest.spyOn(Api, 'leaveWaitlist').mockResolvedValue(ok(null));
+    const told = jest.fn();
+    const off = AppEvents.on('mentCancelled', told);
+    await renderStack(null, ['MyOrdered', { title: '我的预约' }]);
+    expect(screen.getByText('候补第2位')).toBeTruthy();
+    expect(screen.getByText('冻结：40 青穗币')).toBeTruthy();
+    fireEvent.press(screen.getByText('退出候补'));
+    expect(screen.getByText('确定退出候补？冻结的青穗币将退回余额。')).toBeTruthy();
+    expect(leave).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('确定'));
+    await flush();
+    expect(leave).toHaveBeenCalledWith({ waitId: 9 });
+    expect(screen.getByText('已退出候补，冻结的青穗币已退回余额！')).toBeTruthy();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(waits).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('候补第2位')).toBeNull();
+    off();
+  });
+
+  describe('cancelling from the detail', () => {
+    const detail = (fields: object) => ok({ ...booking(7, 1, 1), amount: 30, orderNo: 'M7', ...fields });
+
+    it('offers "取消预约" only while the service allows it', async () => {
+      jest.spyOn(Api, 'getMentOrderDetail').mockResolvedValue(detail({ canCancel: false }));
+      await renderStack(null, ['OrderedDetail', { title: '预约详情', info: booking(7, 1, 1) }]);
+      expect(screen.queryByText('取消预约')).toBeNull();
+    });
+
+    it('asks first; cancelled, it says so, shows the new state and tells the other screens once', async () => {
+      const details = jest.spyOn(Api, 'getMentOrderDetail').mockResolvedValueOnce(detail({ canCancel: true })).mockResolvedValue(detail({ orderStatus: 3, canCancel: false }));
+      const cancel = jest.spyOn(Api, 'cancelMentOrder').mockResolvedValue(ok({ orderId: 7 }));
+      const told = jest.fn();
+      const off = AppEvents.on('mentCancelled', told);
+      await renderStack(null, ['OrderedDetail', { title: '预约详情', info: booking(7, 1, 1) }]);
+      fireEvent.press(screen.getByText('取消预约'));
+      expect(screen.getByText('确定取消该预约？')).toBeTruthy();
+      expect(cancel).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('确定'));
+      await flush();
+      expect(cancel).toHaveBeenCalledWith({ orderId: 7 });
+      expect(screen.getByText('预约已取消，青穗币已退回余额！')).toBeTruthy();
+      expect(details).toHaveBeenCalledTimes(2);
+      expect(screen.getByLabelText('已取消')).toBeTruthy();
+      expect(screen.queryByText('取消预约')).toBeNull();
+      expect(told).toHaveBeenCalledTimes(1);
+      off();
+    });
+
+    it('a refusal shows the service\'s reason and the booking as it stands; no event', async () => {
+      jest.spyOn(Api, 'getMentOrderDetail').mockResolvedValueOnce(detail({ canCancel: true })).mockResolvedValue(detail({ canCancel: false }));
+      jest.spyOn(Api, 'cancelMentOrder').mockResolvedValue(refused('课程开始前24小时内不能取消预约！'));
+      const told = jest.fn();
+      const off = AppEvents.on('mentCancelled', told);
+      await renderStack(null, ['OrderedDetail', { title: '预约详情', info: booking(7, 1, 1) }]);
+      fireEvent.press(screen.getByText('取消预约'));
+      fireEvent.press(screen.getByText('确定'));
+      await flush();
+      expect(screen.getByText('课程开始前24小时内不能取消预约！')).toBeTruthy();
+      expect(screen.queryByText('取消预约')).toBeNull();
+      expect(told).not.toHaveBeenCalled();
+      off();
+    });
   });
 
   it('a detail that fails shows the record from the list', async () => {

@@ -350,3 +350,28 @@ describe('keeping the balance up to date', () => {
     expect(getCounts).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the message centre entry', () => {
+  it('shows the unread count when logged in, and follows read marks and cancellations', async () => {
+    TokenHolder.token = 'tok';
+    const unread = jest.spyOn(Api, 'getUnreadCount').mockResolvedValueOnce(ok({ count: 3 })).mockResolvedValueOnce(ok({ count: 0 })).mockResolvedValue(ok({ count: 1 }));
+    await renderStack();
+    expect(screen.getByLabelText('消息中心，3条未读')).toBeTruthy();
+    expect(within(screen.getByTestId('unread-count')).getByText('3')).toBeTruthy();
+    await act(async () => AppEvents.emit('messagesRead'));
+    expect(screen.getByLabelText('消息中心')).toBeTruthy();
+    expect(screen.queryByTestId('unread-count')).toBeNull();
+    await act(async () => AppEvents.emit('mentCancelled'));
+    expect(screen.getByLabelText('消息中心，1条未读')).toBeTruthy();
+    expect(unread).toHaveBeenCalledTimes(3);
+    expect(getUserInfo).toHaveBeenCalledTimes(2); // the refund is in the balance
+  });
+
+  it('logged out, shows no count and asks for the login first', async () => {
+    const unread = jest.spyOn(Api, 'getUnreadCount');
+    await renderStack();
+    expect(unread).not.toHaveBeenCalled();
+    press('消息中心');
+    expect(screen.getByText('请先登录！')).toBeTruthy();
+  });
+});

@@ -39,6 +39,7 @@ export default function Mine() {
   const [isLogin, setIsLogin] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [qrOpen, setQrOpen] = useState(false);
+  const [unread, setUnread] = useState(0);
   const scrollOffset = useRef(0);
 
   const user = useRef<ServiceRecord>(EMPTY_USER);
@@ -132,6 +133,15 @@ export default function Mine() {
     if (isMounted()) setLoaded(true);
   }, [isMounted]);
 
+  const getUnread = useCallback(async () => {
+    try {
+      const res = await Api.getUnreadCount();
+      if (isMounted() && res.code === 0 && res.data) setUnread(Number(res.data.count) || 0);
+    } catch {
+      // the count stays as it was
+    }
+  }, [isMounted]);
+
   /** Resolves once the member record has answered (or no token was found): the pull ends then. */
   const initData = useCallback(async () => {
     const gen = ++generation.current;
@@ -152,8 +162,10 @@ export default function Mine() {
       }
       setIsLogin(true);
       getOrderAmount();
+      getUnread();
       await getUserInfo(gen);
     } else {
+      setUnread(0);
       resetMember();
       setIsLogin(false);
       setLoaded(true);
@@ -175,6 +187,15 @@ export default function Mine() {
   // A booking was paid from the balance.
   useAppEvent('ordered', () => {
     if (TokenHolder.token) getUserInfo(generation.current);
+    if (TokenHolder.token) getUnread();
+  });
+  // A cancelled booking's price is back in the balance, and told in a message.
+  useAppEvent('mentCancelled', () => {
+    if (TokenHolder.token) getUserInfo(generation.current);
+    if (TokenHolder.token) getUnread();
+  });
+  useAppEvent('messagesRead', () => {
+    if (TokenHolder.token) getUnread();
   });
 
   const navigating = <R extends RouteName>(route: R, params: RootStackParamList[R]) => {
@@ -242,6 +263,7 @@ export default function Mine() {
             onEntry={toOrderList}
           />
           <View style={styles.list}>
+            <EntryLine icon={ENTRY_ICONS.message} label="消息中心" count={isLogin ? unread : 0} onPress={() => navigating('MessageCenter', { title: '消息中心' })} />
             <EntryLine icon={ENTRY_ICONS.booking} label="我的预约" onPress={() => navigating('MyOrdered', { title: '我的预约' })} />
             <EntryLine icon={ENTRY_ICONS.scan} label="扫码结账" onPress={() => navigating('Scan', { title: '扫描二维码' })} />
             <EntryLine icon={ENTRY_ICONS.invite} label="邀请好友" onPress={() => navigating('InviteFriends', { title: '邀请好友' })} />

@@ -49,6 +49,7 @@ export const ENTRY_ICONS = {
   booking: require('../Assets/images/entry_booking.png') as ImageSourcePropType,
   scan: require('../Assets/images/entry_scan.png') as ImageSourcePropType,
   invite: require('../Assets/images/entry_invite.png') as ImageSourcePropType,
+  message: require('../Assets/images/entry_message.png') as ImageSourcePropType,
 };
 
 export type OrderEntry = (typeof ORDER_ENTRIES)[number];
@@ -96,11 +97,18 @@ export function OrderBlock({
   );
 }
 
-export function EntryLine({ icon, label, onPress }: { icon: ImageSourcePropType; label: string; onPress: () => void }) {
+/** An entry of the list; `count` (the unread messages) shows as a badge when above 0. */
+export function EntryLine({ icon, label, onPress, count = 0 }: { icon: ImageSourcePropType; label: string; onPress: () => void; count?: number }) {
+  const badge = count > 99 ? '99+' : String(count);
   return (
-    <Pressable accessibilityRole="button" style={styles.line} onPress={onPress}>
+    <Pressable accessibilityRole="button" accessibilityLabel={count > 0 ? `${label}，${count}条未读` : label} style={styles.line} onPress={onPress}>
       <Image source={icon} style={styles.lineIcon} />
       <Text style={styles.lineLabel}>{label}</Text>
+      {count > 0 ? (
+        <View style={styles.unread} testID="unread-count">
+          <Text style={styles.unreadText}>{badge}</Text>
+        </View>
+      ) : null}
       <Arrow />
     </Pressable>
   );
@@ -168,6 +176,8 @@ const styles = StyleSheet.create({
   lineIcon: { width: 22, height: 22, marginRight: 12 },
   lineLabel: { flex: 1, fontSize: 15, color: '#333333' },
   more: { fontSize: 13, color: GREY },
+  unread: { minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 5, marginRight: 6, backgroundColor: '#e64340', alignItems: 'center', justifyContent: 'center' },
+  unreadText: { fontSize: 11, color: '#ffffff' },
   arrow: { fontSize: 22, color: GREY, marginLeft: 6 },
   entries: { flexDirection: 'row', paddingVertical: 12 },
   entry: { flex: 1, alignItems: 'center' },

@@ -8,6 +8,11 @@ export interface AppEventMap {
   newOrder: [];
   increaseItem: [];
   ordered: [];
+  /** A booking or a place on a waitlist was given up: its place is free and its price back in the balance. */
+  mentCancelled: [];
+  /** Messages were read: the unread count changed. */
+  messagesRead: [];
+  messageMore: [rows: readonly unknown[]];
   /** Paged lists: the whole array of rows loaded so far. */
   loadMore: [rows: readonly unknown[]];
   searchMore: [rows: readonly unknown[]];

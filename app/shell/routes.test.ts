@@ -14,9 +14,9 @@ describe('header titles', () => {
     expect(headerTitleFor(rule(name), params)).toBe(title);
   });
 
-  it('registers all 37 routes once, Tab first', () => {
+  it('registers all 38 routes once, Tab first', () => {
     const names = ROUTES.map(([n]) => n);
     expect(names[0]).toBe('Tab');
-    expect(new Set(names).size).toBe(37);
+    expect(new Set(names).size).toBe(38);
   });
 });

@@ -60,6 +60,7 @@ export type RootStackParamList = {
   ChangePassword: TitleParams;
   SetPayPassword: { key?: string };
   BalanceRecord: TitleParams;
+  MessageCenter: TitleParams;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -85,7 +86,7 @@ export type HeaderTitleRule =
 const param = { kind: 'param' } as const;
 const fixed = (text: string) => ({ kind: 'fixed', text }) as const;
 
-/** The 37 routes in registration order with their header title rule. */
+/** The 38 routes in registration order with their header title rule. */
 export const ROUTES: ReadonlyArray<readonly [RouteName, HeaderTitleRule]> = [
   ['Tab', { kind: 'tab' }],
   ['Login', { kind: 'none' }],
@@ -124,6 +125,7 @@ export const ROUTES: ReadonlyArray<readonly [RouteName, HeaderTitleRule]> = [
   ['ChangePassword', fixed('修改登录密码')],
   ['SetPayPassword', fixed('修改支付密码')],
   ['BalanceRecord', param],
+  ['MessageCenter', param],
 ];
 
 export const TABS: ReadonlyArray<{ name: TabName; label: string }> = [

@@ -45,6 +45,7 @@ export const STACK_SCREENS: Record<Exclude<RouteName, 'Tab'>, ComponentType<any>
   ChangePassword: lazyScreen(() => import('../account/ChangePassword')),
   SetPayPassword: lazyScreen(() => import('../account/SetPayPassword')),
   BalanceRecord: lazyScreen(() => import('../member/BalanceRecord')),
+  MessageCenter: lazyScreen(() => import('../member/MessageCenter')),
 };
 
 /** The first tab is drawn at start-up, so it is in the first load; the others load when first shown. */

@@ -200,6 +200,9 @@ export const SearchMoreList = makePagedList('searchMore', ' 释放刷新...');
 /** The class page's and the booking list's variant. */
 export const MoreList = makePagedList('more', ' 释放刷新...');
 
+/** The message centre's list, a variant of its own so that no other list takes its rows. */
+export const MessageMoreList = makePagedList('messageMore', ' 释放刷新...');
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: PAGE_GROUND },
   gap: { height: 10, backgroundColor: PAGE_GROUND },

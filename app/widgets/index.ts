@@ -65,7 +65,7 @@
  *
  * Paged lists
  * - `LoadMoreList` (gym list, event "loadMore"), `SearchMoreList` ("searchMore"), `MoreList`
- *   ("more"), all made by `makePagedList(eventName, releaseText)`. Props: `dataSource`,
+ *   ("more"), `MessageMoreList` ("messageMore", the message centre), all made by `makePagedList(eventName, releaseText)`. Props: `dataSource`,
  *   `renderRow(row)`, `renderHeader()` — these three read ONCE at creation, so give stable
  *   functions —, `loadMore()` (called within 60 points of the end, with no check of its own),
  *   `refreshData(done)` and `nomore` (footer spinner while false). Rows change only by
@@ -188,6 +188,7 @@ export {
   ListEnd,
   LoadMoreList,
   makePagedList,
+  MessageMoreList,
   MoreList,
   PAGE_RETRY_TEXT,
   PageFailedFooter,

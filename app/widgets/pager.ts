@@ -8,7 +8,7 @@ import { failureMessage, type ApiResponse } from '../service/ApiClient';
 import { AppEvents, EventBus } from '../shell/AppEvents';
 
 /** The paged-list events, each carrying the whole array of rows. */
-export type PagedEventName = 'loadMore' | 'searchMore' | 'more';
+export type PagedEventName = 'loadMore' | 'searchMore' | 'more' | 'messageMore';
 
 /** A page counter that may outlive the screen (the gym list keeps its own for the whole run). */
 export interface PageCounter {
@@ -21,7 +21,7 @@ export const createPageCounter = (): PageCounter => ({ value: 0 });
 export const PAGE_FAILED_TEXT = '加载失败';
 
 const failureBus = new EventBus<{ [E in PagedEventName]: [failure: string | null] }>();
-const lastFailure: Record<PagedEventName, string | null> = { loadMore: null, searchMore: null, more: null };
+const lastFailure: Record<PagedEventName, string | null> = { loadMore: null, searchMore: null, more: null, messageMore: null };
 
 /**
  * A pager's failure, told to the lists of its variant as its rows are: the reason (the

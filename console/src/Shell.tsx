@@ -12,6 +12,7 @@ const VIEWS: Record<string, ComponentType> = {
   '/refunds': lazy(() => import('./pages/Refunds')),
   '/goods': lazy(() => import('./pages/Goods')),
   '/schedule': lazy(() => import('./pages/Schedule')),
+  '/today': lazy(() => import('./pages/Today')),
   '/counter': lazy(() => import('./pages/Counter')),
   '/members': lazy(() => import('./pages/Members')),
   '/staff': lazy(() => import('./pages/StaffAccounts')),

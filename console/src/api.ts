@@ -62,6 +62,8 @@ const ENDPOINTS = {
   scheduleCancel: ['POST', '/clubs/cancel'],
   bookings: ['GET', '/clubs/bookings'],
   counter: ['GET', '/clubs/counter'],
+  today: ['GET', '/clubs/today'],
+  checkIn: ['POST', '/clubs/checkIn'],
   memberFind: ['GET', '/members/find'],
   memberProfile: ['GET', '/members/profile'],
   memberLedger: ['GET', '/members/ledger'],

@@ -21,6 +21,7 @@ export const PAGES: ReadonlyArray<{ path: string; name: string; roles: readonly 
   { path: '/refunds', name: '售后审核', roles: ['admin', 'shop'] },
   { path: '/goods', name: '商品管理', roles: ['admin', 'shop'] },
   { path: '/schedule', name: '课程排期', roles: ['admin', 'desk'] },
+  { path: '/today', name: '今日课程', roles: ['admin', 'desk'] },
   { path: '/counter', name: '前台收款', roles: ['admin', 'desk'] },
   { path: '/members', name: '会员查询', roles: ['admin', 'shop', 'desk'] },
   { path: '/staff', name: '员工账号', roles: ['admin'] },

@@ -171,10 +171,10 @@ describe('the member’s own bookings', () => {
     expect(await api.get(`/ment/getMentOrderDetail?orderId=${coach.id}&orderType=0`, other.token)).toMatchObject({ code: 2004 });
     expect((await api.get('/user/getAccountRecord?type=-1&pageIndex=1&pageSize=20', other.token)).data).toEqual([]);
 
-    // once the time is past, a booking shows as done
+    // once the time is past, a booking nobody checked in shows as missed
     clock += 3 * 24 * HOUR;
     const later = await api.get('/ment/getMentOrderList?status=2&pageIndex=1&pageSize=10', me.token);
-    expect(later.data.map((o: { orderStatus: number }) => o.orderStatus)).toEqual([2, 2, 2, 2]);
+    expect(later.data.map((o: { orderStatus: number }) => o.orderStatus)).toEqual([5, 5, 5, 5]);
     expect((await api.get('/ment/getMentOrderList?status=1&pageIndex=1&pageSize=10', me.token)).data).toEqual([]);
   });
 });

@@ -1,76 +1,27 @@
 // Bookings of club courses (mentType 1) and coach time slots (mentType 0), paid from the balance.
 // A booking takes a place, writes the booking and debits the balance in one transaction, each step
 // a conditional statement, so parallel requests can neither overbook nor overspend.
-import { randomInt } from 'node:crypto';
-
 import { isUniqueViolation, type Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
-import { debit, verifyPayPassword } from '../members/wallet';
+import { credit, debit, verifyPayPassword } from '../members/wallet';
+import { writeMessage } from '../messages/messages';
+import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
-import { formatDate, formatSpan } from '../shared/time';
+import { bookedTime, findBookable, lockBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
 import { BookingCodes } from './codes';
+import { promoteWaiting } from './waitlist';
 
-export const MentType = { COACH: 0, COURSE: 1 } as const;
-export type MentType = (typeof MentType)[keyof typeof MentType];
+export { bookedTime, MentType, OrderStatus } from './bookingParts';
 
-/** Booked (1), done (2, told from the time), cancelled (3). */
-export const OrderStatus = { BOOKED: 1, DONE: 2, CANCELLED: 3 } as const;
-
-interface Bookable {
-  id: number;
-  gymId: number;
-  name: string;
-  coachName: string;
-  headImage: string;
-  startsAt: number;
-  endsAt: number;
-  priceFen: number;
-  limit: number;
-  taken: number;
-  status: number;
-}
-
-const WORDS = {
-  [MentType.COURSE]: { thing: '课程', missing: '课程不存在！', record: '课程预约' },
-  [MentType.COACH]: { thing: '教练时段', missing: '该预约时段不存在！', record: '教练预约' },
-};
+/** A member may cancel a booking until this long before its start. */
+export const CANCEL_BEFORE_MS = 24 * 3600_000;
+export const canCancelAt = (startsAt: number, now: number) => now <= startsAt - CANCEL_BEFORE_MS;
 
 export const isBookable = (b: { status: number; startsAt: number; limit: number; taken: number }, now: number) =>
   b.status === 1 && b.startsAt > now && b.taken < b.limit;
-
-async function findBookable(trx: Deps['db'] | Trx, type: MentType, id: number): Promise<Bookable | undefined> {
-  if (type === MentType.COURSE) {
-    const r = await trx
-      .selectFrom('courses')
-      .leftJoin('coaches', 'coaches.id', 'courses.coach_id')
-      .select([
-        'courses.id', 'courses.gym_id', 'courses.name', 'courses.head_img', 'courses.starts_at', 'courses.ends_at', 'courses.price_fen',
-        'courses.limit_number', 'courses.already_number', 'courses.status', 'coaches.name as coach_name',
-      ])
-      .where('courses.id', '=', id)
-      .executeTakeFirst();
-    return r && {
-      id: Number(r.id), gymId: Number(r.gym_id), name: r.name, coachName: r.coach_name ?? '', headImage: r.head_img,
-      startsAt: Number(r.starts_at), endsAt: Number(r.ends_at), priceFen: Number(r.price_fen),
-      limit: Number(r.limit_number), taken: Number(r.already_number), status: Number(r.status),
-    };
-  }
-  const r = await trx
-    .selectFrom('coach_slots')
-    .innerJoin('coaches', 'coaches.id', 'coach_slots.coach_id')
-    .select([
-      'coach_slots.id', 'coaches.gym_id', 'coaches.name as coach_name', 'coaches.head_image', 'coach_slots.starts_at', 'coach_slots.ends_at',
-      'coach_slots.price_fen', 'coach_slots.limit_number', 'coach_slots.already_number', 'coach_slots.status',
-    ])
-    .where('coach_slots.id', '=', id)
-    .executeTakeFirst();
-  return r && {
-    id: Number(r.id), gymId: Number(r.gym_id), name: '私教课', coachName: r.coach_name, headImage: r.head_image,
-    startsAt: Number(r.starts_at), endsAt: Number(r.ends_at), priceFen: Number(r.price_fen),
-    limit: Number(r.limit_number), taken: Number(r.already_number), status: Number(r.status),
-  };
-}
+export const isWaitable = (b: { status: number; startsAt: number; limit: number; taken: number }, now: number) =>
+  b.status === 1 && b.startsAt > now && b.taken >= b.limit;
 
 function refuseUnbookable(type: MentType, b: Bookable, now: number): void {
   const { thing } = WORDS[type];
@@ -80,8 +31,6 @@ function refuseUnbookable(type: MentType, b: Bookable, now: number): void {
 }
 
 const ALREADY = () => new ServiceError(BookingCodes.ALREADY_BOOKED, '您已预约过，请勿重复预约！');
-
-const newOrderNo = (now: number) => `M${formatDate(now).replace(/-/g, '')}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 
 export async function book(deps: Deps, memberId: number, input: { mentType: MentType; mentId: number; payPwd: string }): Promise<{ orderId: number; orderNo: string }> {
   const { db } = deps;
@@ -95,8 +44,11 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
     .where('member_id', '=', memberId)
     .where('order_type', '=', type)
     .where('ment_id', '=', target.id)
+    .where('status', '<>', OrderStatus.CANCELLED)
     .executeTakeFirst();
   if (mine) throw ALREADY();
+  const waiting = await db.selectFrom('waitlist').select('id').where('member_id', '=', memberId).where('order_type', '=', type).where('ment_id', '=', target.id).where('status', '=', 'waiting').executeTakeFirst();
+  if (waiting) throw new ServiceError(BookingCodes.ALREADY_WAITING, '您已在候补队列中，有名额时将自动为您预约！');
 
   await verifyPayPassword(deps, memberId, input.payPwd);
 
@@ -139,6 +91,12 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
         .executeTakeFirstOrThrow();
       const orderId = Number(order.id);
       if (target.priceFen > 0) await debit(trx, memberId, target.priceFen, { changeType: WORDS[type].record, ref: `ment:${orderId}` }, now);
+      await writeMessage(trx, memberId, {
+        kind: 'booking',
+        title: '预约成功',
+        content: `您已预约${target.name}（${bookedTime(target.startsAt, target.endsAt)}），支付${fenToYuan(target.priceFen)}青穗币。`,
+        ref: `ment:${orderId}:booked`,
+      }, now);
       return { orderId, orderNo };
     });
   } catch (error) {
@@ -147,8 +105,14 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
   }
 }
 
-const orderStatus = (stored: number, endsAt: number, now: number) =>
-  stored === OrderStatus.BOOKED && endsAt <= now ? OrderStatus.DONE : stored;
+
+export function orderStatus(r: { status: number; ends_at: number; checked_in_at: number | null; attendance_kept: number }, now: number): number {
+  const stored = Number(r.status);
+  if (stored !== OrderStatus.BOOKED) return stored;
+  if (r.checked_in_at !== null) return OrderStatus.CHECKED_IN;
+  if (Number(r.ends_at) > now) return OrderStatus.BOOKED;
+  return Number(r.attendance_kept) ? OrderStatus.MISSED : OrderStatus.DONE;
+}
 
 function orderQuery(deps: Deps, memberId: number) {
   return deps.db
@@ -158,6 +122,7 @@ function orderQuery(deps: Deps, memberId: number) {
       'ment_orders.id', 'ment_orders.order_type', 'ment_orders.order_no', 'ment_orders.amount_fen', 'ment_orders.status',
       'ment_orders.ment_id', 'ment_orders.ment_name', 'ment_orders.coach_name', 'ment_orders.head_image', 'ment_orders.starts_at',
       'ment_orders.ends_at', 'ment_orders.created_at', 'ment_orders.gym_id', 'gyms.name as gym_name', 'gyms.address', 'gyms.telephone',
+      'ment_orders.checked_in_at', 'ment_orders.attendance_kept',
     ])
     .where('ment_orders.member_id', '=', memberId);
 }
@@ -168,17 +133,18 @@ function orderView(r: OrderRow, now: number) {
   const startsAt = Number(r.starts_at);
   return {
     id: Number(r.id),
-    orderStatus: orderStatus(Number(r.status), Number(r.ends_at), now),
+    orderStatus: orderStatus(r, now),
     orderType: Number(r.order_type),
     mentId: Number(r.ment_id),
     mentName: r.ment_name,
     name: r.coach_name,
     tubeId: Number(r.gym_id),
     tubeName: r.gym_name,
-    projectName: `${formatDate(startsAt)} ${formatSpan(startsAt, Number(r.ends_at))}`,
+    projectName: bookedTime(startsAt, Number(r.ends_at)),
     headImage: r.head_image,
     amount: fenToYuan(r.amount_fen),
     orderNo: r.order_no,
+    canCancel: Number(r.status) === OrderStatus.BOOKED && r.checked_in_at === null && canCancelAt(startsAt, now),
   };
 }
 
@@ -186,8 +152,11 @@ function orderView(r: OrderRow, now: number) {
 export async function listOrders(deps: Deps, memberId: number, status: number | null, pageIndex: number, pageSize: number) {
   const now = deps.now();
   let q = orderQuery(deps, memberId);
-  if (status === OrderStatus.BOOKED) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '>', now);
-  if (status === OrderStatus.DONE) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '<=', now);
+  if (status === OrderStatus.BOOKED) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '>', now).where('ment_orders.checked_in_at', 'is', null);
+  // taken place: checked in, or ended (a missed booking has taken place too, without the member)
+  if (status === OrderStatus.DONE) {
+    q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where((eb) => eb.or([eb('ment_orders.ends_at', '<=', now), eb('ment_orders.checked_in_at', 'is not', null)]));
+  }
   if (status === OrderStatus.CANCELLED) q = q.where('ment_orders.status', '=', OrderStatus.CANCELLED);
   const rows = await q.orderBy('ment_orders.id', 'desc').limit(pageSize).offset((pageIndex - 1) * pageSize).execute();
   return rows.map((r) => orderView(r, now));
@@ -197,7 +166,107 @@ export async function orderDetail(deps: Deps, memberId: number, orderId: number,
   const r = await orderQuery(deps, memberId).where('ment_orders.id', '=', orderId).where('ment_orders.order_type', '=', orderType).executeTakeFirst();
   if (!r) throw new ServiceError(Codes.NOT_FOUND, '预约不存在！');
   const member = await deps.db.selectFrom('members').select('mobile').where('id', '=', memberId).executeTakeFirstOrThrow();
-  return { ...orderView(r, deps.now()), address: r.address, mobile: member.mobile, tubeMobile: r.telephone };
+  const view = orderView(r, deps.now());
+  // the front desk scans the booking number from this picture, while the booking is still to be checked in
+  const qrcode = view.orderStatus === OrderStatus.BOOKED ? pictureUrl(deps, await ensureQrPicture(deps, `qr/ment-${r.order_no}.png`, r.order_no, 240)) : '';
+  return { ...view, address: r.address, mobile: member.mobile, tubeMobile: r.telephone, qrcode };
+}
+
+/**
+ * The member cancels a booking of his own until 24 hours before its start: the booking is
+ * cancelled once (the status change is the guard, so a double tap, a second device or the club
+ * cancelling the course at the same time refund once), the place is freed and the whole price goes
+ * back to the balance, in one transaction.
+ */
+export async function cancelBooking(deps: Deps, memberId: number, orderId: number): Promise<{ orderId: number }> {
+  const now = deps.now();
+  return deps.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('ment_orders')
+      .select(['id', 'order_type', 'ment_id', 'status', 'amount_fen', 'ment_name', 'starts_at', 'ends_at', 'checked_in_at'])
+      .where('id', '=', orderId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (!order) throw new ServiceError(Codes.NOT_FOUND, '预约不存在！');
+    const refuse = (o: { status: number; checked_in_at: number | null; starts_at: number }) => {
+      if (Number(o.status) === OrderStatus.CANCELLED) throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '该预约已取消！');
+      if (o.checked_in_at !== null) throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '该预约已签到，不能取消！');
+      if (!canCancelAt(Number(o.starts_at), now)) throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '课程开始前24小时内不能取消预约！');
+    };
+    refuse(order);
+    const type = Number(order.order_type) as MentType;
+    await lockBookable(trx, type, Number(order.ment_id));
+    const cancelled = await trx
+      .updateTable('ment_orders')
+      .set({ status: OrderStatus.CANCELLED, cancelled_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.BOOKED)
+      .where('checked_in_at', 'is', null)
+      .where('starts_at', '>=', now + CANCEL_BEFORE_MS)
+      .executeTakeFirst();
+    if (Number(cancelled.numUpdatedRows) !== 1) {
+      const fresh = await trx.selectFrom('ment_orders').select(['status', 'checked_in_at', 'starts_at']).where('id', '=', orderId).executeTakeFirstOrThrow();
+      refuse(fresh);
+      throw new ServiceError(BookingCodes.NOT_CANCELLABLE, '该预约已取消！');
+    }
+    await trx
+      .updateTable(type === MentType.COURSE ? 'courses' : 'coach_slots')
+      .set((eb) => ({ already_number: eb('already_number', '-', 1) }))
+      .where('id', '=', Number(order.ment_id))
+      .where('already_number', '>', 0)
+      .execute();
+    const fen = Number(order.amount_fen);
+    if (fen > 0) await credit(trx, memberId, fen, { changeType: '取消预约退款', ref: `ment:${orderId}` }, now);
+    // the freed place goes to the first in line at once
+    await promoteWaiting(trx, type, Number(order.ment_id), now);
+    await writeMessage(trx, memberId, {
+      kind: 'booking',
+      title: '预约已取消',
+      content: `您已取消${order.ment_name}（${bookedTime(Number(order.starts_at), Number(order.ends_at))}）的预约，${fenToYuan(fen)}青穗币已退回余额。`,
+      ref: `ment:${orderId}:cancelled`,
+    }, now);
+    return { orderId };
+  });
+}
+
+const REMIND_BEFORE_MS = 2 * 3600_000;
+
+/**
+ * Writes the reminder of each booking that starts within 2 hours, once: the reminder mark is
+ * claimed by one conditional update, in the transaction that writes the message, so several
+ * service processes, or one started again, remind once. A booking made within those 2 hours is
+ * not reminded: the member has only just booked it.
+ */
+export async function remindBookings(deps: Deps): Promise<number> {
+  const now = deps.now();
+  const due = await deps.db
+    .selectFrom('ment_orders')
+    .select(['id', 'member_id', 'ment_name', 'starts_at', 'ends_at', 'gym_id'])
+    .where('status', '=', OrderStatus.BOOKED)
+    .where('starts_at', '>', now)
+    .where('starts_at', '<=', now + REMIND_BEFORE_MS)
+    .where('reminded_at', 'is', null)
+    .where((eb) => eb('created_at', '<', eb('starts_at', '-', REMIND_BEFORE_MS)))
+    .where('checked_in_at', 'is', null)
+    .orderBy('starts_at')
+    .limit(200)
+    .execute();
+  let reminded = 0;
+  for (const b of due) {
+    await deps.db.transaction().execute(async (trx) => {
+      const claimed = await trx.updateTable('ment_orders').set({ reminded_at: now }).where('id', '=', Number(b.id)).where('reminded_at', 'is', null).where('status', '=', OrderStatus.BOOKED).executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return;
+      const gym = await trx.selectFrom('gyms').select(['name', 'address']).where('id', '=', Number(b.gym_id)).executeTakeFirstOrThrow();
+      await writeMessage(trx, Number(b.member_id), {
+        kind: 'booking',
+        title: '上课提醒',
+        content: `您预约的${b.ment_name}将于${bookedTime(Number(b.starts_at), Number(b.ends_at))}在${gym.name}开始，请提前10分钟到场签到。`,
+        ref: `ment:${Number(b.id)}:reminder`,
+      }, now);
+      reminded++;
+    });
+  }
+  return reminded;
 }
 
 /** Pays an amount at a club's counter from the balance. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
+import { Codes, ServiceError } from '../http/envelope';
 import { requireClub } from '../staff/accounts';
 import { CLUB_ROLES, defineStaffRoute, paged, sf } from '../staff/routeKit';
 import * as clubs from './console';
@@ -56,6 +57,21 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
     requireClub(staff, input.gymId);
     return clubs.staffCounterPayments(deps, staff, input.gymId, input.day, input);
   });
+
+  route('GET', '/clubs/today', z.object({ gymId: gymId(), day: sf.day('日期格式应为 YYYY-MM-DD！') }), ({ input, staff }) => {
+    requireClub(staff, input.gymId);
+    return clubs.staffToday(deps, input.gymId, input.day);
+  });
+  route(
+    'POST',
+    '/clubs/checkIn',
+    z.object({ gymId: gymId(), bookingId: sf.optionalId('预约参数错误！'), text: sf.text(40, '请输入手机号或预约编号！') }),
+    ({ input, staff }) => {
+      if (input.bookingId !== null) return clubs.staffCheckIn(deps, staff, input.gymId, { bookingId: input.bookingId });
+      if (!input.text.trim()) throw new ServiceError(Codes.BAD_INPUT, '请输入手机号或预约编号！');
+      return clubs.staffCheckIn(deps, staff, input.gymId, { text: input.text });
+    },
+  );
 
   defineStaffRoute(app, deps, {
     method: 'GET',

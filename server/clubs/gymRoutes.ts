@@ -7,7 +7,7 @@ import { defineRoute, fields } from '../http/route';
 import { pageIndexField, pageSizeField, textField } from '../http/rules';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDate, formatDay, formatSpan } from '../shared/time';
-import { isBookable } from './bookings';
+import { isBookable, isWaitable } from './bookings';
 import { clubList } from './clubs';
 
 /** How far ahead courses and slots are listed. */
@@ -121,6 +121,8 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
           alreadyNumber: b.taken,
           limitNumber: b.limit,
           isMent: isBookable(b, now),
+          // full but still ahead: members may wait for a place
+          isWait: isWaitable(b, now),
           headImg: c.head_img,
         };
       });
@@ -197,6 +199,8 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
           alreadyNumber: b.taken,
           limitNumber: b.limit,
           isMent: isBookable(b, now),
+          // full but still ahead: members may wait for a place
+          isWait: isWaitable(b, now),
         });
       }
       return groups;

@@ -71,6 +71,29 @@ export interface BookingTables {
     starts_at: number;
     ends_at: number;
     created_at: number;
+    /** When the front desk checked the member in; null until then. */
+    checked_in_at: Generated<number | null>;
+    /** 1 when a booking not checked in by its end counts as missed (0 for bookings older than check-in). */
+    attendance_kept: Generated<number>;
+    cancelled_at: Generated<number | null>;
+    /** When the 2-hour reminder was written; null until then. */
+    reminded_at: Generated<number | null>;
+  };
+  waitlist: {
+    id: Generated<number>;
+    member_id: number;
+    order_type: number;
+    ment_id: number;
+    gym_id: number;
+    hold_fen: number;
+    ment_name: string;
+    starts_at: number;
+    ends_at: number;
+    /** 'waiting' | 'booked' | 'left' | 'expired' */
+    status: string;
+    order_id: Generated<number | null>;
+    created_at: number;
+    ended_at: Generated<number | null>;
   };
   scan_payments: { id: Generated<number>; member_id: number; gym_id: number; amount_fen: number; created_at: number };
 }
@@ -434,4 +457,18 @@ export interface StaffTables {
 }
 
 
-export interface Database extends GymTables, AccountTables, BookingTables, WalletTables, StoreTables, StaffTables, SharedStateTables {}
+/** The member's message centre. */
+export interface MessageTables {
+  messages: {
+    id: Generated<number>;
+    member_id: number;
+    kind: string;
+    title: string;
+    content: string;
+    ref: string;
+    created_at: number;
+    read_at: Generated<number | null>;
+  };
+}
+
+export interface Database extends MessageTables, GymTables, AccountTables, BookingTables, WalletTables, StoreTables, StaffTables, SharedStateTables {}

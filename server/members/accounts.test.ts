@@ -49,6 +49,10 @@ describe('a new member from registration to a booked course', () => {
     expect((await api.get('/user/getUserInfo', token)).data.amount).toBe(0); // nothing before the provider confirms
     expect(await api.post('/dev/wechatpay/confirm', { prepayid: pay.data.prepayid })).toMatchObject({ code: 0, data: { booked: true } });
     expect((await api.get('/user/getUserInfo', token)).data.amount).toBe(100);
+    expect(await api.post('/dev/wechatpay/confirm', { prepayid: pay.data.prepayid })).toMatchObject({ code: 0, data: { booked: false } });
+    expect((await api.get('/message/getMessageList?pageIndex=1&pageSize=10', token)).data).toEqual([
+      expect.objectContaining({ kind: 'wallet', title: '充值成功', content: expect.stringContaining('100青穗币已存入余额') }),
+    ]);
 
     const courses = (await api.get('/gym/getCourseMentList?tubeId=2')).data as { id: number; amount: number; alreadyNumber: number; isMent: boolean }[];
     const course = courses.find((c) => c.isMent && c.amount <= 100)!;

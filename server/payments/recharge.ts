@@ -6,6 +6,7 @@ import { Codes, ServiceError } from '../http/envelope';
 import { inviterByCode } from '../members/accounts';
 import { WalletCodes } from '../members/codes';
 import { credit } from '../members/wallet';
+import { writeMessage } from '../messages/messages';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDate } from '../shared/time';
 import type { PayFields, PayLog } from './provider';
@@ -96,6 +97,11 @@ export async function confirmPayment(deps: Deps, provider: string, ref: string |
     const memberId = Number(paid.member_id);
     const coins = Number(paid.coin_fen);
     const ref = `payment:${paid.id}`;
+    const pack = await trx.selectFrom('recharge_packages').select('package_name').where('id', '=', Number(paid.package_id)).executeTakeFirst();
+    const what = pack?.package_name ?? '';
+    await writeMessage(trx, memberId, paid.package_type_id === ''
+      ? { kind: 'wallet', title: '充值成功', content: `您购买的${what}已到账，${fenToYuan(coins)}青穗币已存入余额。`, ref }
+      : { kind: 'wallet', title: '购卡成功', content: `您购买的${what}已到账，请在会员卡中激活${coins > 0 ? `，赠送的${fenToYuan(coins)}青穗币已存入余额` : ''}。`, ref }, now);
     if (paid.package_type_id === '') {
       if (coins > 0) await credit(trx, memberId, coins, { changeType: '充值', ref }, now);
     } else {

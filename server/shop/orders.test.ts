@@ -69,6 +69,9 @@ describe('from the cart to an evaluated order', () => {
     expect(info).toMatchObject({ orderStatus: 2, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890', shippingAtStr: '2026-05-01 11:00:00', payAtStr: '2026-05-01 10:00:00' });
     expect(info.shippingAt).toEqual(expect.any(Number));
     expect(await counts(m)).toMatchObject({ waitShipping: 0, waitReceipt: 1 });
+    // the member is told once, with the courier and waybill of the shipping that went through
+    const told = (await m.get('/message/getMessageList?pageIndex=1&pageSize=10')).data.filter((x: { kind: string }) => x.kind === 'order');
+    expect(told).toEqual([expect.objectContaining({ title: '订单已发货', content: expect.stringMatching(/已发货，快递公司：顺丰速运，运单号：SF1234567890。$/) })]);
 
     expect((await m.post(`/order/confirmReceipt?orderId=${oid}`, { orderId: String(oid) })).code).toBe(0);
     expect(await counts(m)).toMatchObject({ waitReceipt: 0, waitEvaluate: 1 });

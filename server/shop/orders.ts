@@ -12,6 +12,7 @@ import type { Deps } from '../deps';
 import { notFound, ServiceError } from '../http/envelope';
 import { WalletCodes } from '../members/codes';
 import { debit, verifyPayPassword } from '../members/wallet';
+import { writeMessage } from '../messages/messages';
 import { fenToYuan } from '../shared/money';
 import { addressRecord, findAddress } from './addresses';
 import { byBrand, cartLines, lineRecord, type CartLine } from './cart';
@@ -400,16 +401,23 @@ export async function confirmReceipt(deps: Deps, memberId: number, orderId: numb
 
 /** Staff action: hands a paid order to the courier. `after` runs in the same transaction once shipped. */
 export async function shipOrder(deps: Deps, orderId: number, vendor: string, waybill: string, after?: (trx: Trx) => Promise<void>): Promise<void> {
-  const order = await deps.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+  const order = await deps.db.selectFrom('orders').select(['status', 'member_id', 'order_no']).where('id', '=', orderId).executeTakeFirst();
   if (!order) notFound('订单不存在！');
   await deps.db.transaction().execute(async (trx) => {
+    const now = deps.now();
     const done = await trx
       .updateTable('orders')
-      .set({ status: OrderStatus.SHIPPED, shipping_at: deps.now(), shipping_vendor: vendor, shipping_no: waybill })
+      .set({ status: OrderStatus.SHIPPED, shipping_at: now, shipping_vendor: vendor, shipping_no: waybill })
       .where('id', '=', orderId)
       .where('status', '=', OrderStatus.PAID)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) refuse(StoreCodes.ORDER_STATE, '只有已支付待发货的订单才能发货！');
+    await writeMessage(trx, Number(order!.member_id), {
+      kind: 'order',
+      title: '订单已发货',
+      content: `您的订单${order!.order_no}已发货，快递公司：${vendor}，运单号：${waybill}。`,
+      ref: `order:${orderId}:shipped`,
+    }, now);
     if (after) await after(trx);
   });
 }

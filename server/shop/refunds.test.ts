@@ -56,6 +56,8 @@ describe('confirmRefund', () => {
     expect(await m.balanceFen()).toBe(before + 2 * a.priceFen);
     const credits = await svc.deps.db.selectFrom('account_records').selectAll().where('member_id', '=', m.id).where('change_type', '=', '售后退款').execute();
     expect(credits.map((r) => [Number(r.amount_fen), Number(r.record_type)])).toEqual([[2 * a.priceFen, 1]]);
+    const told = (await m.get('/message/getMessageList?pageIndex=1&pageSize=10')).data.filter((x: { kind: string }) => x.kind === 'refund');
+    expect(told).toEqual([expect.objectContaining({ title: '售后申请已通过', content: expect.stringContaining(`${(2 * a.priceFen) / 100}青穗币已退回余额`) })]);
     // not shipped yet, so the pieces go back on the shelf
     expect(await stockOf(svc.deps, a.skuId)).toBe(stock0 + 2);
 
@@ -75,6 +77,9 @@ describe('confirmRefund', () => {
     expect((await audit(first.data.id, false)).code).toBe(2001); // a refusal needs its reason
     expect((await audit(first.data.id, false, '商品已影响二次销售')).code).toBe(0);
     expect(await m.balanceFen()).toBe(before);
+    expect((await m.get('/message/getMessageList?pageIndex=1&pageSize=10')).data.filter((x: { kind: string }) => x.kind === 'refund')).toEqual([
+      expect.objectContaining({ title: '售后申请未通过', content: expect.stringMatching(/的售后申请未通过，原因：商品已影响二次销售。$/) }),
+    ]);
     expect((await m.get(`/order/getRefundOrderDetail?orderId=${first.data.id}`)).data).toMatchObject({ refundsStatus: 3, refundsReason: '商品已影响二次销售', refundsType: '退货退款' });
 
     const second = await apply(m, oid, [{ id: lineB.id, quantity: 1 }]);

@@ -7,6 +7,7 @@ import type { Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { credit } from '../members/wallet';
+import { writeMessage } from '../messages/messages';
 import { fenToYuan } from '../shared/money';
 import { displayTime } from './catalogue';
 import { StoreCodes } from './codes';
@@ -180,6 +181,15 @@ export async function auditRefund(
     if (Number(decided.numUpdatedRows) !== 1) refuse(StoreCodes.REFUND_STATE, '该售后申请已处理！');
     await trx.updateTable('order_lines').set({ open_refund_id: null }).where('open_refund_id', '=', refundId).execute();
     if (options.after) await options.after(trx);
+    const orderNo = (await trx.selectFrom('orders').select('order_no').where('id', '=', Number(refund!.order_id)).executeTakeFirstOrThrow()).order_no;
+    await writeMessage(trx, Number(refund!.member_id), {
+      kind: 'refund',
+      title: approve ? '售后申请已通过' : '售后申请未通过',
+      content: approve
+        ? `您的订单${orderNo}的售后申请已通过，${fenToYuan(Number(refund!.amount_fen))}青穗币已退回余额。`
+        : `您的订单${orderNo}的售后申请未通过${reason.trim() ? `，原因：${reason.trim()}` : ''}。`,
+      ref: `refund:${refundId}:decided`,
+    }, now);
     if (!approve) return;
 
     const orderId = Number(refund!.order_id);

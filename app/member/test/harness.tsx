@@ -3,6 +3,7 @@
 import { renderScreens, standIns, type Opened } from '../../test/harness';
 import BalanceRecord from '../BalanceRecord';
 import InviteFriends from '../InviteFriends';
+import MessageCenter from '../MessageCenter';
 import Mine from '../Mine';
 import Withdraw from '../Withdraw';
 
@@ -12,6 +13,7 @@ const SCREENS = {
   Withdraw,
   BalanceRecord,
   InviteFriends,
+  MessageCenter,
   ...standIns(['Login', 'Register', 'MyInfo', 'BuyBefore', 'MyOrder', 'Refund', 'MyOrdered', 'Scan']),
 };
 

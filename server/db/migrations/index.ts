@@ -23,6 +23,9 @@ import { searchPairLists } from './069_search_pair_lists';
 import { searchLabelsWithoutGroups } from './070_search_labels_without_groups';
 import { staffLoginGuards } from './071_staff_login_guards';
 import { staffAuditLookups } from './072_staff_audit_lookups';
+import { bookingAttendance } from './075_booking_attendance';
+import { messages } from './076_messages';
+import { waitlist } from './077_waitlist';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -48,4 +51,7 @@ export const MIGRATIONS: DialectMigration[] = [
   searchLabelsWithoutGroups,
   staffLoginGuards,
   staffAuditLookups,
+  bookingAttendance,
+  messages,
+  waitlist,
 ];
