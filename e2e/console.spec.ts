@@ -1,7 +1,7 @@
 // The staff console in a desktop browser against the real service: an operator ships what a
 // member paid, an after-sales refund reaches the balance, a cancelled course refunds its bookings,
 // a 门店前台 stays out of the shop's pages and sees of a member only what the counter needs.
-import { devices, type Page } from '@playwright/test';
+import { devices } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
 import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
