@@ -11,8 +11,8 @@ jest.mock('../platform/wechat', () => require('./test/wechatMock'));
 const installed = wechat.isWXAppInstalled as jest.Mock;
 const pay = wechat.pay as jest.Mock;
 
-const CARD = { id: 11, packageTypeId: 3, packageName: '年卡套餐', qingsuiCoin: 3650, amount: '1999.00' };
-const TOP_UP = { id: 21, packageTypeId: '', packageName: '充值100', qingsuiCoin: 100, amount: '100.00' };
+const CARD = { id: 11, packageTypeId: 3, packageName: '年卡套餐', qingsuiCoin: 3650, amount: 1999 };
+const TOP_UP = { id: 21, packageTypeId: '', packageName: '充值100', qingsuiCoin: 100, amount: 100 };
 const ANSWER = {
   partnerid: 'p1',
   prepayid: 'wx-prepay-9',

@@ -18,6 +18,7 @@ import {
   useBusyGuard,
   useTips,
 } from '../widgets';
+import { yuanText } from '../widgets/money';
 import { LoadingPage } from './LoadingPage';
 import { isSet } from './memberRecord';
 import { payRequestOf, splitPackages } from './packages';
@@ -51,7 +52,7 @@ function PackageTile({
       {card ? <Text style={styles.tileKind}>年卡</Text> : null}
       <Text style={styles.tileCoin}>{`${String(item.qingsuiCoin ?? '')}${COIN}`}</Text>
       <View style={styles.price}>
-        <Text style={styles.priceText}>{`￥${String(item.amount ?? '')}`}</Text>
+        <Text style={styles.priceText}>{yuanText(item.amount)}</Text>
       </View>
     </Pressable>
   );
@@ -180,7 +181,7 @@ export default function Withdraw() {
       >
         <View style={styles.sheetLine}>
           <Text style={styles.sheetText}>{String(currentItem.packageName ?? '')}</Text>
-          <Text style={styles.sheetPrice}>{`￥${String(currentItem.amount ?? '')}`}</Text>
+          <Text style={styles.sheetPrice}>{yuanText(currentItem.amount)}</Text>
         </View>
         <View style={styles.sheetLine}>
           <Text style={styles.sheetText}>支付方式</Text>

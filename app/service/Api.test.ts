@@ -120,6 +120,9 @@ describe('answers', () => {
   });
 });
 
-it('catalogue has 65 endpoints', () => {
-  expect(Object.keys(Api)).toHaveLength(65);
+it('catalogue has the 65 endpoints of the member app and the seven of cancelling, waitlists and messages', () => {
+  expect(Object.keys(Api)).toHaveLength(72);
+  expect(Object.keys(Api)).toEqual(
+    expect.arrayContaining(['cancelMentOrder', 'joinWaitlist', 'leaveWaitlist', 'getMyWaitlist', 'getMessageList', 'getUnreadCount', 'readMessages']),
+  );
 });
