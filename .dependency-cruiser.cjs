@@ -10,7 +10,7 @@ const SERVICE_USES = {
   staff: [],
   search: [],
   members: ['pictures', 'staff'],
-  payments: ['members'],
+  payments: ['members', 'staff'],
   clubs: ['members', 'pictures', 'staff'],
   shop: ['members', 'pictures', 'search', 'staff'],
 };
