@@ -67,10 +67,22 @@ const ENDPOINTS = {
   memberLedger: ['GET', '/members/ledger'],
   memberOrders: ['GET', '/members/orders'],
   memberBookings: ['GET', '/members/bookings'],
+  clubsAll: ['GET', '/clubs/all'],
+  clubAreas: ['GET', '/clubs/areas'],
+  clubCreate: ['POST', '/clubs/create'],
+  clubUpdate: ['POST', '/clubs/update'],
+  clubClose: ['POST', '/clubs/close'],
+  coachList: ['GET', '/coaches/list'],
+  coachCreate: ['POST', '/coaches/create'],
+  coachUpdate: ['POST', '/coaches/update'],
+  packageList: ['GET', '/packages/list'],
+  packageCreate: ['POST', '/packages/create'],
+  packageUpdate: ['POST', '/packages/update'],
+  packageSale: ['POST', '/packages/sale'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
 
 export type Endpoint = keyof typeof ENDPOINTS;
-type Params = Record<string, string | number | boolean | null | undefined>;
+type Params = Record<string, string | number | boolean | null | undefined | readonly unknown[]>;
 
 /** Listeners told when the session has ended (logged out elsewhere, idle too long). */
 const sessionEnded = new Set<(msg: string) => void>();

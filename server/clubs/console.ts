@@ -3,7 +3,7 @@
 // callers check that with requireClub before anything here runs.
 import { randomBytes } from 'node:crypto';
 
-import { resolveArea } from '../../common/areas';
+import { AREA_TABLE, resolveArea } from '../../common/areas';
 import type { Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
@@ -278,6 +278,13 @@ export function clubPlace(districtId: number): { cityName: string; regionName: s
   const city = /^(县|市辖区|省直辖县级行政区划)$/.test(area.city.name) ? area.province.name : area.city.name;
   return { cityName: city.length > 2 ? city.replace(/市$/, '') : city, regionName: area.district.name };
 }
+
+/** The area table as the console's city and district picker takes it. */
+export const AREA_CHOICES = AREA_TABLE.map((p) => ({
+  value: p.id,
+  label: p.name,
+  children: p.cityList.map((c) => ({ value: c.id, label: c.name, children: c.areaList.map((d) => ({ value: d.id, label: d.name })) })),
+}));
 
 export interface ClubForm {
   name: string;

@@ -44,6 +44,7 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
     defineStaffRoute(app, deps, { method, url, roles: ADMIN_ONLY, input, handler });
 
   admin('GET', '/clubs/all', z.object({}), () => clubs.adminClubs(deps));
+  admin('GET', '/clubs/areas', z.object({}), () => clubs.AREA_CHOICES);
   admin('POST', '/clubs/create', clubForm, ({ input, staff }) => clubs.adminCreateClub(deps, staff, input));
   admin('POST', '/clubs/update', z.object({ id: gymId(), version: VERSION_FIELD() }).and(clubForm), ({ input, staff }) => {
     const { id, version, ...form } = input;
