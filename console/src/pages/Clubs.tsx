@@ -75,7 +75,7 @@ function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; 
     >
       <ProFormText name="name" label="门店名称" rules={textRules('门店名称', 60)} />
       <Form.Item name="area" label="所在城市和区县" rules={[{ validator: async (_, v) => { if (!Array.isArray(v) || v.length !== 3) throw new Error('请选择门店所在的城市和区县'); } }]}>
-        <Cascader options={areas} showSearch placeholder="省 / 市 / 区县" aria-label="所在城市和区县" />
+        <Cascader options={areas} showSearch placeholder="省 / 市 / 区县" />
       </Form.Item>
       <ProFormText name="address" label="地址" rules={textRules('地址', 100)} />
       <ProFormText name="telephone" label="联系电话" rules={[...textRules('联系电话', 20), { pattern: /^[0-9+\- ]{5,20}$/, message: '联系电话只能包含数字、空格、+ 和 -' }]} />
@@ -90,19 +90,20 @@ function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; 
 
 function CounterStand({ club, onClose }: { club: Club; onClose: () => void }) {
   const { message } = App.useApp();
-  const canvas = useRef<HTMLCanvasElement>(null);
+  // the drawer mounts its content after opening: draw once the canvas is there
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (!canvas.current) return;
-    drawStand(canvas.current, club.name, club.counterQrText).then(
+    if (!canvas) return;
+    drawStand(canvas, club.name, club.counterQrText).then(
       () => setReady(true),
       () => message.error('收款码生成失败，请重试！'),
     );
-  }, [club, message]);
+  }, [canvas, club, message]);
   const save = async (kind: 'png' | 'pdf') => {
-    if (!canvas.current) return;
+    if (!canvas) return;
     try {
-      const blob = kind === 'png' ? await standPng(canvas.current) : await standPdf(canvas.current, `${club.name} 收款码`);
+      const blob = kind === 'png' ? await standPng(canvas) : await standPdf(canvas, `${club.name} 收款码`);
       download(blob, `${club.name}-收款码.${kind}`);
     } catch {
       message.error('文件生成失败，请重试！');
@@ -114,7 +115,7 @@ function CounterStand({ club, onClose }: { club: Club; onClose: () => void }) {
         <Typography.Text>
           收款码内容：<Typography.Text code copyable>{club.counterQrText}</Typography.Text>
         </Typography.Text>
-        <canvas ref={canvas} aria-label="收款码台卡" style={{ width: '100%', border: '1px solid #eee' }} />
+        <canvas ref={setCanvas} aria-label="收款码台卡" style={{ width: '100%', border: '1px solid #eee' }} />
         <Space>
           <Button type="primary" disabled={!ready} onClick={() => save('png')}>
             下载PNG
