@@ -132,6 +132,16 @@ test('a chain opens from an empty database through the console, and a new member
   await expect(clubRow).toContainText('呼和浩特 新城区');
   await expect(clubRow).toContainText('营业中');
 
+  // the carousel's order is the operator's: the second picture moved first, as the app then shows
+  const [made] = (await api.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as Array<{ id: number }>;
+  const keysBefore = String((await api.get(`${API}/gym/getGymDetail?id=${made.id}`)).data.bannerKey).split(',');
+  expect(keysBefore).toHaveLength(2);
+  await clubRow.getByText('修改', { exact: true }).click();
+  await dialog.getByTestId('picture').nth(1).getByRole('button', { name: '前移' }).click();
+  await submit(page);
+  await expect(page.getByText('门店已保存')).toBeVisible();
+  expect((await api.get(`${API}/gym/getGymDetail?id=${made.id}`)).data.bannerKey).toBe([keysBefore[1], keysBefore[0]].join(','));
+
   // the counter stand: the QR's text is the service's, downloaded as PNG and PDF
   await clubRow.getByText('收款码', { exact: true }).click();
   const drawer = page.locator('.ant-drawer-content');
