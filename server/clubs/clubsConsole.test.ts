@@ -86,6 +86,7 @@ describe('clubs in the console', () => {
     ['no pictures', { pictures: [] }, '请上传门店图片！'],
     ['a picture key leaving the picture folder', { pictures: ['../secret.png'] }, '门店图片无效，请重新上传！'],
     ['ten pictures', { pictures: Array(10).fill('pic/x.png') }, '门店图片最多9张！'],
+    ['a key of no stored picture', { pictures: ['pic/0123456789abcdef0123456789abcdef.png'] }, '门店图片无效，请重新上传！'],
     ['a telephone with letters', { telephone: 'call me' }, '联系电话只能包含数字、空格、+ 和 -！'],
     ['a fractional order', { sortOrder: '1.5' }, '排序须为0到9999之间的整数！'],
   ])('refuses %s and stores nothing', async (_, over, msg) => {
@@ -200,6 +201,7 @@ describe('coaches in the console', () => {
     ['no head photo', { headImage: [] }, '请上传头像！'],
     ['no sex', { sex: 2 }, '请选择性别！'],
     ['an empty certificate name', { certificates: [{ name: '', picture: ['pic/0123456789abcdef0123456789abcdef.png'] }] }, '请填写证书名称！'],
+    ['a photo that was never uploaded', { photos: ['pic/0123456789abcdef0123456789abcdef.webp'] }, '教练照片无效，请重新上传！'],
     ['a control character in the introduction', { introduction: '好\u0000' }, '教练介绍含有不可见的控制字符，请删除后重试！'],
     ['a name over 60 characters', { name: '王'.repeat(61) }, '教练姓名最多60个字！'],
   ])('refuses %s and stores nothing', async (_, over, msg) => {

@@ -11,6 +11,7 @@ import { credit } from '../members/wallet';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
 import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
+import { requireStoredPictures } from '../pictures/upload';
 import { audit, requireClub, type Staff } from '../staff/accounts';
 import { versionSaved } from '../staff/editing';
 import { countAll, pageOf, type Paged } from '../staff/paging';
@@ -331,6 +332,16 @@ const auditedClub = (f: ClubForm & { cityName: string; regionName: string }) => 
   排序: f.sortOrder,
 });
 
+function checkClubPictures(deps: Deps, f: ClubForm) {
+  requireStoredPictures(deps, f.pictures, '门店图片无效，请重新上传！');
+}
+
+function checkCoachPictures(deps: Deps, f: CoachForm) {
+  requireStoredPictures(deps, [f.headImage], '头像无效，请重新上传！');
+  requireStoredPictures(deps, f.certificates.map((c) => c.picture), '证书图片无效，请重新上传！');
+  requireStoredPictures(deps, f.photos, '教练照片无效，请重新上传！');
+}
+
 function placeOf(districtId: number) {
   const place = clubPlace(districtId);
   if (!place) throw new ServiceError(Codes.BAD_INPUT, '请从列表中选择门店所在的城市和区县！');
@@ -351,6 +362,7 @@ const clubColumns = (f: ClubForm, place: { cityName: string; regionName: string 
 
 export async function adminCreateClub(deps: Deps, staff: Staff, f: ClubForm): Promise<{ id: number; counterCode: string }> {
   const place = placeOf(f.districtId);
+  checkClubPictures(deps, f);
   const now = deps.now();
   // a code is never given twice: the unique index refuses a collision, and the row keeps its code for good
   for (let attempt = 0; ; attempt++) {
@@ -373,6 +385,7 @@ export async function adminCreateClub(deps: Deps, staff: Staff, f: ClubForm): Pr
 
 export async function adminUpdateClub(deps: Deps, staff: Staff, id: number, version: number, f: ClubForm): Promise<void> {
   const place = placeOf(f.districtId);
+  checkClubPictures(deps, f);
   await deps.db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('gyms').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) return notFound('门店不存在！');
@@ -481,6 +494,7 @@ async function writeCoachPictures(trx: Trx, coachId: number, f: CoachForm): Prom
 const coachColumns = (f: CoachForm) => ({ gym_id: f.gymId, name: f.name, sex: f.sex, title: f.title, introduction: f.introduction, head_image: f.headImage, sort_order: f.sortOrder });
 
 export async function adminCreateCoach(deps: Deps, staff: Staff, f: CoachForm): Promise<{ id: number }> {
+  checkCoachPictures(deps, f);
   return deps.db.transaction().execute(async (trx) => {
     const gymName = await openGymName(trx, f.gymId);
     const row = await trx.insertInto('coaches').values(coachColumns(f)).returning('id').executeTakeFirstOrThrow();
@@ -492,6 +506,7 @@ export async function adminCreateCoach(deps: Deps, staff: Staff, f: CoachForm): 
 }
 
 export async function adminUpdateCoach(deps: Deps, staff: Staff, id: number, version: number, f: CoachForm): Promise<void> {
+  checkCoachPictures(deps, f);
   await deps.db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('coaches').innerJoin('gyms', 'gyms.id', 'coaches.gym_id').selectAll('coaches').select('gyms.name as gym_name').where('coaches.id', '=', id).executeTakeFirst();
     if (!before) return notFound('教练不存在！');

@@ -52,3 +52,10 @@ export async function storePicture(deps: Deps, file: Buffer): Promise<{ key: str
   }
   return { key, width, height };
 }
+
+/** Refuses, with `msg`, keys that name no stored picture (a form may only use pictures the service holds). */
+export function requireStoredPictures(deps: Deps, keys: readonly string[], msg: string): void {
+  for (const key of keys) {
+    if (key.includes('..') || !existsSync(join(deps.config.imageDir, key))) throw refuse(msg);
+  }
+}
