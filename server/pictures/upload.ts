@@ -12,6 +12,7 @@ import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { writeFileWhole } from '../shared/files';
 import { inspectPicture } from './images';
+import { putPictureToQiniu } from './qiniuStore';
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 export const PICTURE_MAX_SIDE = 4096;
@@ -46,6 +47,8 @@ export async function storePicture(deps: Deps, file: Buffer): Promise<{ key: str
   const hash = createHash('sha256').update(clean).digest('hex').slice(0, 32);
   const key = `${PICTURE_FOLDER}/${hash}.${info.ext}`;
   const path = join(deps.config.imageDir, key);
+  // with Qiniu set up, the bucket gets it before its key is answered; the folder keeps a copy, by which forms know the key is real
+  if (deps.config.qiniuUploadUrl) await putPictureToQiniu(deps.config, key, clean, info.ext === 'jpg' ? 'image/jpeg' : `image/${info.ext}`);
   if (!existsSync(path)) {
     mkdirSync(dirname(path), { recursive: true });
     writeFileWhole(path, clean);
