@@ -221,6 +221,8 @@ describe('coaches in the console', () => {
 
     const startsAt = new Date(svc.deps.now() + 2 * 86400_000);
     const at = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+    const bad = await admin.post('/clubs/add', { gymId, kind: 'course', coachId: '', name: '晨练\u0008课', startsAt: at(startsAt), endsAt: at(new Date(startsAt.getTime() + 3600_000)), price: '0', limit: 5 });
+    expect(bad).toEqual({ code: 2001, msg: '课程名称含有不可见的控制字符，请删除后重试！', data: null });
     const slot = await admin.post('/clubs/add', { gymId, kind: 'slot', coachId: id, name: '', startsAt: at(startsAt), endsAt: at(new Date(startsAt.getTime() + 3600_000)), price: '80', limit: 1 });
     expect(slot.code).toBe(0);
     expect(await admin.post('/coaches/update', { id, version: 2, ...coachForm({ gymId: otherGym }) })).toEqual({

@@ -84,7 +84,7 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
       gymId: gymId(),
       kind: kind(),
       coachId: sf.optionalId('教练参数错误！'),
-      name: sf.text(40, '课程名称最多40个字！'),
+      name: plainText('课程名称', 40, { optional: true }),
       startsAt: sf.dateTime('开始时间格式应为 YYYY-MM-DD HH:mm！'),
       endsAt: sf.dateTime('结束时间格式应为 YYYY-MM-DD HH:mm！'),
       price: sf.yuan('价格须为最多两位小数的金额！', true),
