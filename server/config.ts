@@ -20,6 +20,10 @@ export interface ServiceConfig {
   qiniuAccessKey: string;
   qiniuSecretKey: string;
   qiniuBucket: string;
+  /** Qiniu's upload host (e.g. https://up-z0.qiniup.com for 华东): when set, the console's pictures
+   *  also go to the bucket, under the same keys, and IMG_BASE should be the bucket's domain; empty: the
+   *  picture folder alone. */
+  qiniuUploadUrl: string;
   /** Public base of the picture host ending in "/". Absolute addresses come from settings only,
    *  never from a request's Host header. */
   publicImgBase: string;
@@ -197,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     qiniuAccessKey: env.QINIU_ACCESS_KEY || '',
     qiniuSecretKey: env.QINIU_SECRET_KEY || '',
     qiniuBucket: env.QINIU_BUCKET || '',
+    qiniuUploadUrl: qiniuUploadSetting(env),
     publicImgBase: env.IMG_BASE?.trim() ? env.IMG_BASE.trim().replace(/\/*$/, '/') : `${publicUrl}/img/`,
     publicUrl,
     imageDir: env.IMAGE_DIR || imageDirFor(databaseUrl),
@@ -208,6 +213,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     wechatPay: loadWechatPaySettings(env),
   };
+}
+
+function qiniuUploadSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.QINIU_UPLOAD_URL?.trim() ?? '';
+  if (raw && !isHttpUrl(raw)) throw new Error('QINIU_UPLOAD_URL must be an http(s) address, e.g. https://up-z0.qiniup.com');
+  if (raw && !(env.QINIU_ACCESS_KEY && env.QINIU_SECRET_KEY && env.QINIU_BUCKET)) throw new Error('QINIU_UPLOAD_URL needs QINIU_ACCESS_KEY, QINIU_SECRET_KEY and QINIU_BUCKET');
+  return raw.replace(/\/+$/, '');
 }
 
 /** Several processes need one database they can all open: not an SQLite database in memory,

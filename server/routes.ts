@@ -11,6 +11,8 @@ import { staffMemberRoutes } from './members/consoleRoutes';
 import { uploadRoutes } from './members/uploadRoutes';
 import { userRoutes } from './members/userRoutes';
 import { cardRoutes } from './payments/cardRoutes';
+import { staffPackageRoutes } from './payments/consoleRoutes';
+import { staffPictureRoutes } from './pictures/consoleRoutes';
 import { addressRoutes } from './shop/addressRoutes';
 import { cartRoutes } from './shop/cartRoutes';
 import { staffShopRoutes } from './shop/consoleRoutes';
@@ -43,4 +45,6 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
   staffShopRoutes(app, deps);
   staffClubRoutes(app, deps);
   staffMemberRoutes(app, deps);
+  staffPictureRoutes(app, deps);
+  staffPackageRoutes(app, deps);
 }

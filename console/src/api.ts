@@ -70,10 +70,22 @@ const ENDPOINTS = {
   memberOrders: ['GET', '/members/orders'],
   memberBookings: ['GET', '/members/bookings'],
   memberCounter: ['GET', '/members/counter'],
+  clubsAll: ['GET', '/clubs/all'],
+  clubAreas: ['GET', '/clubs/areas'],
+  clubCreate: ['POST', '/clubs/create'],
+  clubUpdate: ['POST', '/clubs/update'],
+  clubClose: ['POST', '/clubs/close'],
+  coachList: ['GET', '/coaches/list'],
+  coachCreate: ['POST', '/coaches/create'],
+  coachUpdate: ['POST', '/coaches/update'],
+  packageList: ['GET', '/packages/list'],
+  packageCreate: ['POST', '/packages/create'],
+  packageUpdate: ['POST', '/packages/update'],
+  packageSale: ['POST', '/packages/sale'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
 
 export type Endpoint = keyof typeof ENDPOINTS;
-type Params = Record<string, string | number | boolean | null | undefined>;
+type Params = Record<string, string | number | boolean | null | undefined | readonly unknown[]>;
 
 /** Listeners told when the session has ended (logged out elsewhere, idle too long). */
 const sessionEnded = new Set<(msg: string) => void>();
@@ -99,6 +111,10 @@ export async function call<T = any>(name: Endpoint, params: Params = {}): Promis
   } catch {
     throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
   }
+  return answerOf<T>(response, name !== 'me');
+}
+
+async function answerOf<T>(response: Response, endsSession: boolean): Promise<T> {
   let body: { code: number; msg: string; data: T };
   try {
     body = await response.json();
@@ -106,8 +122,28 @@ export async function call<T = any>(name: Endpoint, params: Params = {}): Promis
     throw new ApiError(-1, '服务暂时不可用，请稍后再试！');
   }
   if (body.code === 0) return body.data;
-  if (body.code === NOT_LOGGED_IN && name !== 'me') sessionEnded.forEach((l) => l(body.msg));
+  if (body.code === NOT_LOGGED_IN && endsSession) sessionEnded.forEach((l) => l(body.msg));
   throw new ApiError(body.code, body.msg || '操作失败，请稍后再试！');
+}
+
+/** A stored picture: its key (what records keep) and its address (what the page shows). */
+export interface Picture {
+  key: string;
+  url: string;
+}
+
+/** Uploads one picture file as a multipart form (the one change that is not JSON). */
+export async function uploadPicture(file: Blob): Promise<Picture & { width: number; height: number }> {
+  const form = new FormData();
+  form.append('file', file);
+  let response: Response;
+  try {
+    response = await fetch(`${API}/pictures/upload`, { method: 'POST', credentials: 'same-origin', headers: { 'x-console-request': '1' }, body: form });
+  } catch {
+    throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
+  }
+  if (response.status === 413) throw new ApiError(2001, '图片不能超过5MB！');
+  return answerOf(response, true);
 }
 
 /** ProTable's request: its page fields in, its { data, total } out. */

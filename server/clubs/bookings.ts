@@ -38,6 +38,8 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
   const target = await findBookable(db, type, input.mentId);
   if (!target) throw new ServiceError(Codes.NOT_FOUND, WORDS[type].missing);
   refuseUnbookable(type, target, deps.now());
+  const gym = await db.selectFrom('gyms').select('closed').where('id', '=', target.gymId).executeTakeFirst();
+  if (!gym || Number(gym.closed) === 1) throw new ServiceError(BookingCodes.NOT_BOOKABLE, '该健身馆已停止营业，暂不开放预约！');
   const mine = await db
     .selectFrom('ment_orders')
     .select('id')
@@ -271,7 +273,7 @@ export async function remindBookings(deps: Deps): Promise<number> {
 
 /** Pays an amount at a club's counter from the balance. */
 export async function scanPay(deps: Deps, memberId: number, input: { code: string; fen: number; payPwd: string }): Promise<{ balance: number }> {
-  const gym = await deps.db.selectFrom('gyms').select(['id', 'name']).where('counter_code', '=', input.code).executeTakeFirst();
+  const gym = await deps.db.selectFrom('gyms').select(['id', 'name']).where('counter_code', '=', input.code).where('closed', '=', 0).executeTakeFirst();
   if (!gym) throw new ServiceError(Codes.NOT_FOUND, '未找到该健身馆，请重新扫码！');
   await verifyPayPassword(deps, memberId, input.payPwd);
   const now = deps.now();

@@ -23,6 +23,11 @@ class ClubList {
 
   constructor(private readonly db: DB) {}
 
+  /** A save in this process is seen by its next request; other processes see it within FRESH_MS. */
+  forget(): void {
+    this.loadedAt = -Infinity;
+  }
+
   async ready(): Promise<void> {
     // wall-clock freshness: this is about cache age, not the service's business clock
     if (Date.now() - this.loadedAt < FRESH_MS) return;
@@ -34,6 +39,8 @@ class ClubList {
     const rows = await this.db
       .selectFrom('gyms')
       .select(['id', 'name', 'region_name', 'city_name', 'banner_key'])
+      // a closed club leaves the list; its page and its members' bookings stay readable
+      .where('closed', '=', 0)
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
@@ -70,4 +77,9 @@ export async function clubList(deps: Deps): Promise<ClubList> {
   if (!list) lists.set(deps.db, (list = new ClubList(deps.db)));
   await list.ready();
   return list;
+}
+
+/** Called after a club is saved in the console. */
+export function forgetClubList(deps: Deps): void {
+  lists.get(deps.db)?.forget();
 }

@@ -1,6 +1,10 @@
 // The clubs as the console sees them: courses and coach slots of the coming weeks, who booked
 // them, and the counter payments of a day. A 门店前台 reaches only the club of the account; the
 // callers check that with requireClub before anything here runs.
+import { randomBytes } from 'node:crypto';
+
+import { AREA_TABLE, resolveArea } from '../../common/areas';
+import type { Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { mobileFor, staffLooksAt } from '../members/console';
@@ -8,10 +12,15 @@ import { credit } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
+import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
+import { requireStoredPictures } from '../pictures/upload';
 import { audit, requireClub, type Staff } from '../staff/accounts';
+import { versionSaved } from '../staff/editing';
 import { countAll, pageOf, type Paged } from '../staff/paging';
 import { bookedTime, MentType, OrderStatus as BookingStatus, orderStatus } from './bookings';
+import { forgetClubList } from './clubs';
 import { BookingCodes } from './codes';
+import { counterQrKey } from './gymRoutes';
 import { expireWaiting, promoteWaiting } from './waitlist';
 
 export type Kind = 'course' | 'slot';
@@ -421,5 +430,281 @@ export async function staffCheckIn(deps: Deps, staff: Staff, gymId: number, by: 
     if (Number(done.numUpdatedRows) !== 1) throw new ServiceError(BookingCodes.NOT_CHECKABLE, '该预约已签到或已取消！');
     await audit(trx, staff, '签到', `预约 ${Number(b.id)}`, null, { orderNo: b.order_no, mobile: b.mobile }, now);
     return { id: Number(b.id), name: b.ment_name, mobile: b.mobile, nickName: b.nick_name, startsAt: formatDateTime(Number(b.starts_at)) };
+  });
+}
+
+// ---- Clubs and coaches as the 管理员 keeps them ----
+
+/** The text a club's counter QR holds: the scan-to-pay screen reads the code after its one "=". */
+export const counterQrText = (code: string) => `https://m.korvalin.com/korvalin-weixin/pay?code=${code}`;
+
+/** Counter codes: letters and digits that cannot be misread on a printed stand (no 0/O, 1/I/L). */
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const newCounterCode = () => `K${Array.from(randomBytes(8), (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('')}`;
+
+/** The city name the app filters by: the area table's city, without its "市" (呼和浩特市 → 呼和浩特). */
+export function clubPlace(districtId: number): { cityName: string; regionName: string } | null {
+  const area = resolveArea(Math.floor(districtId / 10000) * 10000, Math.floor(districtId / 100) * 100, districtId);
+  if (!area) return null;
+  // municipalities list their districts under a city entry named "县" or "市辖区"
+  const city = /^(县|市辖区|省直辖县级行政区划)$/.test(area.city.name) ? area.province.name : area.city.name;
+  return { cityName: city.length > 2 ? city.replace(/市$/, '') : city, regionName: area.district.name };
+}
+
+/** The area table as the console's city and district picker takes it. */
+export const AREA_CHOICES = AREA_TABLE.map((p) => ({
+  value: p.id,
+  label: p.name,
+  children: p.cityList.map((c) => ({ value: c.id, label: c.name, children: c.areaList.map((d) => ({ value: d.id, label: d.name })) })),
+}));
+
+export interface ClubForm {
+  name: string;
+  districtId: number;
+  address: string;
+  telephone: string;
+  pictures: string[];
+  descriptions: string;
+  sortOrder: number;
+}
+
+const clubView = (deps: Deps, g: { id: number; name: string; city_name: string; region_name: string; banner_key: string; sort_order: number; descriptions: string; address: string; telephone: string; counter_code: string | null; version: number; closed: number; district_id: number | null }) => {
+  const pictures = g.banner_key ? g.banner_key.split(',') : [];
+  return {
+    id: Number(g.id),
+    name: g.name,
+    cityName: g.city_name,
+    regionName: g.region_name,
+    districtId: g.district_id === null ? null : Number(g.district_id),
+    address: g.address,
+    telephone: g.telephone,
+    pictures: pictures.map((key) => ({ key, url: pictureUrl(deps, key) })),
+    descriptions: g.descriptions,
+    sortOrder: Number(g.sort_order),
+    counterCode: g.counter_code ?? '',
+    counterQrText: g.counter_code ? counterQrText(g.counter_code) : '',
+    closed: Number(g.closed) === 1,
+    version: Number(g.version),
+  };
+};
+
+export async function adminClubs(deps: Deps) {
+  const rows = await deps.db.selectFrom('gyms').selectAll().orderBy('closed').orderBy('sort_order').orderBy('id').limit(1000).execute();
+  return rows.map((g) => clubView(deps, g));
+}
+
+const auditedClub = (f: ClubForm & { cityName: string; regionName: string }) => ({
+  名称: f.name,
+  城市: f.cityName,
+  区县: f.regionName,
+  地址: f.address,
+  电话: f.telephone,
+  图片: f.pictures.length,
+  排序: f.sortOrder,
+});
+
+function checkClubPictures(deps: Deps, f: ClubForm) {
+  requireStoredPictures(deps, f.pictures, '门店图片无效，请重新上传！');
+}
+
+function checkCoachPictures(deps: Deps, f: CoachForm) {
+  requireStoredPictures(deps, [f.headImage], '头像无效，请重新上传！');
+  requireStoredPictures(deps, f.certificates.map((c) => c.picture), '证书图片无效，请重新上传！');
+  requireStoredPictures(deps, f.photos, '教练照片无效，请重新上传！');
+}
+
+function placeOf(districtId: number) {
+  const place = clubPlace(districtId);
+  if (!place) throw new ServiceError(Codes.BAD_INPUT, '请从列表中选择门店所在的城市和区县！');
+  return place;
+}
+
+const clubColumns = (f: ClubForm, place: { cityName: string; regionName: string }) => ({
+  name: f.name,
+  city_name: place.cityName,
+  region_name: place.regionName,
+  district_id: f.districtId,
+  address: f.address,
+  telephone: f.telephone,
+  banner_key: f.pictures.join(','),
+  descriptions: f.descriptions,
+  sort_order: f.sortOrder,
+});
+
+export async function adminCreateClub(deps: Deps, staff: Staff, f: ClubForm): Promise<{ id: number; counterCode: string }> {
+  const place = placeOf(f.districtId);
+  checkClubPictures(deps, f);
+  const now = deps.now();
+  // a code is never given twice: the unique index refuses a collision, and the row keeps its code for good
+  for (let attempt = 0; ; attempt++) {
+    const code = newCounterCode();
+    try {
+      const id = await deps.db.transaction().execute(async (trx) => {
+        const row = await trx.insertInto('gyms').values({ ...clubColumns(f, place), counter_code: code }).returning('id').executeTakeFirstOrThrow();
+        await audit(trx, staff, '新增门店', `门店「${f.name}」(${Number(row.id)})`, null, { ...auditedClub({ ...f, ...place }), 收款码: code }, now);
+        return Number(row.id);
+      });
+      forgetClubList(deps);
+      await ensureQrPicture(deps, counterQrKey(code), counterQrText(code));
+      return { id, counterCode: code };
+    } catch (e) {
+      if (attempt < 3 && /unique|duplicate/i.test(String((e as Error).message)) && /counter_code/i.test(String((e as Error).message))) continue;
+      throw e;
+    }
+  }
+}
+
+export async function adminUpdateClub(deps: Deps, staff: Staff, id: number, version: number, f: ClubForm): Promise<void> {
+  const place = placeOf(f.districtId);
+  checkClubPictures(deps, f);
+  await deps.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('gyms').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) return notFound('门店不存在！');
+    const done = await trx
+      .updateTable('gyms')
+      .set((eb) => ({ ...clubColumns(f, place), version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .executeTakeFirst();
+    await versionSaved(done, async () => true, '门店不存在！');
+    const was = clubView(deps, before);
+    await audit(
+      trx,
+      staff,
+      '修改门店',
+      `门店「${f.name}」(${id})`,
+      auditedClub({ name: was.name, districtId: was.districtId ?? 0, address: was.address, telephone: was.telephone, pictures: was.pictures.map((p) => p.key), descriptions: was.descriptions, sortOrder: was.sortOrder, cityName: was.cityName, regionName: was.regionName }),
+      auditedClub({ ...f, ...place }),
+      deps.now(),
+    );
+  });
+  forgetClubList(deps);
+}
+
+/** Closes or reopens a club: a closed club leaves the app's list and takes no bookings or counter payments; its bookings stay. */
+export async function adminSetClubClosed(deps: Deps, staff: Staff, id: number, version: number, closed: boolean): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('gyms').select(['name', 'closed']).where('id', '=', id).executeTakeFirst();
+    if (!before) return notFound('门店不存在！');
+    const done = await trx
+      .updateTable('gyms')
+      .set((eb) => ({ closed: closed ? 1 : 0, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .executeTakeFirst();
+    await versionSaved(done, async () => true, '门店不存在！');
+    await audit(trx, staff, closed ? '关闭门店' : '重新开放门店', `门店「${before.name}」(${id})`, { 状态: Number(before.closed) ? '已关闭' : '营业中' }, { 状态: closed ? '已关闭' : '营业中' }, deps.now());
+  });
+  forgetClubList(deps);
+}
+
+export interface CoachForm {
+  gymId: number;
+  name: string;
+  sex: 0 | 1;
+  title: string;
+  introduction: string;
+  headImage: string;
+  certificates: Array<{ name: string; picture: string }>;
+  photos: string[];
+  sortOrder: number;
+}
+
+export async function adminCoaches(deps: Deps, gymId: number | null) {
+  let q = deps.db.selectFrom('coaches').innerJoin('gyms', 'gyms.id', 'coaches.gym_id').selectAll('coaches').select('gyms.name as gym_name');
+  if (gymId !== null) q = q.where('coaches.gym_id', '=', gymId);
+  const rows = await q.orderBy('coaches.gym_id').orderBy('coaches.sort_order').orderBy('coaches.id').limit(2000).execute();
+  const ids = rows.map((r) => Number(r.id));
+  const [certs, photos] = ids.length
+    ? await Promise.all([
+        deps.db.selectFrom('coach_certificates').selectAll().where('coach_id', 'in', ids).orderBy('id').execute(),
+        deps.db.selectFrom('coach_photos').selectAll().where('coach_id', 'in', ids).orderBy('id').execute(),
+      ])
+    : [[], []];
+  const pic = (key: string) => ({ key, url: pictureUrl(deps, key) });
+  return rows.map((c) => ({
+    id: Number(c.id),
+    gymId: Number(c.gym_id),
+    gymName: c.gym_name,
+    name: c.name,
+    sex: Number(c.sex),
+    title: c.title,
+    introduction: c.introduction,
+    headImage: c.head_image ? [pic(c.head_image)] : [],
+    certificates: certs.filter((x) => Number(x.coach_id) === Number(c.id)).map((x) => ({ name: x.name, picture: [pic(x.photo_key)] })),
+    photos: photos.filter((x) => Number(x.coach_id) === Number(c.id)).map((x) => pic(x.photo_key)),
+    sortOrder: Number(c.sort_order),
+    version: Number(c.version),
+  }));
+}
+
+const auditedCoach = (f: CoachForm, gymName: string) => ({
+  姓名: f.name,
+  性别: f.sex ? '男' : '女',
+  门店: gymName,
+  头衔: f.title,
+  证书: f.certificates.map((c) => c.name),
+  照片: f.photos.length,
+  排序: f.sortOrder,
+});
+
+async function openGymName(db: Trx, gymId: number): Promise<string> {
+  const gym = await db.selectFrom('gyms').select(['name', 'closed']).where('id', '=', gymId).executeTakeFirst();
+  if (!gym) throw new ServiceError(Codes.BAD_INPUT, '所选门店不存在！');
+  return gym.name;
+}
+
+async function writeCoachPictures(trx: Trx, coachId: number, f: CoachForm): Promise<void> {
+  await trx.deleteFrom('coach_certificates').where('coach_id', '=', coachId).execute();
+  await trx.deleteFrom('coach_photos').where('coach_id', '=', coachId).execute();
+  // inserted one by one, so their ids keep the order the operator set
+  for (const c of f.certificates) await trx.insertInto('coach_certificates').values({ coach_id: coachId, name: c.name, photo_key: c.picture }).execute();
+  for (const key of f.photos) await trx.insertInto('coach_photos').values({ coach_id: coachId, photo_key: key }).execute();
+}
+
+const coachColumns = (f: CoachForm) => ({ gym_id: f.gymId, name: f.name, sex: f.sex, title: f.title, introduction: f.introduction, head_image: f.headImage, sort_order: f.sortOrder });
+
+export async function adminCreateCoach(deps: Deps, staff: Staff, f: CoachForm): Promise<{ id: number }> {
+  checkCoachPictures(deps, f);
+  return deps.db.transaction().execute(async (trx) => {
+    const gymName = await openGymName(trx, f.gymId);
+    const row = await trx.insertInto('coaches').values(coachColumns(f)).returning('id').executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await writeCoachPictures(trx, id, f);
+    await audit(trx, staff, '新增教练', `教练「${f.name}」(${id})`, null, auditedCoach(f, gymName), deps.now());
+    return { id };
+  });
+}
+
+export async function adminUpdateCoach(deps: Deps, staff: Staff, id: number, version: number, f: CoachForm): Promise<void> {
+  checkCoachPictures(deps, f);
+  await deps.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('coaches').innerJoin('gyms', 'gyms.id', 'coaches.gym_id').selectAll('coaches').select('gyms.name as gym_name').where('coaches.id', '=', id).executeTakeFirst();
+    if (!before) return notFound('教练不存在！');
+    const gymName = await openGymName(trx, f.gymId);
+    if (Number(before.gym_id) !== f.gymId) {
+      // a slot belongs to its coach's club: members who booked one must not find it moved
+      const open = await trx.selectFrom('coach_slots').select('id').where('coach_id', '=', id).where('status', '=', 1).where('starts_at', '>', deps.now()).executeTakeFirst();
+      if (open) throw new ServiceError(Codes.REFUSED, '该教练还有未开始的私教时段，请先取消这些时段再更换门店！');
+    }
+    const done = await trx
+      .updateTable('coaches')
+      .set((eb) => ({ ...coachColumns(f), version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .executeTakeFirst();
+    await versionSaved(done, async () => true, '教练不存在！');
+    const certs = await trx.selectFrom('coach_certificates').select('name').where('coach_id', '=', id).orderBy('id').execute();
+    const photos = await trx.selectFrom('coach_photos').select('id').where('coach_id', '=', id).execute();
+    await writeCoachPictures(trx, id, f);
+    await audit(
+      trx,
+      staff,
+      '修改教练',
+      `教练「${f.name}」(${id})`,
+      { 姓名: before.name, 性别: Number(before.sex) ? '男' : '女', 门店: before.gym_name, 头衔: before.title, 证书: certs.map((c) => c.name), 照片: photos.length, 排序: Number(before.sort_order) },
+      auditedCoach(f, gymName),
+      deps.now(),
+    );
   });
 }

@@ -6,13 +6,61 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { requireClub } from '../staff/accounts';
-import { CLUB_ROLES, defineStaffRoute, paged, sf } from '../staff/routeKit';
+import { pictureKeys, plainText, VERSION_FIELD } from '../staff/editing';
+import { ADMIN_ONLY, CLUB_ROLES, defineStaffRoute, paged, sf } from '../staff/routeKit';
 import * as clubs from './console';
 
 const kind = () => z.enum(['course', 'slot'], { message: '类型参数错误！' });
 const gymId = () => sf.id('门店参数错误！');
 
+const orderField = () => z.preprocess((v) => (v === '' || v === undefined || v === null ? 0 : v), sf.whole('排序须为0到9999之间的整数！', 0, 9999));
+
+const clubForm = z.object({
+  name: plainText('门店名称', 60),
+  districtId: sf.id('请从列表中选择门店所在的城市和区县！'),
+  address: plainText('地址', 100),
+  telephone: plainText('联系电话', 20).refine((t) => /^[0-9+\- ]{5,20}$/.test(t), '联系电话只能包含数字、空格、+ 和 -！'),
+  pictures: pictureKeys('门店图片', { min: 1, max: 9 }),
+  descriptions: plainText('门店介绍', 2000, { optional: true, lines: true }),
+  sortOrder: orderField(),
+});
+
+const coachForm = z.object({
+  gymId: sf.id('请选择教练所在的门店！'),
+  name: plainText('教练姓名', 60),
+  sex: z.preprocess((v) => (v === '1' || v === 1 ? 1 : v === '0' || v === 0 ? 0 : v), z.union([z.literal(0), z.literal(1)], { message: '请选择性别！' })),
+  title: plainText('头衔', 60, { optional: true }),
+  introduction: plainText('教练介绍', 2000, { optional: true, lines: true }),
+  headImage: pictureKeys('头像', { min: 1, max: 1 }).transform((keys) => keys[0]),
+  certificates: z
+    .array(z.object({ name: plainText('证书名称', 60), picture: pictureKeys('证书图片', { min: 1, max: 1 }).transform((keys) => keys[0]) }), { message: '证书格式错误！' })
+    .max(20, '证书最多20张！')
+    .default([]),
+  photos: pictureKeys('教练照片', { max: 20 }),
+  sortOrder: orderField(),
+});
+
 export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
+  const admin = <S extends z.ZodType>(method: 'GET' | 'POST', url: string, input: S, handler: Parameters<typeof defineStaffRoute<S>>[2]['handler']) =>
+    defineStaffRoute(app, deps, { method, url, roles: ADMIN_ONLY, input, handler });
+
+  admin('GET', '/clubs/all', z.object({}), () => clubs.adminClubs(deps));
+  admin('GET', '/clubs/areas', z.object({}), () => clubs.AREA_CHOICES);
+  admin('POST', '/clubs/create', clubForm, ({ input, staff }) => clubs.adminCreateClub(deps, staff, input));
+  admin('POST', '/clubs/update', z.object({ id: gymId(), version: VERSION_FIELD() }).and(clubForm), ({ input, staff }) => {
+    const { id, version, ...form } = input;
+    return clubs.adminUpdateClub(deps, staff, id, version, form);
+  });
+  admin('POST', '/clubs/close', z.object({ id: gymId(), version: VERSION_FIELD(), closed: sf.flag('参数错误：closed') }), ({ input, staff }) =>
+    clubs.adminSetClubClosed(deps, staff, input.id, input.version, input.closed),
+  );
+  admin('GET', '/coaches/list', z.object({ gymId: sf.optionalId('门店参数错误！') }), ({ input }) => clubs.adminCoaches(deps, input.gymId));
+  admin('POST', '/coaches/create', coachForm, ({ input, staff }) => clubs.adminCreateCoach(deps, staff, input));
+  admin('POST', '/coaches/update', z.object({ id: sf.id('教练参数错误！'), version: VERSION_FIELD() }).and(coachForm), ({ input, staff }) => {
+    const { id, version, ...form } = input;
+    return clubs.adminUpdateCoach(deps, staff, id, version, form);
+  });
+
   const route = <S extends z.ZodType>(method: 'GET' | 'POST', url: string, input: S, handler: Parameters<typeof defineStaffRoute<S>>[2]['handler']) =>
     defineStaffRoute(app, deps, { method, url, roles: CLUB_ROLES, input, handler });
 
@@ -37,7 +85,7 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
       gymId: gymId(),
       kind: kind(),
       coachId: sf.optionalId('教练参数错误！'),
-      name: sf.text(40, '课程名称最多40个字！'),
+      name: plainText('课程名称', 40, { optional: true }),
       startsAt: sf.dateTime('开始时间格式应为 YYYY-MM-DD HH:mm！'),
       endsAt: sf.dateTime('结束时间格式应为 YYYY-MM-DD HH:mm！'),
       price: sf.yuan('价格须为最多两位小数的金额！', true),

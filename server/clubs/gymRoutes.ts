@@ -36,7 +36,8 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
 
   const gymDetail = (where: { id: number } | { code: string }) => {
     let q = db.selectFrom('gyms').selectAll();
-    q = 'id' in where ? q.where('id', '=', where.id) : q.where('counter_code', '=', where.code);
+    // a closed club's counter takes no payments
+    q = 'id' in where ? q.where('id', '=', where.id) : q.where('counter_code', '=', where.code).where('closed', '=', 0);
     return q.executeTakeFirst().then((g) => {
       if (!g) return notFound('id' in where ? '健身馆不存在！' : '未找到该健身馆，请重新扫码！');
       return {

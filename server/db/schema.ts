@@ -15,6 +15,12 @@ export interface GymTables {
     telephone: Generated<string>;
     /** The club code in the counter's QR code (text after its one "="). */
     counter_code: string | null;
+    /** Moved by every save in the console; a save made on an older version is refused. */
+    version: Generated<number>;
+    /** 1: closed, out of the app's list (its bookings stay). */
+    closed: Generated<number>;
+    /** The district of the area table the club was placed in; null for clubs made before the console kept them. */
+    district_id: Generated<number | null>;
   };
   coaches: {
     id: Generated<number>;
@@ -26,6 +32,7 @@ export interface GymTables {
     introduction: Generated<string>;
     head_image: Generated<string>;
     sort_order: Generated<number>;
+    version: Generated<number>;
   };
   coach_certificates: { id: Generated<number>; coach_id: number; name: string; photo_key: string };
   coach_photos: { id: Generated<number>; coach_id: number; photo_key: string };
@@ -110,6 +117,7 @@ export interface WalletTables {
     valid_days: Generated<number>;
     on_sale: Generated<number>;
     sort_order: Generated<number>;
+    version: Generated<number>;
   };
   payments: {
     id: Generated<number>;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { sql } from 'kysely';
 
+import { counterQrText } from '../clubs/console';
 import { counterQrKey } from '../clubs/gymRoutes';
 import type { Deps } from '../deps';
 import { ensureQrPicture } from '../pictures/pictures';
@@ -25,7 +26,7 @@ export const DEMO_GYMS: ReadonlyArray<{ name: string; city: string; region: stri
 
 /** The club code printed after the one "=" of the counter's QR code. */
 export const demoGymCode = (index: number) => `GYM${String(index + 1).padStart(3, '0')}`;
-export const counterQrText = (code: string) => `https://m.korvalin.com/korvalin-weixin/pay?code=${code}`;
+export { counterQrText };
 
 const COACHES = [
   { name: '王磊', sex: 1, title: '高级私人教练 · 增肌塑形', intro: '国家职业资格健身教练，从业8年，擅长增肌减脂与体态矫正，帮助200多位会员达成目标。' },

@@ -15,6 +15,7 @@ import { useRef, useState } from 'react';
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { useClub } from '../clubs';
+import { textRules } from '../rules';
 
 type Kind = 'course' | 'slot';
 
@@ -145,7 +146,7 @@ export default function Schedule() {
               return ok;
             }}
           >
-            {kind === 'course' ? <ProFormText name="name" label="课程名称" rules={[{ required: true, message: '请填写课程名称' }]} /> : null}
+            {kind === 'course' ? <ProFormText name="name" label="课程名称" rules={textRules('课程名称', 40)} /> : null}
             <ProFormSelect
               name="coachId"
               label="教练"

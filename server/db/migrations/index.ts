@@ -26,6 +26,7 @@ import { staffAuditLookups } from './072_staff_audit_lookups';
 import { bookingAttendance } from './075_booking_attendance';
 import { messages } from './076_messages';
 import { waitlist } from './077_waitlist';
+import { clubEditing } from './080_club_editing';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -54,4 +55,5 @@ export const MIGRATIONS: DialectMigration[] = [
   bookingAttendance,
   messages,
   waitlist,
+  clubEditing,
 ];

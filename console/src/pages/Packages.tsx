@@ -1,0 +1,115 @@
+// Card and top-up packages (管理员): create, edit, retire and put on sale again. Never deleted:
+// payments and bought cards refer to them.
+import { ModalForm, ProFormDependency, ProFormDigit, ProFormRadio, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { Button, Popconfirm, Tag } from 'antd';
+import { useRef } from 'react';
+
+import { call } from '../api';
+import { useAction, useLoadError, yuan } from '../actions';
+import { textRules, wholeRules, yuanRules } from '../rules';
+
+interface Package {
+  id: number;
+  kind: 'card' | 'topup';
+  name: string;
+  price: number;
+  coin: number;
+  validDays: number;
+  onSale: boolean;
+  sortOrder: number;
+  version: number;
+}
+
+interface PackageValues {
+  kind: 'card' | 'topup';
+  name: string;
+  price: string;
+  coin: string;
+  validDays?: number;
+  sortOrder?: number;
+}
+
+const KIND = { card: '会员卡', topup: '充值' } as const;
+
+function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
+  const run = useAction();
+  return (
+    <ModalForm<PackageValues>
+      title={pkg ? `修改套餐：${pkg.name}` : '新增套餐'}
+      width={480}
+      trigger={pkg ? <a>修改</a> : <Button type="primary">新增套餐</Button>}
+      modalProps={{ destroyOnHidden: true }}
+      initialValues={pkg ? { ...pkg, price: pkg.price.toFixed(2), coin: String(pkg.coin) } : { kind: 'card', validDays: 365, sortOrder: 0, coin: '0' }}
+      onFinish={async (v) => {
+        const form = { kind: v.kind, name: v.name, price: String(v.price).trim(), coin: String(v.coin).trim(), validDays: v.kind === 'card' ? (v.validDays ?? 0) : 0, sortOrder: v.sortOrder ?? 0 };
+        const ok = await run(() => (pkg ? call('packageUpdate', { id: pkg.id, version: pkg.version, ...form }) : call('packageCreate', form)), pkg ? '套餐已保存' : '套餐已新增');
+        if (ok) onSaved();
+        return ok;
+      }}
+    >
+      <ProFormRadio.Group name="kind" label="类型" options={[{ value: 'card', label: '会员卡（办卡）' }, { value: 'topup', label: '充值' }]} rules={[{ required: true, message: '请选择类型' }]} />
+      <ProFormText name="name" label="名称" rules={textRules('套餐名称', 60)} />
+      <ProFormText name="price" label="售价（元）" rules={yuanRules('售价')} />
+      <ProFormDependency name={['kind']}>
+        {({ kind }) => (
+          <>
+            <ProFormText name="coin" label="会员得到的青穗币" rules={yuanRules('青穗币', { allowZero: kind === 'card' })} />
+            {kind === 'card' ? <ProFormDigit name="validDays" label="有效天数（激活起算）" min={1} max={3650} fieldProps={{ precision: 0 }} rules={wholeRules('有效天数', 1, 3650)} /> : null}
+          </>
+        )}
+      </ProFormDependency>
+      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={wholeRules('排序', 0, 9999)} />
+    </ModalForm>
+  );
+}
+
+export default function Packages() {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  const reload = () => table.current?.reload();
+
+  const columns: ProColumns<Package>[] = [
+    { title: '类型', render: (_, r) => KIND[r.kind] },
+    { title: '名称', dataIndex: 'name' },
+    { title: '售价', render: (_, r) => yuan(r.price) },
+    { title: '青穗币', dataIndex: 'coin' },
+    { title: '有效天数', render: (_, r) => (r.kind === 'card' ? r.validDays : '—') },
+    { title: '状态', render: (_, r) => (r.onSale ? <Tag color="green">在售</Tag> : <Tag>已停售</Tag>) },
+    {
+      title: '操作',
+      valueType: 'option',
+      render: (_, r) => [
+        <PackageForm key="edit" pkg={r} onSaved={reload} />,
+        <Popconfirm
+          key="sale"
+          title={r.onSale ? '停售后会员在App中看不到此套餐；已买的卡不受影响。' : '重新上架后会员可以在App中购买此套餐。'}
+          okText={r.onSale ? '停售' : '上架'}
+          onConfirm={async () => {
+            if (await run(() => call('packageSale', { id: r.id, version: r.version, onSale: !r.onSale }), r.onSale ? '套餐已停售' : '套餐已上架')) reload();
+          }}
+        >
+          <a>{r.onSale ? '停售' : '上架'}</a>
+        </Popconfirm>,
+      ],
+    },
+  ];
+
+  return (
+    <ProTable<Package>
+      headerTitle="卡与充值套餐"
+      rowKey="id"
+      actionRef={table}
+      search={false}
+      columns={columns}
+      request={async () => {
+        const list = await call<Package[]>('packageList');
+        return { data: list, total: list.length, success: true };
+      }}
+      onRequestError={loadError}
+      pagination={{ pageSize: 20 }}
+      locale={{ emptyText: '还没有套餐，请点击「新增套餐」' }}
+      toolBarRender={() => [<PackageForm key="add" onSaved={reload} />]}
+    />
+  );
+}

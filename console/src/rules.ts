@@ -1,0 +1,52 @@
+// Field rules of the console's forms, the same the service applies, so a form shows the error at
+// the field and sends nothing the service would refuse.
+import type { Rule } from 'antd/es/form';
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
+
+/** Text of at most `max` characters without control characters; required unless `optional`. */
+export function textRules(label: string, max: number, { optional = false, lines = false } = {}): Rule[] {
+  return [
+    {
+      validator: async (_, value: unknown) => {
+        const t = typeof value === 'string' ? value.trim() : '';
+        if (!optional && !t) throw new Error(`请填写${label}`);
+        if ([...t].length > max) throw new Error(`${label}最多${max}个字`);
+        if ((lines ? CONTROL_BUT_LINES : CONTROL).test(t)) throw new Error(`${label}含有不可见的控制字符，请删除`);
+      },
+    },
+  ];
+}
+
+/** An amount in yuan with at most two decimals, within 0.01 (or 0) and 1,000,000. */
+export function yuanRules(label: string, { allowZero = false } = {}): Rule[] {
+  return [
+    {
+      validator: async (_, value: unknown) => {
+        const t = value === undefined || value === null ? '' : String(value).trim();
+        if (!t) throw new Error(`请填写${label}`);
+        if (!/^(0|[1-9]\d{0,6})(\.\d{1,2})?$/.test(t)) throw new Error(`${label}须为最多两位小数的金额`);
+        const n = Number(t);
+        if ((!allowZero && n === 0) || n > 1_000_000) throw new Error(`${label}须在${allowZero ? 0 : 0.01}到1000000之间`);
+      },
+    },
+  ];
+}
+
+/** A whole number within `min`..`max`. */
+export function wholeRules(label: string, min: number, max: number): Rule[] {
+  return [
+    {
+      validator: async (_, value: unknown) => {
+        const t = value === undefined || value === null ? '' : String(value).trim();
+        if (!/^\d{1,9}$/.test(t) || Number(t) < min || Number(t) > max) throw new Error(`${label}须为${min}到${max}之间的整数`);
+      },
+    },
+  ];
+}
+
+/** At least `min` pictures. */
+export const picturesRules = (label: string, min = 1): Rule[] => [
+  { validator: async (_, value: unknown) => { if (!Array.isArray(value) || value.length < min) throw new Error(`请上传${label}`); } },
+];
