@@ -170,7 +170,8 @@ describe('input the database would refuse', () => {
     const boss = await staffMember(svc, 'admin');
     const before = await svc.deps.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const { body } = await consoleCall(svc.app, method, url, { cookie: boss.cookie, ...(method === 'GET' ? { query: fields as Record<string, string> } : { body: fields }) });
-    expect(body).toEqual({ code: 2001, msg: CONTROL_CHARS_MSG, data: null });
+    // the general refusal, or a field's own that names the field
+    expect(body).toEqual({ code: 2001, msg: expect.stringMatching(new RegExp(`^${CONTROL_CHARS_MSG}$|^\\S+含有不可见的控制字符，请删除后重试！$`)), data: null });
     expect(await svc.deps.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before);
   });
 

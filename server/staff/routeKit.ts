@@ -44,9 +44,10 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
       const staff = await staffOfSession(deps, sessionToken(request));
       requireRole(staff, spec.roles);
       const raw = spec.method === 'GET' ? request.query : request.body;
-      refuseControlChars(raw);
       const parsed = spec.input.safeParse(raw && typeof raw === 'object' ? raw : {});
       if (!parsed.success) throw inputError(parsed.error);
+      // after the fields' own rules, which name the field; this catches what no rule looked at
+      refuseControlChars(raw);
       const data = await spec.handler({ input: parsed.data, staff, request, reply });
       return ok(data === undefined ? null : data);
     },
