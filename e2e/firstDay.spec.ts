@@ -49,7 +49,7 @@ test.beforeAll(async () => {
   const secrets = Object.fromEntries(SECRETS.map((name) => [name, randomBytes(24).toString('hex')]));
   service = await startService({
     port,
-    env: { ...secrets, SERVICE_MODE: 'production', PUBLIC_URL: `http://localhost:${port}`, IMG_BASE: `http://localhost:${port}/img/`, SMS_GATEWAY_URL: await startSmsGateway() },
+    env: { ...secrets, SERVICE_MODE: 'production', PUBLIC_URL: `http://localhost:${port}`, IMG_BASE: `http://localhost:${port}/img/`, SMS_PROVIDER: 'webhook', SMS_GATEWAY_URL: await startSmsGateway(), SMS_GATEWAY_KEY: randomBytes(24).toString('hex') },
   });
   execFileSync(process.execPath, [resolve(__dirname, '../node_modules/tsx/dist/cli.mjs'), 'scripts/create-admin.ts', ADMIN.username, '连锁店长'], {
     cwd: resolve(__dirname, '..'),
