@@ -200,7 +200,8 @@ export async function skuInfo(deps: Deps, goodsId: number, skuCode: string) {
     picKey: sku!.pic_key,
     price: fenToYuan(sku!.price_fen),
     marketPrice: fenToYuan(sku!.market_price_fen),
-    stockCount: Number(sku!.stock),
+    // a SKU off sale is shown as sold out, so the app offers it to no one
+    stockCount: Number(sku!.on_sale) === 1 ? Number(sku!.stock) : 0,
   };
 }
 
