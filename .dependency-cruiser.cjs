@@ -5,7 +5,8 @@ const TESTS = '(\\.test\\.tsx?$|/test/|^server/testing/)';
 
 /** A service domain may import the shared layers and the domains named here, no other. */
 const SERVICE_USES = {
-  pictures: [],
+  // the console's picture upload is declared with the staff route kit
+  pictures: ['staff'],
   staff: [],
   search: [],
   members: ['pictures', 'staff'],

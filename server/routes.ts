@@ -10,6 +10,7 @@ import { staffMemberRoutes } from './members/consoleRoutes';
 import { uploadRoutes } from './members/uploadRoutes';
 import { userRoutes } from './members/userRoutes';
 import { cardRoutes } from './payments/cardRoutes';
+import { staffPictureRoutes } from './pictures/consoleRoutes';
 import { addressRoutes } from './shop/addressRoutes';
 import { cartRoutes } from './shop/cartRoutes';
 import { staffShopRoutes } from './shop/consoleRoutes';
@@ -41,4 +42,5 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
   staffShopRoutes(app, deps);
   staffClubRoutes(app, deps);
   staffMemberRoutes(app, deps);
+  staffPictureRoutes(app, deps);
 }

@@ -96,6 +96,10 @@ export async function call<T = any>(name: Endpoint, params: Params = {}): Promis
   } catch {
     throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
   }
+  return answerOf<T>(response, name !== 'me');
+}
+
+async function answerOf<T>(response: Response, endsSession: boolean): Promise<T> {
   let body: { code: number; msg: string; data: T };
   try {
     body = await response.json();
@@ -103,8 +107,28 @@ export async function call<T = any>(name: Endpoint, params: Params = {}): Promis
     throw new ApiError(-1, '服务暂时不可用，请稍后再试！');
   }
   if (body.code === 0) return body.data;
-  if (body.code === NOT_LOGGED_IN && name !== 'me') sessionEnded.forEach((l) => l(body.msg));
+  if (body.code === NOT_LOGGED_IN && endsSession) sessionEnded.forEach((l) => l(body.msg));
   throw new ApiError(body.code, body.msg || '操作失败，请稍后再试！');
+}
+
+/** A stored picture: its key (what records keep) and its address (what the page shows). */
+export interface Picture {
+  key: string;
+  url: string;
+}
+
+/** Uploads one picture file as a multipart form (the one change that is not JSON). */
+export async function uploadPicture(file: Blob): Promise<Picture & { width: number; height: number }> {
+  const form = new FormData();
+  form.append('file', file);
+  let response: Response;
+  try {
+    response = await fetch(`${API}/pictures/upload`, { method: 'POST', credentials: 'same-origin', headers: { 'x-console-request': '1' }, body: form });
+  } catch {
+    throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
+  }
+  if (response.status === 413) throw new ApiError(2001, '图片不能超过5MB！');
+  return answerOf(response, true);
 }
 
 /** ProTable's request: its page fields in, its { data, total } out. */

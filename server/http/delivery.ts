@@ -68,7 +68,8 @@ export async function registerPictures(app: FastifyInstance, imageDir: string, d
     const key = (request.params as { '*': string })['*'];
     reply.header('vary', 'accept');
     const options = { cacheControl: false } as const;
-    reply.header('cache-control', PICTURE_CACHE);
+    // the console's pictures are named after their content: a changed picture has a new address
+    reply.header('cache-control', /^pic\/[0-9a-f]{32}\.(png|jpg|webp)$/.test(key) ? IMMUTABLE : PICTURE_CACHE);
     if (/\.png$/i.test(key) && /image\/webp/.test(request.headers.accept ?? '') && !key.includes('..')) {
       const png = join(root, key);
       const webp = `${png}.webp`;

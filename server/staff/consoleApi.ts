@@ -27,6 +27,8 @@ import { ADMIN_ONLY, ALL_ROLES, defineStaffRoute, paged, SESSION_COOKIE, session
 export const CONSOLE_API = '/console/api';
 /** The header the console's page sends with every change; another site's form or fetch cannot. */
 export const CONSOLE_HEADER = 'x-console-request';
+/** The console's picture upload, the one change sent as a multipart form. */
+export const MULTIPART_URL = '/pictures/upload';
 
 const sameHost = (origin: string, host: string | undefined) => {
   try {
@@ -44,7 +46,10 @@ const sameHost = (origin: string, host: string | undefined) => {
 function crossSite(request: FastifyRequest): boolean {
   if (request.method === 'GET' || request.method === 'HEAD') return false;
   if (request.headers[CONSOLE_HEADER] !== '1') return true;
-  if (!/^application\/json\b/i.test(String(request.headers['content-type'] ?? ''))) return true;
+  const type = String(request.headers['content-type'] ?? '');
+  // a file goes as a multipart form, to the one address that takes it; the header and origin checks still hold
+  const form = /^multipart\/form-data\b/i.test(type) && request.url.split('?')[0] === `${CONSOLE_API}${MULTIPART_URL}`;
+  if (!/^application\/json\b/i.test(type) && !form) return true;
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return true;
   const origin = request.headers.origin;
