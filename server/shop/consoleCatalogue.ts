@@ -6,6 +6,7 @@ import { skuCodeOf, type SpecGroup } from '../../common/sku';
 import type { Deps } from '../deps';
 import type { Trx } from '../db/database';
 import { Codes, notFound, ServiceError } from '../http/envelope';
+import { pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { audit, type Staff } from '../staff/accounts';
 import { parseSpecGroups } from './catalogue';
@@ -41,6 +42,7 @@ export async function staffClassTree(deps: Deps) {
     parentId: Number(r.parent_id),
     name: r.name,
     picKey: r.pic_key,
+    picUrl: pictureUrl(deps, r.pic_key),
     sortOrder: Number(r.sort_order),
     version: Number(r.version),
     goodsCount: Number(r.goods_count ?? 0),
@@ -129,7 +131,9 @@ export async function staffBrandList(deps: Deps) {
     id: Number(r.id),
     name: r.name,
     logoKey: r.logo_key,
+    logoUrl: pictureUrl(deps, r.logo_key),
     picKey: r.pic_key,
+    picUrl: pictureUrl(deps, r.pic_key),
     sortOrder: Number(r.sort_order),
     version: Number(r.version),
     goodsCount: Number(r.goods_count ?? 0),
@@ -443,7 +447,10 @@ export async function staffGoodsRecord(deps: Deps, id: number) {
     brandId: Number(g.brand_id),
     sex: Number(g.sex),
     showPrice: fenToYuan(g.show_price_fen),
-    picKeys: g.pic_keys.split(',').filter((k) => k !== ''),
+    pictures: g.pic_keys
+      .split(',')
+      .filter((k) => k !== '')
+      .map((key) => ({ key, url: pictureUrl(deps, key) })),
     description: g.description,
     onSale: Number(g.on_sale) === 1,
     sortOrder: Number(g.sort_order),

@@ -4,6 +4,7 @@
 import type { Deps } from '../deps';
 import type { Trx } from '../db/database';
 import { Codes, notFound, ServiceError } from '../http/envelope';
+import { pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { audit, type Staff } from '../staff/accounts';
 import { staleRecord } from './editing';
@@ -45,6 +46,7 @@ export async function staffLinkList(deps: Deps, kind: number) {
   return rows.map((r) => ({
     id: Number(r.id),
     picKey: r.pic_key,
+    picUrl: pictureUrl(deps, r.pic_key),
     targetType: Number(r.target_type),
     targetTypeName: LINK_NAMES[Number(r.target_type)] ?? '无链接',
     targetId: Number(r.target_id),
@@ -122,6 +124,7 @@ export async function staffModuleList(deps: Deps) {
     id: Number(m.id),
     title: m.title,
     picKey: m.pic_key,
+    picUrl: pictureUrl(deps, m.pic_key),
     targetType: Number(m.target_type),
     targetTypeName: LINK_NAMES[Number(m.target_type)] ?? '无链接',
     targetId: Number(m.target_id),
