@@ -2,7 +2,7 @@
 // hold the goods. Each with its picture and its place in the order.
 import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space } from 'antd';
-import { useRef, type ReactElement } from 'react';
+import { useRef, useState, type Key, type ReactElement } from 'react';
 
 import { call } from '../api';
 import { useAction, useLoadError } from '../actions';
@@ -53,6 +53,8 @@ export default function Classes() {
   const run = useAction();
   const loadError = useLoadError();
   const reload = () => table.current?.reload();
+  // every first-level class opens with its second-level ones shown, a new one included
+  const [expanded, setExpanded] = useState<readonly Key[]>([]);
 
   const create = (parentId: number) => async (v: ClassForm) => {
     const ok = await run(() => call('classCreate', { parentId, ...classBody(v) }), '已新建');
@@ -98,9 +100,10 @@ export default function Classes() {
       columns={columns}
       search={false}
       pagination={false}
-      expandable={{ defaultExpandAllRows: true }}
+      expandable={{ expandedRowKeys: expanded, onExpandedRowsChange: setExpanded }}
       request={async () => {
         const tree = await call<ClassRow[]>('classTree');
+        setExpanded(tree.map((c) => c.id));
         // a first-level class without second-level ones shows no expand mark
         return { success: true, data: tree.map((c) => (c.children?.length ? c : { ...c, children: undefined })) };
       }}

@@ -222,7 +222,8 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
           <PicturesInput label="商品图片" max={10} />
         </Form.Item>
         <Form.Item name="description" label="商品详情">
-          <RichTextField pickPicture={pickPicture} />
+          {/* mounted once the record is in, so it opens with the item's description */}
+          {loading ? <Spin /> : <RichTextField key={record?.id ?? 'new'} pickPicture={pickPicture} />}
         </Form.Item>
 
         <Typography.Title level={5}>规格</Typography.Title>

@@ -5,9 +5,9 @@ import Image from '@tiptap/extension-image';
 import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
 import StarterKit from '@tiptap/starter-kit';
 import { Button, Space, Tooltip } from 'antd';
-import { useEffect } from 'react';
 
 export interface RichTextProps {
+  /** The HTML it opens with; later changes come from the editor alone (the form mounts it anew per goods item). */
   value?: string;
   onChange?: (html: string) => void;
   /** Asks for a picture and answers its address, or null when none was chosen. */
@@ -25,24 +25,18 @@ export default function RichText({ value = '', onChange, pickPicture }: RichText
     editorProps: { attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': '商品详情', class: 'goods-description' } },
     onUpdate: ({ editor: e }) => onChange?.(e.isEmpty ? '' : e.getHTML()),
   });
-  // a form reset (another goods item opened) brings a new value
-  useEffect(() => {
-    if (editor && value !== editor.getHTML() && !(value === '' && editor.isEmpty)) editor.commands.setContent(value, { emitUpdate: false });
-  }, [editor, value]);
   const state = useEditorState({
     editor,
-    selector: ({ editor: e }) => ({
-      bold: e?.isActive('bold') ?? false,
-      italic: e?.isActive('italic') ?? false,
-      h2: e?.isActive('heading', { level: 2 }) ?? false,
-      bullet: e?.isActive('bulletList') ?? false,
-      ordered: e?.isActive('orderedList') ?? false,
-    }),
+    selector: ({ editor: e }) => {
+      const on = (name: string, attrs?: Record<string, unknown>) => (e && !e.isDestroyed ? e.isActive(name, attrs) : false);
+      return { bold: on('bold'), italic: on('italic'), h2: on('heading', { level: 2 }), bullet: on('bulletList'), ordered: on('orderedList') };
+    },
   });
   if (!editor) return null;
   const chain = () => editor.chain().focus();
   const tool = (label: string, active: boolean, run: () => void) => (
-    <Button size="small" type={active ? 'primary' : 'default'} onClick={run} aria-pressed={active}>
+    // pressing a tool keeps the editor's focus and selection, so typing goes on where it was
+    <Button size="small" type={active ? 'primary' : 'default'} onMouseDown={(e) => e.preventDefault()} onClick={run} aria-pressed={active} autoInsertSpace={false}>
       {label}
     </Button>
   );
