@@ -76,7 +76,8 @@ async function choose(page: Page, select: ReturnType<Page['getByRole']>, option:
   await page.locator('.ant-select-dropdown:visible').getByText(option, { exact: true }).click();
 }
 
-async function operatorDay(browser: Browser) {
+/** The operator logged in to the console on a desktop. */
+async function operatorConsole(browser: Browser) {
   const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN', baseURL: service.baseURL });
   const page = await context.newPage();
   await page.goto('/console/');
@@ -84,6 +85,11 @@ async function operatorDay(browser: Browser) {
   await page.getByPlaceholder('请输入密码').fill(OPERATOR.password);
   await page.getByRole('button', { name: /登\s*录/ }).click();
   await expect(page.getByText('退出登录')).toBeVisible();
+  return { context, page };
+}
+
+async function operatorDay(browser: Browser) {
+  const { context, page } = await operatorConsole(browser);
 
   // two classes: a first-level one and a second-level one in it
   await page.getByRole('link', { name: '商品分类' }).click();
@@ -248,4 +254,27 @@ test('an operator opens the shop in the console; a new member sees it on a phone
   const balance = (await api.get(`${API}/user/getUserInfo`, member.token)).data.amount;
   expect(Math.round(balance * 100)).toBe(500_00 - Math.round(Number(answer.data.sumAmount) * 100));
   await phone.close();
+
+  // the operator drops the colour that was bought: its SKUs leave the goods page, the one that
+  // was ordered is kept as retired, and the order still shows what was bought
+  const { context, page: desk } = await operatorConsole(browser);
+  await desk.getByRole('link', { name: '商品管理' }).click();
+  await desk.getByRole('row', { name: new RegExp(GOODS) }).getByText('编辑', { exact: true }).click();
+  const form = desk.locator('.ant-drawer-content');
+  await expect(form.getByLabel('商品名称')).toHaveValue(GOODS);
+  await expect(form.getByRole('textbox', { name: '商品详情' })).toContainText('一小时速干');
+  await form.locator('.ant-select-selection-item[title="云朵白"] .ant-select-selection-item-remove').click();
+  await expect(form.getByRole('cell', { name: '云朵白 / L', exact: true })).toHaveCount(0);
+  await expect(form.getByRole('cell', { name: '曜石黑 / L', exact: true })).toBeVisible();
+  const saved = desk.waitForResponse((r) => r.url().endsWith('/console/api/goods/update'));
+  await form.getByRole('button', { name: '保存商品' }).click();
+  expect((await (await saved).json()).code).toBe(0);
+  await desk.getByRole('row', { name: new RegExp(GOODS) }).getByText('编辑', { exact: true }).click();
+  await expect(desk.getByText('已停用的规格（曾有订单，保留以供订单查看）：颜色:云朵白 尺码:L')).toBeVisible();
+  await context.close();
+
+  const after = (await api.get(`${API}/goods/getSkuList?goodsId=${goodsId}&classId=`)).data as typeof groups;
+  expect(after.map((g) => g.item.map((v) => v.val))).toEqual([['曜石黑'], ['M', 'L']]);
+  const kept = (await api.get(`${API}/order/getOrderDetail?orderId=${answer.data.oid}`, member.token)).data;
+  expect(kept.barndList[0].goodsList[0]).toMatchObject({ goodName: GOODS, skuProperties: '颜色:云朵白 尺码:L', salePrice: 99 });
 });
