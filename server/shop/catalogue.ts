@@ -160,6 +160,8 @@ export async function goodsDetail(deps: Deps, goodsId: number, pictureBase: stri
     .selectFrom('goods_skus')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock'), eb.lit(0)).as('stock'))
     .where('goods_id', '=', goodsId)
+    // what can be bought: SKUs off sale or retired are not
+    .where('on_sale', '=', 1)
     .executeTakeFirstOrThrow();
   return {
     id: Number(g.id),

@@ -193,6 +193,9 @@ describe('goods', () => {
       { sku_code: 'k1_k3_k4_k5', retired: 1, on_sale: 0, price_fen: 99_00 },
     ]);
     expect((await other.get('/cart/getCartList')).data.cartList).toEqual([]);
+    // the retired SKU's pieces are not for sale: neither the app nor the console counts them
+    expect((await call(svc.app, null, 'GET', `/goods/getGoodsDetail?id=${id}`)).data.stockCount).toBe(10);
+    expect((await op.get('/goods/detail', { id })).data.skus.map((s: any) => s.skuCode)).toEqual(['k1_k2_k4_k5']);
     const shown = await member.get(`/order/getOrderDetail?orderId=${bought.data.oid}`);
     expect(shown.data.barndList[0].goodsList[0]).toMatchObject({ goodName: '训练短裤', skuProperties: '颜色:白色 尺码:M', salePrice: 99 });
     expect(await member.post('/cart/addToCart', { goodsId: String(id), skuCode: 'k1_k3_k4_k5', quantity: '1' })).toMatchObject({ msg: '该商品规格不存在或已下架，请重新选择！' });
@@ -237,7 +240,13 @@ describe('goods', () => {
     // a save that leaves the stock alone keeps the sale
     const kept = await op.post('/goods/update', { id, version: now.version, ...goodsForm({ name: now.name, groups: [], skus: [{ values: [], price: '31', stock: now.skus[0].stock, stockBefore: now.skus[0].stock }] }) });
     expect(kept.code).toBe(0);
-    expect((await op.get('/goods/record', { id })).data.skus[0]).toMatchObject({ price: 31, stock: now.skus[0].stock - 1 });
+    const last = (await op.get('/goods/record', { id })).data;
+    expect(last.skus[0]).toMatchObject({ price: 31, stock: now.skus[0].stock - 1 });
+    // a price set in the SKU drawer meanwhile moves the version too: the open form cannot write it back
+    const sku = (await op.get('/goods/detail', { id })).data.skus[0];
+    expect(await other.post('/goods/sku', { skuId: sku.id, price: '35', stock: sku.stock, stockBefore: sku.stock })).toMatchObject({ code: 0 });
+    const over = await op.post('/goods/update', { id, version: last.version, ...goodsForm({ name: last.name, groups: [], skus: [{ values: [], price: '31', stock: sku.stock, stockBefore: sku.stock }] }) });
+    expect(over).toMatchObject({ code: 3441, msg: '数据已被他人修改，请刷新后重试' });
   });
 
   it('the search follows a goods write: a new item, a rename, off sale', async () => {
