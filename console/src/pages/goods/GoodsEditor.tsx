@@ -113,7 +113,6 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
           sortOrder: rec.sortOrder,
           groups: rec.groups.map((g) => ({ key: g.key, name: g.name, values: g.values.map((v) => v.name) })),
         });
-        setSkus(rec.skus.map((s) => ({ values: s.values, price: s.price.toFixed(2), stock: s.stock, stockBefore: s.stock, onSale: s.onSale })));
       } else {
         form.setFieldsValue({ sex: 2, onSale: true, sortOrder: 0, pictures: [], description: '', groups: [] });
         setSkus(skuRows([], [], { price: '', stock: null }));
@@ -129,10 +128,15 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [goodsId]);
 
+  // the SKUs as loaded: a combination that comes back (or whose groups arrive late) finds its own
+  const loadedSkus = useMemo(
+    () => (record?.skus ?? []).map((sku) => ({ values: sku.values, price: sku.price.toFixed(2), stock: sku.stock, stockBefore: sku.stock, onSale: sku.onSale })),
+    [record],
+  );
   // the SKU table follows the groups, keeping what was typed for combinations that stay
   useEffect(() => {
-    if (!loading) setSkus((previous) => skuRows(drafts, previous, { price: form.getFieldValue('showPrice') ?? '', stock: null }));
-  }, [drafts, loading, form]);
+    if (!loading) setSkus((previous) => skuRows(drafts, [...loadedSkus, ...previous], { price: form.getFieldValue('showPrice') ?? '', stock: null }));
+  }, [drafts, loading, form, loadedSkus]);
 
   const setSku = (i: number, change: Partial<SkuDraft>) => setSkus((rows) => rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
 

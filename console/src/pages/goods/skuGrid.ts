@@ -27,6 +27,7 @@ export function usableGroups(groups: readonly GroupDraft[]): GroupDraft[] {
     .filter((g) => g.name !== '' && g.values.length > 0);
 }
 
+/** `previous` rows of the same combination: the later one is kept. */
 export function skuRows(groups: readonly GroupDraft[], previous: readonly SkuDraft[], fill: { price: string; stock: number | null }): SkuDraft[] {
   let combos: string[][] = [[]];
   for (const g of usableGroups(groups)) combos = combos.flatMap((picked) => g.values.map((v) => [...picked, v.name]));
