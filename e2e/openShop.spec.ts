@@ -278,3 +278,37 @@ test('an operator opens the shop in the console; a new member sees it on a phone
   const kept = (await api.get(`${API}/order/getOrderDetail?orderId=${answer.data.oid}`, member.token)).data;
   expect(kept.barndList[0].goodsList[0]).toMatchObject({ goodName: GOODS, skuProperties: '颜色:云朵白 尺码:L', salePrice: 99 });
 });
+
+test('of two operators editing the same brand, the later save is refused with the service message', async ({ browser }) => {
+  const api = await consoleApi();
+  expect(await api.post('/session/login', OPERATOR)).toMatchObject({ code: 0 });
+  const shot = (name: string) => picture(name, [90, 90, 90], 64, 64);
+  const upload = async (file: ReturnType<typeof picture>) =>
+    (await api.ctx.post('/console/api/pictures/upload', { multipart: { file }, headers: { 'x-console-request': '1', origin: service.baseURL } })).json();
+  const logo = (await upload(shot('l.png'))).data.key;
+  const made = await api.post('/brands/create', { name: '双人品牌', logoKey: logo, picKey: logo, sortOrder: 5 });
+  expect(made.code, made.msg).toBe(0);
+  await api.ctx.dispose();
+
+  const first = await operatorConsole(browser);
+  const second = await operatorConsole(browser);
+  for (const { page } of [first, second]) {
+    await page.getByRole('link', { name: '品牌管理' }).click();
+    await page.getByRole('row', { name: /双人品牌/ }).getByText('修改', { exact: true }).click();
+  }
+  const rename = async (page: Page, name: string) => {
+    const dialog = page.getByRole('dialog', { name: '修改品牌：双人品牌' });
+    await dialog.getByLabel('品牌名称').fill(name);
+    await dialog.getByRole('button', { name: /确\s*定/ }).click();
+  };
+  await rename(first.page, '双人品牌甲');
+  await expect(first.page.getByRole('cell', { name: '双人品牌甲', exact: true })).toBeVisible();
+  await rename(second.page, '双人品牌乙');
+  await expect(second.page.getByText('数据已被他人修改，请刷新后重试')).toBeVisible();
+  // the form stays open with what was typed; after a refresh the first save is what stands
+  await expect(second.page.getByRole('dialog', { name: '修改品牌：双人品牌' })).toBeVisible();
+  await second.page.reload();
+  await expect(second.page.getByRole('cell', { name: '双人品牌甲', exact: true })).toBeVisible();
+  await first.context.close();
+  await second.context.close();
+});
