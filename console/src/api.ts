@@ -54,6 +54,25 @@ const ENDPOINTS = {
   goodsDetail: ['GET', '/goods/detail'],
   goodsSale: ['POST', '/goods/sale'],
   goodsSku: ['POST', '/goods/sku'],
+  goodsRecord: ['GET', '/goods/record'],
+  goodsCreate: ['POST', '/goods/create'],
+  goodsUpdate: ['POST', '/goods/update'],
+  classTree: ['GET', '/classes/tree'],
+  classCreate: ['POST', '/classes/create'],
+  classUpdate: ['POST', '/classes/update'],
+  classDelete: ['POST', '/classes/delete'],
+  brandList: ['GET', '/brands/list'],
+  brandCreate: ['POST', '/brands/create'],
+  brandUpdate: ['POST', '/brands/update'],
+  brandDelete: ['POST', '/brands/delete'],
+  homeLinks: ['GET', '/home/links'],
+  homeLinkCreate: ['POST', '/home/links/create'],
+  homeLinkUpdate: ['POST', '/home/links/update'],
+  homeLinkDelete: ['POST', '/home/links/delete'],
+  homeModules: ['GET', '/home/modules'],
+  homeModuleCreate: ['POST', '/home/modules/create'],
+  homeModuleUpdate: ['POST', '/home/modules/update'],
+  homeModuleDelete: ['POST', '/home/modules/delete'],
   clubList: ['GET', '/clubs/list'],
   clubCoaches: ['GET', '/clubs/coaches'],
   schedule: ['GET', '/clubs/schedule'],
@@ -85,7 +104,7 @@ const ENDPOINTS = {
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
 
 export type Endpoint = keyof typeof ENDPOINTS;
-type Params = Record<string, string | number | boolean | null | undefined | readonly unknown[]>;
+type Params = Record<string, string | number | boolean | null | undefined | readonly unknown[] | object>;
 
 /** Listeners told when the session has ended (logged out elsewhere, idle too long). */
 const sessionEnded = new Set<(msg: string) => void>();

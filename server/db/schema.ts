@@ -237,12 +237,18 @@ export interface StoreTables {
     name: string;
     pic_key: string;
     sort_order: number;
+    /** Moves with every edit in the console: a save made from an older one is refused. */
+    version: Generated<number>;
   };
   brands: {
     id: Generated<number>;
     name: string;
+    /** The brand page's picture. */
     pic_key: string;
+    /** The small logo beside the brand's goods in carts and orders. */
+    logo_key: Generated<string>;
     sort_order: number;
+    version: Generated<number>;
   };
   goods: {
     id: Generated<number>;
@@ -263,6 +269,7 @@ export interface StoreTables {
     on_sale: Generated<number>;
     sort_order: number;
     created_at: number;
+    version: Generated<number>;
   };
   goods_skus: {
     id: Generated<number>;
@@ -273,6 +280,10 @@ export interface StoreTables {
     market_price_fen: number;
     stock: number;
     pic_key: string;
+    /** 0: taken off sale alone, while its goods stay on sale. */
+    on_sale: Generated<number>;
+    /** 1: its value was removed after it had been ordered; kept for the orders, never sold again. */
+    retired: Generated<number>;
   };
   store_links: {
     id: Generated<number>;
@@ -283,6 +294,7 @@ export interface StoreTables {
     target_id: number;
     target_name: string;
     sort_order: number;
+    version: Generated<number>;
   };
   recommend_modules: {
     id: Generated<number>;
@@ -291,6 +303,7 @@ export interface StoreTables {
     target_type: number;
     target_id: number;
     sort_order: number;
+    version: Generated<number>;
   };
   recommend_goods: {
     module_id: number;

@@ -25,6 +25,7 @@ async function skuFor(db: DB | Trx, goodsId: number, skuCode: string) {
     .select(['goods_skus.id', 'goods_skus.stock', 'goods.name'])
     .where('goods_skus.goods_id', '=', goodsId)
     .where('goods_skus.sku_code', '=', skuCode)
+    .where('goods_skus.on_sale', '=', 1)
     .where('goods.on_sale', '=', 1)
     .executeTakeFirst();
   return sku ?? notFound('该商品规格不存在或已下架，请重新选择！');
@@ -147,7 +148,7 @@ export async function cartLines(db: DB | Trx, memberId: number, options: { ids?:
       'cart_items.quantity',
       'goods.brand_id',
       'brands.name as brand_name',
-      'brands.pic_key as brand_pic',
+      'brands.logo_key as brand_pic',
       'goods.name as goods_name',
       'goods.on_sale',
       'goods.pic_keys',

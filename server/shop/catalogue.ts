@@ -160,6 +160,8 @@ export async function goodsDetail(deps: Deps, goodsId: number, pictureBase: stri
     .selectFrom('goods_skus')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock'), eb.lit(0)).as('stock'))
     .where('goods_id', '=', goodsId)
+    // what can be bought: SKUs off sale or retired are not
+    .where('on_sale', '=', 1)
     .executeTakeFirstOrThrow();
   return {
     id: Number(g.id),
@@ -200,7 +202,8 @@ export async function skuInfo(deps: Deps, goodsId: number, skuCode: string) {
     picKey: sku!.pic_key,
     price: fenToYuan(sku!.price_fen),
     marketPrice: fenToYuan(sku!.market_price_fen),
-    stockCount: Number(sku!.stock),
+    // a SKU off sale is shown as sold out, so the app offers it to no one
+    stockCount: Number(sku!.on_sale) === 1 ? Number(sku!.stock) : 0,
   };
 }
 

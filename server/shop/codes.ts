@@ -14,4 +14,8 @@ export const StoreCodes = {
   EVALUATE_STATE: 3422,
   ADDRESS_LIMIT: 3431,
   AREA_MISMATCH: 3432,
+  /** A console save made from a version someone else has since changed. */
+  STALE: 3441,
+  /** A class, brand or goods item still referred to. */
+  IN_USE: 3442,
 } as const;

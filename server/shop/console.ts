@@ -230,7 +230,9 @@ export async function staffGoodsList(deps: Deps, f: Paged & { keyword: string; o
     f,
     q
       .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen', 'goods.on_sale', 'goods.sales_count', 'brands.name as brand_name', 'goods_classes.name as class_name'])
-      .select((eb) => eb.selectFrom('goods_skus').select((e) => e.fn.sum<number>('stock').as('s')).whereRef('goods_skus.goods_id', '=', 'goods.id').as('stock'))
+      .select((eb) =>
+        eb.selectFrom('goods_skus').select((e) => e.fn.sum<number>('stock').as('s')).whereRef('goods_skus.goods_id', '=', 'goods.id').where('goods_skus.retired', '=', 0).as('stock'),
+      )
       .orderBy('goods.id'),
     q.select(countAll),
     (r) => ({
@@ -250,7 +252,8 @@ export async function staffGoodsList(deps: Deps, f: Paged & { keyword: string; o
 export async function staffGoodsDetail(deps: Deps, goodsId: number) {
   const goods = await deps.db.selectFrom('goods').select(['id', 'name', 'show_price_fen', 'on_sale']).where('id', '=', goodsId).executeTakeFirst();
   if (!goods) return notFound('商品不存在！');
-  const skus = await deps.db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute();
+  // retired SKUs are kept for the orders only: nothing of them is set any more
+  const skus = await deps.db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).where('retired', '=', 0).orderBy('id').execute();
   return {
     id: Number(goods.id),
     name: goods.name,
@@ -264,7 +267,8 @@ export async function staffGoodsOnSale(deps: Deps, staff: Staff, goodsId: number
   const goods = await deps.db.selectFrom('goods').select(['on_sale']).where('id', '=', goodsId).executeTakeFirst();
   if (!goods) notFound('商品不存在！');
   await deps.db.transaction().execute(async (trx) => {
-    await trx.updateTable('goods').set({ on_sale: onSale ? 1 : 0 }).where('id', '=', goodsId).execute();
+    // a goods form opened before this must not put the old state back
+    await trx.updateTable('goods').set((eb) => ({ on_sale: onSale ? 1 : 0, version: eb('version', '+', 1) })).where('id', '=', goodsId).execute();
     await audit(trx, staff, onSale ? '商品上架' : '商品下架', `商品 ${goodsId}`, { onSale: Number(goods!.on_sale) === 1 }, { onSale }, deps.now());
   });
 }
@@ -275,7 +279,7 @@ export async function staffGoodsOnSale(deps: Deps, staff: Staff, goodsId: number
  * so that pieces sold meanwhile are not written back.
  */
 export async function staffSkuChange(deps: Deps, staff: Staff, skuId: number, priceFen: number, stock: number, stockBefore: number): Promise<void> {
-  const sku = await deps.db.selectFrom('goods_skus').select(['goods_id', 'price_fen', 'stock']).where('id', '=', skuId).executeTakeFirst();
+  const sku = await deps.db.selectFrom('goods_skus').select(['goods_id', 'price_fen', 'stock']).where('id', '=', skuId).where('retired', '=', 0).executeTakeFirst();
   if (!sku) notFound('商品规格不存在！');
   if (priceFen <= 0) throw new ServiceError(Codes.BAD_INPUT, '价格须大于0！');
   const goodsId = Number(sku!.goods_id);
@@ -285,8 +289,9 @@ export async function staffSkuChange(deps: Deps, staff: Staff, skuId: number, pr
       const now = await trx.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow();
       throw new ServiceError(StoreCodes.OUT_OF_STOCK, `库存已变化（现为${Number(now.stock)}件），请刷新后重新填写！`);
     }
-    const cheapest = await trx.selectFrom('goods_skus').select((eb) => eb.fn.min<number>('price_fen').as('p')).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
-    await trx.updateTable('goods').set({ show_price_fen: Number(cheapest.p) }).where('id', '=', goodsId).execute();
+    const cheapest = await trx.selectFrom('goods_skus').select((eb) => eb.fn.min<number>('price_fen').as('p')).where('goods_id', '=', goodsId).where('retired', '=', 0).executeTakeFirstOrThrow();
+    // the goods form's version moves too, so a form opened before this cannot write the old price back
+    await trx.updateTable('goods').set((eb) => ({ show_price_fen: Number(cheapest.p), version: eb('version', '+', 1) })).where('id', '=', goodsId).execute();
     await audit(
       trx,
       staff,

@@ -173,6 +173,8 @@ export async function submitOrder(deps: Deps, memberId: number, input: SubmitInp
           .set((eb) => ({ stock: eb('stock', '-', l.quantity) }))
           .where('id', '=', l.skuId)
           .where('stock', '>=', l.quantity)
+          // a SKU taken off sale (or retired) since it went into the cart is not sold
+          .where('on_sale', '=', 1)
           .executeTakeFirst();
         if (Number(reserved.numUpdatedRows) !== 1) refuse(StoreCodes.OUT_OF_STOCK, `「${l.goodsName}」库存不足，请减少数量后重试！`);
       }

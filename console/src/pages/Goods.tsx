@@ -1,9 +1,12 @@
 import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { Drawer, Popconfirm, Space, Tag } from 'antd';
-import { useRef, useState } from 'react';
+import { Button, Drawer, Popconfirm, Space, Spin, Tag } from 'antd';
+import { lazy, Suspense, useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
+
+// the form brings the rich-text editor: loaded only when it opens
+const GoodsEditor = lazy(() => import('./goods/GoodsEditor'));
 
 interface GoodsRow {
   id: number;
@@ -76,6 +79,8 @@ export default function Goods() {
   const run = useAction();
   const loadError = useLoadError();
   const [open, setOpen] = useState<GoodsRow | null>(null);
+  // null: a new goods item; undefined: the form is closed
+  const [editing, setEditing] = useState<number | null | undefined>(undefined);
 
   const columns: ProColumns<GoodsRow>[] = [
     { title: '商品名称', dataIndex: 'keyword', hideInTable: true },
@@ -97,6 +102,7 @@ export default function Goods() {
       valueType: 'option',
       render: (_, r) => (
         <Space>
+          <a onClick={() => setEditing(r.id)}>编辑</a>
           <a onClick={() => setOpen(r)}>规格与库存</a>
           <Popconfirm
             title={r.onSale ? '下架后会员将看不到该商品，确定下架？' : '确定上架？'}
@@ -120,8 +126,25 @@ export default function Goods() {
         onRequestError={loadError}
         pagination={{ pageSize: 20 }}
         search={{ labelWidth: 'auto' }}
+        toolBarRender={() => [
+          <Button key="new" type="primary" onClick={() => setEditing(null)}>
+            新建商品
+          </Button>,
+        ]}
       />
       {open ? <SkuEditor goods={open} onClose={() => setOpen(null)} onChanged={() => table.current?.reload()} /> : null}
+      {editing !== undefined ? (
+        <Suspense fallback={<Spin fullscreen />}>
+          <GoodsEditor
+            goodsId={editing}
+            onClose={() => setEditing(undefined)}
+            onSaved={() => {
+              setEditing(undefined);
+              table.current?.reload();
+            }}
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }

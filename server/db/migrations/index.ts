@@ -27,6 +27,7 @@ import { bookingAttendance } from './075_booking_attendance';
 import { messages } from './076_messages';
 import { waitlist } from './077_waitlist';
 import { clubEditing } from './080_club_editing';
+import { shopEditing } from './085_shop_editing';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -56,4 +57,5 @@ export const MIGRATIONS: DialectMigration[] = [
   messages,
   waitlist,
   clubEditing,
+  shopEditing,
 ];

@@ -1,0 +1,115 @@
+// Brands: the logo beside their goods in carts and orders, the picture of the brand page.
+import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { Button, Form, Image, Popconfirm, Space } from 'antd';
+import { useRef, type ReactElement } from 'react';
+
+import { call } from '../api';
+import { useAction, useLoadError } from '../actions';
+import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
+import { nameRules, sortRules } from '../shopForm';
+
+interface BrandRow {
+  id: number;
+  name: string;
+  logoKey: string;
+  logoUrl: string;
+  picKey: string;
+  picUrl: string;
+  sortOrder: number;
+  version: number;
+  goodsCount: number;
+}
+
+interface BrandForm {
+  name: string;
+  logo: Picture | null;
+  picture: Picture | null;
+  sortOrder: number;
+}
+
+const brandBody = (v: BrandForm) => ({ name: v.name, logoKey: keyOf(v.logo), picKey: keyOf(v.picture), sortOrder: v.sortOrder ?? 0 });
+
+function BrandEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: BrandRow; save: (v: BrandForm) => Promise<boolean> }) {
+  return (
+    <ModalForm<BrandForm>
+      title={title}
+      width={460}
+      trigger={trigger}
+      modalProps={{ destroyOnHidden: true }}
+      initialValues={initial ? { name: initial.name, logo: pictureOf(initial.logoKey, initial.logoUrl), picture: pictureOf(initial.picKey, initial.picUrl), sortOrder: initial.sortOrder } : { sortOrder: 0, logo: null, picture: null }}
+      onFinish={save}
+    >
+      <ProFormText name="name" label="品牌名称" rules={nameRules('品牌名称')} />
+      <Form.Item name="logo" label="品牌标志" rules={[{ required: true, message: '请上传品牌标志' }]}>
+        <PictureInput label="品牌标志" />
+      </Form.Item>
+      <Form.Item name="picture" label="品牌图片" rules={[{ required: true, message: '请上传品牌图片' }]}>
+        <PictureInput label="品牌图片" />
+      </Form.Item>
+      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={sortRules()} />
+    </ModalForm>
+  );
+}
+
+const thumb = (key: string, url: string, alt: string) => (key ? <Image src={url} width={48} height={48} style={{ objectFit: 'cover' }} alt={alt} /> : '—');
+
+export default function Brands() {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  const reload = () => table.current?.reload();
+
+  const columns: ProColumns<BrandRow>[] = [
+    { title: '品牌', dataIndex: 'name' },
+    { title: '标志', dataIndex: 'logoKey', render: (_, r) => thumb(r.logoKey, r.logoUrl, `${r.name}标志`) },
+    { title: '图片', dataIndex: 'picKey', render: (_, r) => thumb(r.picKey, r.picUrl, `${r.name}图片`) },
+    { title: '排序', dataIndex: 'sortOrder' },
+    { title: '商品数', dataIndex: 'goodsCount' },
+    {
+      title: '操作',
+      valueType: 'option',
+      render: (_, r) => (
+        <Space>
+          <BrandEditor
+            title={`修改品牌：${r.name}`}
+            trigger={<a>修改</a>}
+            initial={r}
+            save={async (v) => {
+              const ok = await run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存');
+              if (ok) reload();
+              return ok;
+            }}
+          />
+          <Popconfirm title="确定删除该品牌？" onConfirm={async () => (await run(() => call('brandDelete', { id: r.id, version: r.version }), '已删除')) && reload()}>
+            <a>删除</a>
+          </Popconfirm>
+        </Space>
+      ),
+    },
+  ];
+
+  return (
+    <ProTable<BrandRow>
+      headerTitle="品牌"
+      rowKey="id"
+      actionRef={table}
+      columns={columns}
+      search={false}
+      pagination={false}
+      request={async () => ({ success: true, data: await call<BrandRow[]>('brandList') })}
+      onRequestError={loadError}
+      toolBarRender={() => [
+        <BrandEditor
+          key="new"
+          title="新建品牌"
+          trigger={<Button type="primary">新建品牌</Button>}
+          save={async (v) => {
+            const ok = await run(() => call('brandCreate', brandBody(v)), '已新建');
+            if (ok) reload();
+            return ok;
+          }}
+        />,
+      ]}
+    />
+  );
+}

@@ -1,0 +1,40 @@
+// Field rules of the catalogue and store-home forms: the same the service checks, so a form shows
+// a field's error at the field and sends nothing the service would refuse.
+import type { Rule } from 'antd/es/form';
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+export const nameRules = (what: string, max = 60): Rule[] => [
+  { required: true, whitespace: true, message: `请填写${what}` },
+  {
+    validator: async (_, v: string | undefined) => {
+      const t = (v ?? '').trim();
+      if ([...t].length > max) throw new Error(`${what}最多${max}个字`);
+      if (CONTROL.test(t)) throw new Error(`${what}不能包含控制字符`);
+    },
+  },
+];
+
+const PRICE = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/;
+export const MAX_PRICE = 1_000_000;
+/** A price in yuan: above 0, at most 1,000,000, at most two decimals. */
+export const priceProblem = (v: string | undefined): string | null => {
+  const t = (v ?? '').trim();
+  if (t === '') return '请填写价格';
+  if (!PRICE.test(t) || Number(t) <= 0 || Number(t) > MAX_PRICE) return '须为大于0、不超过1000000元、最多两位小数的金额';
+  return null;
+};
+export const priceRules = (): Rule[] => [
+  {
+    required: true,
+    validator: async (_, v: string | undefined) => {
+      const problem = priceProblem(v);
+      if (problem) throw new Error(problem);
+    },
+  },
+];
+
+export const stockProblem = (v: number | null | undefined): string | null =>
+  v === null || v === undefined || !Number.isInteger(v) || v < 0 || v > 999_999 ? '库存须为0到999999之间的整数' : null;
+
+export const sortRules = (): Rule[] => [{ type: 'integer', min: 0, max: 9999, message: '排序须为0到9999之间的整数' }];
