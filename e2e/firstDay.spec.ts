@@ -5,8 +5,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -14,6 +12,7 @@ import { devices, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { SECRETS } from '../server/config';
+import { startWebhookSmsStandIn, type SmsStandIn } from '../server/testing/smsStandIns';
 import { API, client, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
 import { clubCard, laterLaunch, LOGIN_PASSWORD, PAY_PASSWORD, typePayPassword } from './members';
 import { freePort, startService, type RunningService } from './service';
@@ -26,30 +25,14 @@ const COACH = '周教练';
 const COURSE = '开业团操课';
 
 let service: RunningService;
-let sms: Server;
-const smsCodes = new Map<string, string>();
-
-/** The SMS gateway a production service posts its codes to. */
-async function startSmsGateway(): Promise<string> {
-  sms = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const sent = JSON.parse(body) as { mobile: string; params: { code: string } };
-      smsCodes.set(sent.mobile, sent.params.code);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
-    });
-  });
-  await new Promise<void>((ok) => sms.listen(0, '127.0.0.1', ok));
-  return `http://127.0.0.1:${(sms.address() as AddressInfo).port}/send`;
-}
+let sms: SmsStandIn;
 
 test.beforeAll(async () => {
   const port = await freePort();
   const secrets = Object.fromEntries(SECRETS.map((name) => [name, randomBytes(24).toString('hex')]));
   service = await startService({
     port,
-    env: { ...secrets, SERVICE_MODE: 'production', PUBLIC_URL: `http://localhost:${port}`, IMG_BASE: `http://localhost:${port}/img/`, SMS_PROVIDER: 'webhook', SMS_GATEWAY_URL: await startSmsGateway(), SMS_GATEWAY_KEY: randomBytes(24).toString('hex') },
+    env: { ...secrets, SERVICE_MODE: 'production', PUBLIC_URL: `http://localhost:${port}`, IMG_BASE: `http://localhost:${port}/img/`, ...(sms = await startWebhookSmsStandIn()).env },
   });
   execFileSync(process.execPath, [resolve(__dirname, '../node_modules/tsx/dist/cli.mjs'), 'scripts/create-admin.ts', ADMIN.username, '连锁店长'], {
     cwd: resolve(__dirname, '..'),
@@ -60,7 +43,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await service?.stop();
-  await new Promise((ok) => sms?.close(ok));
+  await sms?.stop();
 });
 
 /** A Beijing-time "YYYY-MM-DD HH:mm" some days from now. */
@@ -209,7 +192,7 @@ test('a chain opens from an empty database through the console, and a new member
   // a member registered today, on a phone
   const mobile = uniqueMobile();
   expect((await api.post(`${API}/user/sendSmsCode`, { mobile, type: 1 })).code).toBe(0);
-  const registered = await api.post(`${API}/user/register`, { mobile, regCode: smsCodes.get(mobile)!, pwd: LOGIN_PASSWORD, invitateCode: '' });
+  const registered = await api.post(`${API}/user/register`, { mobile, regCode: sms.taken.filter((t) => t.mobile === mobile).at(-1)!.code, pwd: LOGIN_PASSWORD, invitateCode: '' });
   expect(registered.code, registered.msg).toBe(0);
   const token = String(registered.data);
   expect((await api.post(`${API}/user/setPayPwd`, { pwd: PAY_PASSWORD }, token)).code).toBe(0);

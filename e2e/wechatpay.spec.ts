@@ -6,14 +6,13 @@
 // to the app what the service answered WeChat Pay.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 
 import { SECRETS } from '../server/config';
+import { startWebhookSmsStandIn, type SmsStandIn } from '../server/testing/smsStandIns';
 import { startWechatPayStandIn, type WechatPayStandIn } from '../server/testing/wechatpayStandIn';
 import { API, client, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
 import { laterLaunch, LOGIN_PASSWORD } from './members';
@@ -23,25 +22,9 @@ const CARD = { package_type_id: '1', package_name: '禾岳年卡', price_fen: 19
 
 let wx: WechatPayStandIn;
 let service: RunningService;
-let sms: Server;
+let sms: SmsStandIn;
 let dir: string;
-const smsCodes = new Map<string, string>();
 let cardId: number;
-
-/** The SMS gateway a production service posts its codes to. */
-async function startSmsGateway(): Promise<string> {
-  sms = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const sent = JSON.parse(body) as { mobile: string; params: { code: string } };
-      smsCodes.set(sent.mobile, sent.params.code);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
-    });
-  });
-  await new Promise<void>((resolve) => sms.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(sms.address() as AddressInfo).port}/send`;
-}
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'e2e-wechatpay-'));
@@ -57,9 +40,7 @@ test.beforeAll(async () => {
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       IMG_BASE: `http://127.0.0.1:${port}/img/`,
       DATABASE_URL: `sqlite:${database}`,
-      SMS_PROVIDER: 'webhook',
-      SMS_GATEWAY_URL: await startSmsGateway(),
-      SMS_GATEWAY_KEY: randomBytes(24).toString('hex'),
+      ...(sms = await startWebhookSmsStandIn()).env,
       ...wx.serviceEnv(`http://127.0.0.1:${port}/korvalin-app/wechatpay/notify`),
     },
   });
@@ -75,7 +56,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.stop();
   await wx?.stop();
-  await new Promise((resolve) => sms?.close(resolve));
+  await sms?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -83,7 +64,7 @@ test.afterAll(async () => {
 async function productionMember(api: ServiceClient): Promise<string> {
   const mobile = uniqueMobile();
   expect(await api.post(`${API}/user/sendSmsCode`, { mobile, type: 1 })).toMatchObject({ code: 0 });
-  const registered = await api.post(`${API}/user/register`, { mobile, regCode: smsCodes.get(mobile)!, pwd: LOGIN_PASSWORD, invitateCode: '' });
+  const registered = await api.post(`${API}/user/register`, { mobile, regCode: sms.taken.filter((t) => t.mobile === mobile).at(-1)!.code, pwd: LOGIN_PASSWORD, invitateCode: '' });
   expect(registered).toMatchObject({ code: 0 });
   const token = String(registered.data);
   // Qiniu saves the upload under the key the token's policy forces: the member's folder + the file's etag
