@@ -83,3 +83,16 @@ export async function lockBookable(trx: Trx, type: MentType, id: number): Promis
     .where('id', '=', id)
     .execute();
 }
+
+/** Whether the member holds a live (not cancelled) booking of this course or slot. */
+export async function hasLiveBooking(db: Deps['db'] | Trx, memberId: number, type: MentType, mentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('ment_orders')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('order_type', '=', type)
+    .where('ment_id', '=', mentId)
+    .where('status', '<>', OrderStatus.CANCELLED)
+    .executeTakeFirst();
+  return row !== undefined;
+}

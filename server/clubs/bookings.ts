@@ -8,7 +8,7 @@ import { credit, debit, verifyPayPassword } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
 import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
-import { bookedTime, findBookable, lockBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
+import { bookedTime, findBookable, hasLiveBooking, lockBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
 import { BookingCodes } from './codes';
 import { promoteWaiting } from './waitlist';
 
@@ -40,15 +40,7 @@ export async function book(deps: Deps, memberId: number, input: { mentType: Ment
   refuseUnbookable(type, target, deps.now());
   const gym = await db.selectFrom('gyms').select('closed').where('id', '=', target.gymId).executeTakeFirst();
   if (!gym || Number(gym.closed) === 1) throw new ServiceError(BookingCodes.NOT_BOOKABLE, '该健身馆已停止营业，暂不开放预约！');
-  const mine = await db
-    .selectFrom('ment_orders')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('order_type', '=', type)
-    .where('ment_id', '=', target.id)
-    .where('status', '<>', OrderStatus.CANCELLED)
-    .executeTakeFirst();
-  if (mine) throw ALREADY();
+  if (await hasLiveBooking(db, memberId, type, target.id)) throw ALREADY();
   const waiting = await db.selectFrom('waitlist').select('id').where('member_id', '=', memberId).where('order_type', '=', type).where('ment_id', '=', target.id).where('status', '=', 'waiting').executeTakeFirst();
   if (waiting) throw new ServiceError(BookingCodes.ALREADY_WAITING, '您已在候补队列中，有名额时将自动为您预约！');
 

@@ -9,7 +9,7 @@ import { Codes, ServiceError } from '../http/envelope';
 import { credit, debit, verifyPayPassword } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
 import { fenToYuan } from '../shared/money';
-import { bookedTime, findBookable, lockBookable, MentType, newOrderNo, OrderStatus, WORDS } from './bookingParts';
+import { bookedTime, findBookable, hasLiveBooking, lockBookable, MentType, newOrderNo, OrderStatus, WORDS } from './bookingParts';
 import { BookingCodes } from './codes';
 
 const table = (type: MentType) => (type === MentType.COURSE ? 'courses' : 'coach_slots');
@@ -40,15 +40,7 @@ export async function joinWaitlist(deps: Deps, memberId: number, input: { mentTy
     if (b.taken < b.limit) throw new ServiceError(BookingCodes.NOT_FULL, `该${thing}还有名额，请直接预约！`);
   };
   refuse(target, deps.now());
-  const booked = await db
-    .selectFrom('ment_orders')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('order_type', '=', type)
-    .where('ment_id', '=', target.id)
-    .where('status', '<>', OrderStatus.CANCELLED)
-    .executeTakeFirst();
-  if (booked) throw new ServiceError(BookingCodes.ALREADY_BOOKED, '您已预约过，请勿重复预约！');
+  if (await hasLiveBooking(db, memberId, type, target.id)) throw new ServiceError(BookingCodes.ALREADY_BOOKED, '您已预约过，请勿重复预约！');
   const waiting = await db.selectFrom('waitlist').select(['id', 'order_type', 'ment_id']).where('member_id', '=', memberId).where('order_type', '=', type).where('ment_id', '=', target.id).where('status', '=', 'waiting').executeTakeFirst();
   if (waiting) throw ALREADY_WAITING(await positionOf(db, waiting));
 
