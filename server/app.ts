@@ -10,15 +10,17 @@ import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
 import { registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
+import { healthRoutes, type Lifecycle } from './http/health';
 import { securityHeaders } from './http/security';
 import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
 import { apiRoutes, consoleRoutes } from './routes';
+import { closeConnectionsWhileStopping } from './shutdown';
 import { CONSOLE_API } from './staff/consoleApi';
 import { consolePage } from './staff/consolePage';
 
 export const API_PREFIX = '/korvalin-app/api';
 
-export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(deps: Deps, options: { logger?: boolean; lifecycle?: Lifecycle } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     // A log line per request halves the throughput; errors are still logged by the handler below.
@@ -71,6 +73,11 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     if (!isData && hasWeb && request.method === 'GET') return sendAppPage(reply, webDir);
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
   });
+
+  if (options.lifecycle) {
+    healthRoutes(app, options.lifecycle);
+    closeConnectionsWhileStopping(app, options.lifecycle);
+  }
 
   await app.register(
     async (api) => {

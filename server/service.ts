@@ -1,6 +1,7 @@
 // Opens the database, migrates it, fills a new development database with demo data (and keeps
 // the demo schedule running ahead on an older one), and builds the service on it.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
@@ -8,6 +9,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
+import { newLifecycle, type Lifecycle } from './http/health';
 import { startPaymentFollowUp } from './payments/wechatpay/followUp';
 import { openSearchReaders } from './search/readers';
 import { seedDemo } from './seed';
@@ -18,6 +20,8 @@ const SCHEDULE_CHECK_MS = 24 * 3600 * 1000;
 export interface StartedService {
   app: FastifyInstance;
   deps: Deps;
+  /** Whether the service may be sent requests (readiness); a shutdown sets `stopping`. */
+  lifecycle: Lifecycle;
 }
 
 export async function createService(
@@ -33,7 +37,8 @@ export async function createService(
     if (migrated.fresh && demo) await seedDemo(deps);
     return migrated;
   });
-  const app = await buildApp(deps, { logger: options.logger });
+  const lifecycle = newLifecycle(() => sql`select 1`.execute(db));
+  const app = await buildApp(deps, { logger: options.logger, lifecycle });
   const readers = (deps.searchReaders = openSearchReaders(deps));
   app.addHook('onClose', async () => {
     await readers?.close();
@@ -49,9 +54,17 @@ export async function createService(
         (error: unknown) => app.log.warn({ err: error }, 'demo schedule not topped up'),
       );
     if (!fresh) await topUp();
-    const timer = setInterval(topUp, SCHEDULE_CHECK_MS);
+    // a top-up under way when the service closes finishes before the database goes
+    let running: Promise<unknown> | null = null;
+    const timer = setInterval(() => {
+      running ??= topUp().finally(() => (running = null));
+    }, SCHEDULE_CHECK_MS);
     timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
   }
-  return { app, deps };
+  lifecycle.ready = true;
+  return { app, deps, lifecycle };
 }
