@@ -4,27 +4,32 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
 import { registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
 import { healthRoutes, type Lifecycle } from './http/health';
+import { registerRequestLog, requestIds, serviceLogger } from './http/requestLog';
 import { securityHeaders } from './http/security';
 import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
 import { apiRoutes, consoleRoutes } from './routes';
-import { closeConnectionsWhileStopping } from './shutdown';
 import { CONSOLE_API } from './staff/consoleApi';
 import { consolePage } from './staff/consolePage';
 
 export const API_PREFIX = '/korvalin-app/api';
 
-export async function buildApp(deps: Deps, options: { logger?: boolean; lifecycle?: Lifecycle } = {}): Promise<FastifyInstance> {
+/** `logger`: true for the service's own (stdout, at LOG_LEVEL), or a logger of the caller's (tests). */
+export async function buildApp(deps: Deps, options: { logger?: boolean | Logger; lifecycle?: Lifecycle } = {}): Promise<FastifyInstance> {
+  const logger = options.logger === true ? serviceLogger(deps.config.operation.logLevel) : options.logger || null;
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
-    // A log line per request halves the throughput; errors are still logged by the handler below.
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
+    // Fastify's own two lines a request log the whole address (queries hold codes) and halve the
+    // throughput; the request log below writes one line of chosen fields.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(deps.config.trustProxy),
     bodyLimit: 1024 * 1024,
     // ids and codes in queries are short; anything huge is refused before it reaches a handler
     routerOptions: { maxParamLength: 200 },
@@ -32,6 +37,8 @@ export async function buildApp(deps: Deps, options: { logger?: boolean; lifecycl
     trustProxy: deps.config.trustProxy.length ? deps.config.trustProxy : false,
   });
 
+  const lifecycle = options.lifecycle;
+  registerRequestLog(app, !!logger, lifecycle ? () => lifecycle.stopping : undefined);
   await securityHeaders(app, deps.config);
 
   await registerCompression(app);
@@ -74,10 +81,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean; lifecycl
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
   });
 
-  if (options.lifecycle) {
-    healthRoutes(app, options.lifecycle);
-    closeConnectionsWhileStopping(app, options.lifecycle);
-  }
+  if (options.lifecycle) healthRoutes(app, options.lifecycle);
 
   await app.register(
     async (api) => {

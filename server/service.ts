@@ -2,6 +2,7 @@
 // the demo schedule running ahead on an older one), and builds the service on it.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import type { Logger } from 'pino';
 
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
@@ -26,7 +27,7 @@ export interface StartedService {
 
 export async function createService(
   config: ServiceConfig,
-  options: { logger?: boolean; now?: () => number; seed?: boolean } = {},
+  options: { logger?: boolean | Logger; now?: () => number; seed?: boolean } = {},
 ): Promise<StartedService> {
   const { db, dialect } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };

@@ -7,7 +7,8 @@ import Fastify from 'fastify';
 
 import { healthRoutes, newLifecycle, READY_PROBE_MS } from './http/health';
 import type { StartedService } from './service';
-import { closeConnectionsWhileStopping, stopGracefully } from './shutdown';
+import { registerRequestLog } from './http/requestLog';
+import { stopGracefully } from './shutdown';
 import { testService } from './testing';
 
 const PROBES = ['/healthz', '/readyz'];
@@ -85,25 +86,28 @@ describe('a graceful stop', () => {
     const lifecycle = newLifecycle(async () => undefined);
     lifecycle.ready = true;
     healthRoutes(app, lifecycle);
-    closeConnectionsWhileStopping(app, lifecycle);
+    registerRequestLog(app, false, () => lifecycle.stopping);
     const closed: string[] = [];
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
     app.get('/slow', async () => {
-      await new Promise((r) => setTimeout(r, holdMs));
+      arrive();
+      await new Promise((r) => setTimeout(r, holdMs).unref());
       return 'done';
     });
     app.get('/quick', async () => 'quick');
     app.addHook('onClose', async () => void closed.push('database'));
     await app.listen({ port: 0, host: '127.0.0.1' });
-    return { app, lifecycle, closed, port: (app.server.address() as AddressInfo).port };
+    return { app, lifecycle, closed, arrived, port: (app.server.address() as AddressInfo).port };
   };
 
   it('answers what is in flight and what comes over a kept connection, then closes the rest, then the database', async () => {
-    const { app, lifecycle, closed, port } = await slowApp(400);
+    const { app, lifecycle, closed, arrived, port } = await slowApp(400);
     const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
     // two kept-alive connections: one to be busy when the stop begins, one to send again during it
     expect((await Promise.all([get(port, '/quick', agent), get(port, '/quick', agent)])).map((a) => a.status)).toEqual([200, 200]);
     const inFlight = get(port, '/slow', agent);
-    await new Promise((r) => setTimeout(r, 50));
+    await arrived;
     const stopped = stopGracefully(app, lifecycle, 5000);
     expect(lifecycle.stopping).toBe(true);
     // a new connection is not taken any more
@@ -118,9 +122,9 @@ describe('a graceful stop', () => {
   });
 
   it('cuts off what outlasts the time limit and says so', async () => {
-    const { app, lifecycle, closed, port } = await slowApp(10_000);
+    const { app, lifecycle, closed, arrived, port } = await slowApp(10_000);
     const hanging = get(port, '/slow', new http.Agent()).catch((error: NodeJS.ErrnoException) => error.code);
-    await new Promise((r) => setTimeout(r, 50));
+    await arrived;
     const started = Date.now();
     expect(await stopGracefully(app, lifecycle, 600)).toBe(false);
     expect(Date.now() - started).toBeLessThan(1500);

@@ -1,6 +1,6 @@
 // Stopping a service process without dropping a request: it stops taking connections (in a
-// worker, the supervisor then hands them to the others), tells every client that sends on a kept
-// connection to close it after this answer, answers what is in flight (their transactions end
+// worker, the supervisor then hands them to the others), has every answer from then on ask the
+// client to close its connection (http/requestLog.ts), answers what is in flight (their transactions end
 // with them), closes what stayed idle, and only then closes the database, the search readers and
 // the timers, each finishing its current run. Past the time limit the rest is cut off.
 import type { Server } from 'node:net';
@@ -13,14 +13,6 @@ import type { Lifecycle } from './http/health';
 /** How long a kept-alive client has to send its next request and be told to close, before idle connections are closed. */
 const LINGER_MS = 1000;
 const IDLE_SWEEP_MS = 100;
-
-/** Every answer given while stopping asks the client to close its connection after it. */
-export function closeConnectionsWhileStopping(app: FastifyInstance, lifecycle: Lifecycle): void {
-  // at sending, so that an answer begun before the stop carries it too
-  app.addHook('onSend', async (request, reply) => {
-    if (lifecycle.stopping && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
-  });
-}
 
 /** Stops the service within `limitMs`; answers whether everything finished in time. */
 export async function stopGracefully(app: FastifyInstance, lifecycle: Lifecycle, limitMs: number): Promise<boolean> {

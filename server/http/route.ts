@@ -47,6 +47,7 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
     url: spec.url,
     handler: async (request) => {
       const memberId = spec.auth ? await authenticate(deps, request.headers.authorization) : 0;
+      request.memberId = memberId;
       const parsed = spec.input.safeParse(rawInput(request));
       if (!parsed.success) throw inputError(parsed.error);
       const data = await spec.handler({ input: parsed.data, memberId, request, deps });
