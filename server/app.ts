@@ -15,6 +15,7 @@ import { healthRoutes, type Lifecycle } from './http/health';
 import { registerRequestLog, requestIds, serviceLogger } from './http/requestLog';
 import { securityHeaders } from './http/security';
 import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
+import { metricsRoute } from './metrics';
 import { apiRoutes, consoleRoutes } from './routes';
 import { CONSOLE_API } from './staff/consoleApi';
 import { consolePage } from './staff/consolePage';
@@ -82,6 +83,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean | Logger;
   });
 
   if (options.lifecycle) healthRoutes(app, options.lifecycle);
+  if (deps.config.operation.metricsToken) metricsRoute(app, deps.config.operation.metricsToken);
 
   await app.register(
     async (api) => {

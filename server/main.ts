@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 
 import { loadConfig, type ServiceConfig } from './config';
 import { createService } from './service';
+import { answerSupervisorMetrics, serveOwnMetrics, superviseMetrics } from './metrics';
 import { stopGracefully } from './shutdown';
 import { startupLine } from './startup';
 
@@ -30,11 +31,14 @@ const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availab
 async function main() {
   const config = loadConfig();
   if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config, HEAP[engineOf(config.databaseUrl)]);
+  // from the start, so that the supervisor's gathering never waits on a worker still starting
+  answerSupervisorMetrics();
   // a hang-up is the supervisor's to act on (a rolling restart); a lone process goes on serving
   process.on('SIGHUP', () => {
     if (!cluster.isWorker) console.error('SIGHUP ignored: a rolling restart needs the supervisor (WORKERS, or UV_THREADPOOL_SIZE unset)');
   });
   const { app, lifecycle } = await createService(config, { logger: true });
+  if (!cluster.isWorker) serveOwnMetrics(config.operation, config.host);
   const address = await app.listen({ port: config.port, host: config.host });
   const { warn, line } = startupLine(config, address);
   if (warn) app.log.warn(line);
@@ -133,6 +137,7 @@ function superviseWorkers(config: ServiceConfig, heap: (typeof HEAP)[keyof typeo
       rolling = false;
     }
   };
+  superviseMetrics(config.operation, config.host);
   for (let i = 0; i < count; i++) fork(true);
   process.on('SIGINT', () => stopAll());
   process.on('SIGTERM', () => stopAll());

@@ -14,6 +14,7 @@ import { newLifecycle, type Lifecycle } from './http/health';
 import { startPaymentFollowUp } from './payments/wechatpay/followUp';
 import { openSearchReaders } from './search/readers';
 import { seedDemo } from './seed';
+import { watchPools, watchSearchQueue } from './shared/metrics';
 import { ensureDemoSchedule } from './seed/gyms';
 
 const SCHEDULE_CHECK_MS = 24 * 3600 * 1000;
@@ -29,7 +30,7 @@ export async function createService(
   config: ServiceConfig,
   options: { logger?: boolean | Logger; now?: () => number; seed?: boolean } = {},
 ): Promise<StartedService> {
-  const { db, dialect } = openDatabase(config.databaseUrl);
+  const { db, dialect, poolUse } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
   const demo = config.mode === 'development' && options.seed !== false;
   // under the lock, so that of processes starting together on a new database exactly one fills it
@@ -41,7 +42,15 @@ export async function createService(
   const lifecycle = newLifecycle(() => sql`select 1`.execute(db));
   const app = await buildApp(deps, { logger: options.logger, lifecycle });
   const readers = (deps.searchReaders = openSearchReaders(deps));
+  const unwatch = [
+    watchPools(() => [
+      ...(poolUse ? [{ pool: 'main' as const, ...poolUse() }] : []),
+      ...(readers?.poolUse ? [{ pool: 'search' as const, ...readers.poolUse() }] : []),
+    ]),
+    watchSearchQueue(() => readers?.queued?.() ?? 0),
+  ];
   app.addHook('onClose', async () => {
+    for (const stop of unwatch) stop();
     await readers?.close();
     await db.destroy();
   });

@@ -10,6 +10,7 @@ import { debit, verifyPayPassword } from '../members/wallet';
 import { fenToYuan } from '../shared/money';
 import { formatDate, formatSpan } from '../shared/time';
 import { BookingCodes } from './codes';
+import { paymentsTotal } from '../shared/metrics';
 
 export const MentType = { COACH: 0, COURSE: 1 } as const;
 export type MentType = (typeof MentType)[keyof typeof MentType];
@@ -206,7 +207,7 @@ export async function scanPay(deps: Deps, memberId: number, input: { code: strin
   if (!gym) throw new ServiceError(Codes.NOT_FOUND, '未找到该健身馆，请重新扫码！');
   await verifyPayPassword(deps, memberId, input.payPwd);
   const now = deps.now();
-  return deps.db.transaction().execute(async (trx) => {
+  const paid = await deps.db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('scan_payments')
       .values({ member_id: memberId, gym_id: Number(gym.id), amount_fen: input.fen, created_at: now })
@@ -216,5 +217,7 @@ export async function scanPay(deps: Deps, memberId: number, input: { code: strin
     const m = await trx.selectFrom('members').select('balance_fen').where('id', '=', memberId).executeTakeFirstOrThrow();
     return { balance: fenToYuan(m.balance_fen) };
   });
+  paymentsTotal.inc({ kind: 'scan', method: 'balance' });
+  return paid;
 }
 

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import pino, { type Logger } from 'pino';
 
 import type { LogLevel } from '../config';
+import { observeRequest } from '../shared/metrics';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -70,9 +71,10 @@ export function registerRequestLog(app: FastifyInstance, logging: boolean, stopp
     if (stopping() && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
     done(null, payload);
   });
-  if (!logging) return;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(requestLine(request, reply.statusCode, reply.elapsedTime), 'request');
+    const elapsed = reply.elapsedTime;
+    observeRequest(request.method, request.routeOptions.url ?? '(none)', reply.statusCode, elapsed / 1000);
+    if (logging) request.log.info(requestLine(request, reply.statusCode, elapsed), 'request');
     done();
   });
 }

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
+import { counted, smsCalls } from '../shared/metrics';
 import { AccountCodes } from './codes';
 
 export const SmsPurpose = { REGISTER: 1, RESET: 2 } as const;
@@ -115,7 +116,7 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
       .executeTakeFirstOrThrow();
   });
   try {
-    await gatewayFor(deps, log).send(mobile, code, purpose);
+    await counted(smsCalls, {}, gatewayFor(deps, log).send(mobile, code, purpose));
   } catch {
     await deps.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute();
     throw new ServiceError(Codes.INTERNAL, '短信发送失败，请稍后再试！');
