@@ -21,6 +21,7 @@ import { searchOrderIndexes } from './067_search_order_indexes';
 import { searchScopeLabelParts } from './068_search_scope_label_parts';
 import { searchPairLists } from './069_search_pair_lists';
 import { searchLabelsWithoutGroups } from './070_search_labels_without_groups';
+import { searchFunctionsQualified } from './098_search_functions_qualified';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -44,4 +45,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchScopeLabelParts,
   searchPairLists,
   searchLabelsWithoutGroups,
+  searchFunctionsQualified,
 ];
