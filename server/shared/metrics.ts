@@ -2,24 +2,11 @@
 // their latency, the database pools and the search readers' queue, payments and refunds, and the
 // calls to WeChat Pay and the SMS provider by outcome. Every process keeps its own; under the
 // supervisor they are summed over the workers (prom-client's cluster aggregation, server/metrics.ts).
-import { collectDefaultMetrics, Counter, Gauge, Histogram, register } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, register } from 'prom-client';
 
 export const metricsRegistry = register;
 
 collectDefaultMetrics({ register: metricsRegistry });
-
-export const requestsTotal = new Counter({
-  name: 'http_requests_total',
-  help: 'Requests answered, by method, route pattern and status',
-  labelNames: ['method', 'route', 'status'] as const,
-});
-
-export const requestSeconds = new Histogram({
-  name: 'http_request_duration_seconds',
-  help: 'Time from a request arriving to its answer being sent, by method and route pattern',
-  labelNames: ['method', 'route'] as const,
-  buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-});
 
 export const paymentsTotal = new Counter({
   name: 'payments_total',
@@ -103,15 +90,63 @@ export async function counted<T>(counter: Counter<string>, labels: Record<string
   }
 }
 
-/** The request metrics of one answer; the labelled children are kept, as the label sets are few. */
-const requestChildren = new Map<string, { count: { inc(): void }; time: { observe(v: number): void } }>();
+/**
+ * Requests by method, route and status, and their times, kept in plain arrays and read out by the
+ * registry when it is scraped: prom-client's own counter and histogram work out their labels'
+ * key on every observation, a few microseconds a request that a simple route cannot spare.
+ */
+const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+interface Series {
+  labels: { method: string; route: string; status: string };
+  buckets: number[];
+  sum: number;
+  count: number;
+}
+const series = new Map<string, Series>();
+
 export function observeRequest(method: string, route: string, status: number, seconds: number): void {
   const key = `${method} ${route} ${status}`;
-  let child = requestChildren.get(key);
-  if (!child) {
-    child = { count: requestsTotal.labels(method, route, String(status)), time: requestSeconds.labels(method, route) };
-    requestChildren.set(key, child);
+  let s = series.get(key);
+  if (!s) {
+    s = { labels: { method, route, status: String(status) }, buckets: BUCKETS.map(() => 0), sum: 0, count: 0 };
+    series.set(key, s);
   }
-  child.count.inc();
-  child.time.observe(seconds);
+  s.count += 1;
+  s.sum += seconds;
+  for (let i = 0; i < BUCKETS.length; i++) {
+    if (seconds <= BUCKETS[i]) {
+      s.buckets[i] += 1;
+      break;
+    }
+  }
 }
+
+type Sample = { labels: Record<string, string | number>; value: number; metricName?: string };
+/** A metric as prom-client's registry and its cluster aggregation read it. */
+const collected = (name: string, help: string, type: 'counter' | 'histogram', values: () => Sample[]) => ({
+  name,
+  help,
+  type,
+  aggregator: 'sum',
+  get: async () => ({ name, help, type, values: values(), aggregator: 'sum' }),
+  reset: () => series.clear(),
+});
+
+metricsRegistry.registerMetric(
+  collected('http_requests_total', 'Requests answered, by method, route pattern and status', 'counter', () =>
+    [...series.values()].map((s) => ({ labels: s.labels, value: s.count })),
+  ) as never,
+);
+metricsRegistry.registerMetric(
+  collected('http_request_duration_seconds', 'Time from a request arriving to its answer being sent, by method, route pattern and status', 'histogram', () =>
+    [...series.values()].flatMap((s) => {
+      let below = 0;
+      return [
+        ...BUCKETS.map((le, i) => ((below += s.buckets[i]), { labels: { ...s.labels, le }, value: below, metricName: 'http_request_duration_seconds_bucket' })),
+        { labels: { ...s.labels, le: '+Inf' }, value: s.count, metricName: 'http_request_duration_seconds_bucket' },
+        { labels: s.labels, value: s.sum, metricName: 'http_request_duration_seconds_sum' },
+        { labels: s.labels, value: s.count, metricName: 'http_request_duration_seconds_count' },
+      ];
+    }),
+  ) as never,
+);
