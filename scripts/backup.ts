@@ -11,7 +11,7 @@
 //                                                  every member's balance and order compared
 //
 // PostgreSQL's tools are the ones scripts/lib/postgres.cjs finds (PG_BIN, or the system's).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -105,11 +105,11 @@ async function drillOn(engine: string, url: string, restoreUrl: string, dir: str
     };
     await pay();
     // the backup is taken while members go on paying: it must hold one consistent moment
-    await Promise.all([save(url, file), pay()]);
+    await Promise.all([cli('save', url, file), pay()]);
   } finally {
     await svc.app.close();
   }
-  await restore(file, restoreUrl);
+  await cli('restore', file, restoreUrl);
   const [live, restored] = [await ledger(url, ids), await ledger(restoreUrl, ids)];
   const byNo = new Map(live.orders.map((o) => [o.order_no, JSON.stringify(o)]));
   for (const o of restored.orders) {
@@ -124,6 +124,16 @@ async function drillOn(engine: string, url: string, restoreUrl: string, dir: str
   console.log(
     `${engine}: backup taken while paying, restored and the service started on it: ${restored.orders.length} of ${live.orders.length} orders, every balance agrees with its orders (${Date.now() - started} ms)`,
   );
+}
+
+/** The drill runs the commands as the deployment guide gives them (`npm run backup -- …`). */
+function cli(...args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), __filename, ...args], { stdio: ['ignore', 'inherit', 'pipe'] });
+    let errors = '';
+    child.stderr.on('data', (d) => (errors += d));
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`backup ${args[0]} failed: ${errors}`))));
+  });
 }
 
 function expect0(answer: { code: number; msg: string }) {
