@@ -83,11 +83,12 @@ function superviseWorkers(config: ServiceConfig, heap: (typeof HEAP)[keyof typeo
     let listening = false;
     worker.once('listening', () => (listening = true));
     worker.once('exit', (code, signal) => {
-      if (retiring.delete(worker)) return;
+      const retired = retiring.delete(worker);
       if (stopping) {
         if (workers().length === 0) process.exit(process.exitCode ?? 0);
         return;
       }
+      if (retired) return;
       console.error(`service worker ${worker.process.pid} exited (${signal ?? code})`);
       if (!listening) {
         if (!firstStart) return; // a rolling restart's new worker: the old ones go on serving
