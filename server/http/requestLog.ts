@@ -73,21 +73,24 @@ export function registerRequestLog(app: FastifyInstance, logging: boolean, stopp
   });
   app.addHook('onResponse', (request, reply, done) => {
     const elapsed = reply.elapsedTime;
-    observeRequest(request.method, request.routeOptions.url ?? '(none)', reply.statusCode, elapsed / 1000);
-    if (logging) request.log.info(requestLine(request, reply.statusCode, elapsed), 'request');
+    // the pattern, never the address itself: a query may hold a code or a token (read once: the
+    // route's options are put together anew at every reading)
+    const route = request.routeOptions.url ?? '(none)';
+    observeRequest(request.method, route, reply.statusCode, elapsed / 1000);
+    if (logging) request.log.info(requestLine(request, route, reply.statusCode, elapsed), 'request');
     done();
   });
 }
 
 /** The fields of a request's line (its id is already bound to the request's logger). */
-export function requestLine(request: FastifyRequest, status: number, elapsedMs: number) {
-  return {
+export function requestLine(request: FastifyRequest, route: string, status: number, elapsedMs: number) {
+  const line: { method: string; route: string; status: number; ms: number; member?: number; staff?: number } = {
     method: request.method,
-    // the pattern, never the address itself: a query may hold a code or a token
-    route: request.routeOptions.url ?? '(none)',
+    route,
     status,
     ms: Math.round(elapsedMs * 10) / 10,
-    ...(request.memberId ? { member: request.memberId } : {}),
-    ...(request.staffId ? { staff: request.staffId } : {}),
   };
+  if (request.memberId) line.member = request.memberId;
+  if (request.staffId) line.staff = request.staffId;
+  return line;
 }
