@@ -55,8 +55,7 @@ async function prepare() {
     members.push(...batch);
   }
   await svc.app.close();
-  process.send({ members, payPassword: PAY_PASSWORD });
-  process.disconnect();
+  process.send({ members, payPassword: PAY_PASSWORD }, () => process.disconnect());
 }
 
 /** What the database holds after the run: each member's balance and paid orders. */
@@ -68,8 +67,8 @@ async function check() {
   const balances = await db.selectFrom('members').select(['id', 'balance_fen']).where('id', 'in', ids).execute();
   const orders = await db.selectFrom('orders').select(['member_id', 'order_no', 'total_fen', 'status']).where('member_id', 'in', ids).execute();
   await db.destroy();
-  process.send({ balances, orders });
-  process.disconnect();
+  // a large answer is still on its way when send returns
+  process.send({ balances, orders }, () => process.disconnect());
 }
 
 function request(agent, port, method, path, token, form) {
