@@ -6,14 +6,18 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
 import { namesFile, registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
+import { healthRoutes, type Lifecycle } from './http/health';
+import { registerRequestLog, requestIds, serviceLogger } from './http/requestLog';
 import { securityHeaders } from './http/security';
 import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
+import { metricsRoute } from './metrics';
 import { apiRoutes, consoleRoutes } from './routes';
 import { CONSOLE_API } from './staff/consoleApi';
 import { consolePage } from './staff/consolePage';
@@ -38,11 +42,15 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
-export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+/** `logger`: true for the service's own (stdout, at LOG_LEVEL), or a logger of the caller's (tests). */
+export async function buildApp(deps: Deps, options: { logger?: boolean | Logger; lifecycle?: Lifecycle } = {}): Promise<FastifyInstance> {
+  const logger = options.logger === true ? serviceLogger(deps.config.operation.logLevel) : options.logger || null;
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
-    // A log line per request halves the throughput; errors are still logged by the handler below.
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
+    // Fastify's own two lines a request log the whole address (queries hold codes) and halve the
+    // throughput; the request log below writes one line of chosen fields.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(deps.config.trustProxy),
     bodyLimit: 1024 * 1024,
     // ids and codes in queries are short; anything huge is refused before it reaches a handler
     routerOptions: { maxParamLength: 200 },
@@ -51,6 +59,8 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     clientErrorHandler: clientError,
   });
 
+  const lifecycle = options.lifecycle;
+  registerRequestLog(app, !!logger, lifecycle ? () => lifecycle.stopping : undefined);
   await securityHeaders(app, deps.config);
 
   await registerCompression(app);
@@ -92,6 +102,9 @@ export async function buildApp(deps: Deps, options: { logger?: boolean } = {}): 
     if (!isData && hasWeb && request.method === 'GET') return sendAppPage(reply, webDir);
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
   });
+
+  if (options.lifecycle) healthRoutes(app, options.lifecycle);
+  if (deps.config.operation.metricsToken) metricsRoute(app, deps.config.operation.metricsToken);
 
   await app.register(
     async (api) => {

@@ -135,3 +135,26 @@ describe('service modes', () => {
     await app.close();
   });
 });
+
+describe('settings of running the service', () => {
+  it('defaults: 10 s to stop, info lines, no metrics', () => {
+    expect(load(DEV).operation).toEqual({ shutdownMs: 10_000, logLevel: 'info', metricsPort: 0, metricsToken: '' });
+    expect(load({ ...DEV, SHUTDOWN_SECONDS: '25', LOG_LEVEL: 'warn', METRICS_PORT: '9464', METRICS_TOKEN: 'scrape-token-5e1f9a2b' }).operation).toEqual({
+      shutdownMs: 25_000,
+      logLevel: 'warn',
+      metricsPort: 9464,
+      metricsToken: 'scrape-token-5e1f9a2b',
+    });
+  });
+
+  it.each([
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
+    [{ SHUTDOWN_SECONDS: '0' }, /SHUTDOWN_SECONDS must be a whole number of at least 1/],
+    [{ SHUTDOWN_SECONDS: '10s' }, /SHUTDOWN_SECONDS/],
+    [{ METRICS_PORT: '70000' }, /METRICS_PORT must be a port number/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 16 characters/],
+    [{ METRICS_TOKEN: ' scrape-token-5e1f9a2b' }, /METRICS_TOKEN/],
+  ])('%o stops the start, naming the setting', (env, message) => {
+    expect(() => load({ ...DEV, ...env })).toThrow(message);
+  });
+});

@@ -47,6 +47,34 @@ export interface ServiceConfig {
   trustProxy: string[];
   /** The merchant's WeChat Pay settings, all given or none (null: no real WeChat Pay). */
   wechatPay: WechatPaySettings | null;
+  /** Running it: how long a stopping process may take to finish what it has, the log level, and
+   *  where metrics are read (their own port, or behind a token on the service's). */
+  operation: OperationSettings;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface OperationSettings {
+  shutdownMs: number;
+  logLevel: LogLevel;
+  /** 0: no metrics port. */
+  metricsPort: number;
+  /** Empty: no metrics on the service's port. */
+  metricsToken: string;
+}
+
+/** The settings of running the service: bad values stop the start with the setting's name. */
+export function loadOperationSettings(env: NodeJS.ProcessEnv): OperationSettings {
+  const logLevel = (env.LOG_LEVEL?.trim() || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  const metricsToken = env.METRICS_TOKEN ?? '';
+  if (metricsToken && (metricsToken !== metricsToken.trim() || metricsToken.length < MIN_KEY_LENGTH)) {
+    throw new Error(`METRICS_TOKEN must be at least ${MIN_KEY_LENGTH} characters without blanks around it`);
+  }
+  const metricsPort = wholeSetting(env, 'METRICS_PORT', 0, 0);
+  if (metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number, not "${env.METRICS_PORT}"`);
+  return { shutdownMs: wholeSetting(env, 'SHUTDOWN_SECONDS', 10) * 1000, logLevel, metricsPort, metricsToken };
 }
 
 /** Secrets that production must be given; development falls back to throwaway values. The SMS
@@ -212,6 +240,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     workers: workersSetting(env, databaseUrl),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     wechatPay: loadWechatPaySettings(env),
+    operation: loadOperationSettings(env),
   };
 }
 

@@ -1,8 +1,10 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 
-import { loadConfig } from './config';
+import { loadConfig, type ServiceConfig } from './config';
 import { createService } from './service';
+import { answerSupervisorMetrics, serveOwnMetrics, superviseMetrics } from './metrics';
+import { stopGracefully } from './shutdown';
 import { startupLine } from './startup';
 
 // scrypt checks (login, pay password) run on libuv's thread pool, four threads unless
@@ -28,13 +30,30 @@ const hashingThreads = (workers: number) => String(Math.max(4, Math.ceil(availab
 
 async function main() {
   const config = loadConfig();
-  if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config.workers, HEAP[engineOf(config.databaseUrl)]);
-  const { app } = await createService(config, { logger: true });
+  if (cluster.isPrimary && (config.workers > 1 || !process.env.UV_THREADPOOL_SIZE)) return superviseWorkers(config, HEAP[engineOf(config.databaseUrl)]);
+  // from the start, so that the supervisor's gathering never waits on a worker still starting
+  answerSupervisorMetrics();
+  // a hang-up is the supervisor's to act on (a rolling restart); a lone process goes on serving
+  process.on('SIGHUP', () => {
+    if (!cluster.isWorker) console.error('SIGHUP ignored: a rolling restart needs the supervisor (WORKERS, or UV_THREADPOOL_SIZE unset)');
+  });
+  const { app, lifecycle } = await createService(config, { logger: true });
+  if (!cluster.isWorker) serveOwnMetrics(config.operation, config.host);
   const address = await app.listen({ port: config.port, host: config.host });
   const { warn, line } = startupLine(config, address);
   if (warn) app.log.warn(line);
   else app.log.info(line);
-  const stop = () => app.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    const limit = config.operation.shutdownMs;
+    // whatever hangs, the process is gone shortly after its time limit
+    setTimeout(() => process.exit(1), limit + 1000).unref();
+    const inTime = await stopGracefully(app, lifecycle, limit);
+    if (!inTime) app.log.warn(`service stopped after its time limit of ${limit} ms, cutting off what was left`);
+    process.exit(inTime ? 0 : 1);
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
@@ -43,43 +62,87 @@ async function main() {
  * WORKERS=N: N service processes share the port (node's cluster hands out the connections). They
  * hold nothing that the others need, so any of them may answer any request; a worker that dies is
  * replaced, and one that dies before it ever listened stops the whole service (it would again).
+ * SIGTERM stops every worker gracefully; SIGHUP replaces them one by one, each only once its
+ * successor listens, so the port answers throughout (an upgrade's new code, new settings files).
  */
-function superviseWorkers(count: number, heap: (typeof HEAP)[keyof typeof HEAP]) {
+function superviseWorkers(config: ServiceConfig, heap: (typeof HEAP)[keyof typeof HEAP]) {
+  const count = config.workers;
   let stopping = false;
+  /** Workers asked to stop by a rolling restart: their exit is no failure and needs no replacement. */
+  const retiring = new Set<Worker>();
   const own = (flag: string) => process.execArgv.some((a) => a.startsWith(flag));
   const heapFlags = [
     ...(own('--max-semi-space-size') ? [] : [`--max-semi-space-size=${heap.semiSpaceMb}`]),
     ...(own('--heap-growing-percent') ? [] : [`--heap-growing-percent=${heap.growingPercent}`]),
   ];
   cluster.setupPrimary({ execArgv: [...process.execArgv, ...heapFlags] });
-  const fork = () => {
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  /** `firstStart`: a worker of the first start that dies before listening stops the service. */
+  const fork = (firstStart: boolean): Worker => {
     const worker = cluster.fork({ UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || hashingThreads(count) });
     let listening = false;
     worker.once('listening', () => (listening = true));
     worker.once('exit', (code, signal) => {
+      const retired = retiring.delete(worker);
       if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        if (workers().length === 0) process.exit(process.exitCode ?? 0);
         return;
       }
+      if (retired) return;
       console.error(`service worker ${worker.process.pid} exited (${signal ?? code})`);
       if (!listening) {
-        stopping = true;
-        for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-        process.exitCode = 1;
+        if (!firstStart) return; // a rolling restart's new worker: the old ones go on serving
+        stopAll(1);
         return;
       }
-      setTimeout(fork, 1000);
+      setTimeout(() => fork(false), 1000);
     });
+    return worker;
   };
-  for (let i = 0; i < count; i++) fork();
-  const stop = () => {
+  const stopAll = (exitCode = 0) => {
+    if (stopping) return;
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
-    for (const w of workers) w?.kill('SIGTERM');
+    process.exitCode = exitCode;
+    const running = workers();
+    if (running.length === 0) process.exit(exitCode);
+    // the signal itself, not cluster's disconnect, which closes kept-alive connections at once
+    for (const w of running) w.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const w of workers()) w.process.kill('SIGKILL');
+      process.exit(1);
+    }, config.operation.shutdownMs + 2000).unref();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  let rolling = false;
+  const rollingRestart = async () => {
+    if (rolling || stopping) return;
+    rolling = true;
+    try {
+      for (const old of workers()) {
+        if (stopping) return;
+        const fresh = fork(false);
+        const up = await new Promise<boolean>((resolve) => {
+          fresh.once('listening', () => resolve(true));
+          fresh.once('exit', () => resolve(false));
+        });
+        if (!up) {
+          console.error('rolling restart stopped: a new worker did not start; the others go on serving');
+          return;
+        }
+        retiring.add(old);
+        const gone = new Promise((resolve) => old.once('exit', resolve));
+        old.process.kill('SIGTERM');
+        await gone;
+      }
+      console.error(`rolling restart done: ${workers().length} workers`);
+    } finally {
+      rolling = false;
+    }
+  };
+  superviseMetrics(config.operation, config.host);
+  for (let i = 0; i < count; i++) fork(true);
+  process.on('SIGINT', () => stopAll());
+  process.on('SIGTERM', () => stopAll());
+  process.on('SIGHUP', () => void rollingRestart());
 }
 
 main().catch((error) => {

@@ -1,6 +1,8 @@
 // Opens the database, migrates it, fills a new development database with demo data (and keeps
 // the demo schedule running ahead on an older one), and builds the service on it.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Logger } from 'pino';
 
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
@@ -8,9 +10,11 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
+import { newLifecycle, type Lifecycle } from './http/health';
 import { startPaymentFollowUp } from './payments/wechatpay/followUp';
 import { openSearchReaders } from './search/readers';
 import { seedDemo } from './seed';
+import { watchPools, watchSearchQueue } from './shared/metrics';
 import { ensureDemoSchedule } from './seed/gyms';
 
 const SCHEDULE_CHECK_MS = 24 * 3600 * 1000;
@@ -18,13 +22,15 @@ const SCHEDULE_CHECK_MS = 24 * 3600 * 1000;
 export interface StartedService {
   app: FastifyInstance;
   deps: Deps;
+  /** Whether the service may be sent requests (readiness); a shutdown sets `stopping`. */
+  lifecycle: Lifecycle;
 }
 
 export async function createService(
   config: ServiceConfig,
-  options: { logger?: boolean; now?: () => number; seed?: boolean } = {},
+  options: { logger?: boolean | Logger; now?: () => number; seed?: boolean } = {},
 ): Promise<StartedService> {
-  const { db, dialect } = openDatabase(config.databaseUrl);
+  const { db, dialect, poolUse } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
   const demo = config.mode === 'development' && options.seed !== false;
   // under the lock, so that of processes starting together on a new database exactly one fills it
@@ -33,9 +39,18 @@ export async function createService(
     if (migrated.fresh && demo) await seedDemo(deps);
     return migrated;
   });
-  const app = await buildApp(deps, { logger: options.logger });
+  const lifecycle = newLifecycle(() => sql`select 1`.execute(db));
+  const app = await buildApp(deps, { logger: options.logger, lifecycle });
   const readers = (deps.searchReaders = openSearchReaders(deps));
+  const unwatch = [
+    watchPools(() => [
+      ...(poolUse ? [{ pool: 'main' as const, ...poolUse() }] : []),
+      ...(readers?.poolUse ? [{ pool: 'search' as const, ...readers.poolUse() }] : []),
+    ]),
+    watchSearchQueue(() => readers?.queued?.() ?? 0),
+  ];
   app.addHook('onClose', async () => {
+    for (const stop of unwatch) stop();
     await readers?.close();
     await db.destroy();
   });
@@ -49,9 +64,17 @@ export async function createService(
         (error: unknown) => app.log.warn({ err: error }, 'demo schedule not topped up'),
       );
     if (!fresh) await topUp();
-    const timer = setInterval(topUp, SCHEDULE_CHECK_MS);
+    // a top-up under way when the service closes finishes before the database goes
+    let running: Promise<unknown> | null = null;
+    const timer = setInterval(() => {
+      running ??= topUp().finally(() => (running = null));
+    }, SCHEDULE_CHECK_MS);
     timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
   }
-  return { app, deps };
+  lifecycle.ready = true;
+  return { app, deps, lifecycle };
 }

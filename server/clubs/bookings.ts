@@ -10,6 +10,7 @@ import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { bookedTime, findBookable, hasLiveBooking, lockBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
 import { BookingCodes } from './codes';
+import { paymentsTotal } from '../shared/metrics';
 import { promoteWaiting } from './waitlist';
 
 export { bookedTime, MentType, OrderStatus } from './bookingParts';
@@ -269,7 +270,7 @@ export async function scanPay(deps: Deps, memberId: number, input: { code: strin
   if (!gym) throw new ServiceError(Codes.NOT_FOUND, '未找到该健身馆，请重新扫码！');
   await verifyPayPassword(deps, memberId, input.payPwd);
   const now = deps.now();
-  return deps.db.transaction().execute(async (trx) => {
+  const paid = await deps.db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('scan_payments')
       .values({ member_id: memberId, gym_id: Number(gym.id), amount_fen: input.fen, created_at: now })
@@ -279,5 +280,7 @@ export async function scanPay(deps: Deps, memberId: number, input: { code: strin
     const m = await trx.selectFrom('members').select('balance_fen').where('id', '=', memberId).executeTakeFirstOrThrow();
     return { balance: fenToYuan(m.balance_fen) };
   });
+  paymentsTotal.inc({ kind: 'scan', method: 'balance' });
+  return paid;
 }
 

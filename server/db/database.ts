@@ -24,6 +24,8 @@ export function isUniqueViolation(error: unknown): boolean {
 export interface OpenedDatabase {
   db: DB;
   dialect: Dialect;
+  /** PostgreSQL: the pool's connections now (SQLite has one connection, in the process). */
+  poolUse?: () => { total: number; idle: number; waiting: number };
 }
 
 // bigint columns (fen amounts, epoch ms) come back as numbers, as SQLite gives them; every
@@ -71,7 +73,8 @@ class PreparingClient extends Client {
 export function openDatabase(url: string, options: { connections?: number; pool?: Pick<PoolConfig, 'options'> } = {}): OpenedDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new Pool({ connectionString: url, types: pgTypes, max: options.connections, Client: PreparingClient, ...options.pool });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', poolUse };
   }
   if (!url.startsWith('sqlite:')) throw new Error(`DATABASE_URL must start with sqlite: or postgres://, not ${url}`);
   const file = url.slice('sqlite:'.length);

@@ -47,6 +47,7 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
     url: spec.url,
     handler: async (request) => {
       const memberId = spec.auth ? await authenticate(deps, request.headers.authorization) : 0;
+      request.memberId = memberId;
       const raw = rawInput(request);
       // every text field, whatever its schema: PostgreSQL would fail on a NUL where SQLite stores it
       if (hasControlChars(raw)) throw new ServiceError(Codes.BAD_INPUT, CONTROL_CHARS_MSG);

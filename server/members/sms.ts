@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
+import { counted, smsCalls } from '../shared/metrics';
 import { AccountCodes } from './codes';
 import { SmsSendError, smsSender, type SmsRefusal } from './smsProviders';
 
@@ -131,7 +132,7 @@ export async function sendSmsCode(deps: Deps, mobile: string, purpose: SmsPurpos
       .executeTakeFirstOrThrow();
   });
   try {
-    await gatewayFor(deps, log).send(mobile, code, purpose);
+    await counted(smsCalls, {}, gatewayFor(deps, log).send(mobile, code, purpose), (error) => (error instanceof SmsSendError ? error.refusal : 'failed'));
   } catch (error) {
     const failure = error instanceof SmsSendError ? error : new SmsSendError('failed', { reason: 'error' });
     // never valid: it spaces the next send, and counts as no sent code

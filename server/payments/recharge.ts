@@ -11,6 +11,7 @@ import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDate } from '../shared/time';
 import type { PayFields, PayLog } from './provider';
 import { paymentProvider } from './providers';
+import { paymentsTotal } from '../shared/metrics';
 
 export async function packageList(deps: Deps) {
   const rows = await deps.db.selectFrom('recharge_packages').selectAll().where('on_sale', '=', 1).orderBy('sort_order').orderBy('id').execute();
@@ -80,7 +81,7 @@ export async function confirmPayment(deps: Deps, provider: string, ref: string |
   const column = 'prepayId' in key ? 'prepay_id' : 'out_trade_no';
   const value = 'prepayId' in key ? key.prepayId : key.outTradeNo;
   const transactionId = 'transactionId' in key ? key.transactionId ?? null : null;
-  return deps.db.transaction().execute(async (trx) => {
+  const result = await deps.db.transaction().execute(async (trx) => {
     const paid = await trx
       .updateTable('payments')
       .set({ status: 'paid', paid_at: now, transaction_id: transactionId, check_after: null })
@@ -111,8 +112,10 @@ export async function confirmPayment(deps: Deps, provider: string, ref: string |
         .execute();
       if (coins > 0) await credit(trx, memberId, coins, { changeType: '办卡赠送', ref }, now);
     }
-    return { booked: true, paymentId: Number(paid.id) };
+    return { booked: true as boolean, paymentId: Number(paid.id), kind: paid.package_type_id === '' ? 'topup' : 'card' };
   });
+  if (result.booked) paymentsTotal.inc({ kind: result.kind ?? 'topup', method: provider });
+  return { booked: result.booked, paymentId: result.paymentId };
 }
 
 /** Activates the member's own bought card; its validity runs on from any card still running. */

@@ -13,6 +13,10 @@ export interface SearchReaders {
   /** `seen`: where a search that reads the goods version beside its answer leaves it. */
   find(q: SearchQuery, seen?: SeenVersion): Promise<GoodsSummary[]>;
   close(): Promise<void>;
+  /** Searches waiting for a reader now. */
+  queued?(): number;
+  /** PostgreSQL: the search pool's connections now. */
+  poolUse?(): { total: number; idle: number; waiting: number };
 }
 
 export interface GoodsSummary {

@@ -40,7 +40,8 @@ export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dia
   if (deps.dialect === 'postgres') {
     const own = openDatabase(url, { connections: count, pool: postgresSearchPool });
     const searchDeps: Deps = { ...deps, db: own.db };
-    return { find: (q, seen) => findGoods(searchDeps, q, seen), close: () => own.db.destroy() };
+    const use = own.poolUse!;
+    return { find: (q, seen) => findGoods(searchDeps, q, seen), close: () => own.db.destroy(), queued: () => use().waiting, poolUse: use };
   }
   const file = url.slice('sqlite:'.length);
   if (file === ':memory:') return null;
@@ -63,5 +64,6 @@ export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dia
   return {
     find: (q) => (closed ? Promise.reject(new Error('the search readers are closed')) : pool.run(q)),
     close: () => ((closed = true), pool.close()),
+    queued: () => pool.queueSize,
   };
 }

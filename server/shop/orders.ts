@@ -18,6 +18,7 @@ import { addressRecord, findAddress } from './addresses';
 import { byBrand, cartLines, lineRecord, type CartLine } from './cart';
 import { displayTime } from './catalogue';
 import { StoreCodes } from './codes';
+import { paymentsTotal } from '../shared/metrics';
 
 export const OrderStatus = { UNPAID: 0, PAID: 1, SHIPPED: 2, RECEIVED: 3, REFUNDED: 4, EVALUATED: 5, CANCELLED: 6 } as const;
 
@@ -246,6 +247,7 @@ export async function submitOrder(deps: Deps, memberId: number, input: SubmitInp
       return { id: orderId, orderNo: row.order_no };
     }),
   );
+  if (paying) paymentsTotal.inc({ kind: 'order', method: 'balance' });
   return { oid: order.id, orderNo: order.orderNo, orderStatus: paying ? OrderStatus.PAID : OrderStatus.UNPAID, sumAmount: fenToYuan(priced.totalFen) };
 }
 
@@ -293,6 +295,7 @@ export async function payOrder(deps: Deps, memberId: number, orderId: number, pa
     await debit(trx, memberId, Number(order.total_fen), { changeType: '商城购物', ref: `order:${orderId}` }, now);
     await addSales(trx, sold);
   });
+  paymentsTotal.inc({ kind: 'order', method: 'balance' });
 }
 
 async function releaseStock(trx: Trx, orderId: number) {

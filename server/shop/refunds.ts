@@ -12,6 +12,7 @@ import { fenToYuan } from '../shared/money';
 import { displayTime } from './catalogue';
 import { StoreCodes } from './codes';
 import { expireUnpaidOrders, OrderStatus } from './orders';
+import { refundsTotal } from '../shared/metrics';
 
 export const RefundStatus = { OPEN: 1, APPROVED: 2, REFUSED: 3, WITHDRAWN: 4 } as const;
 
@@ -236,6 +237,7 @@ export async function auditRefund(
         .execute();
     }
   });
+  if (approve) refundsTotal.inc({ kind: String(refund!.kind) });
 }
 
 export async function refundRecords(deps: Deps, rows: Array<{ id: number; order_id: number; status: number; kind: string; comments: string; amount_fen: number; created_at: number; audit_at: number | null; refuse_reason: string }>) {

@@ -43,6 +43,7 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
       // only the console's own cookie opens these endpoints: a member's token is not looked at
       const staff = await staffOfSession(deps, sessionToken(request));
       requireRole(staff, spec.roles);
+      request.staffId = staff.id;
       const raw = spec.method === 'GET' ? request.query : request.body;
       const parsed = spec.input.safeParse(raw && typeof raw === 'object' ? raw : {});
       if (!parsed.success) throw inputError(parsed.error);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Client } from 'pg';
+import type { Logger } from 'pino';
 
 import { loadConfig } from '../config';
 import { createService, type StartedService } from '../service';
@@ -43,7 +44,7 @@ export const PRODUCTION_ENV: Record<string, string> = {
   IMG_BASE: 'https://img.example.test/',
 };
 
-export async function testService(options: { seed?: boolean; now?: () => number; env?: Record<string, string> } = {}): Promise<StartedService> {
+export async function testService(options: { seed?: boolean; now?: () => number; env?: Record<string, string>; logger?: Logger } = {}): Promise<StartedService> {
   const imageDir = mkdtempSync(join(tmpdir(), 'svc-img-'));
   const env = {
     DATABASE_URL: await freshDatabaseUrl(),
@@ -53,5 +54,5 @@ export async function testService(options: { seed?: boolean; now?: () => number;
     ...options.env,
   };
   const config = loadConfig(env as unknown as NodeJS.ProcessEnv);
-  return createService(config, { seed: options.seed ?? true, now: options.now });
+  return createService(config, { seed: options.seed ?? true, now: options.now, logger: options.logger });
 }

@@ -28,6 +28,7 @@ import { messages } from './076_messages';
 import { waitlist } from './077_waitlist';
 import { clubEditing } from './080_club_editing';
 import { shopEditing } from './085_shop_editing';
+import { searchFunctionsQualified } from './098_search_functions_qualified';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -58,4 +59,5 @@ export const MIGRATIONS: DialectMigration[] = [
   waitlist,
   clubEditing,
   shopEditing,
+  searchFunctionsQualified,
 ];

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import type { WechatPaySettings } from './settings';
 import { authorization, checkWechatSignature, type SignedHeaders } from './signing';
+import { counted, wechatPayCalls } from '../../shared/metrics';
 
 export type WechatPayFault = 'timeout' | 'network' | 'refused' | 'unverified' | 'malformed';
 
@@ -54,7 +55,13 @@ function headersOf(res: Response): SignedHeaders {
 export function wechatPayClient(settings: WechatPaySettings, now: () => number): WechatPayClient {
   const merchant = { mchId: settings.mchId, certSerial: settings.certSerial, privateKey: settings.privateKey };
 
-  async function call(method: 'GET' | 'POST', path: string, payload?: object): Promise<{ status: number; json: unknown }> {
+  // counted by call (the path without its order number) and outcome: ok, or the fault
+  const call = (method: 'GET' | 'POST', path: string, payload?: object) =>
+    counted(wechatPayCalls, { call: `${method} ${path.split('?')[0].replace(/(out-trade-no|out-refund-no)\/[^/]+/, '$1/:no')}` }, callOnce(method, path, payload), (error) =>
+      error instanceof WechatPayError ? error.fault : 'error',
+    );
+
+  async function callOnce(method: 'GET' | 'POST', path: string, payload?: object): Promise<{ status: number; json: unknown }> {
     const body = payload ? JSON.stringify(payload) : '';
     let res: Response;
     let text: string;

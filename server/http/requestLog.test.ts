@@ -1,0 +1,92 @@
+// The request log: one line per request with its id, route, status, time and who asked, and
+// nothing a member or staff member typed or holds; the id believed from a trusted proxy only.
+import { Writable } from 'node:stream';
+
+import pino from 'pino';
+
+import type { StartedService } from '../service';
+import { testService } from '../testing';
+import { API, makeMember, multipart } from '../testing/members';
+import { staffMember } from '../testing/staff';
+
+/** A logger that keeps its lines. */
+function keptLog(level = 'info') {
+  const lines: Record<string, unknown>[] = [];
+  const raw: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) {
+        raw.push(line);
+        lines.push(JSON.parse(line));
+      }
+      done();
+    },
+  });
+  return { logger: pino({ level }, stream), lines, raw, requests: () => lines.filter((l) => l.msg === 'request') };
+}
+
+describe('the request log', () => {
+  let svc: StartedService;
+  let log: ReturnType<typeof keptLog>;
+  beforeAll(async () => {
+    log = keptLog();
+    svc = await testService({ seed: false, logger: log.logger });
+  });
+  afterAll(() => svc.app.close());
+
+  it("writes one line per request: the id it answered with, the route, status, time and the member; never the token, password or code", async () => {
+    const member = await makeMember(svc.deps);
+    const before = log.requests().length;
+    const info = await svc.app.inject({ url: `${API}/user/getUserInfo?code=918273`, headers: { authorization: member.token } });
+    const form = multipart({ mobile: member.mobile, pwd: 'secret-pass-77', code: '564738' });
+    const login = await svc.app.inject({ method: 'POST', url: `${API}/user/login`, headers: { 'content-type': form.contentType }, payload: form.payload });
+    const lines = log.requests().slice(before);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatchObject({ reqId: info.headers['x-request-id'], method: 'GET', route: `${API}/user/getUserInfo`, status: 200, member: member.id, ms: expect.any(Number) });
+    expect(lines[1]).toMatchObject({ reqId: login.headers['x-request-id'], method: 'POST', route: `${API}/user/login`, status: 200 });
+    expect(lines[1].member).toBeUndefined();
+    expect(info.headers['x-request-id']).not.toEqual(login.headers['x-request-id']);
+    const written = log.raw.join('\n');
+    for (const secret of [member.token, 'secret-pass-77', '564738', '918273']) expect(written).not.toContain(secret);
+  });
+
+  it('names the staff member of a console request, and the health probes and unknown addresses too', async () => {
+    const staff = await staffMember(svc, 'admin');
+    const before = log.requests().length;
+    await staff.get('/session/me');
+    await svc.app.inject({ url: '/readyz' });
+    await svc.app.inject({ url: `${API}/no/such/route?token=abcdef` });
+    const lines = log.requests().slice(before);
+    expect(lines.map((l) => [l.route, l.status, l.staff])).toEqual([
+      ['/console/api/session/me', 200, staff.id],
+      ['/readyz', 200, undefined],
+      ['(none)', 404, undefined],
+    ]);
+    expect(log.raw.join('\n')).not.toContain(staff.cookie.split('=')[1]);
+  });
+});
+
+describe('the request id', () => {
+  const idOf = async (env: Record<string, string>, header?: string) => {
+    const svc = await testService({ seed: false, env });
+    try {
+      const res = await svc.app.inject({ url: '/healthz', headers: header === undefined ? {} : { 'x-request-id': header } });
+      return String(res.headers['x-request-id']);
+    } finally {
+      await svc.app.close();
+    }
+  };
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+  it.each([
+    ['a trusted proxy (the connection is from it)', { TRUST_PROXY: '127.0.0.1' }, 'lb-7f3a-0001', /^lb-7f3a-0001$/],
+    ['a trusted range', { TRUST_PROXY: '127.0.0.0/8' }, 'lb-7f3a-0002', /^lb-7f3a-0002$/],
+    ['anybody when no proxy is trusted', {}, 'forged-0001', UUID],
+    ['a proxy that is not the listed one', { TRUST_PROXY: '10.0.0.1' }, 'forged-0002', UUID],
+    ['a trusted proxy, but not an id', { TRUST_PROXY: '127.0.0.1' }, 'x'.repeat(65), UUID],
+    ['a trusted proxy, with characters an id has no need of', { TRUST_PROXY: '127.0.0.1' }, 'a"b{c}', UUID],
+    ['nobody', {}, undefined, UUID],
+  ])('given by %s', async (_, env, header, expected) => {
+    expect(await idOf(env, header)).toMatch(expected);
+  });
+});
