@@ -20,6 +20,7 @@ export async function stopGracefully(app: FastifyInstance, lifecycle: Lifecycle,
   const started = Date.now();
   const left = () => Math.max(0, limitMs - (Date.now() - started));
   const server = app.server;
+  let answeredAll = true;
 
   if (server.listening) {
     // net's own close stops listening without http's closing of idle connections, which would cut
@@ -28,12 +29,13 @@ export async function stopGracefully(app: FastifyInstance, lifecycle: Lifecycle,
     await Promise.race([drained, delay(Math.min(LINGER_MS, left() / 4))]);
     const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
     server.closeIdleConnections();
-    const inTime = await Promise.race([drained.then(() => true), delay(left()).then(() => false)]);
+    answeredAll = await Promise.race([drained.then(() => true), delay(left()).then(() => false)]);
     clearInterval(sweep);
-    if (!inTime) server.closeAllConnections();
+    if (!answeredAll) server.closeAllConnections();
   }
-  // the rest of the closing (search readers, timers' current runs, the database) within what is left
-  return Promise.race([app.close().then(() => Date.now() - started <= limitMs), delay(left() + 50).then(() => false)]);
+  // the rest of the closing (search readers, timers' current runs, the database) within what is left;
+  // connections cut off make it late whatever the clock says (it may read the limit to the millisecond)
+  return Promise.race([app.close().then(() => answeredAll && Date.now() - started <= limitMs), delay(left() + 50).then(() => false)]);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
