@@ -60,7 +60,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean | Logger;
   });
 
   const lifecycle = options.lifecycle;
-  registerRequestLog(app, !!logger, lifecycle ? () => lifecycle.stopping : undefined);
+  registerRequestLog(app, logger, lifecycle ? () => lifecycle.stopping : undefined);
   await securityHeaders(app, deps.config);
 
   await registerCompression(app);

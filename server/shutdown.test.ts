@@ -86,7 +86,7 @@ describe('a graceful stop', () => {
     const lifecycle = newLifecycle(async () => undefined);
     lifecycle.ready = true;
     healthRoutes(app, lifecycle);
-    registerRequestLog(app, false, () => lifecycle.stopping);
+    registerRequestLog(app, null, () => lifecycle.stopping);
     const closed: string[] = [];
     let arrive = () => undefined as void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));

@@ -63,7 +63,8 @@ export function serviceLogger(level: LogLevel): Logger {
  * to close its connection (set at sending, so that an answer begun before the stop carries it too).
  * Hooks in callback form: a promise a request is measurable on the simplest routes.
  */
-export function registerRequestLog(app: FastifyInstance, logging: boolean, stopping: () => boolean = () => false): void {
+export function registerRequestLog(app: FastifyInstance, logger: Logger | null, stopping: () => boolean = () => false): void {
+  const write = logger ? lineWriter(logger) : null;
   app.decorateRequest('memberId', 0);
   app.decorateRequest('staffId', 0);
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -77,20 +78,26 @@ export function registerRequestLog(app: FastifyInstance, logging: boolean, stopp
     // route's options are put together anew at every reading)
     const route = request.routeOptions.url ?? '(none)';
     observeRequest(request.method, route, reply.statusCode, elapsed / 1000);
-    if (logging) request.log.info(requestLine(request, route, reply.statusCode, elapsed), 'request');
+    if (write) write(request, route, reply.statusCode, elapsed);
     done();
   });
 }
 
-/** The fields of a request's line (its id is already bound to the request's logger). */
-export function requestLine(request: FastifyRequest, route: string, status: number, elapsedMs: number) {
-  const line: { method: string; route: string; status: number; ms: number; member?: number; staff?: number } = {
-    method: request.method,
-    route,
-    status,
-    ms: Math.round(elapsedMs * 10) / 10,
+/**
+ * Writes a request's line straight to the logger's destination, in the shape pino gives its own
+ * lines: through pino's call (object, bindings, serialisation) a line cost the club list a tenth
+ * of its throughput. Every field is a number, a route pattern or an id of plain characters, and
+ * the text ones are written as JSON strings all the same.
+ */
+function lineWriter(logger: Logger): ((request: FastifyRequest, route: string, status: number, elapsedMs: number) => void) | null {
+  if (!logger.isLevelEnabled('info')) return null;
+  const stream = (logger as unknown as Record<symbol, { write(line: string): unknown }>)[pino.symbols.streamSym];
+  const bindings = logger.bindings();
+  const head = `{"level":${pino.levels.values.info}${Object.entries(bindings).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`;
+  return (request, route, status, elapsedMs) => {
+    let line = `${head},"time":${Date.now()},"reqId":${JSON.stringify(String(request.id))},"method":${JSON.stringify(request.method)},"route":${JSON.stringify(route)},"status":${status},"ms":${Math.round(elapsedMs * 10) / 10}`;
+    if (request.memberId) line += `,"member":${request.memberId}`;
+    if (request.staffId) line += `,"staff":${request.staffId}`;
+    stream.write(`${line},"msg":"request"}\n`);
   };
-  if (request.memberId) line.member = request.memberId;
-  if (request.staffId) line.staff = request.staffId;
-  return line;
 }
