@@ -1,5 +1,6 @@
 import type { StartedService } from '../service';
 import { testService } from '../testing';
+import { twoClubsAndACoach } from '../testing/clubs';
 import { balanceFen, client, makeMember, type Client } from '../testing/members';
 
 let svc: StartedService;
@@ -13,12 +14,7 @@ let coachId: number;
 beforeAll(async () => {
   svc = await testService({ seed: false, now: () => clock });
   api = client(svc.app);
-  const db = svc.deps.db;
-  const gym = (name: string) =>
-    db.insertInto('gyms').values({ name, city_name: '呼和浩特', region_name: '新城区', banner_key: 'a.png', sort_order: 0, address: '新华东街1号', telephone: '0471-1' }).returning('id').executeTakeFirstOrThrow();
-  gymId = Number((await gym('一号馆')).id);
-  otherGymId = Number((await gym('二号馆')).id);
-  coachId = Number((await db.insertInto('coaches').values({ gym_id: gymId, name: '王磊', sex: 1 }).returning('id').executeTakeFirstOrThrow()).id);
+  ({ gymId, otherGymId, coachId } = await twoClubsAndACoach(svc.deps.db));
 });
 afterAll(() => svc.app.close());
 
