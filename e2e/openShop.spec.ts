@@ -158,7 +158,7 @@ async function operatorDay(browser: Browser) {
   for (const v of ['M', 'L']) await sizes.pressSequentially(`${v}\n`);
   const combos = ['曜石黑 / M', '曜石黑 / L', '云朵白 / M', '云朵白 / L'];
   for (const c of combos) await expect(form.getByRole('cell', { name: c, exact: true })).toBeVisible();
-  await form.getByRole('spinbutton', { name: '批量库存' }).fill('20');
+  await form.getByRole('textbox', { name: '批量库存' }).fill('20');
   await form.getByRole('button', { name: '应用到全部规格' }).click();
   await form.getByLabel('云朵白 / L 价格').fill('99');
   const saved = page.waitForResponse((r) => r.url().endsWith('/console/api/goods/create'));

@@ -34,16 +34,28 @@ export function yuanRules(label: string, { allowZero = false } = {}): Rule[] {
   ];
 }
 
-/** A whole number within `min`..`max`. */
-export function wholeRules(label: string, min: number, max: number): Rule[] {
+/**
+ * A whole number within `min`..`max`, typed as text: the field keeps what was typed (a number
+ * control would clamp or round it when left) and shows why it is refused. Blank passes when
+ * `optional` (the service then takes its default).
+ */
+export function wholeRules(label: string, min: number, max: number, { optional = false } = {}): Rule[] {
   return [
     {
       validator: async (_, value: unknown) => {
-        const t = value === undefined || value === null ? '' : String(value).trim();
-        if (!/^\d{1,9}$/.test(t) || Number(t) < min || Number(t) > max) throw new Error(`${label}须为${min}到${max}之间的整数`);
+        const problem = wholeProblem(value, label, min, max, optional);
+        if (problem) throw new Error(problem);
       },
     },
   ];
+}
+
+/** Why a typed whole number is refused, or null. */
+export function wholeProblem(value: unknown, label: string, min: number, max: number, optional = false): string | null {
+  const t = value === undefined || value === null ? '' : String(value).trim();
+  if (t === '' && optional) return null;
+  if (!/^-?\d{1,9}$/.test(t) || Number(t) < min || Number(t) > max) return `${label}须为${min}到${max}之间的整数`;
+  return null;
 }
 
 /** At least `min` pictures. */

@@ -2,6 +2,8 @@
 // a field's error at the field and sends nothing the service would refuse.
 import type { Rule } from 'antd/es/form';
 
+import { wholeProblem, wholeRules } from './rules';
+
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export const nameRules = (what: string, max = 60): Rule[] => [
@@ -34,7 +36,8 @@ export const priceRules = (): Rule[] => [
   },
 ];
 
-export const stockProblem = (v: number | null | undefined): string | null =>
-  v === null || v === undefined || !Number.isInteger(v) || v < 0 || v > 999_999 ? '库存须为0到999999之间的整数' : null;
+/** A stock as typed (text, so that nothing typed is clamped away): a whole number 0..999999. */
+export const stockProblem = (v: string | number | null | undefined): string | null => wholeProblem(v, '库存', 0, 999_999);
 
-export const sortRules = (): Rule[] => [{ type: 'integer', min: 0, max: 9999, message: '排序须为0到9999之间的整数' }];
+/** A sort order as typed; blank is 0. */
+export const sortRules = (): Rule[] => wholeRules('排序', 0, 9999, { optional: true });

@@ -38,7 +38,7 @@ const clubForm = (over: Record<string, unknown> = {}) => ({
 const appGet = (path: string, query: Record<string, string | number> = {}, token?: string) =>
   api.get(`${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, token);
 const lastAudit = () => svc.deps.db.selectFrom('staff_audit').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-const count = async (table: 'gyms' | 'coaches') => Number((await svc.deps.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const count = async (table: 'gyms' | 'coaches' | 'courses') => Number((await svc.deps.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 const clubRow = async (id: number) => ((await admin.get('/clubs/all')).data as any[]).find((c) => c.id === id);
 
 beforeAll(async () => {
@@ -208,6 +208,21 @@ describe('coaches in the console', () => {
     const before = await count('coaches');
     expect(await admin.post('/coaches/create', coachForm(over))).toEqual({ code: 2001, msg, data: null });
     expect(await count('coaches')).toBe(before);
+  });
+
+  it.each([
+    ['a price above 1,000,000 yuan', { price: '1000000.01' }, '价格须为0到1000000元之间、最多两位小数的金额！'],
+    ['a negative price', { price: '-1' }, '价格须为0到1000000元之间、最多两位小数的金额！'],
+    ['no places', { limit: 0 }, '名额须为1到999之间的整数！'],
+    ['a thousand places', { limit: '1000' }, '名额须为1到999之间的整数！'],
+    ['a fractional number of places', { limit: 2.5 }, '名额须为1到999之间的整数！'],
+  ])('a new course with %s is refused and nothing is scheduled', async (_, over, msg) => {
+    const startsAt = new Date(svc.deps.now() + 3 * 86400_000);
+    const at = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+    const before = await count('courses');
+    const body = { gymId, kind: 'course', coachId: '', name: '力量课', startsAt: at(startsAt), endsAt: at(new Date(startsAt.getTime() + 3600_000)), price: '50', limit: 5, ...over };
+    expect(await admin.post('/clubs/add', body)).toEqual({ code: 2001, msg, data: null });
+    expect(await count('courses')).toBe(before);
   });
 
   it('edits a coach on its version, refuses a stale save, and keeps a coach with open slots at the club', async () => {

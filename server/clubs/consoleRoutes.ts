@@ -13,6 +13,10 @@ import * as clubs from './console';
 const kind = () => z.enum(['course', 'slot'], { message: '类型参数错误！' });
 const gymId = () => sf.id('门店参数错误！');
 
+/** A course or slot price: 0 (free) up to 1,000,000 yuan, as the console's form checks it. */
+const PRICE_MSG = '价格须为0到1000000元之间、最多两位小数的金额！';
+const priceField = () => sf.yuan(PRICE_MSG, true).refine((fen) => fen <= 1_000_000_00, PRICE_MSG);
+
 const orderField = () => z.preprocess((v) => (v === '' || v === undefined || v === null ? 0 : v), sf.whole('排序须为0到9999之间的整数！', 0, 9999));
 
 const clubForm = z.object({
@@ -88,7 +92,7 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
       name: plainText('课程名称', 40, { optional: true }),
       startsAt: sf.dateTime('开始时间格式应为 YYYY-MM-DD HH:mm！'),
       endsAt: sf.dateTime('结束时间格式应为 YYYY-MM-DD HH:mm！'),
-      price: sf.yuan('价格须为最多两位小数的金额！', true),
+      price: priceField(),
       limit: sf.whole('名额须为1到999之间的整数！', 1, 999),
     }),
     ({ input, staff }) => clubs.staffAddBookable(deps, staff, { ...input, priceFen: input.price }),

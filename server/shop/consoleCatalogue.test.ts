@@ -249,6 +249,27 @@ describe('goods', () => {
     expect(over).toMatchObject({ code: 3441, msg: '数据已被他人修改，请刷新后重试' });
   });
 
+  it.each([
+    ['a negative stock', { stock: -5 }, '库存须为0到999999之间的整数！'],
+    ['a fractional stock', { stock: 2.5 }, '库存须为0到999999之间的整数！'],
+    ['a stock of a million', { stock: '1000000' }, '库存须为0到999999之间的整数！'],
+    ['a price above 1,000,000 yuan', { price: '1000000.01' }, '价格须为大于0、不超过1000000元、最多两位小数的金额！'],
+    ['the largest price the pattern reads', { price: '9999999.99' }, '价格须为大于0、不超过1000000元、最多两位小数的金额！'],
+    ['a price of three decimals', { price: '9.999' }, '价格须为大于0、不超过1000000元、最多两位小数的金额！'],
+  ])('the SKU drawer refuses %s and changes nothing', async (_, over, msg) => {
+    const id = (await op.post('/goods/create', goodsForm({ name: '弹力带', groups: [], skus: [{ values: [], price: '25', stock: 143 }] }))).data.id;
+    const sku = (await op.get('/goods/detail', { id })).data.skus[0];
+    expect(await op.post('/goods/sku', { skuId: sku.id, price: '25', stock: 143, stockBefore: 143, ...over })).toEqual({ code: 2001, msg, data: null });
+    expect((await op.get('/goods/detail', { id })).data.skus[0]).toMatchObject({ price: 25, stock: 143 });
+  });
+
+  it('the SKU drawer takes the bounds themselves', async () => {
+    const id = (await op.post('/goods/create', goodsForm({ name: '壶铃', groups: [], skus: [{ values: [], price: '25', stock: 1 }] }))).data.id;
+    const sku = (await op.get('/goods/detail', { id })).data.skus[0];
+    expect(await op.post('/goods/sku', { skuId: sku.id, price: '1000000', stock: '999999', stockBefore: 1 })).toMatchObject({ code: 0 });
+    expect((await op.get('/goods/detail', { id })).data.skus[0]).toMatchObject({ price: 1_000_000, stock: 999_999 });
+  });
+
   it('the search follows a goods write: a new item, a rename, off sale', async () => {
     const search = async (keyword: string) => (await call(svc.app, null, 'GET', `/goods/search?keyword=${encodeURIComponent(keyword)}&pageIndex=1&pageSize=20`)).data.map((g: any) => g.name);
     expect(await search('筋膜枪')).toEqual([]);

@@ -70,8 +70,8 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
     '/goods/sku',
     z.object({
       skuId: sf.id('商品规格参数错误！'),
-      price: sf.yuan('价格须为大于0、最多两位小数的金额！'),
-      stock: sf.whole('库存须为0到999999之间的整数！', 0, 999_999),
+      price: priceField(),
+      stock: stockField(),
       stockBefore: sf.whole('库存参数错误！', 0, 2 ** 31 - 1),
     }),
     ({ input, staff }) => shop.staffSkuChange(deps, staff, input.skuId, input.price, input.stock, input.stockBefore),

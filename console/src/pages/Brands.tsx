@@ -1,5 +1,5 @@
 // Brands: the logo beside their goods in carts and orders, the picture of the brand page.
-import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space } from 'antd';
 import { useRef, type ReactElement } from 'react';
 
@@ -46,7 +46,7 @@ function BrandEditor({ title, trigger, initial, save }: { title: string; trigger
       <Form.Item name="picture" label="品牌图片" rules={[{ required: true, message: '请上传品牌图片' }]}>
         <PictureInput label="品牌图片" />
       </Form.Item>
-      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={sortRules()} />
+      <ProFormText name="sortOrder" label="排序（小的在前）" fieldProps={{ inputMode: 'numeric' }} rules={sortRules()} />
     </ModalForm>
   );
 }

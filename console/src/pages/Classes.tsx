@@ -1,6 +1,6 @@
 // Goods classes in two levels: first-level classes are the store home's tabs, second-level ones
 // hold the goods. Each with its picture and its place in the order.
-import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space } from 'antd';
 import { useRef, useState, type Key, type ReactElement } from 'react';
 
@@ -43,7 +43,7 @@ function ClassEditor({ title, trigger, initial, save }: { title: string; trigger
       <Form.Item name="picture" label="分类图片" rules={[{ required: true, message: '请上传分类图片' }]}>
         <PictureInput label="分类图片" />
       </Form.Item>
-      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={sortRules()} />
+      <ProFormText name="sortOrder" label="排序（小的在前）" fieldProps={{ inputMode: 'numeric' }} rules={sortRules()} />
     </ModalForm>
   );
 }

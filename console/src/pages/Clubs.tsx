@@ -1,5 +1,5 @@
 // The chain's clubs (管理员): create, edit, close and reopen, and each club's counter stand.
-import { ModalForm, ProFormDigit, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { App, Button, Cascader, Drawer, Form, Popconfirm, Space, Tag, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 
@@ -39,7 +39,7 @@ interface ClubValues {
   telephone: string;
   pictures: Picture[];
   descriptions?: string;
-  sortOrder?: number;
+  sortOrder?: number | string;
 }
 
 /** The picker's path (province, city, district) of a district id. */
@@ -83,7 +83,7 @@ function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; 
         <PictureList max={9} />
       </Form.Item>
       <ProFormTextArea name="descriptions" label="门店介绍" fieldProps={{ rows: 4 }} rules={textRules('门店介绍', 2000, { optional: true, lines: true })} />
-      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={wholeRules('排序', 0, 9999)} />
+      <ProFormText name="sortOrder" label="排序（小的在前）" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('排序', 0, 9999)} />
     </ModalForm>
   );
 }

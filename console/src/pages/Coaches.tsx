@@ -1,6 +1,6 @@
 // The coaches of the clubs (管理员): create and edit, with head photo, certificates and photos.
 // Their booking slots are laid out on the schedule page, with the courses.
-import { ModalForm, ProFormDigit, ProFormList, ProFormRadio, ProFormSelect, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormList, ProFormRadio, ProFormSelect, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { Button, Form, Image, Select, Space, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 
@@ -72,7 +72,7 @@ function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: Clu
       <Form.Item name="photos" label="照片（按顺序展示）">
         <PictureList max={20} />
       </Form.Item>
-      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={wholeRules('排序', 0, 9999)} />
+      <ProFormText name="sortOrder" label="排序（小的在前）" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('排序', 0, 9999)} />
     </ModalForm>
   );
 }

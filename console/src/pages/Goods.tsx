@@ -1,9 +1,11 @@
-import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { Button, Drawer, Popconfirm, Space, Spin, Tag } from 'antd';
 import { lazy, Suspense, useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
+import { wholeRules } from '../rules';
+import { priceRules } from '../shopForm';
 
 // the form brings the rich-text editor: loaded only when it opens
 const GoodsEditor = lazy(() => import('./goods/GoodsEditor'));
@@ -48,14 +50,14 @@ function SkuEditor({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: ()
             title: '操作',
             valueType: 'option',
             render: (_, s) => (
-              <ModalForm<{ price: string; stock: number }>
+              <ModalForm<{ price: string; stock: string }>
                 title={`修改规格：${s.properties}`}
                 width={380}
                 trigger={<a>修改</a>}
                 modalProps={{ destroyOnHidden: true }}
-                initialValues={{ price: s.price.toFixed(2), stock: s.stock }}
+                initialValues={{ price: s.price.toFixed(2), stock: String(s.stock) }}
                 onFinish={async (v) => {
-                  const ok = await run(() => call('goodsSku', { skuId: s.id, price: v.price, stock: v.stock, stockBefore: s.stock }), '已保存');
+                  const ok = await run(() => call('goodsSku', { skuId: s.id, price: v.price.trim(), stock: v.stock.trim(), stockBefore: s.stock }), '已保存');
                   if (ok) {
                     table.current?.reload();
                     onChanged();
@@ -63,8 +65,8 @@ function SkuEditor({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: ()
                   return ok;
                 }}
               >
-                <ProFormText name="price" label="价格（元）" rules={[{ required: true, pattern: /^\d+(\.\d{1,2})?$/, message: '请输入最多两位小数的金额' }]} />
-                <ProFormDigit name="stock" label="库存" min={0} max={999999} fieldProps={{ precision: 0 }} rules={[{ required: true, message: '请输入库存' }]} />
+                <ProFormText name="price" label="价格（元）" fieldProps={{ inputMode: 'decimal' }} rules={priceRules()} />
+                <ProFormText name="stock" label="库存" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('库存', 0, 999_999)} />
               </ModalForm>
             ),
           },

@@ -1,6 +1,6 @@
 // Card and top-up packages (管理员): create, edit, retire and put on sale again. Never deleted:
 // payments and bought cards refer to them.
-import { ModalForm, ProFormDependency, ProFormDigit, ProFormRadio, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormDependency, ProFormRadio, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { Button, Popconfirm, Tag } from 'antd';
 import { useRef } from 'react';
 
@@ -25,8 +25,8 @@ interface PackageValues {
   name: string;
   price: string;
   coin: string;
-  validDays?: number;
-  sortOrder?: number;
+  validDays?: number | string;
+  sortOrder?: number | string;
 }
 
 const KIND = { card: '会员卡', topup: '充值' } as const;
@@ -54,11 +54,11 @@ function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
         {({ kind }) => (
           <>
             <ProFormText name="coin" label="会员得到的青穗币" rules={yuanRules('青穗币', { allowZero: kind === 'card' })} />
-            {kind === 'card' ? <ProFormDigit name="validDays" label="有效天数（激活起算）" min={1} max={3650} fieldProps={{ precision: 0 }} rules={wholeRules('有效天数', 1, 3650)} /> : null}
+            {kind === 'card' ? <ProFormText name="validDays" label="有效天数（激活起算）" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('有效天数', 1, 3650)} /> : null}
           </>
         )}
       </ProFormDependency>
-      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={wholeRules('排序', 0, 9999)} />
+      <ProFormText name="sortOrder" label="排序（小的在前）" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('排序', 0, 9999)} />
     </ModalForm>
   );
 }

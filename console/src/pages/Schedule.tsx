@@ -1,7 +1,6 @@
 import {
   ModalForm,
   ProFormDateTimePicker,
-  ProFormDigit,
   ProFormSelect,
   ProFormText,
   ProTable,
@@ -15,7 +14,7 @@ import { useRef, useState } from 'react';
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { useClub } from '../clubs';
-import { textRules } from '../rules';
+import { textRules, wholeRules, yuanRules } from '../rules';
 
 type Kind = 'course' | 'slot';
 
@@ -85,19 +84,19 @@ export default function Schedule() {
           <a onClick={() => setOpen(r)}>预约名单</a>
           {!r.cancelled && !r.started ? (
             <>
-              <ModalForm<{ limit: number }>
+              <ModalForm<{ limit: string }>
                 title={`修改名额：${r.name} ${r.startsAt}`}
                 width={360}
                 trigger={<a>修改名额</a>}
                 modalProps={{ destroyOnHidden: true }}
-                initialValues={{ limit: r.limit }}
+                initialValues={{ limit: String(r.limit) }}
                 onFinish={async (v) => {
                   const ok = await run(() => call('schedulePlaces', { kind: r.kind, id: r.id, limit: v.limit }), '名额已修改');
                   if (ok) reload();
                   return ok;
                 }}
               >
-                <ProFormDigit name="limit" label="名额" min={Math.max(1, r.booked)} max={999} fieldProps={{ precision: 0 }} rules={[{ required: true, message: '请输入名额' }]} />
+                <ProFormText name="limit" label="名额" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('名额', Math.max(1, r.booked), 999)} />
               </ModalForm>
               <Popconfirm
                 title={`取消后将为已预约的${r.booked}位会员全额退款到余额，确定取消？`}
@@ -133,7 +132,7 @@ export default function Schedule() {
         onRequestError={loadError}
         pagination={{ pageSize: 20 }}
         toolBarRender={() => [
-          <ModalForm<{ coachId?: number; name?: string; startsAt: string; endsAt: string; price: string; limit: number }>
+          <ModalForm<{ coachId?: number; name?: string; startsAt: string; endsAt: string; price: string; limit: string }>
             key="add"
             title={`新增${WORD[kind]}`}
             width={460}
@@ -155,8 +154,8 @@ export default function Schedule() {
             />
             <ProFormDateTimePicker name="startsAt" label="开始时间" fieldProps={{ format: 'YYYY-MM-DD HH:mm' }} rules={[{ required: true, message: '请选择开始时间' }]} />
             <ProFormDateTimePicker name="endsAt" label="结束时间" fieldProps={{ format: 'YYYY-MM-DD HH:mm' }} rules={[{ required: true, message: '请选择结束时间' }]} />
-            <ProFormText name="price" label="价格（元）" initialValue="0" rules={[{ required: true, pattern: /^\d+(\.\d{1,2})?$/, message: '请输入最多两位小数的金额' }]} />
-            <ProFormDigit name="limit" label="名额" min={1} max={999} fieldProps={{ precision: 0 }} rules={[{ required: true, message: '请输入名额' }]} />
+            <ProFormText name="price" label="价格（元）" initialValue="0" fieldProps={{ inputMode: 'decimal' }} rules={yuanRules('价格', { allowZero: true })} />
+            <ProFormText name="limit" label="名额" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('名额', 1, 999)} />
           </ModalForm>,
         ]}
       />

@@ -1,7 +1,7 @@
 // The store home: the banners and the "精选" picks (a picture and what a tap opens: a goods item, a
 // second-level class, a brand or nothing) and the recommendation modules with their goods, each in
 // the order the operator sets.
-import { ModalForm, ProFormDependency, ProFormDigit, ProFormSelect, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormDependency, ProFormSelect, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space, Tabs } from 'antd';
 import { useRef, type ReactElement } from 'react';
 
@@ -85,7 +85,7 @@ function LinkFields() {
           )
         }
       </ProFormDependency>
-      <ProFormDigit name="sortOrder" label="排序（小的在前）" min={0} max={9999} fieldProps={{ precision: 0 }} rules={sortRules()} />
+      <ProFormText name="sortOrder" label="排序（小的在前）" fieldProps={{ inputMode: 'numeric' }} rules={sortRules()} />
     </>
   );
 }

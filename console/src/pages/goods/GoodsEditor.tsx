@@ -2,7 +2,7 @@
 // order, the description), its option groups and the SKU of every combination of their values.
 // Opened from the goods list for a new item or to edit one; a save names the version it started
 // from, so a save over someone else's is refused with the service's message.
-import { Alert, App, Button, Drawer, Form, Input, InputNumber, Radio, Select, Space, Spin, Switch, Table, Typography } from 'antd';
+import { Alert, App, Button, Drawer, Form, Input, Radio, Select, Space, Spin, Switch, Table, Typography } from 'antd';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 
 import { ApiError, call } from '../../api';
@@ -54,7 +54,7 @@ interface GoodsForm {
   pictures: Picture[];
   description: string;
   onSale: boolean;
-  sortOrder: number;
+  sortOrder: number | string;
   groups: GroupField[];
 }
 
@@ -82,7 +82,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
   const [skus, setSkus] = useState<SkuDraft[]>([]);
   const [skuErrors, setSkuErrors] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [fill, setFill] = useState<{ price: string; stock: number | null }>({ price: '', stock: null });
+  const [fill, setFill] = useState<{ price: string; stock: string }>({ price: '', stock: '' });
   const groups = Form.useWatch('groups', form);
   const had = useMemo(() => record?.groups ?? [], [record]);
   const drafts = useMemo(() => groupDrafts(groups, had), [groups, had]);
@@ -115,7 +115,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
         });
       } else {
         form.setFieldsValue({ sex: 2, onSale: true, sortOrder: 0, pictures: [], description: '', groups: [] });
-        setSkus(skuRows([], [], { price: '', stock: null }));
+        setSkus(skuRows([], [], { price: '', stock: '' }));
       }
     } catch (error) {
       setLoadError(error instanceof ApiError ? error.message : '加载失败，请稍后再试！');
@@ -130,12 +130,12 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
 
   // the SKUs as loaded: a combination that comes back (or whose groups arrive late) finds its own
   const loadedSkus = useMemo(
-    () => (record?.skus ?? []).map((sku) => ({ values: sku.values, price: sku.price.toFixed(2), stock: sku.stock, stockBefore: sku.stock, onSale: sku.onSale })),
+    () => (record?.skus ?? []).map((sku) => ({ values: sku.values, price: sku.price.toFixed(2), stock: String(sku.stock), stockBefore: sku.stock, onSale: sku.onSale })),
     [record],
   );
   // the SKU table follows the groups, keeping what was typed for combinations that stay
   useEffect(() => {
-    if (!loading) setSkus((previous) => skuRows(drafts, [...loadedSkus, ...previous], { price: form.getFieldValue('showPrice') ?? '', stock: null }));
+    if (!loading) setSkus((previous) => skuRows(drafts, [...loadedSkus, ...previous], { price: form.getFieldValue('showPrice') ?? '', stock: '' }));
   }, [drafts, loading, form, loadedSkus]);
 
   const setSku = (i: number, change: Partial<SkuDraft>) => setSkus((rows) => rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
@@ -161,7 +161,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
       onSale: values.onSale,
       sortOrder: values.sortOrder ?? 0,
       groups: usableGroups(drafts).map((g) => ({ ...(g.key ? { key: g.key } : {}), name: g.name, values: g.values.map((v) => ({ ...(v.key ? { key: v.key } : {}), name: v.name })) })),
-      skus: skus.map((s) => ({ values: s.values, price: s.price.trim(), stock: s.stock, stockBefore: s.stockBefore, onSale: s.onSale })),
+      skus: skus.map((s) => ({ values: s.values, price: s.price.trim(), stock: s.stock.trim(), stockBefore: s.stockBefore, onSale: s.onSale })),
     };
     setSaving(true);
     try {
@@ -216,7 +216,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
             <Input style={{ width: 160 }} />
           </Form.Item>
           <Form.Item name="sortOrder" label="排序（小的在前）" rules={sortRules()}>
-            <InputNumber min={0} max={9999} precision={0} />
+            <Input inputMode="numeric" style={{ width: 120 }} />
           </Form.Item>
           <Form.Item name="onSale" label="上架" valuePropName="checked">
             <Switch />
@@ -264,8 +264,8 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
         <Space style={{ marginBottom: 8 }} wrap>
           <span>批量设置：</span>
           <Input placeholder="价格（元）" style={{ width: 120 }} value={fill.price} onChange={(e) => setFill({ ...fill, price: e.target.value })} aria-label="批量价格" />
-          <InputNumber placeholder="库存" min={0} max={999999} precision={0} value={fill.stock} onChange={(v) => setFill({ ...fill, stock: v })} aria-label="批量库存" />
-          <Button onClick={() => setSkus((rows) => rows.map((r) => ({ ...r, ...(fill.price ? { price: fill.price } : {}), ...(fill.stock !== null ? { stock: fill.stock } : {}) })))}>应用到全部规格</Button>
+          <Input placeholder="库存" inputMode="numeric" style={{ width: 100 }} value={fill.stock} onChange={(e) => setFill({ ...fill, stock: e.target.value })} aria-label="批量库存" />
+          <Button onClick={() => setSkus((rows) => rows.map((r) => ({ ...r, ...(fill.price ? { price: fill.price } : {}), ...(fill.stock.trim() !== '' ? { stock: fill.stock.trim() } : {}) })))}>应用到全部规格</Button>
         </Space>
         <Table<SkuDraft>
           size="small"
@@ -292,7 +292,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
                 const problem = skuErrors ? stockProblem(s.stock) : null;
                 return (
                   <div>
-                    <InputNumber value={s.stock} min={0} max={999999} precision={0} status={problem ? 'error' : undefined} aria-label={`${comboName(s.values)} 库存`} onChange={(v) => setSku(i, { stock: v })} />
+                    <Input value={s.stock} inputMode="numeric" style={{ width: 100 }} status={problem ? 'error' : undefined} aria-label={`${comboName(s.values)} 库存`} onChange={(e) => setSku(i, { stock: e.target.value })} />
                     {problem ? <div><Typography.Text type="danger">{problem}</Typography.Text></div> : null}
                   </div>
                 );

@@ -11,7 +11,8 @@ export interface GroupDraft {
 export interface SkuDraft {
   values: string[];
   price: string;
-  stock: number | null;
+  /** As typed: text, so a typo is shown, never clamped; '' while blank. */
+  stock: string;
   /** The stock the service had when the form opened; null for a new combination. */
   stockBefore: number | null;
   onSale: boolean;
@@ -28,7 +29,7 @@ export function usableGroups(groups: readonly GroupDraft[]): GroupDraft[] {
 }
 
 /** `previous` rows of the same combination: the later one is kept. */
-export function skuRows(groups: readonly GroupDraft[], previous: readonly SkuDraft[], fill: { price: string; stock: number | null }): SkuDraft[] {
+export function skuRows(groups: readonly GroupDraft[], previous: readonly SkuDraft[], fill: { price: string; stock: string }): SkuDraft[] {
   let combos: string[][] = [[]];
   for (const g of usableGroups(groups)) combos = combos.flatMap((picked) => g.values.map((v) => [...picked, v.name]));
   const before = new Map(previous.map((s) => [comboKey(s.values), s]));
