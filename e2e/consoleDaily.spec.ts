@@ -1,9 +1,9 @@
 // The console's daily work in a desktop browser against the real service: a number typed wrong is
-// refused at its field and never saved.
-import { devices } from '@playwright/test';
+// refused at its field and never saved; staff set their own passwords, and must after a reset.
+import { devices, type Locator, type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ADMIN, consoleClient, ensureAdmin, loginInPage, newStaff } from './staff';
+import { ADMIN, consoleClient, ensureAdmin, loginInPage, newStaff, STAFF_PASSWORD } from './staff';
 
 test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
 
@@ -35,5 +35,81 @@ test('a negative stock typed in a SKU is refused at the field and nothing is sav
 
   const skuAfter = (await admin.get('/goods/detail', { id: goods.id })).data.skus[0];
   expect(skuAfter).toMatchObject({ id: skuBefore.id, price: skuBefore.price, stock: skuBefore.stock });
+  await admin.ctx.dispose();
+});
+
+async function loginWith(page: Page, username: string, password: string) {
+  await page.goto('/console/');
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: /登\s*录/ }).click();
+}
+
+async function fillPasswordChange(scope: Locator, oldPassword: string, newPassword: string, again = newPassword) {
+  await scope.getByLabel('原密码').fill(oldPassword);
+  await scope.getByLabel('新密码', { exact: true }).fill(newPassword);
+  await scope.getByLabel('确认新密码').fill(again);
+}
+
+test('a staff member changes its own password and logs in with it; the old one no longer works', async ({ page }) => {
+  const username = await newStaff('shop');
+  await loginInPage(page, username);
+  await page.getByRole('button', { name: '修改密码' }).click();
+  const dialog = page.getByRole('dialog', { name: '修改密码' });
+  // the form's own checks first: nothing is sent
+  await fillPasswordChange(dialog, STAFF_PASSWORD, 'Mine2027own', 'Mine2027owm');
+  await dialog.getByRole('button', { name: '确认修改' }).click();
+  await expect(dialog.getByText('两次输入的新密码不一致')).toBeVisible();
+  // a wrong old password is the service's refusal
+  await fillPasswordChange(dialog, 'Wrong2026pw', 'Mine2027own');
+  await dialog.getByRole('button', { name: '确认修改' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('原密码错误！');
+
+  await fillPasswordChange(dialog, STAFF_PASSWORD, 'Mine2027own');
+  await dialog.getByRole('button', { name: '确认修改' }).click();
+  await expect(page.getByText('密码已修改')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await page.getByText('退出登录').click();
+
+  await loginWith(page, username, STAFF_PASSWORD);
+  await expect(page.getByText('账号或密码错误！')).toBeVisible();
+  await loginWith(page, username, 'Mine2027own');
+  await expect(page.getByText('退出登录')).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: '订单管理' })).toBeVisible();
+});
+
+test('after an administrator resets a password, the account must choose its own before anything else opens', async ({ page, browser }) => {
+  const admin = await consoleClient(ADMIN.username, ADMIN.password);
+  const club = (await admin.get('/clubs/list')).data[0] as { id: number };
+  const username = await newStaff('desk', club.id);
+
+  // the administrator resets it in the console
+  const adminPage = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage();
+  await loginWith(adminPage, ADMIN.username, ADMIN.password);
+  await adminPage.getByRole('menuitem', { name: '员工账号' }).click();
+  await adminPage.getByRole('row', { name: new RegExp(username) }).getByText('修改').click();
+  const edit = adminPage.getByRole('dialog', { name: `修改员工：${username}` });
+  await edit.getByLabel('重设密码（不改请留空）').fill('Reset2027by');
+  await edit.getByRole('button', { name: /确\s*定/ }).click();
+  await expect(adminPage.getByText('已保存')).toBeVisible();
+  await adminPage.context().close();
+
+  await loginWith(page, username, 'Reset2027by');
+  await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  // no address of the console opens past it, and the service refuses the pages' endpoints meanwhile
+  await page.goto('/console/counter');
+  await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible();
+  const answer = await page.evaluate(() => fetch('/console/api/clubs/list').then((r) => r.json()));
+  expect(answer).toMatchObject({ code: 6005 });
+
+  await fillPasswordChange(page.getByRole('main'), 'Reset2027by', 'Desk2027mine');
+  await page.getByRole('button', { name: '修改密码并进入' }).click();
+  await expect(page.getByText('密码已修改')).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: '前台收款' })).toBeVisible();
+
+  const own = await consoleClient(username, 'Desk2027mine');
+  expect((await own.get('/session/me')).data).toMatchObject({ username, mustChangePassword: false });
+  await own.ctx.dispose();
   await admin.ctx.dispose();
 });

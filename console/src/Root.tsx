@@ -3,6 +3,7 @@ import { App } from 'antd';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 
 import { ApiError, call, onSessionEnded, type Me } from './api';
+import { ForcedPasswordChange } from './ChangePassword';
 import { Loading } from './Loading';
 import { Login } from './Login';
 import { SessionContext } from './session';
@@ -47,8 +48,20 @@ export function Root() {
   }
   if (me === undefined) return <Loading />;
   if (me === null) return <Login onLoggedIn={setMe} />;
+  if (me.mustChangePassword) {
+    return (
+      <ForcedPasswordChange
+        me={me}
+        onLogout={logout}
+        onChanged={(changed) => {
+          message.success('密码已修改');
+          setMe(changed);
+        }}
+      />
+    );
+  }
   return (
-    <SessionContext.Provider value={{ me, logout }}>
+    <SessionContext.Provider value={{ me, logout, setMe }}>
       <Suspense fallback={<Loading />}>
         <Shell />
       </Suspense>

@@ -1,9 +1,10 @@
 // The logged-in console: the framework's layout with the menu of the role, and one lazy page per route.
 import { ProLayout } from '@ant-design/pro-components';
-import { Button, Result } from 'antd';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { App, Button, Result } from 'antd';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { Link, Navigate, Route, Routes, useLocation } from 'react-router';
 
+import { ChangePasswordDialog } from './ChangePassword';
 import { Loading } from './Loading';
 import { PAGES, pagesFor, useSession } from './session';
 
@@ -28,8 +29,10 @@ const VIEWS: Record<string, ComponentType> = {
 const Forbidden = () => <Result status="403" title="无权访问" subTitle="您的账号没有此项权限！" />;
 
 export default function Shell() {
-  const { me, logout } = useSession();
+  const { me, logout, setMe } = useSession();
+  const { message } = App.useApp();
   const location = useLocation();
+  const [changingPassword, setChangingPassword] = useState(false);
   const mine = pagesFor(me.role);
   return (
     <ProLayout
@@ -42,6 +45,9 @@ export default function Shell() {
       menuItemRender={(item, dom) => <Link to={item.path ?? '/'}>{dom}</Link>}
       avatarProps={{ title: `${me.name}（${me.roleName}${me.gymName ? ' · ' + me.gymName : ''}）`, size: 'small' }}
       actionsRender={() => [
+        <Button key="password" type="link" onClick={() => setChangingPassword(true)}>
+          修改密码
+        </Button>,
         <Button key="logout" type="link" onClick={logout}>
           退出登录
         </Button>,
@@ -56,6 +62,15 @@ export default function Shell() {
           <Route path="*" element={<Navigate to={mine[0]?.path ?? '/'} replace />} />
         </Routes>
       </Suspense>
+      <ChangePasswordDialog
+        open={changingPassword}
+        onClose={() => setChangingPassword(false)}
+        onChanged={(changed) => {
+          setChangingPassword(false);
+          message.success('密码已修改');
+          setMe(changed);
+        }}
+      />
     </ProLayout>
   );
 }

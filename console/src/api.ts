@@ -13,6 +13,8 @@ export interface Me {
   roleName: string;
   gymId: number | null;
   gymName: string;
+  /** An administrator set the password: the console opens only its change until it is done. */
+  mustChangePassword: boolean;
 }
 
 export interface Page<T> {
@@ -36,6 +38,7 @@ const ENDPOINTS = {
   login: ['POST', '/session/login'],
   logout: ['POST', '/session/logout'],
   me: ['GET', '/session/me'],
+  changePassword: ['POST', '/session/password'],
   staffList: ['GET', '/staff/list'],
   staffCreate: ['POST', '/staff/create'],
   staffUpdate: ['POST', '/staff/update'],

@@ -58,6 +58,12 @@ export function wholeProblem(value: unknown, label: string, min: number, max: nu
   return null;
 }
 
+/** A staff password as the service takes it: 8 to 64 visible ASCII characters with a letter and a digit. */
+export const STAFF_PASSWORD_RULES: Rule[] = [
+  { required: true, message: '请输入新密码' },
+  { pattern: /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{8,64}$/, message: '密码须为8到64位，且同时包含字母和数字' },
+];
+
 /** At least `min` pictures. */
 export const picturesRules = (label: string, min = 1): Rule[] => [
   { validator: async (_, value: unknown) => { if (!Array.isArray(value) || value.length < min) throw new Error(`请上传${label}`); } },

@@ -5,6 +5,8 @@ import type { Me, Role } from './api';
 export interface Session {
   me: Me;
   logout(): void;
+  /** The session's account after a change of its own (a new password). */
+  setMe(me: Me): void;
 }
 
 export const SessionContext = createContext<Session | null>(null);

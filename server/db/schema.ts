@@ -446,6 +446,8 @@ export interface StaffTables {
     login_locked_until: Generated<number>;
     disabled: Generated<number>;
     created_at: number;
+    /** 1 after an administrator set the password: the account must choose its own before anything else. */
+    must_change_password: Generated<number>;
   };
   staff_sessions: {
     token_hash: string;

@@ -21,7 +21,7 @@ export type Role = (typeof ROLES)[number];
 export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', shop: '商城运营', desk: '门店前台' };
 
 /** Refusal codes of the console besides the shared ones. */
-export const StaffCodes = { LOGIN_FAILED: 6001, LOCKED: 6002, FORBIDDEN: 6003, CSRF: 6004 } as const;
+export const StaffCodes = { LOGIN_FAILED: 6001, LOCKED: 6002, FORBIDDEN: 6003, CSRF: 6004, MUST_CHANGE_PASSWORD: 6005 } as const;
 
 /** A console left alone this long asks for the password again. */
 export const STAFF_IDLE_MS = 30 * 60 * 1000;
@@ -40,6 +40,8 @@ export interface Staff {
   name: string;
   role: Role;
   gymId: number | null;
+  /** An administrator set the password: the account must choose its own before anything else. */
+  mustChangePassword: boolean;
 }
 
 const forbidden = () => new ServiceError(StaffCodes.FORBIDDEN, '您的账号没有此项权限！');
@@ -53,12 +55,13 @@ export function requireClub(staff: Staff, gymId: number): void {
   if (staff.role === 'desk' && staff.gymId !== gymId) throw new ServiceError(StaffCodes.FORBIDDEN, '您只能查看和管理本门店的数据！');
 }
 
-const rowToStaff = (r: { id: number; username: string; display_name: string; role: string; gym_id: number | null }): Staff => ({
+const rowToStaff = (r: { id: number; username: string; display_name: string; role: string; gym_id: number | null; must_change_password: number }): Staff => ({
   id: Number(r.id),
   username: r.username,
   name: r.display_name,
   role: r.role as Role,
   gymId: r.gym_id === null ? null : Number(r.gym_id),
+  mustChangePassword: Number(r.must_change_password) === 1,
 });
 
 export interface NewStaff {
@@ -95,7 +98,7 @@ export async function createStaff(deps: Deps, input: NewStaff, after?: (trx: Trx
           password_hash: passwordHash,
           created_at: deps.now(),
         })
-        .returning(['id', 'username', 'display_name', 'role', 'gym_id'])
+        .returning(['id', 'username', 'display_name', 'role', 'gym_id', 'must_change_password'])
         .executeTakeFirstOrThrow();
       const made = rowToStaff(row);
       if (after) await after(trx, made);
@@ -115,7 +118,10 @@ export interface StaffChange {
   password?: string;
 }
 
-/** Changes an account; a new password, a new role or disabling ends its open sessions. */
+/**
+ * Changes an account; a new password, a new role or disabling ends its open sessions. A password
+ * set here is the administrator's, so the account must choose its own at its next login.
+ */
 export async function changeStaff(deps: Deps, id: number, change: StaffChange, after?: (trx: Trx, before: StaffView, now: StaffView) => Promise<void>) {
   const found = await deps.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
   if (!found) throw new ServiceError(Codes.NOT_FOUND, '员工账号不存在！');
@@ -132,7 +138,7 @@ export async function changeStaff(deps: Deps, id: number, change: StaffChange, a
       role,
       gym_id: gymId,
       disabled: change.disabled === undefined ? Number(before.disabled) : change.disabled ? 1 : 0,
-      ...(passwordHash !== undefined ? { password_hash: passwordHash } : {}),
+      ...(passwordHash !== undefined ? { password_hash: passwordHash, must_change_password: 1 } : {}),
     };
     if (before.role === 'admin' && (values.role !== 'admin' || values.disabled === 1)) {
       // the chain must never lock itself out of the staff accounts
@@ -238,7 +244,7 @@ export async function staffOfSession(deps: Deps, token: string | undefined): Pro
   const row = await deps.db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff_sessions.created_at', 'staff_sessions.last_seen_at'])
+    .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff.must_change_password', 'staff_sessions.created_at', 'staff_sessions.last_seen_at'])
     .where('staff_sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) throw SESSION_ENDED();
@@ -250,6 +256,47 @@ export async function staffOfSession(deps: Deps, token: string | undefined): Pro
   }
   if (now - lastSeen > TOUCH_EVERY_MS) await deps.db.updateTable('staff_sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
   return rowToStaff(row);
+}
+
+export interface OwnPasswordChange {
+  oldPassword: string;
+  newPassword: string;
+  newPasswordAgain: string;
+}
+
+/**
+ * A staff member sets its own password. The old one is checked like a login's (the same guard
+ * counts and locks wrong ones from this address), the new one follows the staff rules and differs
+ * from the old; the account's other sessions end, the one that changed it stays.
+ */
+export async function changeOwnPassword(deps: Deps, staff: Staff, token: string, ip: string, input: OwnPasswordChange): Promise<void> {
+  if (input.newPassword !== input.newPasswordAgain) throw new ServiceError(Codes.BAD_INPUT, '两次输入的新密码不一致！');
+  if (!STAFF_PASSWORD.test(input.newPassword)) throw new ServiceError(Codes.BAD_INPUT, STAFF_PASSWORD_RULE);
+  const { db } = deps;
+  const now = deps.now();
+  const reserved = await reserveStaffLogin(db, staff.username, ip, now);
+  if (!reserved.ok) throw lockedOut(reserved.until - now);
+  const row = await db.selectFrom('staff').select(['password_hash']).where('id', '=', staff.id).executeTakeFirstOrThrow();
+  if (!(await checkPassword(input.oldPassword, row.password_hash))) {
+    if (reserved.lockedNow) throw lockedOut(STAFF_LOCK_MS);
+    throw new ServiceError(StaffCodes.LOGIN_FAILED, '原密码错误！');
+  }
+  await staffLoginSucceeded(db, staff.username, ip, now);
+  if (input.newPassword === input.oldPassword) throw new ServiceError(Codes.BAD_INPUT, '新密码不能与原密码相同！');
+  const passwordHash = await hashPassword(input.newPassword);
+  await db.transaction().execute(async (trx) => {
+    // on the hash that was checked: of two changes at once, the second has an old password no longer valid
+    const changed = await trx
+      .updateTable('staff')
+      .set({ password_hash: passwordHash, must_change_password: 0 })
+      .where('id', '=', staff.id)
+      .where('password_hash', '=', row.password_hash)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) throw new ServiceError(Codes.REFUSED, '密码刚被修改过，请用新密码重试！');
+    await clearStaffLoginGuards(trx, staff.username, now);
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).where('token_hash', '<>', hashToken(token)).execute();
+    await audit(trx, staff, '修改本人密码', `员工 ${staff.id}`, null, { password: staff.mustChangePassword ? '已按要求修改' : '已修改' }, now);
+  });
 }
 
 export async function staffLogout(deps: Deps, token: string | undefined): Promise<void> {

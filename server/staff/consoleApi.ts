@@ -11,6 +11,7 @@ import { burstStore } from '../http/burstStore';
 import { Codes, fail, ok } from '../http/envelope';
 import {
   auditList,
+  changeOwnPassword,
   changeStaff,
   createStaff,
   ROLE_NAMES,
@@ -19,6 +20,7 @@ import {
   staffList,
   staffLogin,
   staffLogout,
+  STAFF_PASSWORD_RULE,
   STAFF_SESSION_MAX_MS,
   audit,
   type Staff,
@@ -59,7 +61,15 @@ function crossSite(request: FastifyRequest): boolean {
 
 const whoAmI = async (deps: Deps, staff: Staff) => {
   const gym = staff.gymId === null ? undefined : await deps.db.selectFrom('gyms').select('name').where('id', '=', staff.gymId).executeTakeFirst();
-  return { username: staff.username, name: staff.name, role: staff.role, roleName: ROLE_NAMES[staff.role], gymId: staff.gymId, gymName: gym?.name ?? '' };
+  return {
+    username: staff.username,
+    name: staff.name,
+    role: staff.role,
+    roleName: ROLE_NAMES[staff.role],
+    gymId: staff.gymId,
+    gymName: gym?.name ?? '',
+    mustChangePassword: staff.mustChangePassword,
+  };
 };
 
 const role = () => z.enum(ROLES, { message: '请选择角色！' });
@@ -100,7 +110,23 @@ export async function staffApi(app: FastifyInstance, deps: Deps): Promise<void> 
     return ok(null);
   });
 
-  defineStaffRoute(app, deps, { method: 'GET', url: '/session/me', roles: ALL_ROLES, input: z.object({}), handler: ({ staff }) => whoAmI(deps, staff) });
+  defineStaffRoute(app, deps, { method: 'GET', url: '/session/me', roles: ALL_ROLES, input: z.object({}), whileMustChangePassword: true, handler: ({ staff }) => whoAmI(deps, staff) });
+
+  defineStaffRoute(app, deps, {
+    method: 'POST',
+    url: '/session/password',
+    roles: ALL_ROLES,
+    whileMustChangePassword: true,
+    input: z.object({
+      oldPassword: sf.required(64, '请输入原密码！'),
+      newPassword: sf.required(64, STAFF_PASSWORD_RULE),
+      newPasswordAgain: sf.required(64, '请再次输入新密码！'),
+    }),
+    handler: async ({ input, staff, request }) => {
+      await changeOwnPassword(deps, staff, sessionToken(request) ?? '', request.ip, input);
+      return whoAmI(deps, { ...staff, mustChangePassword: false });
+    },
+  });
 
   defineStaffRoute(app, deps, {
     method: 'GET',

@@ -9,7 +9,7 @@ import { inputError } from '../http/route';
 import { Codes, ok, ServiceError } from '../http/envelope';
 import { CONTROL_CHARS_MSG, hasControlChars, plainText, wholeField } from '../http/rules';
 import { parseDateTime, parseDay } from '../shared/time';
-import { requireRole, staffOfSession, type Role, type Staff } from './accounts';
+import { requireRole, StaffCodes, staffOfSession, type Role, type Staff } from './accounts';
 
 export const SESSION_COOKIE = 'console_session';
 
@@ -26,6 +26,8 @@ export interface StaffRouteSpec<S extends z.ZodType> {
   roles: readonly Role[];
   input: S;
   handler: (ctx: StaffContext<z.output<S>>) => Promise<unknown> | unknown;
+  /** Open to an account that must choose its own password first (who am I, the change itself). */
+  whileMustChangePassword?: boolean;
 }
 
 export const ALL_ROLES: readonly Role[] = ['admin', 'shop', 'desk'];
@@ -43,6 +45,7 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
       // only the console's own cookie opens these endpoints: a member's token is not looked at
       const staff = await staffOfSession(deps, sessionToken(request));
       requireRole(staff, spec.roles);
+      if (staff.mustChangePassword && !spec.whileMustChangePassword) throw new ServiceError(StaffCodes.MUST_CHANGE_PASSWORD, '管理员重设了您的密码，请先修改密码！');
       request.staffId = staff.id;
       const raw = spec.method === 'GET' ? request.query : request.body;
       const parsed = spec.input.safeParse(raw && typeof raw === 'object' ? raw : {});

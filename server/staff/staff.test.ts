@@ -92,10 +92,14 @@ describe('staff sessions', () => {
     const token = sessionCookie(res.headers['set-cookie']).split('=')[1];
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(res.body).not.toContain(token);
-    expect(res.body).not.toMatch(/scrypt|password|hash/i);
+    // who the account is and whether it must choose a new password; no password, hash or token
+    const whoAmIKeys = ['gymId', 'gymName', 'mustChangePassword', 'name', 'role', 'roleName', 'username'];
+    expect(Object.keys(body.data).sort()).toEqual(whoAmIKeys);
+    expect(res.body).not.toMatch(new RegExp(`scrypt|hash|${STAFF_PASSWORD}`, 'i'));
     const me = await consoleCall(own.app, 'GET', '/session/me', { cookie: `console_session=${token}` });
     expect(me.body.data).toMatchObject({ username, gymName: expect.any(String) });
-    expect(me.res.body).not.toMatch(/scrypt|password|hash/i);
+    expect(Object.keys(me.body.data).sort()).toEqual(whoAmIKeys);
+    expect(me.res.body).not.toMatch(new RegExp(`scrypt|hash|${STAFF_PASSWORD}`, 'i'));
 
     const out = await consoleCall(own.app, 'POST', '/session/logout', { cookie: `console_session=${token}` });
     expect(out.body.code).toBe(0);

@@ -67,7 +67,7 @@ export default function StaffAccounts() {
           <ProFormText name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]} />
           <RoleFields />
           <ProFormSwitch name="disabled" label="停用" />
-          <ProFormText.Password name="password" label="重设密码（不改请留空）" rules={[{ ...PASSWORD_RULE, required: false }]} />
+          <ProFormText.Password name="password" label="重设密码（不改请留空）" extra="重设后，该员工下次登录须先设置自己的密码" rules={[{ ...PASSWORD_RULE, required: false }]} />
         </ModalForm>
       ),
     },

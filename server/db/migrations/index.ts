@@ -28,6 +28,7 @@ import { messages } from './076_messages';
 import { waitlist } from './077_waitlist';
 import { clubEditing } from './080_club_editing';
 import { shopEditing } from './085_shop_editing';
+import { staffOwnPassword } from './105_staff_own_password';
 import { searchFunctionsQualified } from './098_search_functions_qualified';
 
 export const MIGRATIONS: DialectMigration[] = [
@@ -60,4 +61,5 @@ export const MIGRATIONS: DialectMigration[] = [
   clubEditing,
   shopEditing,
   searchFunctionsQualified,
+  staffOwnPassword,
 ];
