@@ -1,8 +1,10 @@
 // The console's daily work in a desktop browser against the real service: a number typed wrong is
-// refused at its field and never saved; staff set their own passwords, and must after a reset.
+// refused at its field and never saved; staff set their own passwords, and must after a reset; the
+// front desk sees a member's counter payment arrive without a reload.
 import { devices, type Locator, type Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { API, expect, test } from './fixtures';
+import { PAY_PASSWORD, toppedUpMember } from './members';
 import { ADMIN, consoleClient, ensureAdmin, loginInPage, newStaff, STAFF_PASSWORD } from './staff';
 
 test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
@@ -112,4 +114,65 @@ test('after an administrator resets a password, the account must choose its own 
   expect((await own.get('/session/me')).data).toMatchObject({ username, mustChangePassword: false });
   await own.ctx.dispose();
   await admin.ctx.dispose();
+});
+
+test('a counter payment a member makes appears on the front desk’s page without a reload, with a chime staff can mute', async ({ page, service }) => {
+  const admin = await consoleClient(ADMIN.username, ADMIN.password);
+  const club = ((await admin.get('/clubs/all')).data as Array<{ id: number; name: string; counterCode: string }>).find((c) => c.counterCode)!;
+  await admin.ctx.dispose();
+  const member = await toppedUpMember(service);
+  const mobile = (await service.get(`${API}/user/getUserInfo`, member.token)).data.mobile as string;
+  const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+  const pay = async (coin: string) => {
+    const paid = await service.post(`${API}/user/confirmScanPay`, { code: club.counterCode, coin, payPwd: PAY_PASSWORD, tubeName: club.name }, member.token);
+    expect(paid.code, paid.msg).toBe(0);
+  };
+
+  // count the chimes the page plays
+  await page.addInitScript(() => {
+    const w = window as unknown as { chimes: number };
+    w.chimes = 0;
+    const original = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      w.chimes += 0.5; // two tones a chime
+      return original.call(this);
+    };
+  });
+  const chimes = () => page.evaluate(() => (window as unknown as { chimes: number }).chimes);
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+
+  await loginInPage(page, await newStaff('desk', club.id));
+  await page.getByRole('menuitem', { name: '前台收款' }).click();
+  await expect(page.getByText('新收款自动显示')).toBeVisible();
+  const rowsOf = (amount: string) => page.getByRole('row').filter({ hasText: masked }).filter({ hasText: amount });
+  const loadsBefore = loads;
+
+  await pay('23.45');
+  await expect(rowsOf('¥23.45')).toHaveCount(1, { timeout: 15_000 });
+  await expect(rowsOf('¥23.45').getByText('新')).toBeVisible();
+  await expect.poll(chimes).toBe(1);
+
+  // muted, the next payment shows without a sound; the choice stays after a reload
+  await page.getByRole('switch', { name: '新收款提示音' }).click();
+  await expect(page.getByRole('switch', { name: '新收款提示音' })).toHaveAttribute('aria-checked', 'false');
+  await pay('8.00');
+  await expect(rowsOf('¥8.00')).toHaveCount(1, { timeout: 15_000 });
+  expect(await chimes()).toBe(1);
+  expect(loads).toBe(loadsBefore);
+
+  // the service out of reach: the rows stay, the page says so, and catches up once it is back
+  await page.route('**/console/api/clubs/counter?**', (route) => route.abort('connectionrefused'));
+  await expect(page.getByText('网络连接中断，正在重试…（列表可能不是最新）')).toBeVisible({ timeout: 15_000 });
+  await expect(rowsOf('¥23.45')).toHaveCount(1);
+  await pay('5.50');
+  await page.unroute('**/console/api/clubs/counter?**');
+  await expect(rowsOf('¥5.50')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByText('网络连接中断，正在重试…（列表可能不是最新）')).toBeHidden();
+  // each payment once, whatever the number of answers since
+  await expect(rowsOf('¥23.45')).toHaveCount(1);
+  await expect(rowsOf('¥8.00')).toHaveCount(1);
+
+  await page.reload();
+  await expect(page.getByRole('switch', { name: '新收款提示音' })).toHaveAttribute('aria-checked', 'false');
 });

@@ -1,10 +1,11 @@
 // The logged-in console: the framework's layout with the menu of the role, and one lazy page per route.
 import { ProLayout } from '@ant-design/pro-components';
-import { App, Button, Result } from 'antd';
+import { App, Button, Result, Tag } from 'antd';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { Link, Navigate, Route, Routes, useLocation } from 'react-router';
 
 import { ChangePasswordDialog } from './ChangePassword';
+import { useTodoCounts } from './live';
 import { Loading } from './Loading';
 import { PAGES, pagesFor, useSession } from './session';
 
@@ -33,6 +34,11 @@ export default function Shell() {
   const { message } = App.useApp();
   const location = useLocation();
   const [changingPassword, setChangingPassword] = useState(false);
+  // what waits for the shop, beside its menu entries, kept fresh without a reload
+  const todo = useTodoCounts(me.role === 'admin' || me.role === 'shop');
+  const waiting: Record<string, { count: number; what: string } | undefined> = todo
+    ? { '/orders': { count: todo.ordersToShip, what: '单待发货' }, '/refunds': { count: todo.afterSalesToDecide, what: '个售后待处理' } }
+    : {};
   const mine = pagesFor(me.role);
   return (
     <ProLayout
@@ -42,7 +48,19 @@ export default function Shell() {
       fixSiderbar
       location={{ pathname: location.pathname }}
       route={{ path: '/', routes: mine.map((p) => ({ path: p.path, name: p.name })) }}
-      menuItemRender={(item, dom) => <Link to={item.path ?? '/'}>{dom}</Link>}
+      menuItemRender={(item, dom) => {
+        const w = waiting[item.path ?? ''];
+        return (
+          <Link to={item.path ?? '/'} title={w?.count ? `${w.count}${w.what}` : undefined}>
+            {dom}
+            {w?.count ? (
+              <Tag color="red" bordered={false} style={{ marginInlineStart: 8 }}>
+                {w.count}
+              </Tag>
+            ) : null}
+          </Link>
+        );
+      }}
       avatarProps={{ title: `${me.name}（${me.roleName}${me.gymName ? ' · ' + me.gymName : ''}）`, size: 'small' }}
       actionsRender={() => [
         <Button key="password" type="link" onClick={() => setChangingPassword(true)}>

@@ -45,6 +45,7 @@ const ENDPOINTS = {
   auditList: ['GET', '/audit/list'],
   orderList: ['GET', '/orders/list'],
   orderDetail: ['GET', '/orders/detail'],
+  orderTodo: ['GET', '/orders/todo'],
   orderShip: ['POST', '/orders/ship'],
   orderClose: ['POST', '/orders/close'],
   refundList: ['GET', '/refunds/list'],

@@ -243,7 +243,7 @@ export async function staffBookingsOf(deps: Deps, staff: Staff, kind: Kind, id: 
   );
 }
 
-/** The club's counter payments of one Beijing day, a page of them and the day's total. */
+/** The club's counter payments of one Beijing day, the newest first (the one just paid on top), a page of them and the day's total. */
 export async function staffCounterPayments(deps: Deps, staff: Staff, gymId: number, day: number, p: Paged) {
   const start = startOfDay(day);
   const q = deps.db
@@ -257,8 +257,8 @@ export async function staffCounterPayments(deps: Deps, staff: Staff, gymId: numb
       p,
       q
         .select(['scan_payments.id', 'scan_payments.amount_fen', 'scan_payments.created_at', 'members.mobile', 'members.nick_name'])
-        .orderBy('scan_payments.created_at')
-        .orderBy('scan_payments.id'),
+        .orderBy('scan_payments.created_at', 'desc')
+        .orderBy('scan_payments.id', 'desc'),
       q.select(countAll),
       (r) => ({ id: Number(r.id), amount: fenToYuan(r.amount_fen), paidAt: formatDateTime(Number(r.created_at)), mobile: mobileFor(staff, r.mobile), nickName: r.nick_name }),
     ),

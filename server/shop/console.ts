@@ -109,6 +109,24 @@ export function refundStateName(status: number, kind: string, stage: number): st
   return status === RefundStatus.APPROVED ? '已退款' : status === RefundStatus.REFUSED ? '已拒绝' : '已撤销';
 }
 
+/**
+ * What waits for the shop's staff, for the console's menu: paid orders to ship, and after-sales
+ * applications whose next step is the shop's (to review, or a returned parcel to refund; not those
+ * waiting for the buyer's parcel). Two counts over their status indexes, asked every few seconds.
+ */
+export async function staffTodoCounts(deps: Deps): Promise<{ ordersToShip: number; afterSalesToDecide: number }> {
+  const [orders, refunds] = await Promise.all([
+    deps.db.selectFrom('orders').select(countAll).where('status', '=', OrderStatus.PAID).executeTakeFirstOrThrow(),
+    deps.db
+      .selectFrom('refunds')
+      .select(countAll)
+      .where('status', '=', RefundStatus.OPEN)
+      .where('return_stage', '<>', RETURN_STAGE.AWAITED)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { ordersToShip: Number(orders.n), afterSalesToDecide: Number(refunds.n) };
+}
+
 export async function staffRefundList(deps: Deps, f: Paged & { status: number | null; orderNo: string }) {
   let q = deps.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').innerJoin('members', 'members.id', 'refunds.member_id');
   if (f.status !== null) q = q.where('refunds.status', '=', f.status);

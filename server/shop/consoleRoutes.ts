@@ -29,6 +29,7 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
     }),
     ({ input }) => shop.staffOrderList(deps, input),
   );
+  route('GET', '/orders/todo', z.object({}), () => shop.staffTodoCounts(deps));
   route('GET', '/orders/detail', z.object({ id: orderId() }), ({ input }) => shop.staffOrderDetail(deps, input.id));
   route(
     'POST',

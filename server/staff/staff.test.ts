@@ -330,6 +330,32 @@ describe('after-sales', () => {
     const actions = await svc.deps.db.selectFrom('staff_audit').select('action').where('target', '=', `售后 ${refundId}`).orderBy('id').execute();
     expect(actions.map((a) => a.action)).toEqual(['同意退货', '确认收到退货', '售后退款']);
   });
+
+  it("the menu's counts follow what waits for the shop: orders to ship, and after-sales whose next step is the shop's", async () => {
+    const counts = async () => (await shop.get('/orders/todo')).data as { ordersToShip: number; afterSalesToDecide: number };
+    const start = await counts();
+    expect(start).toEqual({
+      ordersToShip: Number((await svc.deps.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 1).executeTakeFirstOrThrow()).n),
+      afterSalesToDecide: expect.any(Number),
+    });
+    const { oid } = await paidOrder(12);
+    expect(await counts()).toEqual({ ...start, ordersToShip: start.ordersToShip + 1 });
+    expect((await shop.post('/orders/ship', { id: oid, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890' })).code).toBe(0);
+    expect(await counts()).toEqual(start);
+
+    // a return: counted to review, not while the buyer's parcel is on its way, again once it is back, not once paid
+    const { refundId } = await refundApplication(13, '退货退款：颜色不喜欢');
+    const waiting = await counts();
+    expect(waiting.afterSalesToDecide).toBe(start.afterSalesToDecide + 1);
+    expect((await shop.post('/refunds/approve', { id: refundId })).code).toBe(0);
+    expect((await counts()).afterSalesToDecide).toBe(start.afterSalesToDecide);
+    expect((await shop.post('/refunds/returned', { id: refundId })).code).toBe(0);
+    expect((await counts()).afterSalesToDecide).toBe(start.afterSalesToDecide + 1);
+    expect((await shop.post('/refunds/pay', { id: refundId })).code).toBe(0);
+    expect((await counts()).afterSalesToDecide).toBe(start.afterSalesToDecide);
+    // the front desk has no shop menu
+    expect((await deskA.get('/orders/todo')).code).toBe(6003);
+  });
 });
 
 describe('goods', () => {
@@ -397,7 +423,7 @@ describe('clubs', () => {
     expect(bad).toMatchObject({ code: 2001, msg: '结束时间须晚于开始时间！' });
   });
 
-  it("shows a day's counter payments of the club with their total", async () => {
+  it("shows a day's counter payments of the club, the newest first, with their total", async () => {
     const code = (await svc.deps.db.selectFrom('gyms').select('counter_code').where('id', '=', gymA).executeTakeFirstOrThrow()).counter_code!;
     const m = await shopper(svc, { balanceFen: 100_00 });
     for (const coin of ['12.5', '7.5']) expect((await m.post('/user/confirmScanPay', { code, coin, payPwd: PAY_PASSWORD, tubeName: '' })).code).toBe(0);
@@ -405,7 +431,7 @@ describe('clubs', () => {
     const day = new Date(clock + 8 * 3600_000).toISOString().slice(0, 10);
     const counter = (await deskA.get('/clubs/counter', { gymId: gymA, day, pageSize: 100 })).data;
     // the front desk reads the mobile masked; the administrator in full
-    expect(counter.list.filter((p: { mobile: string }) => p.mobile === maskMobile(mobile)).map((p: { amount: number }) => p.amount)).toEqual([12.5, 7.5]);
+    expect(counter.list.filter((p: { mobile: string }) => p.mobile === maskMobile(mobile)).map((p: { amount: number }) => p.amount)).toEqual([7.5, 12.5]);
     const full = (await admin.get('/clubs/counter', { gymId: gymA, day, pageSize: 100 })).data;
     expect(full.list.filter((p: { mobile: string }) => p.mobile === mobile)).toHaveLength(2);
     expect(counter.total).toBe(counter.list.length);
