@@ -1,26 +1,7 @@
 // Accessibility of the first screens a member meets, checked by axe-core in the real browser.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-
-import type { Page } from '@playwright/test';
-
+import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
 import { laterLaunch, toppedUpMember } from './members';
-
-const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
-
-/** Violations of the serious and critical kinds on the page as it stands, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // evaluated, not added as a <script>: the page's content security policy refuses inline scripts
-  await page.evaluate(readFileSync(axeSource, 'utf8'));
-  const violations = await page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: any) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => n.html.slice(0, 160)) }));
-  });
-  return violations
-    .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v: { id: string; nodes: string[] }) => `${v.id}: ${v.nodes.join(' | ')}`);
-}
 
 test.describe('no serious accessibility faults', () => {
   test('the club tab, a club page and the member tab of a logged-in member', async ({ page, service }) => {

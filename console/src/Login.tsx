@@ -20,9 +20,9 @@ export function Login({ onLoggedIn }: { onLoggedIn: (me: Me) => void }) {
   };
 
   return (
-    <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f0f2f5' }}>
+    <main style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f0f2f5' }}>
       <Card style={{ width: 380 }}>
-        <Typography.Title level={3} style={{ textAlign: 'center' }}>
+        <Typography.Title level={1} style={{ textAlign: 'center', fontSize: 24 }}>
           员工登录
         </Typography.Title>
         <Form layout="vertical" onFinish={submit} requiredMark={false}>
@@ -42,6 +42,6 @@ export function Login({ onLoggedIn }: { onLoggedIn: (me: Me) => void }) {
           </Button>
         </Form>
       </Card>
-    </div>
+    </main>
   );
 }

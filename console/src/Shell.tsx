@@ -1,7 +1,7 @@
 // The logged-in console: the framework's layout with the menu of the role, and one lazy page per route.
 import { ProLayout } from '@ant-design/pro-components';
 import { App, Button, Result, Tag } from 'antd';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { cloneElement, lazy, Suspense, useEffect, useState, type ComponentType, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import { Link, Navigate, Route, Routes, useLocation } from 'react-router';
 
 import { ChangePasswordDialog } from './ChangePassword';
@@ -27,6 +27,27 @@ const VIEWS: Record<string, ComponentType> = {
   '/audit': lazy(() => import('./pages/Audit')),
 };
 
+/** Read by screen readers, not drawn: the page's own table title already shows the name. */
+const SCREEN_READER_ONLY: CSSProperties = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 };
+
+/** The menu's fold arrow as a button a keyboard reaches, named in Chinese. */
+function foldButton(collapsed: boolean | undefined, dom: React.ReactNode) {
+  const arrow = dom as ReactElement<{ onClick?: () => void }>;
+  if (!arrow) return null;
+  return cloneElement(arrow as ReactElement<Record<string, unknown>>, {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': collapsed ? '展开菜单' : '收起菜单',
+    'aria-expanded': !collapsed,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        arrow.props.onClick?.();
+      }
+    },
+  });
+}
+
 const Forbidden = () => <Result status="403" title="无权访问" subTitle="您的账号没有此项权限！" />;
 
 export default function Shell() {
@@ -40,6 +61,10 @@ export default function Shell() {
     ? { '/orders': { count: todo.ordersToShip, what: '单待发货' }, '/refunds': { count: todo.afterSalesToDecide, what: '个售后待处理' } }
     : {};
   const mine = pagesFor(me.role);
+  const current = mine.find((p) => p.path === location.pathname);
+  useEffect(() => {
+    document.title = current ? `${current.name} - 门店与商城管理` : '门店与商城管理';
+  }, [current]);
   return (
     <ProLayout
       title="门店与商城管理"
@@ -48,6 +73,7 @@ export default function Shell() {
       fixSiderbar
       location={{ pathname: location.pathname }}
       route={{ path: '/', routes: mine.map((p) => ({ path: p.path, name: p.name })) }}
+      collapsedButtonRender={foldButton}
       menuItemRender={(item, dom) => {
         const w = waiting[item.path ?? ''];
         return (
@@ -75,7 +101,14 @@ export default function Shell() {
         <Routes>
           {PAGES.map((p) => {
             const View = VIEWS[p.path];
-            return <Route key={p.path} path={p.path} element={p.roles.includes(me.role) ? <View /> : <Forbidden />} />;
+            // the page's heading comes with the page, so it never names one still loading
+            const page = (
+              <>
+                <h2 style={SCREEN_READER_ONLY}>{p.name}</h2>
+                {p.roles.includes(me.role) ? <View /> : <Forbidden />}
+              </>
+            );
+            return <Route key={p.path} path={p.path} element={page} />;
           })}
           <Route path="*" element={<Navigate to={mine[0]?.path ?? '/'} replace />} />
         </Routes>

@@ -17,16 +17,20 @@ export function useClub() {
       setGymId((current) => current ?? list[0]?.id ?? null);
     }, loadError);
   }, [loadError]);
-  const picker = (
+  // a 门店前台 has its one club: named as text, not as a control it cannot change
+  const own = clubs.find((c) => c.id === gymId);
+  const picker =
+    me.role === 'desk' ? (
+      <span>门店：{own ? `${own.cityName} · ${own.name}` : me.gymName}</span>
+    ) : (
     <Select
       style={{ minWidth: 220 }}
       value={gymId ?? undefined}
       placeholder="选择门店"
-      disabled={me.role === 'desk'}
       onChange={setGymId}
       options={clubs.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}` }))}
       aria-label="门店"
     />
-  );
+    );
   return { gymId, picker };
 }

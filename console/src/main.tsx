@@ -9,12 +9,13 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 
 import { Root } from './Root';
+import { THEME } from './theme';
 
 dayjs.locale('zh-cn');
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ConfigProvider locale={zhCN}>
+    <ConfigProvider locale={zhCN} theme={THEME}>
       <AntApp>
         <BrowserRouter basename="/console">
           <Root />

@@ -3,6 +3,7 @@ import { Typography } from 'antd';
 
 import { tableRequest } from '../api';
 import { useLoadError } from '../actions';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface AuditRow {
   id: number;
@@ -27,6 +28,7 @@ export default function Audit() {
   const loadError = useLoadError();
   return (
     <ProTable<AuditRow>
+      options={TABLE_OPTIONS}
       headerTitle="操作日志"
       rowKey="id"
       search={{ labelWidth: 'auto' }}

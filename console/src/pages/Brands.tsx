@@ -7,6 +7,7 @@ import { call } from '../api';
 import { useAction, useLoadError } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface BrandRow {
   id: number;
@@ -90,6 +91,7 @@ export default function Brands() {
 
   return (
     <ProTable<BrandRow>
+      options={TABLE_OPTIONS}
       headerTitle="品牌"
       rowKey="id"
       actionRef={table}

@@ -8,6 +8,7 @@ import { call } from '../api';
 import { useAction, useLoadError } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface ClassRow {
   id: number;
@@ -94,6 +95,7 @@ export default function Classes() {
 
   return (
     <ProTable<ClassRow>
+      options={TABLE_OPTIONS}
       headerTitle="商品分类"
       rowKey="id"
       actionRef={table}

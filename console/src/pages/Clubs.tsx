@@ -8,6 +8,7 @@ import { useAction, useLoadError } from '../actions';
 import { download, drawStand, standPdf, standPng } from '../counterStand';
 import { PictureList } from '../PictureList';
 import { picturesRules, textRules, wholeRules } from '../rules';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface Club {
   id: number;
@@ -174,6 +175,7 @@ export default function Clubs() {
   return (
     <>
       <ProTable<Club>
+        options={TABLE_OPTIONS}
         headerTitle="门店管理"
         rowKey="id"
         actionRef={table}

@@ -8,6 +8,7 @@ import { call, type Picture } from '../api';
 import { useAction, useLoadError } from '../actions';
 import { PictureList } from '../PictureList';
 import { picturesRules, textRules, wholeRules } from '../rules';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface Coach {
   id: number;
@@ -107,6 +108,7 @@ export default function Coaches() {
       }
       rowKey="id"
       actionRef={table}
+      options={TABLE_OPTIONS}
       search={false}
       columns={columns}
       params={{ gymId }}

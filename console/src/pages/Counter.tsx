@@ -79,9 +79,6 @@ export default function Counter() {
 
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
-      <Typography.Title level={1} style={{ fontSize: 20, margin: 0 }}>
-        前台收款
-      </Typography.Title>
       <Space size="large" wrap>
         {picker}
         <DatePicker value={day} allowClear={false} onChange={(d) => d && setDay(d)} aria-label="日期" />

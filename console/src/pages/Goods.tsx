@@ -6,6 +6,7 @@ import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { wholeRules } from '../rules';
 import { priceRules } from '../shopForm';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 // the form brings the rich-text editor: loaded only when it opens
 const GoodsEditor = lazy(() => import('./goods/GoodsEditor'));
@@ -120,6 +121,7 @@ export default function Goods() {
   return (
     <>
       <ProTable<GoodsRow>
+        options={TABLE_OPTIONS}
         headerTitle="商品"
         rowKey="id"
         actionRef={table}

@@ -6,6 +6,7 @@ import { call, tableRequest, type Endpoint } from '../api';
 import { useLoadError, yuan } from '../actions';
 import { InlineTable } from '../InlineTable';
 import { useSession } from '../session';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface MemberRow {
   id: number;
@@ -148,6 +149,7 @@ export default function Members() {
   return (
     <>
       <ProTable<MemberRow>
+        options={TABLE_OPTIONS}
         headerTitle="会员"
         rowKey="id"
         manualRequest

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { goodsColumns, InlineTable } from '../InlineTable';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface OrderRow {
   id: number;
@@ -118,6 +119,7 @@ export default function Orders() {
   return (
     <>
       <ProTable<OrderRow>
+        options={TABLE_OPTIONS}
         headerTitle="订单"
         rowKey="id"
         actionRef={table}

@@ -7,6 +7,7 @@ import { useRef } from 'react';
 import { call } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { textRules, wholeRules, yuanRules } from '../rules';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface Package {
   id: number;
@@ -97,6 +98,7 @@ export default function Packages() {
 
   return (
     <ProTable<Package>
+      options={TABLE_OPTIONS}
       headerTitle="卡与充值套餐"
       rowKey="id"
       actionRef={table}

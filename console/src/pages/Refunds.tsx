@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { call, tableRequest, type Endpoint } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { goodsColumns, InlineTable } from '../InlineTable';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface RefundRow {
   id: number;
@@ -112,6 +113,7 @@ export default function Refunds() {
   return (
     <>
       <ProTable<RefundRow>
+        options={TABLE_OPTIONS}
         headerTitle="售后申请"
         rowKey="id"
         actionRef={table}

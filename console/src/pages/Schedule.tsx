@@ -15,6 +15,7 @@ import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { useClub } from '../clubs';
 import { textRules, wholeRules, yuanRules } from '../rules';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 type Kind = 'course' | 'slot';
 
@@ -124,6 +125,7 @@ export default function Schedule() {
         }
         rowKey="id"
         actionRef={table}
+        options={TABLE_OPTIONS}
         columns={columns}
         search={false}
         manualRequest={gymId === null}

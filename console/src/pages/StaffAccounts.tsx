@@ -4,6 +4,7 @@ import { useRef } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError } from '../actions';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 interface StaffRow {
   id: number;
@@ -75,6 +76,7 @@ export default function StaffAccounts() {
 
   return (
     <ProTable<StaffRow>
+      options={TABLE_OPTIONS}
       headerTitle="员工账号"
       rowKey="id"
       actionRef={table}

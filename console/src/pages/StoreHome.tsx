@@ -9,6 +9,7 @@ import { call, type Page } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { nameRules, sortRules } from '../shopForm';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
+import { TABLE_OPTIONS } from '../tableOptions';
 
 const LINK_TYPES = [
   { label: '商品', value: 0 },
@@ -133,6 +134,7 @@ function Links({ kind, name }: { kind: 1 | 2; name: string }) {
   ];
   return (
     <ProTable<LinkRow>
+      options={TABLE_OPTIONS}
       headerTitle={name}
       rowKey="id"
       actionRef={table}
@@ -207,6 +209,7 @@ function Modules() {
   ];
   return (
     <ProTable<ModuleRow>
+      options={TABLE_OPTIONS}
       headerTitle="推荐模块"
       rowKey="id"
       actionRef={table}

@@ -230,7 +230,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
           {loading ? <Spin /> : <RichTextField key={record?.id ?? 'new'} pickPicture={pickPicture} />}
         </Form.Item>
 
-        <Typography.Title level={5}>规格</Typography.Title>
+        <Typography.Title level={3} style={{ fontSize: 16 }}>规格</Typography.Title>
         <Form.List name="groups">
           {(fields, { add, remove }) => (
             <>
