@@ -1,10 +1,11 @@
 // The console's daily work in a desktop browser against the real service: a number typed wrong is
 // refused at its field and never saved; staff set their own passwords, and must after a reset; the
-// front desk sees a member's counter payment arrive without a reload.
+// front desk sees a member's counter payment arrive without a reload, the shop its waiting work.
 import { devices, type Locator, type Page } from '@playwright/test';
 
 import { API, expect, test } from './fixtures';
 import { PAY_PASSWORD, toppedUpMember } from './members';
+import { paidOrder } from './shopping';
 import { ADMIN, consoleClient, ensureAdmin, loginInPage, newStaff, STAFF_PASSWORD } from './staff';
 
 test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
@@ -175,4 +176,33 @@ test('a counter payment a member makes appears on the front desk’s page withou
 
   await page.reload();
   await expect(page.getByRole('switch', { name: '新收款提示音' })).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the menu’s counts of orders to ship and after-sales to decide follow the service without a reload', async ({ page, service }) => {
+  const shop = await consoleClient(ADMIN.username, ADMIN.password);
+  const todo = async () => (await shop.get('/orders/todo')).data as { ordersToShip: number; afterSalesToDecide: number };
+  const shown = async (name: string) => {
+    const text = await page.getByRole('menuitem', { name: new RegExp(`^${name}`) }).innerText();
+    return Number(text.replace(name, '').trim() || 0);
+  };
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  await loginInPage(page, await newStaff('shop'));
+  const loadsBefore = loads;
+  await expect.poll(async () => [await shown('订单管理'), await shown('售后审核')]).toEqual(Object.values(await todo()));
+
+  // other tests change the counts too: the menu must catch up with whatever the service says now
+  const { member, orderId } = await paidOrder(service);
+  await expect.poll(async () => (await shown('订单管理')) === (await todo()).ordersToShip && (await todo()).ordersToShip > 0, { timeout: 15_000 }).toBe(true);
+  const detail = (await service.get(`${API}/order/getOrderDetail?orderId=${orderId}`, member.token)).data;
+  const line = detail.barndList[0].goodsList[0];
+  const applied = await service.post(
+    `${API}/order/confirmRefund`,
+    { orderId: String(orderId), refundComments: '仅退款：不想要了', amount: '0', orderItems: JSON.stringify([{ id: line.id, quantity: 1 }]) },
+    member.token,
+  );
+  expect(applied.code, applied.msg).toBe(0);
+  await expect.poll(async () => (await shown('售后审核')) === (await todo()).afterSalesToDecide && (await todo()).afterSalesToDecide > 0, { timeout: 15_000 }).toBe(true);
+  expect(loads).toBe(loadsBefore);
+  await shop.ctx.dispose();
 });
