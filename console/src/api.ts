@@ -117,14 +117,21 @@ export function onSessionEnded(listener: (msg: string) => void): () => void {
   return () => sessionEnded.delete(listener);
 }
 
-export async function call<T = any>(name: Endpoint, params: Params = {}): Promise<T> {
+/**
+ * One request. `background`: the page asks by itself (a list kept fresh), which the service does
+ * not take for someone at the desk, so an unattended console still logs out when idle.
+ */
+export async function call<T = any>(name: Endpoint, params: Params = {}, { background = false } = {}): Promise<T> {
   const [method, path] = ENDPOINTS[name];
   const given = Object.entries(params).filter(([, v]) => v !== undefined && v !== null && v !== '');
   let response: Response;
   try {
     response =
       method === 'GET'
-        ? await fetch(`${API}${path}?${new URLSearchParams(given.map(([k, v]) => [k, String(v)]))}`, { credentials: 'same-origin' })
+        ? await fetch(`${API}${path}?${new URLSearchParams(given.map(([k, v]) => [k, String(v)]))}`, {
+            credentials: 'same-origin',
+            headers: background ? { 'x-console-background': '1' } : {},
+          })
         : await fetch(`${API}${path}`, {
             method,
             credentials: 'same-origin',

@@ -45,7 +45,7 @@ export interface TodoCounts {
 /** The shop's waiting work for the menu, kept fresh; null until the first answer (or for roles without the shop). */
 export function useTodoCounts(enabled: boolean): TodoCounts | null {
   const [counts, setCounts] = useState<TodoCounts | null>(null);
-  const ask = async () => setCounts(await call<TodoCounts>('orderTodo'));
+  const ask = async () => setCounts(await call<TodoCounts>('orderTodo', {}, { background: true }));
   useEffect(() => {
     if (enabled) ask().catch(() => undefined);
   }, [enabled]);

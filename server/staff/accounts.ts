@@ -237,8 +237,12 @@ export async function staffLogin(deps: Deps, username: string, password: string,
 
 const SESSION_ENDED = () => new ServiceError(Codes.NOT_LOGGED_IN, '登录已过期，请重新登录！');
 
-/** The staff member behind a console session token, or a 1001 refusal. */
-export async function staffOfSession(deps: Deps, token: string | undefined): Promise<Staff> {
+/**
+ * The staff member behind a console session token, or a 1001 refusal. A request the page made by
+ * itself (`touch` false: a list kept fresh every few seconds) is no sign of someone at the desk,
+ * so it does not hold the session open past its idle time.
+ */
+export async function staffOfSession(deps: Deps, token: string | undefined, { touch = true } = {}): Promise<Staff> {
   if (!token || token.length > 200) throw new ServiceError(Codes.NOT_LOGGED_IN, '请先登录！');
   const hash = hashToken(token);
   const row = await deps.db
@@ -254,7 +258,7 @@ export async function staffOfSession(deps: Deps, token: string | undefined): Pro
     await deps.db.deleteFrom('staff_sessions').where('token_hash', '=', hash).execute();
     throw SESSION_ENDED();
   }
-  if (now - lastSeen > TOUCH_EVERY_MS) await deps.db.updateTable('staff_sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+  if (touch && now - lastSeen > TOUCH_EVERY_MS) await deps.db.updateTable('staff_sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
   return rowToStaff(row);
 }
 

@@ -12,6 +12,8 @@ import { parseDateTime, parseDay } from '../shared/time';
 import { requireRole, StaffCodes, staffOfSession, type Role, type Staff } from './accounts';
 
 export const SESSION_COOKIE = 'console_session';
+/** The header of the requests the console's page makes by itself, to keep a list fresh. */
+export const BACKGROUND_HEADER = 'x-console-background';
 
 export interface StaffContext<I> {
   input: I;
@@ -43,7 +45,7 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
     url: spec.url,
     handler: async (request, reply) => {
       // only the console's own cookie opens these endpoints: a member's token is not looked at
-      const staff = await staffOfSession(deps, sessionToken(request));
+      const staff = await staffOfSession(deps, sessionToken(request), { touch: request.headers[BACKGROUND_HEADER] !== '1' });
       requireRole(staff, spec.roles);
       if (staff.mustChangePassword && !spec.whileMustChangePassword) throw new ServiceError(StaffCodes.MUST_CHANGE_PASSWORD, '管理员重设了您的密码，请先修改密码！');
       request.staffId = staff.id;

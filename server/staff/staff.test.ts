@@ -106,6 +106,19 @@ describe('staff sessions', () => {
     expect((await consoleCall(own.app, 'GET', '/session/me', { cookie: `console_session=${token}` })).body.code).toBe(1001);
   });
 
+  it('a page that only keeps its lists fresh by itself does not keep an idle session open', async () => {
+    const s = await staffMember(own, 'shop');
+    const background = () => consoleCall(own.app, 'GET', '/orders/todo', { cookie: s.cookie, headers: { 'x-console-background': '1' } }).then((r) => r.body);
+    for (let minutes = 5; minutes < STAFF_IDLE_MS / 60_000; minutes += 5) {
+      ownClock += 5 * 60_000;
+      expect((await background()).code).toBe(0);
+    }
+    // the idle time since the last request someone made, however many the page made since
+    ownClock += 5 * 60_000 + 1;
+    expect(await background()).toMatchObject({ code: 1001 });
+    expect((await s.get('/session/me')).code).toBe(1001);
+  });
+
   it('a session ends after the idle time, and lives on while used', async () => {
     const s = await staffMember(own, 'shop');
     ownClock += STAFF_IDLE_MS - 60_000;

@@ -40,9 +40,9 @@ export default function Counter() {
   const isToday = dayText === dayjs().format('YYYY-MM-DD');
   const key = `${gymId}/${dayText}`;
 
-  const ask = useCallback(async () => {
+  const ask = useCallback(async (background = false) => {
     if (!gymId) return;
-    const got = await call<Answer>('counter', { gymId, day: dayText, page, pageSize: PAGE_SIZE });
+    const got = await call<Answer>('counter', { gymId, day: dayText, page, pageSize: PAGE_SIZE }, { background });
     const before = seen.current?.key === key ? seen.current : null;
     const maxId = Math.max(before?.maxId ?? 0, ...got.list.map((p) => p.id));
     if (before && got.total > before.total) {
@@ -75,7 +75,7 @@ export default function Counter() {
   }, [key]);
 
   // only today's list can grow; a failed first load is retried by hand
-  const { failing } = usePoll(ask, isToday && Boolean(gymId) && !loadError);
+  const { failing } = usePoll(() => ask(true), isToday && Boolean(gymId) && !loadError);
 
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
