@@ -1,5 +1,5 @@
 // Who is logged in decides what is shown: the login page, or the console with the pages of the role.
-import { App } from 'antd';
+import { App, Button } from 'antd';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 
 import { ApiError, call, onSessionEnded, type Me } from './api';
@@ -40,10 +40,11 @@ export function Root() {
 
   if (checkFailed) {
     return (
-      <div style={{ padding: 80, textAlign: 'center' }}>
-        <p>{checkFailed}</p>
-        <a onClick={check}>重试</a>
-      </div>
+      <main style={{ padding: 80, textAlign: 'center' }}>
+        <h1 style={{ fontSize: 20 }}>门店与商城管理</h1>
+        <p role="alert">{checkFailed}</p>
+        <Button onClick={check}>重试</Button>
+      </main>
     );
   }
   if (me === undefined) return <Loading />;
