@@ -1,9 +1,10 @@
 // The logged-in console: the framework's layout with the menu of the role, and one lazy page per route.
 import { ProLayout } from '@ant-design/pro-components';
 import { App, Button, Result, Tag } from 'antd';
-import { cloneElement, lazy, Suspense, useEffect, useState, type ComponentType, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Link, Navigate, Route, Routes, useLocation } from 'react-router';
 
+import { foldButton, SCREEN_READER_ONLY } from './accessible';
 import { ChangePasswordDialog } from './ChangePassword';
 import { useTodoCounts } from './live';
 import { Loading } from './Loading';
@@ -26,27 +27,6 @@ const VIEWS: Record<string, ComponentType> = {
   '/staff': lazy(() => import('./pages/StaffAccounts')),
   '/audit': lazy(() => import('./pages/Audit')),
 };
-
-/** Read by screen readers, not drawn: the page's own table title already shows the name. */
-const SCREEN_READER_ONLY: CSSProperties = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 };
-
-/** The menu's fold arrow as a button a keyboard reaches, named in Chinese. */
-function foldButton(collapsed: boolean | undefined, dom: React.ReactNode) {
-  const arrow = dom as ReactElement<{ onClick?: () => void }>;
-  if (!arrow) return null;
-  return cloneElement(arrow as ReactElement<Record<string, unknown>>, {
-    role: 'button',
-    tabIndex: 0,
-    'aria-label': collapsed ? '展开菜单' : '收起菜单',
-    'aria-expanded': !collapsed,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        arrow.props.onClick?.();
-      }
-    },
-  });
-}
 
 const Forbidden = () => <Result status="403" title="无权访问" subTitle="您的账号没有此项权限！" />;
 
