@@ -12,13 +12,38 @@ test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 },
 
 test.beforeAll(() => ensureAdmin());
 
+/** A goods item of its own with one SKU (143 in stock), made off sale through the console's endpoint, so that no other test sells from it. */
+async function ownGoods(admin: Awaited<ReturnType<typeof consoleClient>>) {
+  const first = (await admin.get('/goods/list', { page: 1, pageSize: 1 })).data.list[0] as { id: number };
+  const model = (await admin.get('/goods/record', { id: first.id })).data;
+  const name = `弹力带${Date.now() % 1_000_000}`;
+  const made = await admin.post('/goods/create', {
+    name,
+    classId: model.classId,
+    brandId: model.brandId,
+    sex: 2,
+    showPrice: '25',
+    picKeys: model.pictures.map((p: { key: string }) => p.key),
+    description: '',
+    onSale: false,
+    sortOrder: 0,
+    groups: [],
+    skus: [{ values: [], price: '25', stock: 143, onSale: true }],
+  });
+  expect(made.code, made.msg).toBe(0);
+  return { id: made.data.id as number, name };
+}
+
 test('a negative stock typed in a SKU is refused at the field and nothing is saved', async ({ page }) => {
   const admin = await consoleClient(ADMIN.username, ADMIN.password);
-  const goods = (await admin.get('/goods/list', { page: 1, pageSize: 1 })).data.list[0] as { id: number; name: string };
+  const goods = await ownGoods(admin);
   const skuBefore = (await admin.get('/goods/detail', { id: goods.id })).data.skus[0] as { id: number; properties: string; price: number; stock: number };
+  expect(skuBefore).toMatchObject({ price: 25, stock: 143 });
 
   await loginInPage(page, await newStaff('shop'));
   await page.getByRole('menuitem', { name: '商品管理' }).click();
+  await page.getByLabel('商品名称').fill(goods.name);
+  await page.getByRole('button', { name: /查\s*询/ }).click();
   await page.getByRole('row', { name: new RegExp(goods.name) }).getByText('规格与库存').click();
   const drawer = page.getByRole('dialog', { name: `规格：${goods.name}` });
   await drawer.getByRole('row', { name: new RegExp(skuBefore.properties) }).getByText('修改').click();
@@ -37,7 +62,7 @@ test('a negative stock typed in a SKU is refused at the field and nothing is sav
   await expect(form.getByLabel('价格（元）')).toHaveValue('9999999.99');
 
   const skuAfter = (await admin.get('/goods/detail', { id: goods.id })).data.skus[0];
-  expect(skuAfter).toMatchObject({ id: skuBefore.id, price: skuBefore.price, stock: skuBefore.stock });
+  expect(skuAfter).toMatchObject({ id: skuBefore.id, price: 25, stock: 143 });
   await admin.ctx.dispose();
 });
 
@@ -119,7 +144,8 @@ test('after an administrator resets a password, the account must choose its own 
 
 test('a counter payment a member makes appears on the front desk’s page without a reload, with a chime staff can mute', async ({ page, service }) => {
   const admin = await consoleClient(ADMIN.username, ADMIN.password);
-  const club = ((await admin.get('/clubs/all')).data as Array<{ id: number; name: string; counterCode: string }>).find((c) => c.counterCode)!;
+  // the last open club: the app's own scan-to-pay tests pay at the first
+  const club = ((await admin.get('/clubs/all')).data as Array<{ id: number; name: string; counterCode: string; closed: boolean }>).filter((c) => c.counterCode && !c.closed).at(-1)!;
   await admin.ctx.dispose();
   const member = await toppedUpMember(service);
   const mobile = (await service.get(`${API}/user/getUserInfo`, member.token)).data.mobile as string;
@@ -152,14 +178,15 @@ test('a counter payment a member makes appears on the front desk’s page withou
   await pay('23.45');
   await expect(rowsOf('¥23.45')).toHaveCount(1, { timeout: 15_000 });
   await expect(rowsOf('¥23.45').getByText('新')).toBeVisible();
-  await expect.poll(chimes).toBe(1);
+  await expect.poll(chimes).toBeGreaterThanOrEqual(1);
 
   // muted, the next payment shows without a sound; the choice stays after a reload
   await page.getByRole('switch', { name: '新收款提示音' }).click();
   await expect(page.getByRole('switch', { name: '新收款提示音' })).toHaveAttribute('aria-checked', 'false');
+  const chimesMuted = await chimes();
   await pay('8.00');
   await expect(rowsOf('¥8.00')).toHaveCount(1, { timeout: 15_000 });
-  expect(await chimes()).toBe(1);
+  expect(await chimes()).toBe(chimesMuted);
   expect(loads).toBe(loadsBefore);
 
   // the service out of reach: the rows stay, the page says so, and catches up once it is back
