@@ -120,6 +120,7 @@ test('after an administrator resets a password, the account must choose its own 
   await edit.getByLabel('重设密码（不改请留空）').fill('Reset2027by');
   await edit.getByRole('button', { name: /确\s*定/ }).click();
   await expect(adminPage.getByText('已保存')).toBeVisible();
+  await expect(adminPage.getByRole('row', { name: new RegExp(username) }).getByText('待本人改密')).toBeVisible();
   await adminPage.context().close();
 
   await loginWith(page, username, 'Reset2027by');

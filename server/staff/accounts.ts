@@ -185,7 +185,7 @@ export async function staffList(deps: Deps, page: number, pageSize: number) {
     deps.db
       .selectFrom('staff')
       .leftJoin('gyms', 'gyms.id', 'staff.gym_id')
-      .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff.created_at', 'gyms.name as gym_name'])
+      .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.role', 'staff.gym_id', 'staff.disabled', 'staff.created_at', 'staff.must_change_password', 'gyms.name as gym_name'])
       .select((eb) =>
         eb
           .exists(eb.selectFrom('staff_login_guards').select('staff_login_guards.ip').whereRef('staff_login_guards.username', '=', 'staff.username').where('staff_login_guards.locked_until', '>', now))
@@ -199,6 +199,8 @@ export async function staffList(deps: Deps, page: number, pageSize: number) {
       gymName: r.gym_name ?? '',
       // locked or slowed down from some address (never from the addresses the account uses)
       locked: Boolean(Number(r.locked)),
+      // reset by an administrator and not yet replaced by the account's own
+      mustChangePassword: Number(r.must_change_password) === 1,
       createdAt: formatDateTime(Number(r.created_at)),
     }),
   );

@@ -107,6 +107,8 @@ describe('a password an administrator set', () => {
     const { id, username } = await account('desk');
     expect((await admin.post('/staff/update', { id, password: 'Reset2026a' })).code).toBe(0);
 
+    const listed = async () => ((await admin.get('/staff/list', { page: 1, pageSize: 100 })).data.list as Array<{ id: number; mustChangePassword: boolean }>).find((s) => s.id === id);
+    expect(await listed()).toMatchObject({ mustChangePassword: true });
     const me = await session(username, 'Reset2026a');
     expect(me.login).toMatchObject({ code: 0, data: { mustChangePassword: true } });
     expect(await me.get('/session/me')).toMatchObject({ code: 0, data: { mustChangePassword: true } });
@@ -124,6 +126,7 @@ describe('a password an administrator set', () => {
     expect((await me.get('/clubs/counter', { gymId, day: '2027-01-04' })).code).toBe(0);
     const row = await svc.deps.db.selectFrom('staff').select('must_change_password').where('id', '=', id).executeTakeFirstOrThrow();
     expect(Number(row.must_change_password)).toBe(0);
+    expect(await listed()).toMatchObject({ mustChangePassword: false });
     // a later login is an ordinary one
     expect((await session(username, 'MyOwn2027')).login).toMatchObject({ code: 0, data: { mustChangePassword: false } });
   });

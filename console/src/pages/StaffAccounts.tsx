@@ -16,6 +16,7 @@ interface StaffRow {
   gymName: string;
   disabled: boolean;
   locked: boolean;
+  mustChangePassword: boolean;
   createdAt: string;
 }
 
@@ -47,7 +48,15 @@ export default function StaffAccounts() {
     { title: '姓名', dataIndex: 'name' },
     { title: '角色', dataIndex: 'roleName' },
     { title: '门店', dataIndex: 'gymName' },
-    { title: '状态', render: (_, r) => (r.disabled ? <Tag>已停用</Tag> : r.locked ? <Tag color="orange">已锁定</Tag> : <Tag color="green">正常</Tag>) },
+    {
+      title: '状态',
+      render: (_, r) => (
+        <>
+          {r.disabled ? <Tag>已停用</Tag> : r.locked ? <Tag color="orange">已锁定</Tag> : <Tag color="green">正常</Tag>}
+          {r.mustChangePassword && !r.disabled ? <Tag color="blue">待本人改密</Tag> : null}
+        </>
+      ),
+    },
     { title: '创建时间', dataIndex: 'createdAt' },
     {
       title: '操作',
