@@ -14,10 +14,17 @@ export const paymentsTotal = new Counter({
   labelNames: ['kind', 'method'] as const,
 });
 
+/**
+ * Money paid for something and given back: a shop after-sales refund (kind: the application's
+ * kind), a booking the member cancelled (`booking`) or one of a course or slot the club cancelled
+ * (`club_cancel`); `to`: where the money went (every refund goes to the balance today). Counted
+ * once its transaction has committed. A waiting-list hold given back is not a refund: it was
+ * never a payment.
+ */
 export const refundsTotal = new Counter({
   name: 'refunds_total',
-  help: 'Refunds booked to a balance, by kind',
-  labelNames: ['kind'] as const,
+  help: 'Refunds booked, by kind (the after-sales kind, booking, club_cancel) and where the money went (balance)',
+  labelNames: ['kind', 'to'] as const,
 });
 
 export const wechatPayCalls = new Counter({
