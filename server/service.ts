@@ -28,7 +28,7 @@ export interface StartedService {
 
 export async function createService(
   config: ServiceConfig,
-  options: { logger?: boolean | Logger; now?: () => number; seed?: boolean } = {},
+  options: { logger?: boolean | Logger; now?: () => number; seed?: boolean; countRequests?: boolean } = {},
 ): Promise<StartedService> {
   const { db, dialect, poolUse } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
@@ -40,7 +40,7 @@ export async function createService(
     return migrated;
   });
   const lifecycle = newLifecycle(() => sql`select 1`.execute(db));
-  const app = await buildApp(deps, { logger: options.logger, lifecycle });
+  const app = await buildApp(deps, { logger: options.logger, lifecycle, countRequests: options.countRequests });
   const readers = (deps.searchReaders = openSearchReaders(deps));
   const unwatch = [
     watchPools(() => [

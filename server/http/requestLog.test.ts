@@ -50,6 +50,16 @@ describe('the request log', () => {
     for (const secret of [member.token, 'secret-pass-77', '564738', '918273']) expect(written).not.toContain(secret);
   });
 
+  it("a route's own lines carry the request's id, and a request that writes none still gets its request line", async () => {
+    const before = log.lines.length;
+    const form = multipart({ mobile: '13900001234', type: 1 });
+    const sent = await svc.app.inject({ method: 'POST', url: `${API}/user/sendSmsCode`, headers: { 'content-type': form.contentType }, payload: form.payload });
+    const quiet = await svc.app.inject({ url: '/healthz' });
+    const lines = log.lines.slice(before);
+    expect(lines.filter((l) => l.msg === 'development SMS code').map((l) => l.reqId)).toEqual([sent.headers['x-request-id']]);
+    expect(lines.filter((l) => l.reqId === quiet.headers['x-request-id']).map((l) => l.msg)).toEqual(['request']);
+  });
+
   it('names the staff member of a console request, and the health probes and unknown addresses too', async () => {
     const staff = await staffMember(svc, 'admin');
     const before = log.requests().length;
