@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 
 import { PREPARED, type DB } from '../db/database';
+import { CHECK_MS, MAX_LAG_MS } from '../db/replicas';
 import type { Deps } from '../deps';
 import { fenToYuan } from '../shared/money';
 import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './base';
@@ -42,22 +43,32 @@ async function goodsVersion(deps: Deps): Promise<number> {
     deps.dialect === 'sqlite'
       ? await sql<{ version: number }>`select version from goods_version where id = 1`.execute(deps.db)
       : await sql<{ version: number }>`${PREPARED}select last_value as version from goods_version`.execute(deps.db);
-  return Number(rows[0].version);
+  const version = Number(rows[0].version);
+  // every reading of the primary's version notes when this process first saw it
+  if (!deps.primary) versionSeenSince(deps.db, version);
+  return version;
 }
 
+/**
+ * `deps` may be a read replica's: the goods version is still read on the primary (where a sale
+ * moves it; a replica's copy of the sequence runs ahead of it), and the search runs on the replica
+ * only once the version has stood long enough for any replica in use to have replayed its change
+ * (see findOnReplica); else on the primary.
+ */
 export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
-  let answers = kept.get(deps.db);
-  if (!answers) kept.set(deps.db, (answers = new Map()));
+  const primary = deps.primary ?? deps;
+  let answers = kept.get(primary.db);
+  if (!answers) kept.set(primary.db, (answers = new Map()));
   const key = JSON.stringify(q);
   const hit = answers.get(key);
   // the age is the process's own monotonic time, not the (replaceable) clock of the shop; it counts
   // from when the search began
   const now = performance.now();
   if (hit && now - hit.at < KEPT_ANSWER_MS) {
-    const [version, found] = await Promise.all([goodsVersion(deps), hit.found]);
+    const [version, found] = await Promise.all([goodsVersion(primary), hit.found]);
     if (found.version === version) return found.goods;
   }
-  const found = findWithVersion(deps, q);
+  const found = deps.primary ? findOnReplica(deps, deps.primary, q) : findWithVersion(deps, q);
   const entry: KeptAnswer = { at: now, found };
   answers.delete(key);
   // the oldest go first
@@ -84,6 +95,28 @@ async function findWithVersion(deps: Deps, q: SearchQuery): Promise<Found> {
   const seen: SeenVersion = {};
   const goods = await find(seen);
   return { version: seen.version ?? (await goodsVersion(deps)), goods };
+}
+
+/**
+ * A search on a replica. A replica is used only while it has replayed what the primary had written
+ * MAX_LAG_MS before its last check (CHECK_MS at most ago); a goods version this process has seen
+ * stand for longer than both was moved before that, so its change is on the replica. A newer one
+ * (goods just changed) is searched on the primary.
+ */
+async function findOnReplica(replica: Deps, primary: Deps, q: SearchQuery): Promise<Found> {
+  const version = await goodsVersion(primary);
+  if (performance.now() - versionSeenSince(primary.db, version) < MAX_LAG_MS + CHECK_MS) return findWithVersion(primary, q);
+  const goods = await (replica.searchReaders ? replica.searchReaders.find(q) : findGoods(replica, q));
+  return { version, goods };
+}
+
+const versionSeen = new WeakMap<DB, { version: number; since: number }>();
+/** Since when (monotonic time) this process has seen the primary's goods version at `version`. */
+function versionSeenSince(db: DB, version: number): number {
+  const seen = versionSeen.get(db);
+  if (seen && seen.version === version) return seen.since;
+  versionSeen.set(db, { version, since: performance.now() });
+  return performance.now();
 }
 
 /** The search itself, always from the database. */

@@ -41,7 +41,7 @@ export const smsCalls = new Counter({
 
 /** What a gauge reads when it is scraped; several services in one process (tests) add up. */
 export interface PoolUse {
-  pool: 'main' | 'search';
+  pool: 'main' | 'search' | 'replica' | 'replica search';
   total: number;
   idle: number;
   waiting: number;
@@ -61,7 +61,7 @@ export function watchSearchQueue(read: () => number): () => void {
 
 new Gauge({
   name: 'db_pool_connections',
-  help: 'Database pool connections by pool (main, search) and state (in use, idle), and requests waiting for one',
+  help: 'Database pool connections by pool (main, search, replica, replica search) and state (in use, idle), and requests waiting for one',
   labelNames: ['pool', 'state'] as const,
   collect() {
     this.reset();
