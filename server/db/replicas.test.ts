@@ -58,8 +58,14 @@ onReplica('a service with a streaming replica', () => {
     await svc.app.close();
   });
   const pause = () => sql`select pg_wal_replay_pause()`.execute(replica.db);
+  /** Replay goes on, and the replica is in use again having replayed all the primary has written. */
   const resume = async () => {
     await sql`select pg_wal_replay_resume()`.execute(replica.db);
+    const { rows } = await sql<{ lsn: string }>`select pg_current_wal_lsn()::text as lsn`.execute(svc.deps.db);
+    await until('the replica has caught up', async () => {
+      const replayed = await sql<{ lsn: string }>`select pg_last_wal_replay_lsn()::text as lsn`.execute(replica.db);
+      return lsnValue(replayed.rows[0].lsn) >= lsnValue(rows[0].lsn);
+    });
     await until('the replica is in use again', () => replica.usable);
   };
   const api = () => client(svc.app);
