@@ -28,9 +28,6 @@ const API = '/korvalin-app/api';
 const GYMS = `${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`;
 const require = createRequire(import.meta.url);
 
-if (process.argv.includes('--role=bare')) serveBare([]);
-else await main();
-
 function onDatabase(server, name) {
   const url = new URL(server);
   url.pathname = `/${name}`;
@@ -60,6 +57,12 @@ async function startService(env, dir) {
     await new Promise((r) => setTimeout(r, 100));
   }
   return { port, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
+}
+
+/** Transactions the server has counted in the benchmark's database. */
+async function transactions(url) {
+  const [{ n }] = await query(url, 'select xact_commit + xact_rollback as n from pg_stat_database where datname = current_database()');
+  return Number(n);
 }
 
 const loadAverage = () => loadavg().map((x) => x.toFixed(2)).join(', ');
@@ -101,16 +104,21 @@ async function main() {
         if (body.code !== 0) throw new Error(`search answered ${JSON.stringify(body).slice(0, 200)}`);
       }
       const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
+      const before = await Promise.all([primaryUrl, replicaUrl].map(transactions));
       const s = await load(service.port, q.distinct, `new searches, ${title}`);
-      results.push({ title, b, s });
+      // where the searches were answered: the statements each server ran meanwhile (a standby
+      // keeps its own statistics; they reach the view within a second or so)
+      await new Promise((r) => setTimeout(r, 1500));
+      const after = await Promise.all([primaryUrl, replicaUrl].map(transactions));
+      results.push({ title, b, s, on: after.map((n, i) => n - before[i]) });
       await service.stop();
       services.pop();
     }
     console.log(`load after: ${loadAverage()}`);
     console.log('');
-    for (const { title, b, s } of results) {
+    for (const { title, b, s, on } of results) {
       console.log(row(`bare node:http (before ${title})`, b, 44));
-      console.log(`${row(`new searches, ${title}`, s, 44)}   ratio ${(s.rps / b.rps).toFixed(3)}`);
+      console.log(`${row(`new searches, ${title}`, s, 44)}   ratio ${(s.rps / b.rps).toFixed(3)}   transactions: primary ${on[0]}, replica ${on[1]}`);
     }
     const [alone, replicated] = results;
     console.log('');
@@ -123,3 +131,6 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+if (process.argv.includes('--role=bare')) serveBare([]);
+else await main();
