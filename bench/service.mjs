@@ -52,6 +52,8 @@ async function serveService() {
   const logger = logs ? pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: false, minLength: 8192 })) : false;
   const { app } = await createService(config, { logger, countRequests });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // the CPU time this process has used, when asked: a figure a machine shared with others moves less than throughput
+  process.on('message', (m) => m === 'cpu' && process.send({ cpu: process.cpuUsage() }));
   process.send({ port: app.server.address().port });
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
 }
@@ -102,10 +104,13 @@ async function main() {
       failed += b.failed;
       const line = [`round ${round}: bare ${b.rps.toFixed(0)}`];
       for (const s of services) {
-        const r = await load(s.server.info.port, gymPage, `getGymList, ${s.way.name}`);
-        s.runs.push({ ...r, ratio: r.rps / b.rps });
+        let cpuBefore;
+        const r = await load(s.server.info.port, gymPage, `getGymList, ${s.way.name}`, { warmedUp: async () => (cpuBefore = await cpuOf(s.server.child)) });
+        const cpu = await cpuOf(s.server.child);
+        const cpuUs = (cpu.user + cpu.system - cpuBefore.user - cpuBefore.system) / r.total;
+        s.runs.push({ ...r, ratio: r.rps / b.rps, cpuUs });
         failed += r.failed;
-        line.push(`${s.way.name} ${r.rps.toFixed(0)} (${(r.rps / b.rps).toFixed(3)})`);
+        line.push(`${s.way.name} ${r.rps.toFixed(0)} (${(r.rps / b.rps).toFixed(3)}, ${cpuUs.toFixed(1)} µs CPU)`);
       }
       console.log(line.join(', '));
     }
@@ -118,14 +123,18 @@ async function main() {
     console.log('');
     console.log(row('bare node:http (median)', { ...bareRuns[0], rps: median(bareRuns.map((r) => r.rps)) }, 44));
     const ratioOf = Object.fromEntries(services.map((s) => [s.way.name, median(s.runs.map((r) => r.ratio))]));
+    const cpuOf_ = Object.fromEntries(services.map((s) => [s.way.name, median(s.runs.map((r) => r.cpuUs))]));
     for (const s of services) {
       const mid = [...s.runs].sort((a, b) => a.ratio - b.ratio)[Math.floor(s.runs.length / 2)];
-      console.log(`${row(`getGymList, ${s.way.name}`, mid, 44)}   ratio ${ratioOf[s.way.name].toFixed(3)}`);
+      console.log(`${row(`getGymList, ${s.way.name}`, mid, 44)}   ratio ${ratioOf[s.way.name].toFixed(3)}   CPU ${cpuOf_[s.way.name].toFixed(1)} µs a request`);
     }
     console.log(`${row('getGymList, server/main.ts as it runs', l, 44)}   ratio ${(l.rps / lb.rps).toFixed(3)} (to bare just after)`);
     console.log('');
     const cost = (name) => 1 - ratioOf[name] / ratioOf.neither;
-    for (const name of ['log line', 'metrics', 'both']) console.log(`cost of ${name}: ${(cost(name) * 100).toFixed(1)}% of the throughput without either`);
+    for (const name of ['log line', 'metrics', 'both']) {
+      const extra = cpuOf_[name] / cpuOf_.neither - 1;
+      console.log(`cost of ${name}: ${(cost(name) * 100).toFixed(1)}% of the throughput without either; ${(cpuOf_[name] - cpuOf_.neither).toFixed(1)} µs (${(extra * 100).toFixed(1)}%) more CPU a request`);
+    }
     const ratio = ratioOf.both;
     console.log(`ratio getGymList (both) / bare: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`);
     console.log(`request log and metrics cost ≤ ${MOST_COST * 100}%: ${cost('both') <= MOST_COST ? 'met' : 'NOT met'}`);
@@ -137,6 +146,15 @@ async function main() {
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A server role's CPU time so far (µs of user and system time). */
+function cpuOf(child) {
+  return new Promise((resolve) => {
+    const answer = (m) => m?.cpu && (child.off('message', answer), resolve(m.cpu));
+    child.on('message', answer);
+    child.send('cpu');
+  });
 }
 
 function loadAverage() {

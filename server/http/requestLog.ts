@@ -143,13 +143,54 @@ export function registerRequestLog(app: FastifyInstance, logger: Logger | null, 
  */
 function lineWriter(logger: Logger): ((request: FastifyRequest, route: string, status: number, elapsedMs: number) => void) | null {
   if (!logger.isLevelEnabled('info')) return null;
-  const stream = (logger as unknown as Record<symbol, { write(line: string): unknown }>)[pino.symbols.streamSym];
+  const stream = (logger as unknown as Record<symbol, LineStream>)[pino.symbols.streamSym];
+  const write = batched(stream);
   const bindings = logger.bindings();
   const head = `{"level":${pino.levels.values.info}${Object.entries(bindings).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`;
   return (request, route, status, elapsedMs) => {
     let line = `${head},"time":${Date.now()},"reqId":${JSON.stringify(String(request.id))},"method":${JSON.stringify(request.method)},"route":${JSON.stringify(route)},"status":${status},"ms":${Math.round(elapsedMs * 10) / 10}`;
     if (request.memberId) line += `,"member":${request.memberId}`;
     if (request.staffId) line += `,"staff":${request.staffId}`;
-    stream.write(`${line},"msg":"request"}\n`);
+    write(`${line},"msg":"request"}\n`);
+  };
+}
+
+interface LineStream {
+  write(text: string): unknown;
+  flushSync?(): void;
+}
+
+/** How much of the request lines gathers before it is handed to the destination at once. */
+export const BATCH_CHARS = 4096;
+const BATCH_MS = 200;
+
+/**
+ * The service's destination (pino's SonicBoom) measures the byte length of all it holds unwritten
+ * on every write, about 2 µs a line once a few kilobytes wait: the request lines gather here and go
+ * to it a few kilobytes at a time, and within BATCH_MS when the service is quiet (so a request
+ * line may follow a line the request itself logged later). What waits is handed over, and the
+ * destination flushed, when the process ends. Any other stream (a test's) takes each line at once.
+ */
+export function batched(stream: LineStream): (line: string) => void {
+  if (typeof stream.flushSync !== 'function') return (line) => void stream.write(line);
+  let pending = '';
+  const handOver = () => {
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    stream.write(text);
+  };
+  setInterval(handOver, BATCH_MS).unref();
+  process.once('exit', () => {
+    handOver();
+    try {
+      stream.flushSync!();
+    } catch {
+      // nothing more can be done while exiting
+    }
+  });
+  return (line) => {
+    pending += line;
+    if (pending.length >= BATCH_CHARS) handOver();
   };
 }
