@@ -1,16 +1,19 @@
 // PostgreSQL streaming replicas (READ_DATABASE_URL) for reads that may be a moment old: the goods
 // search and the member's read-only endpoints. A replica is used only while it answers and is
 // close behind the primary: every CHECK_MS the primary's WAL position is noted, and a replica is
-// usable while it is a standby and has replayed what the primary had written MAX_LAG_MS ago. One
-// that fails a query or a check is left out until a later check finds it well again; with none
-// usable, every read goes to the primary.
+// usable while it is a standby, has replayed what the primary had written MAX_LAG_MS before it
+// answered, and answered so within the last two checks' time. What a usable replica reads is so at
+// most STALE_MS old. One that fails a query or a check is left out until a later check finds it
+// well again; with none usable, every read goes to the primary.
 import { sql } from 'kysely';
 
 import { openDatabase, type DB } from './database';
 
 export const CHECK_MS = 200;
-/** Replicas further behind are left out; a search uses one only for goods that have stood still longer than this and CHECK_MS. */
-export const MAX_LAG_MS = 500;
+/** Replicas further behind than this are left out. */
+export const MAX_LAG_MS = 300;
+/** The oldest that what a usable replica reads may be: its lag, and the time since it was checked. */
+export const STALE_MS = MAX_LAG_MS + 2 * CHECK_MS;
 /** The longest a check may take before the replica counts as down. */
 const CHECK_TIMEOUT_MS = 1_000;
 
@@ -18,6 +21,8 @@ export interface Replica {
   url: string;
   db: DB;
   usable: boolean;
+  /** When (monotonic time) a check last found it usable; it is used only for two checks' time after. */
+  checkedAt: number;
   /** Why it is not usable, for the log and tests ('' when usable). */
   why: string;
   poolUse: () => { total: number; idle: number; waiting: number };
@@ -71,7 +76,7 @@ export function openReplicas(
   const replicas: Replica[] = urls.map((url) => {
     // a replica that is down must fail fast, so the read can go to the primary instead
     const opened = openDatabase(url, { connections: options.connections, pool: { connectionTimeoutMillis: CHECK_TIMEOUT_MS } });
-    return { url, db: opened.db, usable: false, why: 'not checked yet', poolUse: opened.poolUse! };
+    return { url, db: opened.db, usable: false, checkedAt: 0, why: 'not checked yet', poolUse: opened.poolUse! };
   });
   const noted: { at: number; lsn: bigint }[] = [];
   let turn = 0;
@@ -103,7 +108,10 @@ export function openReplicas(
           );
           const [{ standby, lsn }] = rows;
           if (!standby || lsn === null) return mark(r, 'not a standby server');
-          mark(r, closeBehind(lsnValue(lsn), noted, performance.now(), maxLagMs) ? '' : `more than ${maxLagMs} ms behind the primary`);
+          const at = performance.now();
+          const close = closeBehind(lsnValue(lsn), noted, at, maxLagMs);
+          mark(r, close ? '' : `more than ${maxLagMs} ms behind the primary`);
+          if (close) r.checkedAt = at;
         } catch (error) {
           mark(r, `not answering (${error instanceof Error ? error.message : String(error)})`);
         }
@@ -127,7 +135,8 @@ export function openReplicas(
     pick() {
       for (let i = 0; i < replicas.length; i++) {
         const r = replicas[(turn + i) % replicas.length];
-        if (r.usable) {
+        // a check that is slow to answer leaves it out meanwhile: how far behind it is, is unknown
+        if (r.usable && performance.now() - r.checkedAt <= 2 * checkMs) {
           turn = (turn + i + 1) % replicas.length;
           return r;
         }

@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 
 import { PREPARED, type DB } from '../db/database';
-import { CHECK_MS, MAX_LAG_MS } from '../db/replicas';
+import { STALE_MS } from '../db/replicas';
 import type { Deps } from '../deps';
 import { fenToYuan } from '../shared/money';
 import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './base';
@@ -28,6 +28,8 @@ export const KEPT_ANSWER_MS = 1_000;
 interface Found {
   version: number;
   goods: GoodsSummary[];
+  /** How long the answer may be given again, when shorter than KEPT_ANSWER_MS (a replica's). */
+  keepMs?: number;
 }
 interface KeptAnswer {
   at: number;
@@ -50,10 +52,10 @@ async function goodsVersion(deps: Deps): Promise<number> {
 }
 
 /**
- * `deps` may be a read replica's: the goods version is still read on the primary (where a sale
- * moves it; a replica's copy of the sequence runs ahead of it), and the search runs on the replica
- * only once the version has stood long enough for any replica in use to have replayed its change
- * (see findOnReplica); else on the primary.
+ * `deps` may be a read replica's: the search runs there, but the goods version is read on the
+ * primary (where a sale moves it; a replica's copy of the sequence runs ahead of it), and an answer
+ * that may lack a recent change is given again only so briefly that the change shows within
+ * KEPT_ANSWER_MS all the same (see findOnReplica).
  */
 export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
   const primary = deps.primary ?? deps;
@@ -66,7 +68,7 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
   const now = performance.now();
   if (hit && now - hit.at < KEPT_ANSWER_MS) {
     const [version, found] = await Promise.all([goodsVersion(primary), hit.found]);
-    if (found.version === version) return found.goods;
+    if (found.version === version && now - hit.at < (found.keepMs ?? KEPT_ANSWER_MS)) return found.goods;
   }
   const found = deps.primary ? findOnReplica(deps, deps.primary, q) : findWithVersion(deps, q);
   const entry: KeptAnswer = { at: now, found };
@@ -98,16 +100,17 @@ async function findWithVersion(deps: Deps, q: SearchQuery): Promise<Found> {
 }
 
 /**
- * A search on a replica. A replica is used only while it has replayed what the primary had written
- * MAX_LAG_MS before its last check (CHECK_MS at most ago); a goods version this process has seen
- * stand for longer than both was moved before that, so its change is on the replica. A newer one
- * (goods just changed) is searched on the primary.
+ * A search on a replica, kept under the primary's goods version read before it. What a usable
+ * replica reads is at most STALE_MS old: a version this process has seen stand for longer was moved
+ * before that, so the answer holds its change and is kept as any other. After a newer one (goods
+ * just changed) the answer may lack the change: it is given again only for what is left of
+ * KEPT_ANSWER_MS, so that the change shows in every search within that time from the change.
  */
 async function findOnReplica(replica: Deps, primary: Deps, q: SearchQuery): Promise<Found> {
   const version = await goodsVersion(primary);
-  if (performance.now() - versionSeenSince(primary.db, version) < MAX_LAG_MS + CHECK_MS) return findWithVersion(primary, q);
+  const settled = performance.now() - versionSeenSince(primary.db, version) >= STALE_MS;
   const goods = await (replica.searchReaders ? replica.searchReaders.find(q) : findGoods(replica, q));
-  return { version, goods };
+  return settled ? { version, goods } : { version, goods, keepMs: KEPT_ANSWER_MS - STALE_MS };
 }
 
 const versionSeen = new WeakMap<DB, { version: number; since: number }>();
