@@ -3,7 +3,7 @@
 // SQLite file with the demo data. The service is measured four ways, to tell what the request log
 // and the request metrics each cost: neither, the log line alone (written as the service writes it,
 // batched, here to /dev/null), the metrics alone, and both (as it runs). Each round measures bare
-// node:http and then the four; the figures are each way's median over the rounds of its ratio to
+// node:http and then the four, each round beginning with the next; the figures are each way's median over the rounds of its ratio to
 // bare in the same round, so that a machine shared with others moves them less. Then the service
 // started as it runs (server/main.ts, one process, its log lines to /dev/null) is measured once.
 // Each server runs in a process of its own, apart from the load.
@@ -103,7 +103,8 @@ async function main() {
       bareRuns.push(b);
       failed += b.failed;
       const line = [`round ${round}: bare ${b.rps.toFixed(0)}`];
-      for (const s of services) {
+      // each round starts with another way, so that none is always measured last
+      for (const s of [...services.slice((round - 1) % services.length), ...services.slice(0, (round - 1) % services.length)]) {
         let cpuBefore;
         const r = await load(s.server.info.port, gymPage, `getGymList, ${s.way.name}`, { warmedUp: async () => (cpuBefore = await cpuOf(s.server.child)) });
         const cpu = await cpuOf(s.server.child);
