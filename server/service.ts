@@ -8,14 +8,14 @@ import { buildApp } from './app';
 import type { ServiceConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { openReplicas, type Replica } from './db/replicas';
+import { openReplicas, replicaName, type Replica } from './db/replicas';
 import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
 import { newLifecycle, type Lifecycle } from './http/health';
 import { startPaymentFollowUp } from './payments/wechatpay/followUp';
 import { openSearchReaders } from './search/readers';
 import { seedDemo } from './seed';
-import { watchPools, watchSearchQueue } from './shared/metrics';
+import { watchPools, watchReplicas, watchSearchQueue } from './shared/metrics';
 import { ensureDemoSchedule } from './seed/gyms';
 
 const SCHEDULE_CHECK_MS = 24 * 3600 * 1000;
@@ -65,6 +65,7 @@ export async function createService(
       ...(replicas ? replicas.set.replicas.map((r) => ({ pool: 'replica' as const, ...r.poolUse() })) : []),
       ...replicaReaders.map((r) => ({ pool: 'replica search' as const, ...r.poolUse!() })),
     ]),
+    watchReplicas(() => (replicas ? replicas.set.replicas.map((r) => ({ name: replicaName(r.url), usable: r.usable })) : [])),
     watchSearchQueue(() => (readers?.queued?.() ?? 0) + replicaReaders.reduce((n, r) => n + (r.queued?.() ?? 0), 0)),
   ];
   app.addHook('onClose', async () => {

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 
 import { credit } from '../members/wallet';
+import { metricsRegistry } from '../shared/metrics';
 import type { StartedService } from '../service';
 import { testService } from '../testing';
 import { client, makeMember } from '../testing/members';
@@ -92,18 +93,21 @@ onReplica('a service with a streaming replica', () => {
     expect(await records(member.token)).toEqual(['门店充值']);
   });
 
-  it('a replica left behind is left out, and taken again once it has caught up', async () => {
+  it('a replica left behind is left out, and taken again once it has caught up; the metrics say which', async () => {
     const member = await makeMember(svc.deps);
+    const name = new URL(REPLICA!).host;
     clock += 11_000;
     await pause();
     try {
       await topUp(member.id, '补偿');
       await until('the paused replica is left out', () => !replica.usable, 5_000);
       expect(replica.why).toMatch(/behind the primary/);
+      expect(await metricsRegistry.getSingleMetricAsString('db_replica_usable')).toContain(`db_replica_usable{replica="${name}"} 0`);
       expect(await records(member.token)).toEqual(['补偿']);
     } finally {
       await resume();
     }
+    expect(await metricsRegistry.getSingleMetricAsString('db_replica_usable')).toContain(`db_replica_usable{replica="${name}"} 1`);
   });
 
   it('a search sees goods taken off sale within a second, though the replica has not replayed it', async () => {
@@ -137,6 +141,7 @@ onReplica('a service whose replica is down', () => {
       await svc.deps.db.transaction().execute((trx) => credit(trx, member.id, 100, { changeType: '门店充值', ref: 'down' }, clock));
       await svc.deps.replicas!.set.checked();
       expect(svc.deps.replicas!.set.replicas[0]).toMatchObject({ usable: false, why: expect.stringMatching(/not answering/) });
+      expect(await metricsRegistry.getSingleMetricAsString('db_replica_usable')).toContain('db_replica_usable{replica="127.0.0.1:1"} 0');
       const shown = await client(svc.app).get('/user/getAccountRecord?type=&pageIndex=1&pageSize=50', member.token);
       expect(shown.data.map((r: { changeType: string }) => r.changeType)).toEqual(['门店充值']);
       const found = await client(svc.app).get('/goods/search?keyword=&pageIndex=1&pageSize=5');

@@ -156,6 +156,15 @@ export function openReplicas(
   };
 }
 
+/** A replica's host and port, for the metrics. */
+export function replicaName(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '(an address that does not parse)';
+  }
+}
+
 /** An address without its password, for the log. */
 function safeUrl(url: string): string {
   try {

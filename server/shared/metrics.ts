@@ -75,6 +75,23 @@ new Gauge({
   },
 });
 
+const replicaSources = new Set<() => { name: string; usable: boolean }[]>();
+/** Read replicas by name (their host and port, never their password), each 1 while in use. */
+export function watchReplicas(read: () => { name: string; usable: boolean }[]): () => void {
+  replicaSources.add(read);
+  return () => replicaSources.delete(read);
+}
+
+new Gauge({
+  name: 'db_replica_usable',
+  help: 'Read replicas by host and port: 1 while reads go to it, 0 while it is left out (down, or behind the primary)',
+  labelNames: ['replica'] as const,
+  collect() {
+    this.reset();
+    for (const read of replicaSources) for (const r of read()) this.set({ replica: r.name }, r.usable ? 1 : 0);
+  },
+});
+
 new Gauge({
   name: 'search_queue_length',
   help: 'Searches waiting for a search reader',
