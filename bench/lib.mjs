@@ -29,12 +29,14 @@ export function startRole(script, role, args = [], execArgv = []) {
 }
 
 /** One measured autocannon run of `requests`, after a short warm-up so every server is measured hot. */
-export async function load(port, requests, title) {
+export async function load(port, requests, title, { warmedUp } = {}) {
   const { default: autocannon } = await import('autocannon');
   const url = `http://127.0.0.1:${port}`;
   await autocannon({ url, connections: CONNECTIONS, duration: 2, requests });
+  // e.g. to read the server's CPU time used by the measured run alone
+  await warmedUp?.();
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests, title });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx, total: r.requests.total };
 }
 
 /**

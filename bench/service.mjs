@@ -1,19 +1,32 @@
 // Benchmark of the service against a bare node:http JSON answer under the same load (autocannon,
 // same connections and duration): getGymList page 1 of 10 clubs, as the gym tab asks it, on a fresh
-// SQLite file with the demo data. The goal is measured on the service built without a logger (as
-// the other service benchmarks do); the service started as it runs (server/main.ts, logger on for
-// errors, no line per request) is measured too, to show that running it that way costs nothing.
+// SQLite file with the demo data. The service is measured four ways, to tell what the request log
+// and the request metrics each cost: neither, the log line alone (written as the service writes it,
+// batched, here to /dev/null), the metrics alone, and both (as it runs). Each round measures bare
+// node:http and then the four, each round beginning with the next; the figures are each way's median over the rounds of its ratio to
+// bare in the same round, so that a machine shared with others moves them less. Then the service
+// started as it runs (server/main.ts, one process, its log lines to /dev/null) is measured once.
 // Each server runs in a process of its own, apart from the load.
 //
 //   npm run bench:service
-//   DURATION=20 CONNECTIONS=50 npm run bench:service
+//   DURATION=20 CONNECTIONS=50 ROUNDS=5 npm run bench:service
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CONNECTIONS, DURATION, freePort, load, row, serveBare, startRole } from './lib.mjs';
+
+const ROUNDS = Number(process.env.ROUNDS || 3);
+// the goal: the request log and metrics together cost the club list at most this share
+const MOST_COST = 0.05;
+const WAYS = [
+  { name: 'neither', logs: false, metrics: false },
+  { name: 'log line', logs: true, metrics: false },
+  { name: 'metrics', logs: false, metrics: true },
+  { name: 'both', logs: true, metrics: true },
+];
 
 const SELF = fileURLToPath(import.meta.url);
 const ROOT = join(SELF, '..', '..');
@@ -31,9 +44,16 @@ async function serveService() {
   const dir = process.argv.find((a) => a.startsWith('--dir=')).slice('--dir='.length);
   const { loadConfig } = await import('../server/config.ts');
   const { createService } = await import('../server/service.ts');
+  const logs = process.argv.includes('--logs');
+  const countRequests = process.argv.includes('--metrics');
   const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'quiet.sqlite')}`, SERVICE_MODE: 'development', WEB_DIR: join(dir, 'no-web') });
-  const { app } = await createService(config, { logger: false });
+  // the service's own kind of destination (batched, asynchronous), to a sink
+  const { default: pino } = await import('pino');
+  const logger = logs ? pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: false, minLength: 8192 })) : false;
+  const { app } = await createService(config, { logger, countRequests });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // the CPU time this process has used, when asked: a figure a machine shared with others moves less than throughput
+  process.on('message', (m) => m === 'cpu' && process.send({ cpu: process.cpuUsage() }));
   process.send({ port: app.server.address().port });
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
 }
@@ -56,39 +76,88 @@ async function startMainService(dir) {
   return { child, port, startMs: Date.now() - started };
 }
 
+function median(xs) {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-service-'));
-  const started = Date.now();
-  const service = await startRole(SELF, 'service', [`--dir=${dir}`], ['--import', 'tsx']);
-  const startMs = Date.now() - started;
+  const services = [];
   const bare = await startRole(SELF, 'bare');
   const gymPage = [{ method: 'GET', path: PATH }];
   let running;
   try {
-    const sample = await (await fetch(`http://127.0.0.1:${service.info.port}${PATH}`)).json();
+    for (const way of WAYS) {
+      const flags = [`--dir=${dir}`, ...(way.logs ? ['--logs'] : []), ...(way.metrics ? ['--metrics'] : [])];
+      services.push({ way, server: await startRole(SELF, 'service', flags, ['--import', 'tsx']), runs: [] });
+    }
+    const sample = await (await fetch(`http://127.0.0.1:${services[0].server.info.port}${PATH}`)).json();
     if (sample.code !== 0 || !Array.isArray(sample.data) || sample.data.length === 0) throw new Error(`getGymList answered ${JSON.stringify(sample).slice(0, 200)}`);
-    console.log(`service up in ${startMs} ms with ${sample.data.length} clubs on page 1; ${CONNECTIONS} connections, ${DURATION} s per run`);
+    console.log(`${sample.data.length} clubs on page 1; ${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds`);
+    console.log(`load before: ${loadAverage()}`);
 
-    const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
-    const s = await load(service.info.port, gymPage, 'getGymList');
-    service.child.disconnect();
+    const bareRuns = [];
+    let failed = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
+      bareRuns.push(b);
+      failed += b.failed;
+      const line = [`round ${round}: bare ${b.rps.toFixed(0)}`];
+      // each round starts with another way, so that none is always measured last
+      for (const s of [...services.slice((round - 1) % services.length), ...services.slice(0, (round - 1) % services.length)]) {
+        let cpuBefore;
+        const r = await load(s.server.info.port, gymPage, `getGymList, ${s.way.name}`, { warmedUp: async () => (cpuBefore = await cpuOf(s.server.child)) });
+        const cpu = await cpuOf(s.server.child);
+        const cpuUs = (cpu.user + cpu.system - cpuBefore.user - cpuBefore.system) / r.total;
+        s.runs.push({ ...r, ratio: r.rps / b.rps, cpuUs });
+        failed += r.failed;
+        line.push(`${s.way.name} ${r.rps.toFixed(0)} (${(r.rps / b.rps).toFixed(3)}, ${cpuUs.toFixed(1)} µs CPU)`);
+      }
+      console.log(line.join(', '));
+    }
+    for (const s of services) s.server.child.disconnect();
     running = await startMainService(dir);
     const l = await load(running.port, gymPage, 'getGymList, server/main.ts');
+    const lb = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
+    console.log(`load after: ${loadAverage()}`);
 
     console.log('');
-    console.log(row('bare node:http', b));
-    console.log(row('getGymList (page 1, 10)', s));
-    console.log(row('getGymList, server/main.ts as it runs', l));
-    const ratio = s.rps / b.rps;
+    console.log(row('bare node:http (median)', { ...bareRuns[0], rps: median(bareRuns.map((r) => r.rps)) }, 44));
+    const ratioOf = Object.fromEntries(services.map((s) => [s.way.name, median(s.runs.map((r) => r.ratio))]));
+    const cpuOf_ = Object.fromEntries(services.map((s) => [s.way.name, median(s.runs.map((r) => r.cpuUs))]));
+    for (const s of services) {
+      const mid = [...s.runs].sort((a, b) => a.ratio - b.ratio)[Math.floor(s.runs.length / 2)];
+      console.log(`${row(`getGymList, ${s.way.name}`, mid, 44)}   ratio ${ratioOf[s.way.name].toFixed(3)}   CPU ${cpuOf_[s.way.name].toFixed(1)} µs a request`);
+    }
+    console.log(`${row('getGymList, server/main.ts as it runs', l, 44)}   ratio ${(l.rps / lb.rps).toFixed(3)} (to bare just after)`);
     console.log('');
-    console.log(`ratio getGymList / bare: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`);
-    console.log(`ratio of server/main.ts as it runs / bare: ${(l.rps / b.rps).toFixed(2)}`);
-    if (s.failed > 0 || b.failed > 0 || l.failed > 0) process.exitCode = 1;
+    const cost = (name) => 1 - ratioOf[name] / ratioOf.neither;
+    for (const name of ['log line', 'metrics', 'both']) {
+      const extra = cpuOf_[name] / cpuOf_.neither - 1;
+      console.log(`cost of ${name}: ${(cost(name) * 100).toFixed(1)}% of the throughput without either; ${(cpuOf_[name] - cpuOf_.neither).toFixed(1)} µs (${(extra * 100).toFixed(1)}%) more CPU a request`);
+    }
+    const ratio = ratioOf.both;
+    console.log(`ratio getGymList (both) / bare: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`);
+    console.log(`request log and metrics cost ≤ ${MOST_COST * 100}%: ${cost('both') <= MOST_COST ? 'met' : 'NOT met'}`);
+    if (failed > 0 || l.failed > 0) process.exitCode = 1;
   } finally {
-    if (service.child.connected) service.child.disconnect();
+    for (const s of services) if (s.server.child.connected) s.server.child.disconnect();
     running?.child.kill('SIGTERM');
     bare.child.disconnect();
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A server role's CPU time so far (µs of user and system time). */
+function cpuOf(child) {
+  return new Promise((resolve) => {
+    const answer = (m) => m?.cpu && (child.off('message', answer), resolve(m.cpu));
+    child.on('message', answer);
+    child.send('cpu');
+  });
+}
+
+function loadAverage() {
+  return loadavg().map((x) => x.toFixed(2)).join(', ');
 }

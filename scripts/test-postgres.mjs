@@ -1,5 +1,5 @@
 // The service tests on PostgreSQL: a throw-away server (Debian's postgresql package, brought with
-// apt-get when running as root without it), the service suite and the goods generator's cases
+// apt-get when running as root without it) and a streaming replica of it (TEST_READ_DATABASE_URL), the service suite and the goods generator's cases
 // against it, then the server is stopped and its folder removed, whatever the outcome. Extra
 // arguments replace the commands run against the server (they find its address in TEST_DATABASE_URL).
 import { spawnSync } from 'node:child_process';
@@ -18,7 +18,8 @@ if (!findPgBin().dir && !process.env.PG_BIN && process.getuid?.() === 0 && onPat
 
 let server;
 try {
-  server = await startPostgres();
+  // with a streaming replica beside it, for the read replica tests
+  server = await startPostgres({ ...process.env, PG_REPLICA: '1' });
 } catch (error) {
   console.error(error.message);
   process.exit(1);
@@ -29,7 +30,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     process.exit(130);
   });
 }
-console.log(`PostgreSQL on port ${server.port} (a throw-away server in ${server.dir})`);
+console.log(`PostgreSQL on port ${server.port} (a throw-away server in ${server.dir}), its streaming replica at ${server.replicaUrl}`);
 const jest = [process.execPath, 'node_modules/jest/bin/jest.js', '--testTimeout', '60000'];
 // the service suite, then the goods generator's cases for PostgreSQL
 const commands = process.argv.length > 2
@@ -41,7 +42,7 @@ const commands = process.argv.length > 2
 let status = 0;
 try {
   for (const command of commands) {
-    const run = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: server.url } });
+    const run = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: server.url, TEST_READ_DATABASE_URL: server.replicaUrl } });
     status = run.status ?? 1;
     if (status !== 0) break;
   }

@@ -14,7 +14,7 @@ import { devRoutes } from './dev/routes';
 import { namesFile, registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
 import { healthRoutes, type Lifecycle } from './http/health';
-import { registerRequestLog, requestIds, serviceLogger } from './http/requestLog';
+import { lazyRequestLogger, registerRequestLog, requestIds, serviceLogger } from './http/requestLog';
 import { securityHeaders } from './http/security';
 import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
 import { metricsRoute } from './metrics';
@@ -42,14 +42,18 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
-/** `logger`: true for the service's own (stdout, at LOG_LEVEL), or a logger of the caller's (tests). */
-export async function buildApp(deps: Deps, options: { logger?: boolean | Logger; lifecycle?: Lifecycle } = {}): Promise<FastifyInstance> {
+/**
+ * `logger`: true for the service's own (stdout, at LOG_LEVEL), or a logger of the caller's (tests).
+ * `countRequests`: false leaves requests out of the metrics (only to measure what counting costs).
+ */
+export async function buildApp(deps: Deps, options: { logger?: boolean | Logger; lifecycle?: Lifecycle; countRequests?: boolean } = {}): Promise<FastifyInstance> {
   const logger = options.logger === true ? serviceLogger(deps.config.operation.logLevel) : options.logger || null;
   const app = Fastify({
     ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
     // Fastify's own two lines a request log the whole address (queries hold codes) and halve the
     // throughput; the request log below writes one line of chosen fields.
     logController: new LogController({ disableRequestLogging: true }),
+    ...(logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     genReqId: requestIds(deps.config.trustProxy),
     bodyLimit: 1024 * 1024,
     // ids and codes in queries are short; anything huge is refused before it reaches a handler
@@ -60,7 +64,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean | Logger;
   });
 
   const lifecycle = options.lifecycle;
-  registerRequestLog(app, logger, lifecycle ? () => lifecycle.stopping : undefined);
+  registerRequestLog(app, logger, lifecycle ? () => lifecycle.stopping : undefined, options.countRequests ?? true);
   await securityHeaders(app, deps.config);
 
   await registerCompression(app);

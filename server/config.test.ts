@@ -154,7 +154,14 @@ describe('settings of running the service', () => {
     [{ METRICS_PORT: '70000' }, /METRICS_PORT must be a port number/],
     [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 16 characters/],
     [{ METRICS_TOKEN: ' scrape-token-5e1f9a2b' }, /METRICS_TOKEN/],
+    [{ READ_DATABASE_URL: 'postgres://replica:5433/shop' }, /READ_DATABASE_URL needs DATABASE_URL to be PostgreSQL/],
+    [{ DATABASE_URL: 'postgres://primary/shop', READ_DATABASE_URL: 'postgres://r1/shop,sqlite:data/x.sqlite' }, /READ_DATABASE_URL must be one or more postgres:\/\/ addresses/],
   ])('%o stops the start, naming the setting', (env, message) => {
     expect(() => load({ ...DEV, ...env })).toThrow(message);
+  });
+
+  it('reads replicas from READ_DATABASE_URL, comma-separated; none unless given', () => {
+    expect(load(DEV).readDatabaseUrls).toEqual([]);
+    expect(load({ ...DEV, DATABASE_URL: 'postgres://primary/shop', READ_DATABASE_URL: ' postgres://r1:5433/shop, postgresql://r2/shop ,' }).readDatabaseUrls).toEqual(['postgres://r1:5433/shop', 'postgresql://r2/shop']);
   });
 });

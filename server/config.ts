@@ -8,6 +8,9 @@ export interface ServiceConfig {
   /** The address to listen on: loopback in development unless HOST opens it. */
   host: string;
   databaseUrl: string;
+  /** PostgreSQL streaming replicas (READ_DATABASE_URL, comma-separated) that the goods search and
+   *  the member's other read-only endpoints read from; empty: everything on DATABASE_URL. */
+  readDatabaseUrls: string[];
   mode: ServiceMode;
   /** Inactivity after which a login token stops working. */
   tokenIdleMs: number;
@@ -222,6 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // production listens where its deployment says, on every interface unless HOST narrows it
     host: env.HOST?.trim() || (mode === 'development' ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl,
+    readDatabaseUrls: readDatabaseSetting(env, databaseUrl),
     mode,
     tokenIdleMs: wholeSetting(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
     uploadSecret: env.UPLOAD_SECRET || DEV_UPLOAD_SECRET,
@@ -249,6 +253,16 @@ function qiniuUploadSetting(env: NodeJS.ProcessEnv): string {
   if (raw && !isHttpUrl(raw)) throw new Error('QINIU_UPLOAD_URL must be an http(s) address, e.g. https://up-z0.qiniup.com');
   if (raw && !(env.QINIU_ACCESS_KEY && env.QINIU_SECRET_KEY && env.QINIU_BUCKET)) throw new Error('QINIU_UPLOAD_URL needs QINIU_ACCESS_KEY, QINIU_SECRET_KEY and QINIU_BUCKET');
   return raw.replace(/\/+$/, '');
+}
+
+/** Replicas only of a PostgreSQL primary, each a postgres:// address. */
+function readDatabaseSetting(env: NodeJS.ProcessEnv, databaseUrl: string): string[] {
+  const urls = (env.READ_DATABASE_URL ?? '').split(',').map((u: string) => u.trim()).filter((u: string) => u !== '');
+  if (urls.length === 0) return [];
+  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('READ_DATABASE_URL needs DATABASE_URL to be PostgreSQL (postgres://…): replicas are PostgreSQL streaming replicas');
+  const wrong = urls.find((u: string) => !/^postgres(ql)?:\/\/./.test(u));
+  if (wrong !== undefined) throw new Error('READ_DATABASE_URL must be one or more postgres:// addresses separated by commas');
+  return urls;
 }
 
 /** Several processes need one database they can all open: not an SQLite database in memory,

@@ -8,13 +8,14 @@ import { buildApp } from './app';
 import type { ServiceConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { openReplicas, replicaName, type Replica } from './db/replicas';
 import { underStartLock } from './db/startLock';
 import type { Deps } from './deps';
 import { newLifecycle, type Lifecycle } from './http/health';
 import { startPaymentFollowUp } from './payments/wechatpay/followUp';
 import { openSearchReaders } from './search/readers';
 import { seedDemo } from './seed';
-import { watchPools, watchSearchQueue } from './shared/metrics';
+import { watchPools, watchReplicas, watchSearchQueue } from './shared/metrics';
 import { ensureDemoSchedule } from './seed/gyms';
 
 const SCHEDULE_CHECK_MS = 24 * 3600 * 1000;
@@ -26,9 +27,21 @@ export interface StartedService {
   lifecycle: Lifecycle;
 }
 
+/** The replicas of READ_DATABASE_URL, each with the Deps its reads use (and its own search pool). */
+function openReplicaDeps(deps: Deps, warn: (message: string) => void): NonNullable<Deps['replicas']> {
+  const set = openReplicas(deps.db, deps.config.readDatabaseUrls, { warn });
+  const of = new Map<Replica, Deps>();
+  for (const replica of set.replicas) {
+    const replicaDeps: Deps = { ...deps, db: replica.db, primary: deps, replicas: null };
+    replicaDeps.searchReaders = openSearchReaders(replicaDeps, undefined, replica.url);
+    of.set(replica, replicaDeps);
+  }
+  return { set, deps: of };
+}
+
 export async function createService(
   config: ServiceConfig,
-  options: { logger?: boolean | Logger; now?: () => number; seed?: boolean } = {},
+  options: { logger?: boolean | Logger; now?: () => number; seed?: boolean; countRequests?: boolean } = {},
 ): Promise<StartedService> {
   const { db, dialect, poolUse } = openDatabase(config.databaseUrl);
   const deps: Deps = { db, dialect, config, now: options.now ?? Date.now };
@@ -40,18 +53,26 @@ export async function createService(
     return migrated;
   });
   const lifecycle = newLifecycle(() => sql`select 1`.execute(db));
-  const app = await buildApp(deps, { logger: options.logger, lifecycle });
+  const app = await buildApp(deps, { logger: options.logger, lifecycle, countRequests: options.countRequests });
   const readers = (deps.searchReaders = openSearchReaders(deps));
+  const replicas = config.readDatabaseUrls.length ? openReplicaDeps(deps, (message) => app.log.warn(message)) : null;
+  deps.replicas = replicas;
+  const replicaReaders = replicas ? [...replicas.deps.values()].map((d) => d.searchReaders!) : [];
   const unwatch = [
     watchPools(() => [
       ...(poolUse ? [{ pool: 'main' as const, ...poolUse() }] : []),
       ...(readers?.poolUse ? [{ pool: 'search' as const, ...readers.poolUse() }] : []),
+      ...(replicas ? replicas.set.replicas.map((r) => ({ pool: 'replica' as const, ...r.poolUse() })) : []),
+      ...replicaReaders.map((r) => ({ pool: 'replica search' as const, ...r.poolUse!() })),
     ]),
-    watchSearchQueue(() => readers?.queued?.() ?? 0),
+    watchReplicas(() => (replicas ? replicas.set.replicas.map((r) => ({ name: replicaName(r.url), usable: r.usable })) : [])),
+    watchSearchQueue(() => (readers?.queued?.() ?? 0) + replicaReaders.reduce((n, r) => n + (r.queued?.() ?? 0), 0)),
   ];
   app.addHook('onClose', async () => {
     for (const stop of unwatch) stop();
     await readers?.close();
+    await Promise.all(replicaReaders.map((r) => r.close()));
+    await replicas?.set.close();
     await db.destroy();
   });
   if (config.wechatPay) app.addHook('onClose', startPaymentFollowUp(deps, config.wechatPay, app.log));

@@ -1,5 +1,6 @@
 // A throw-away PostgreSQL server for the service tests: Debian's binaries, a temporary folder,
-// a free port on loopback. Everything it starts it stops again, whatever happens in between.
+// a free port on loopback; with PG_REPLICA set, a streaming replica of it on another port too.
+// Everything it starts it stops again, whatever happens in between.
 const { spawnSync } = require('node:child_process');
 const { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } = require('node:fs');
 const { createServer } = require('node:net');
@@ -113,7 +114,44 @@ async function startPostgres(env = process.env) {
     stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop };
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  if (!env.PG_REPLICA) return { url, port, dir, stop };
+  // a streaming replica of it: a base backup that starts as a hot standby (-R writes its
+  // standby.signal and the primary's address), on a port of its own
+  let replica;
+  try {
+    replica = await startStandby({ bin, user, owner, port, env });
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { url, port, dir, replicaUrl: replica.url, stop: () => (replica.stop(), stop()) };
+}
+
+async function startStandby({ bin, user, owner, port: primaryPort, env }) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(env.PG_TMPDIR || tmpdir(), 'pg-replica-'));
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const data = join(dir, 'data');
+  const pgCtl = join(bin.dir, 'pg_ctl');
+  let started = false;
+  const stop = () => {
+    if (started) runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], { stdio: 'ignore' });
+    started = false;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const backup = runAs(user, join(bin.dir, 'pg_basebackup'), ['-h', '127.0.0.1', '-p', String(primaryPort), '-U', 'postgres', '-D', data, '-R', '-X', 'stream', '--no-sync']);
+    if (backup.status !== 0) throw new Error(`pg_basebackup failed:\n${backup.stderr || backup.stdout}`);
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300 -c hot_standby=on -c wal_receiver_status_interval=1s`;
+    const start = runAs(user, pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    started = true;
+    if (start.status !== 0) throw new Error(`the PostgreSQL standby did not start:\n${start.stderr || start.stdout}`);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
 
 module.exports = { findPgBin, choosePort, startPostgres };

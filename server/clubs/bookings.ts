@@ -10,7 +10,7 @@ import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { bookedTime, findBookable, hasLiveBooking, lockBookable, MentType, newOrderNo, OrderStatus, WORDS, type Bookable } from './bookingParts';
 import { BookingCodes } from './codes';
-import { paymentsTotal } from '../shared/metrics';
+import { paymentsTotal, refundsTotal } from '../shared/metrics';
 import { promoteWaiting } from './waitlist';
 
 export { bookedTime, MentType, OrderStatus } from './bookingParts';
@@ -175,7 +175,8 @@ export async function orderDetail(deps: Deps, memberId: number, orderId: number,
  */
 export async function cancelBooking(deps: Deps, memberId: number, orderId: number): Promise<{ orderId: number }> {
   const now = deps.now();
-  return deps.db.transaction().execute(async (trx) => {
+  let refundedFen = 0;
+  const cancelled = await deps.db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('ment_orders')
       .select(['id', 'order_type', 'ment_id', 'status', 'amount_fen', 'ment_name', 'starts_at', 'ends_at', 'checked_in_at'])
@@ -212,6 +213,7 @@ export async function cancelBooking(deps: Deps, memberId: number, orderId: numbe
       .execute();
     const fen = Number(order.amount_fen);
     if (fen > 0) await credit(trx, memberId, fen, { changeType: '取消预约退款', ref: `ment:${orderId}` }, now);
+    refundedFen = fen;
     // the freed place goes to the first in line at once
     await promoteWaiting(trx, type, Number(order.ment_id), now);
     await writeMessage(trx, memberId, {
@@ -222,6 +224,8 @@ export async function cancelBooking(deps: Deps, memberId: number, orderId: numbe
     }, now);
     return { orderId };
   });
+  if (refundedFen > 0) refundsTotal.inc({ kind: 'booking', to: 'balance' });
+  return cancelled;
 }
 
 const REMIND_BEFORE_MS = 2 * 3600_000;

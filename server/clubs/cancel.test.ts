@@ -6,7 +6,9 @@ import { twoClubsAndACoach } from '../testing/clubs';
 import { balanceFen, client, makeMember, type Client } from '../testing/members';
 import { staffMember, type StaffClient } from '../testing/staff';
 import { dropOldMessages } from '../messages/messages';
+import { refundsTotal } from '../shared/metrics';
 import { formatDate } from '../shared/time';
+import { counterValue } from '../testing/metrics';
 
 let svc: StartedService;
 let api: Client;
@@ -141,7 +143,9 @@ describe('exactly one refund', () => {
     const me = await makeMember(svc.deps, { balanceFen: 5000 });
     const id = await course(beijing('2026-04-05T10:00:00'));
     const orderId = await booked(me.token, id);
+    const counted = await counterValue(refundsTotal, { kind: 'booking', to: 'balance' });
     const results = await Promise.all(Array.from({ length: 5 }, () => cancel(me.token, orderId)));
+    expect((await counterValue(refundsTotal, { kind: 'booking', to: 'balance' })) - counted).toBe(1);
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(results.filter((r) => r.code !== 0).every((r) => r.msg === '该预约已取消！')).toBe(true);
     expect(await balanceFen(svc.deps, me.id)).toBe(5000);
@@ -158,9 +162,13 @@ describe('exactly one refund', () => {
       const id = await course(beijing('2026-04-05T10:00:00'));
       const orderId = await booked(me.token, id);
       for (const o of others) await booked(o.token, id);
+      const counted = await Promise.all(['booking', 'club_cancel'].map((kind) => counterValue(refundsTotal, { kind })));
       const [mine, club] = await Promise.all([cancel(me.token, orderId), desk.post('/clubs/cancel', { kind: 'course', id })]);
       expect(club.code).toBe(0);
       expect(club.data.refunded + (mine.code === 0 ? 1 : 0)).toBe(3);
+      // each refund counted once, under who cancelled
+      const moved = (await Promise.all(['booking', 'club_cancel'].map((kind) => counterValue(refundsTotal, { kind })))).map((v, i) => v - counted[i]);
+      expect(moved).toEqual([mine.code === 0 ? 1 : 0, mine.code === 0 ? 2 : 3]);
       expect(await balanceFen(svc.deps, me.id)).toBe(5000);
       for (const o of others) expect(await balanceFen(svc.deps, o.id)).toBe(5000);
       const refunds = (await records(me.token)).filter(([t]) => String(t).includes('退款'));

@@ -10,6 +10,7 @@ import { Codes, notFound, ServiceError } from '../http/envelope';
 import { mobileFor, staffLooksAt } from '../members/console';
 import { credit } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
+import { refundsTotal } from '../shared/metrics';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
 import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
@@ -176,7 +177,8 @@ export async function staffCancelBookable(deps: Deps, staff: Staff, kind: Kind, 
   const table = kind === 'course' ? 'courses' : 'coach_slots';
   const type = TYPE_OF[kind];
   const now = deps.now();
-  return deps.db.transaction().execute(async (trx) => {
+  let refunds = 0;
+  const done = await deps.db.transaction().execute(async (trx) => {
     const withdrawn = await trx.updateTable(table).set({ status: 0 }).where('id', '=', id).where('status', '=', 1).where('starts_at', '>', now).executeTakeFirst();
     if (Number(withdrawn.numUpdatedRows) !== 1) throw new ServiceError(Codes.REFUSED, `该${NAME_OF[kind]}已取消或已开始，不能取消！`);
     const bookings = await trx
@@ -192,6 +194,7 @@ export async function staffCancelBookable(deps: Deps, staff: Staff, kind: Kind, 
       if (Number(cancelled.numUpdatedRows) !== 1) continue;
       const fen = Number(b.amount_fen);
       if (fen > 0) await credit(trx, Number(b.member_id), fen, { changeType: `${NAME_OF[kind]}取消退款`, ref: `ment:${Number(b.id)}` }, now);
+      if (fen > 0) refunds += 1;
       await writeMessage(trx, Number(b.member_id), {
         kind: 'booking',
         title: `${NAME_OF[kind]}已取消`,
@@ -205,6 +208,8 @@ export async function staffCancelBookable(deps: Deps, staff: Staff, kind: Kind, 
     await audit(trx, staff, `取消${NAME_OF[kind]}`, `${NAME_OF[kind]} ${id}`, { status: 1 }, { status: 0, refundedBookings: bookings.length, refunded: fenToYuan(total), waitlistReleased: released }, now);
     return { refunded: bookings.length, amount: fenToYuan(total) };
   });
+  if (refunds > 0) refundsTotal.inc({ kind: 'club_cancel', to: 'balance' }, refunds);
+  return done;
 }
 
 const STATUS_NAMES: Record<number, string> = {

@@ -50,12 +50,13 @@ export function mentRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/ment/getMentOrderList',
     auth: true,
+    replica: true,
     input: z.object({
       status: optionalChoiceField([1, 2, 3], '预约状态错误！'),
       pageIndex: pageIndexField(),
       pageSize: pageSizeField(50),
     }),
-    handler: ({ input, memberId }) => listOrders(deps, memberId, input.status, input.pageIndex, input.pageSize),
+    handler: ({ input, memberId, deps: reading }) => listOrders(reading, memberId, input.status, input.pageIndex, input.pageSize),
   });
 
   defineRoute(app, deps, {

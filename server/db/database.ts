@@ -70,7 +70,7 @@ class PreparingClient extends Client {
  * `connections`: the most a PostgreSQL pool opens at once (pg's own default, 10, unless given);
  * `pool`: more settings of that pool (its sessions' settings).
  */
-export function openDatabase(url: string, options: { connections?: number; pool?: Pick<PoolConfig, 'options'> } = {}): OpenedDatabase {
+export function openDatabase(url: string, options: { connections?: number; pool?: Pick<PoolConfig, 'options' | 'connectionTimeoutMillis'> } = {}): OpenedDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new Pool({ connectionString: url, types: pgTypes, max: options.connections, Client: PreparingClient, ...options.pool });
     const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });

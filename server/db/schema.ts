@@ -190,6 +190,8 @@ export interface AccountTables {
     member_id: number;
     created_at: number;
     last_seen_at: number;
+    /** When the member last changed something (see migration 120); 0 when not since the session began. */
+    wrote_at: Generated<number>;
   };
   /** Login attempts per number and client address, and per number as a whole (ip "*"). */
   login_guards: {

@@ -14,7 +14,8 @@ export async function issueToken(db: DB, memberId: number, now: number): Promise
   const token = randomBytes(32).toString('hex');
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, last_seen_at: now })
+    // what the member did to log in (registering, a new password) is read from the primary at first
+    .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, last_seen_at: now, wrote_at: now })
     .execute();
   return token;
 }
@@ -22,8 +23,24 @@ export async function issueToken(db: DB, memberId: number, now: number): Promise
 const NOT_LOGGED_IN = () => new ServiceError(Codes.NOT_LOGGED_IN, '请先登录！');
 const EXPIRED = () => new ServiceError(Codes.NOT_LOGGED_IN, '登录已过期，请重新登录！');
 
+/**
+ * How long after a member changed something the member's reads go to the primary, not a replica
+ * (which is at most a second behind while it is used at all). The mark is written again only once
+ * half of this has passed, so every read in at least the first half goes to the primary.
+ */
+export const OWN_WRITES_MS = 10_000;
+
 /** The member behind the bare token of the Authorization header, or a 1001 refusal. */
 export async function authenticate(deps: Deps, header: string | undefined): Promise<number> {
+  return (await authenticateSession(deps, header, false)).memberId;
+}
+
+/**
+ * The member and when the member last changed something. `writing`: this request may change
+ * something, so with read replicas in use the member's mark is moved on (on all the member's
+ * sessions: another device's reads must see it too) before the change is made.
+ */
+export async function authenticateSession(deps: Deps, header: string | undefined, writing: boolean): Promise<{ memberId: number; wroteAt: number }> {
   const token = (header ?? '').trim();
   if (!token || token.length > 200) throw NOT_LOGGED_IN();
   const hash = hashToken(token);
@@ -38,5 +55,11 @@ export async function authenticate(deps: Deps, header: string | undefined): Prom
   if (now - lastSeen > TOUCH_EVERY_MS) {
     await deps.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
   }
-  return Number(session.member_id);
+  const memberId = Number(session.member_id);
+  let wroteAt = Number(session.wrote_at);
+  if (writing && deps.replicas && now - wroteAt >= OWN_WRITES_MS / 2) {
+    await deps.db.updateTable('sessions').set({ wrote_at: now }).where('member_id', '=', memberId).execute();
+    wroteAt = now;
+  }
+  return { memberId, wroteAt };
 }

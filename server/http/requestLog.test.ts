@@ -1,5 +1,9 @@
 // The request log: one line per request with its id, route, status, time and who asked, and
 // nothing a member or staff member typed or holds; the id believed from a trusted proxy only.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import pino from 'pino';
@@ -8,6 +12,7 @@ import type { StartedService } from '../service';
 import { testService } from '../testing';
 import { API, makeMember, multipart } from '../testing/members';
 import { staffMember } from '../testing/staff';
+import { BATCH_CHARS, batched } from './requestLog';
 
 /** A logger that keeps its lines. */
 function keptLog(level = 'info') {
@@ -50,6 +55,16 @@ describe('the request log', () => {
     for (const secret of [member.token, 'secret-pass-77', '564738', '918273']) expect(written).not.toContain(secret);
   });
 
+  it("a route's own lines carry the request's id, and a request that writes none still gets its request line", async () => {
+    const before = log.lines.length;
+    const form = multipart({ mobile: '13900001234', type: 1 });
+    const sent = await svc.app.inject({ method: 'POST', url: `${API}/user/sendSmsCode`, headers: { 'content-type': form.contentType }, payload: form.payload });
+    const quiet = await svc.app.inject({ url: '/healthz' });
+    const lines = log.lines.slice(before);
+    expect(lines.filter((l) => l.msg === 'development SMS code').map((l) => l.reqId)).toEqual([sent.headers['x-request-id']]);
+    expect(lines.filter((l) => l.reqId === quiet.headers['x-request-id']).map((l) => l.msg)).toEqual(['request']);
+  });
+
   it('names the staff member of a console request, and the health probes and unknown addresses too', async () => {
     const staff = await staffMember(svc, 'admin');
     const before = log.requests().length;
@@ -88,5 +103,37 @@ describe('the request id', () => {
     ['nobody', {}, undefined, UUID],
   ])('given by %s', async (_, env, header, expected) => {
     expect(await idOf(env, header)).toMatch(expected);
+  });
+});
+
+describe('request lines to the service’s own destination', () => {
+  const tmp = () => join(mkdtempSync(join(tmpdir(), 'reqlog-')), 'out.log');
+  const line = (n: number) => `{"reqId":"r${n}","msg":"request"}\n`;
+
+  it('gather and go in one write once a few kilobytes wait, or within a moment when quiet', async () => {
+    const file = tmp();
+    const destination = pino.destination({ dest: file, sync: true });
+    const write = batched(destination);
+    write(line(1));
+    write(line(2));
+    expect(readFileSync(file, 'utf8')).toBe('');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(readFileSync(file, 'utf8')).toBe(line(1) + line(2));
+    // lines of one length, just enough of them to pass the batch's size
+    const many = Array.from({ length: Math.ceil(BATCH_CHARS / line(1000).length) }, (_, i) => line(1000 + i));
+    for (const l of many) write(l);
+    expect(readFileSync(file, 'utf8')).toBe(line(1) + line(2) + many.join(''));
+  });
+
+  it('are all written when the process ends with process.exit', () => {
+    const file = tmp();
+    // an open descriptor, as the service's own (standard output)
+    const code = `const pino = require('pino'); const { batched } = require(${JSON.stringify(join(__dirname, 'requestLog.ts'))});
+      const fd = require('node:fs').openSync(${JSON.stringify(file)}, 'w');
+      const write = batched(pino.destination({ dest: fd, sync: false, minLength: 4096 }));
+      write('{"last":1}\\n'); process.exit(0);`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], { cwd: join(__dirname, '..', '..'), encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    expect(readFileSync(file, 'utf8')).toBe('{"last":1}\n');
   });
 });

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import proxyAddr from '@fastify/proxy-addr';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import pino, { type Logger } from 'pino';
 
 import type { LogLevel } from '../config';
@@ -59,11 +59,63 @@ export function serviceLogger(level: LogLevel): Logger {
 }
 
 /**
+ * A request's logger, made only if the request logs something of its own (an error, a warning): a
+ * pino child for every request cost the club list several per cent of its throughput, and nearly
+ * every request writes nothing but its request line, which does not go through it.
+ */
+class RequestLogger {
+  #made: Logger | null = null;
+  constructor(
+    readonly parent: Logger,
+    readonly bindings: Record<string, unknown>,
+    readonly options: Record<string, unknown>,
+  ) {}
+  get logger(): Logger {
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
+  }
+  get level(): string {
+    return this.#made?.level ?? (this.options.level as string | undefined) ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  isLevelEnabled(level: string): boolean {
+    return this.logger.isLevelEnabled(level);
+  }
+  child(bindings: Record<string, unknown>, options?: Record<string, unknown>): Logger {
+    return this.logger.child(bindings, options);
+  }
+  fatal(...args: unknown[]): void {
+    (this.logger.fatal as (...a: unknown[]) => void)(...args);
+  }
+  error(...args: unknown[]): void {
+    (this.logger.error as (...a: unknown[]) => void)(...args);
+  }
+  warn(...args: unknown[]): void {
+    (this.logger.warn as (...a: unknown[]) => void)(...args);
+  }
+  info(...args: unknown[]): void {
+    (this.logger.info as (...a: unknown[]) => void)(...args);
+  }
+  debug(...args: unknown[]): void {
+    (this.logger.debug as (...a: unknown[]) => void)(...args);
+  }
+  trace(...args: unknown[]): void {
+    (this.logger.trace as (...a: unknown[]) => void)(...args);
+  }
+  silent(): void {}
+}
+
+/** For Fastify's `childLoggerFactory`: each request's logger, made when first used. */
+export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (parent, bindings, options) =>
+  new RequestLogger(parent as unknown as Logger, bindings as Record<string, unknown>, options as Record<string, unknown>) as unknown as FastifyBaseLogger;
+
+/**
  * The request id goes back on every answer; while `stopping()`, each answer also asks the client
  * to close its connection (set at sending, so that an answer begun before the stop carries it too).
  * Hooks in callback form: a promise a request is measurable on the simplest routes.
  */
-export function registerRequestLog(app: FastifyInstance, logger: Logger | null, stopping: () => boolean = () => false): void {
+export function registerRequestLog(app: FastifyInstance, logger: Logger | null, stopping: () => boolean = () => false, counted = true): void {
   const write = logger ? lineWriter(logger) : null;
   app.decorateRequest('memberId', 0);
   app.decorateRequest('staffId', 0);
@@ -77,7 +129,7 @@ export function registerRequestLog(app: FastifyInstance, logger: Logger | null, 
     // the pattern, never the address itself: a query may hold a code or a token (read once: the
     // route's options are put together anew at every reading)
     const route = request.routeOptions.url ?? '(none)';
-    observeRequest(request.method, route, reply.statusCode, elapsed / 1000);
+    if (counted) observeRequest(request.method, route, reply.statusCode, elapsed / 1000);
     if (write) write(request, route, reply.statusCode, elapsed);
     done();
   });
@@ -91,13 +143,54 @@ export function registerRequestLog(app: FastifyInstance, logger: Logger | null, 
  */
 function lineWriter(logger: Logger): ((request: FastifyRequest, route: string, status: number, elapsedMs: number) => void) | null {
   if (!logger.isLevelEnabled('info')) return null;
-  const stream = (logger as unknown as Record<symbol, { write(line: string): unknown }>)[pino.symbols.streamSym];
+  const stream = (logger as unknown as Record<symbol, LineStream>)[pino.symbols.streamSym];
+  const write = batched(stream);
   const bindings = logger.bindings();
   const head = `{"level":${pino.levels.values.info}${Object.entries(bindings).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`;
   return (request, route, status, elapsedMs) => {
     let line = `${head},"time":${Date.now()},"reqId":${JSON.stringify(String(request.id))},"method":${JSON.stringify(request.method)},"route":${JSON.stringify(route)},"status":${status},"ms":${Math.round(elapsedMs * 10) / 10}`;
     if (request.memberId) line += `,"member":${request.memberId}`;
     if (request.staffId) line += `,"staff":${request.staffId}`;
-    stream.write(`${line},"msg":"request"}\n`);
+    write(`${line},"msg":"request"}\n`);
+  };
+}
+
+interface LineStream {
+  write(text: string): unknown;
+  flushSync?(): void;
+}
+
+/** How much of the request lines gathers before it is handed to the destination at once. */
+export const BATCH_CHARS = 4096;
+const BATCH_MS = 200;
+
+/**
+ * The service's destination (pino's SonicBoom) measures the byte length of all it holds unwritten
+ * on every write, about 2 µs a line once a few kilobytes wait: the request lines gather here and go
+ * to it a few kilobytes at a time, and within BATCH_MS when the service is quiet (so a request
+ * line may follow a line the request itself logged later). What waits is handed over, and the
+ * destination flushed, when the process ends. Any other stream (a test's) takes each line at once.
+ */
+export function batched(stream: LineStream): (line: string) => void {
+  if (typeof stream.flushSync !== 'function') return (line) => void stream.write(line);
+  let pending = '';
+  const handOver = () => {
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    stream.write(text);
+  };
+  setInterval(handOver, BATCH_MS).unref();
+  process.once('exit', () => {
+    handOver();
+    try {
+      stream.flushSync!();
+    } catch {
+      // nothing more can be done while exiting
+    }
+  });
+  return (line) => {
+    pending += line;
+    if (pending.length >= BATCH_CHARS) handOver();
   };
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
-import { authenticate } from './auth';
+import { authenticateSession, OWN_WRITES_MS } from './auth';
 import { Codes, ok, ServiceError } from './envelope';
 import { CONTROL_CHARS_MSG, hasControlChars, plainText, wholeField } from './rules';
 
@@ -20,6 +20,12 @@ export interface RouteSpec<S extends z.ZodType> {
   method: 'GET' | 'POST';
   url: string;
   auth: boolean;
+  /**
+   * A read that may be answered a moment old: with read replicas, the handler is given a replica's
+   * Deps (its `deps`), unless the member changed something within OWN_WRITES_MS. Only for handlers
+   * that write nothing and read through the `deps` they are given.
+   */
+  replica?: true;
   input: S;
   handler: (ctx: HandlerContext<z.output<S>>) => Promise<unknown> | unknown;
 }
@@ -46,14 +52,30 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
     method: spec.method,
     url: spec.url,
     handler: async (request) => {
-      const memberId = spec.auth ? await authenticate(deps, request.headers.authorization) : 0;
+      const session = spec.auth ? await authenticateSession(deps, request.headers.authorization, spec.method === 'POST') : null;
+      const memberId = session?.memberId ?? 0;
       request.memberId = memberId;
       const raw = rawInput(request);
       // every text field, whatever its schema: PostgreSQL would fail on a NUL where SQLite stores it
       if (hasControlChars(raw)) throw new ServiceError(Codes.BAD_INPUT, CONTROL_CHARS_MSG);
       const parsed = spec.input.safeParse(raw);
       if (!parsed.success) throw inputError(parsed.error);
-      const data = await spec.handler({ input: parsed.data, memberId, request, deps });
+      const replicas = spec.replica ? deps.replicas : null;
+      const replica = replicas && (!session || deps.now() - session.wroteAt >= OWN_WRITES_MS) ? replicas.set.pick() : null;
+      let data: unknown;
+      if (replicas && replica) {
+        try {
+          data = await spec.handler({ input: parsed.data, memberId, request, deps: replicas.deps.get(replica)! });
+        } catch (error) {
+          if (error instanceof ServiceError) throw error;
+          // a replica that fails (down, or a query cancelled by its recovery) is left out, and
+          // this read goes to the primary: it writes nothing, so asking twice changes nothing
+          replicas.set.failed(replica, error);
+          data = await spec.handler({ input: parsed.data, memberId, request, deps });
+        }
+      } else {
+        data = await spec.handler({ input: parsed.data, memberId, request, deps });
+      }
       return ok(data === undefined ? null : data);
     },
   });

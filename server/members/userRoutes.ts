@@ -136,14 +136,15 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/user/getAccountRecord',
     auth: true,
+    replica: true,
     input: z.object({
       // no type at all lists everything
       type: z.preprocess((v) => (v === '' || v === undefined ? -1 : v), choiceField([-1, 0, 1], '流水类型错误！')),
       pageIndex: pageIndexField(),
       pageSize: pageSizeField(50),
     }),
-    handler: async ({ input, memberId }) => {
-      let q = db.selectFrom('account_records').selectAll().where('member_id', '=', memberId);
+    handler: async ({ input, memberId, deps: reading }) => {
+      let q = reading.db.selectFrom('account_records').selectAll().where('member_id', '=', memberId);
       if (input.type !== -1) q = q.where('record_type', '=', input.type);
       const rows = await q
         .orderBy('id', 'desc')

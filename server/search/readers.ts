@@ -35,8 +35,8 @@ export function searchReaderCount(dialect: Deps['dialect'], workers: number, cor
   return Math.max(2, Math.min(8, Math.floor(cores / 2 / workers)));
 }
 
-export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dialect, deps.config.workers)): SearchReaders | null {
-  const url = deps.config.databaseUrl;
+/** `url`: the database the searches read (a replica's, else the service's own). */
+export function openSearchReaders(deps: Deps, count = searchReaderCount(deps.dialect, deps.config.workers), url = deps.config.databaseUrl): SearchReaders | null {
   if (deps.dialect === 'postgres') {
     const own = openDatabase(url, { connections: count, pool: postgresSearchPool });
     const searchDeps: Deps = { ...deps, db: own.db };

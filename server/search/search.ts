@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 
 import { PREPARED, type DB } from '../db/database';
+import { STALE_MS } from '../db/replicas';
 import type { Deps } from '../deps';
 import { fenToYuan } from '../shared/money';
 import { FARTHEST_FEN, goodsQuery, inOrder, type GoodsSummary, type Row, type SearchQuery, type SearchDeps, type SeenVersion } from './base';
@@ -27,6 +28,8 @@ export const KEPT_ANSWER_MS = 1_000;
 interface Found {
   version: number;
   goods: GoodsSummary[];
+  /** How long the answer may be given again, when shorter than KEPT_ANSWER_MS (a replica's). */
+  keepMs?: number;
 }
 interface KeptAnswer {
   at: number;
@@ -42,22 +45,32 @@ async function goodsVersion(deps: Deps): Promise<number> {
     deps.dialect === 'sqlite'
       ? await sql<{ version: number }>`select version from goods_version where id = 1`.execute(deps.db)
       : await sql<{ version: number }>`${PREPARED}select last_value as version from goods_version`.execute(deps.db);
-  return Number(rows[0].version);
+  const version = Number(rows[0].version);
+  // every reading of the primary's version notes when this process first saw it
+  if (!deps.primary) versionSeenSince(deps.db, version);
+  return version;
 }
 
+/**
+ * `deps` may be a read replica's: the search runs there, but the goods version is read on the
+ * primary (where a sale moves it; a replica's copy of the sequence runs ahead of it), and an answer
+ * that may lack a recent change is given again only so briefly that the change shows within
+ * KEPT_ANSWER_MS all the same (see findOnReplica).
+ */
 export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSummary[]> {
-  let answers = kept.get(deps.db);
-  if (!answers) kept.set(deps.db, (answers = new Map()));
+  const primary = deps.primary ?? deps;
+  let answers = kept.get(primary.db);
+  if (!answers) kept.set(primary.db, (answers = new Map()));
   const key = JSON.stringify(q);
   const hit = answers.get(key);
   // the age is the process's own monotonic time, not the (replaceable) clock of the shop; it counts
   // from when the search began
   const now = performance.now();
   if (hit && now - hit.at < KEPT_ANSWER_MS) {
-    const [version, found] = await Promise.all([goodsVersion(deps), hit.found]);
-    if (found.version === version) return found.goods;
+    const [version, found] = await Promise.all([goodsVersion(primary), hit.found]);
+    if (found.version === version && now - hit.at < (found.keepMs ?? KEPT_ANSWER_MS)) return found.goods;
   }
-  const found = findWithVersion(deps, q);
+  const found = deps.primary ? findOnReplica(deps, deps.primary, q) : findWithVersion(deps, q);
   const entry: KeptAnswer = { at: now, found };
   answers.delete(key);
   // the oldest go first
@@ -84,6 +97,29 @@ async function findWithVersion(deps: Deps, q: SearchQuery): Promise<Found> {
   const seen: SeenVersion = {};
   const goods = await find(seen);
   return { version: seen.version ?? (await goodsVersion(deps)), goods };
+}
+
+/**
+ * A search on a replica, kept under the primary's goods version read before it. What a usable
+ * replica reads is at most STALE_MS old: a version this process has seen stand for longer was moved
+ * before that, so the answer holds its change and is kept as any other. After a newer one (goods
+ * just changed) the answer may lack the change: it is given again only for what is left of
+ * KEPT_ANSWER_MS, so that the change shows in every search within that time from the change.
+ */
+async function findOnReplica(replica: Deps, primary: Deps, q: SearchQuery): Promise<Found> {
+  const version = await goodsVersion(primary);
+  const settled = performance.now() - versionSeenSince(primary.db, version) >= STALE_MS;
+  const goods = await (replica.searchReaders ? replica.searchReaders.find(q) : findGoods(replica, q));
+  return settled ? { version, goods } : { version, goods, keepMs: KEPT_ANSWER_MS - STALE_MS };
+}
+
+const versionSeen = new WeakMap<DB, { version: number; since: number }>();
+/** Since when (monotonic time) this process has seen the primary's goods version at `version`. */
+function versionSeenSince(db: DB, version: number): number {
+  const seen = versionSeen.get(db);
+  if (seen && seen.version === version) return seen.since;
+  versionSeen.set(db, { version, since: performance.now() });
+  return performance.now();
 }
 
 /** The search itself, always from the database. */

@@ -14,10 +14,17 @@ export const paymentsTotal = new Counter({
   labelNames: ['kind', 'method'] as const,
 });
 
+/**
+ * Money paid for something and given back: a shop after-sales refund (kind: the application's
+ * kind), a booking the member cancelled (`booking`) or one of a course or slot the club cancelled
+ * (`club_cancel`); `to`: where the money went (every refund goes to the balance today). Counted
+ * once its transaction has committed. A waiting-list hold given back is not a refund: it was
+ * never a payment.
+ */
 export const refundsTotal = new Counter({
   name: 'refunds_total',
-  help: 'Refunds booked to a balance, by kind',
-  labelNames: ['kind'] as const,
+  help: 'Refunds booked, by kind (the after-sales kind, booking, club_cancel) and where the money went (balance)',
+  labelNames: ['kind', 'to'] as const,
 });
 
 export const wechatPayCalls = new Counter({
@@ -34,7 +41,7 @@ export const smsCalls = new Counter({
 
 /** What a gauge reads when it is scraped; several services in one process (tests) add up. */
 export interface PoolUse {
-  pool: 'main' | 'search';
+  pool: 'main' | 'search' | 'replica' | 'replica search';
   total: number;
   idle: number;
   waiting: number;
@@ -54,7 +61,7 @@ export function watchSearchQueue(read: () => number): () => void {
 
 new Gauge({
   name: 'db_pool_connections',
-  help: 'Database pool connections by pool (main, search) and state (in use, idle), and requests waiting for one',
+  help: 'Database pool connections by pool (main, search, replica, replica search) and state (in use, idle), and requests waiting for one',
   labelNames: ['pool', 'state'] as const,
   collect() {
     this.reset();
@@ -65,6 +72,23 @@ new Gauge({
         this.inc({ pool: p.pool, state: 'waiting' }, p.waiting);
       }
     }
+  },
+});
+
+const replicaSources = new Set<() => { name: string; usable: boolean }[]>();
+/** Read replicas by name (their host and port, never their password), each 1 while in use. */
+export function watchReplicas(read: () => { name: string; usable: boolean }[]): () => void {
+  replicaSources.add(read);
+  return () => replicaSources.delete(read);
+}
+
+new Gauge({
+  name: 'db_replica_usable',
+  help: 'Read replicas by host and port: 1 while reads go to it, 0 while it is left out (down, or behind the primary)',
+  labelNames: ['replica'] as const,
+  collect() {
+    this.reset();
+    for (const read of replicaSources) for (const r of read()) this.set({ replica: r.name }, r.usable ? 1 : 0);
   },
 });
 

@@ -50,16 +50,18 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/goods/search',
     auth: false,
+    replica: true,
     input: searchInput,
-    handler: ({ input }) => searchGoods(deps, searchQueryOf(input)),
+    handler: ({ input, deps: reading }) => searchGoods(reading, searchQueryOf(input)),
   });
 
   defineRoute(app, deps, {
     method: 'GET',
     url: '/goods/getGoodsDetail',
     auth: false,
+    replica: true,
     input: z.object({ id: id('商品参数错误！') }),
-    handler: ({ input }) => catalogue.goodsDetail(deps, input.id, pictureUrl(deps, '')),
+    handler: ({ input, deps: reading }) => catalogue.goodsDetail(reading, input.id, pictureUrl(deps, '')),
   });
 
   defineRoute(app, deps, {

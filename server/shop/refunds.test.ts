@@ -1,6 +1,8 @@
 // After-sales through HTTP: limits of an application, the audit, and the balance.
 import type { StartedService } from '../service';
+import { refundsTotal } from '../shared/metrics';
 import { testService } from '../testing';
+import { counterValue } from '../testing/metrics';
 import { addressOf, call, inCart, order, shopper, someSku, stockOf, type Shopper } from '../testing/shop';
 
 let svc: StartedService;
@@ -51,8 +53,10 @@ describe('confirmRefund', () => {
     const stock0 = await stockOf(svc.deps, a.skuId);
     const before = await m.balanceFen();
     const applied = await apply(m, oid, [{ id: lineA.id, quantity: 2 }], '0', '仅退款：未收到货');
+    const counted = await counterValue(refundsTotal, { kind: '仅退款', to: 'balance' });
     const audits = await Promise.all([audit(applied.data.id, true), audit(applied.data.id, true), audit(applied.data.id, false, '重复')]);
     expect(audits.map((r) => r.code).sort()).toEqual([0, 3413, 3413]);
+    expect((await counterValue(refundsTotal, { kind: '仅退款', to: 'balance' })) - counted).toBe(1);
     expect(await m.balanceFen()).toBe(before + 2 * a.priceFen);
     const credits = await svc.deps.db.selectFrom('account_records').selectAll().where('member_id', '=', m.id).where('change_type', '=', '售后退款').execute();
     expect(credits.map((r) => [Number(r.amount_fen), Number(r.record_type)])).toEqual([[2 * a.priceFen, 1]]);

@@ -237,7 +237,7 @@ export async function auditRefund(
         .execute();
     }
   });
-  if (approve) refundsTotal.inc({ kind: String(refund!.kind) });
+  if (approve) refundsTotal.inc({ kind: String(refund!.kind), to: 'balance' });
 }
 
 export async function refundRecords(deps: Deps, rows: Array<{ id: number; order_id: number; status: number; kind: string; comments: string; amount_fen: number; created_at: number; audit_at: number | null; refuse_reason: string }>) {

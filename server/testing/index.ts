@@ -44,10 +44,20 @@ export const PRODUCTION_ENV: Record<string, string> = {
   IMG_BASE: 'https://img.example.test/',
 };
 
-export async function testService(options: { seed?: boolean; now?: () => number; env?: Record<string, string>; logger?: Logger } = {}): Promise<StartedService> {
+/** The same database as `url` on another server (a replica's address). */
+export function sameDatabaseOn(server: string, url: string): string {
+  const on = new URL(server);
+  on.pathname = new URL(url).pathname;
+  return on.toString();
+}
+
+/** `readReplica`: a streaming replica of TEST_DATABASE_URL's server, read through READ_DATABASE_URL. */
+export async function testService(options: { seed?: boolean; now?: () => number; env?: Record<string, string>; logger?: Logger; readReplica?: string } = {}): Promise<StartedService> {
   const imageDir = mkdtempSync(join(tmpdir(), 'svc-img-'));
+  const databaseUrl = await freshDatabaseUrl();
   const env = {
-    DATABASE_URL: await freshDatabaseUrl(),
+    DATABASE_URL: databaseUrl,
+    ...(options.readReplica ? { READ_DATABASE_URL: sameDatabaseOn(options.readReplica, databaseUrl) } : {}),
     SERVICE_MODE: 'development',
     IMAGE_DIR: imageDir,
     WEB_DIR: join(imageDir, 'no-web'),

@@ -30,6 +30,7 @@ import { clubEditing } from './080_club_editing';
 import { shopEditing } from './085_shop_editing';
 import { staffOwnPassword } from './105_staff_own_password';
 import { searchFunctionsQualified } from './098_search_functions_qualified';
+import { sessionWrites } from './120_session_writes';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -62,4 +63,5 @@ export const MIGRATIONS: DialectMigration[] = [
   shopEditing,
   searchFunctionsQualified,
   staffOwnPassword,
+  sessionWrites,
 ];
