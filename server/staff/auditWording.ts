@@ -65,7 +65,7 @@ export function targetText(line: StoredLine, names: Names): string {
     const id = ref.id;
     switch (ref.table) {
       case 'orders':
-        return `订单 ${name ?? `（已不存在，编号${id}）`}`;
+        return name ? `订单 ${name}` : `订单（已不存在，编号${id}）`;
       case 'refunds':
         return name ? `售后（订单 ${name}）` : `售后（已不存在，编号${id}）`;
       case 'goods': {
@@ -77,7 +77,7 @@ export function targetText(line: StoredLine, names: Names): string {
       case 'staff':
         return name ? `员工 ${name}` : `员工（编号${id}）`;
       case 'members':
-        return `会员 ${name ?? `（编号${id}）`}`;
+        return name ? `会员 ${name}` : `会员（编号${id}）`;
       case 'bookings':
         return name ? `预约 ${name}` : `预约（编号${id}）`;
       case 'courses':
@@ -116,6 +116,8 @@ interface Field {
   ids?: (v: Value) => Array<[NameTable, number]>;
   /** Not shown: kept for the service's own use. */
   hidden?: true;
+  /** The whole change when both sides differ, where the values themselves say nothing (picture keys). */
+  changed?: string;
 }
 
 const yuan = (v: Value) => (typeof v === 'number' ? `${v.toFixed(2)} 元` : plain(v));
@@ -177,8 +179,8 @@ const FIELDS: Record<string, Field> = {
   endsAt: { label: '结束时间', show: beijing },
   priceFen: { label: '价格', hidden: true },
   title: { label: '标题' },
-  picKey: { label: '图片', show: (v) => (v ? '已上传' : '无') },
-  logoKey: { label: '标志', show: (v) => (v ? '已上传' : '无') },
+  picKey: { label: '图片', show: (v) => (v ? '已上传' : '无'), changed: '已更换' },
+  logoKey: { label: '标志', show: (v) => (v ? '已上传' : '无'), changed: '已更换' },
   link: { label: '链接类型' },
   target: { label: '链接到' },
   sortOrder: { label: '排序' },
@@ -236,6 +238,8 @@ interface SkuFields {
 /** A goods save's SKUs, each named by its specification: only what changed of each. */
 function skuChanges(before: Value, after: Value, c: FieldContext): string[] {
   const list = (v: Value) => new Map((Array.isArray(v) ? (v as SkuFields[]) : []).map((s) => [s.properties || '默认规格', s]));
+  // a line that kept no SKUs before (a goods save keeps its name alone) shows them as they are now
+  const known = Array.isArray(before);
   const was = list(before);
   const now = list(after);
   const out: string[] = [];
@@ -244,9 +248,9 @@ function skuChanges(before: Value, after: Value, c: FieldContext): string[] {
     const parts = (['price', 'stock', 'onSale'] as const)
       .filter((k) => s[k] !== undefined && (!old || !same(old[k], s[k])))
       .map((k) => (old ? `${labelOf(k, c)} ${valueOf(k, old[k], c)} → ${valueOf(k, s[k], c)}` : `${labelOf(k, c)} ${valueOf(k, s[k], c)}`));
-    if (parts.length > 0) out.push(`规格「${spec}」${old ? '' : '（新增）'}${parts.join('，')}`);
+    if (parts.length > 0) out.push(`规格「${spec}」${old || !known ? '' : '（新增）'}${parts.join('，')}`);
   }
-  for (const spec of was.keys()) if (!now.has(spec)) out.push(`规格「${spec}」已移除`);
+  if (Array.isArray(after)) for (const spec of was.keys()) if (!now.has(spec)) out.push(`规格「${spec}」已移除`);
   return out;
 }
 
@@ -266,7 +270,9 @@ export function changeTexts(line: StoredLine, names: Names): string[] {
       continue;
     }
     if (both && inBefore && inAfter) {
-      if (!same(before[key], after[key])) out.push(`${labelOf(key, c)} ${valueOf(key, before[key], c)} → ${valueOf(key, after[key], c)}`);
+      if (same(before[key], after[key])) continue;
+      const changed = FIELDS[key]?.changed;
+      out.push(changed ? `${labelOf(key, c)} ${changed}` : `${labelOf(key, c)} ${valueOf(key, before[key], c)} → ${valueOf(key, after[key], c)}`);
     } else {
       out.push(`${labelOf(key, c)} ${valueOf(key, inAfter ? after[key] : before[key], c)}`);
     }

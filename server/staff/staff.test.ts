@@ -502,6 +502,46 @@ describe('audit log', () => {
     expect(line.changes).toEqual([...(sku.priceFen === 8800 ? [] : [`价格 ${(sku.priceFen / 100).toFixed(2)} 元 → 88.00 元`]), `库存 ${sku.stock} → 5`]);
   });
 
+  it('names the things of lines stored before, and filters by staff member, action and Beijing days', async () => {
+    const sku = await someSku(svc.deps, { skip: 34 });
+    const spec = await svc.deps.db.selectFrom('goods_skus').select('properties').where('id', '=', sku.skuId).executeTakeFirstOrThrow();
+    const beijingDay = (day: string, time: string) => Date.parse(`${day}T${time}+08:00`);
+    const other = await staffMember(svc, 'shop');
+    const stored = (staffId: number, createdAt: number) => ({
+      staff_id: staffId,
+      staff_name: '存档员工',
+      action: '修改规格价格库存',
+      target: `商品 ${sku.goodsId} 规格 ${sku.skuId}`,
+      before_json: JSON.stringify({ price: 12, stock: 143 }),
+      after_json: JSON.stringify({ price: 12, stock: 0 }),
+      created_at: createdAt,
+    });
+    await svc.deps.db
+      .insertInto('staff_audit')
+      .values([
+        stored(other.id, beijingDay('2025-03-01', '23:59:59')),
+        stored(other.id, beijingDay('2025-03-02', '00:00:00')),
+        stored(other.id, beijingDay('2025-03-02', '23:59:59')),
+        stored(other.id, beijingDay('2025-03-03', '00:00:00')),
+        stored(shop.id, beijingDay('2025-03-02', '12:00:00')),
+      ])
+      .execute();
+    const log = (await admin.get('/audit/list', { staffId: other.id, action: '修改规格价格库存', from: '2025-03-02', to: '2025-03-02' })).data;
+    expect(log.list.map((l: { createdAt: string }) => l.createdAt)).toEqual(['2025-03-02 23:59:59', '2025-03-02 00:00:00']);
+    expect(log.total).toBe(2);
+    expect(log.list[0]).toEqual({
+      id: expect.any(Number),
+      createdAt: '2025-03-02 23:59:59',
+      staffName: '存档员工',
+      action: '修改规格价格库存',
+      target: `商品「${sku.name}」 规格「${spec.properties || '默认规格'}」`,
+      changes: ['库存 143 → 0'],
+    });
+    // the filter offers every account by name
+    expect((await admin.get('/audit/staff')).data).toContainEqual({ id: other.id, name: expect.stringMatching(/^测试\d+（shop/) });
+    expect((await admin.get('/audit/list', { from: '2025-02-30' })).msg).toBe('开始日期格式应为 YYYY-MM-DD！');
+  });
+
   it('a password reset ends the sessions of the account and is logged without the password', async () => {
     const desk = await staffMember(svc, 'desk', gymA);
     const me = (await desk.get('/session/me')).data;
