@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { call, type Page } from '../api';
 import { useLoadError, yuan } from '../actions';
 import { useClub } from '../clubs';
+import { ExportButton } from '../ExportButton';
 
 interface Payment {
   id: number;
@@ -32,6 +33,7 @@ export default function Counter() {
       }
       rowKey="id"
       search={false}
+      toolBarRender={() => [<ExportButton key="export" endpoint="counterExport" disabled={!gymId} filters={() => ({ gymId, day: day.format('YYYY-MM-DD') })} />]}
       params={{ gymId, day: day.format('YYYY-MM-DD') }}
       request={async ({ current, pageSize, gymId: club, day: date }) => {
         if (!club) return { data: [], total: 0, success: true };
