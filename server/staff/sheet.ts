@@ -58,6 +58,22 @@ export async function* keysetPages<R>(read: (after: number | null, limit: number
   }
 }
 
+type Backlog = { writableNeedDrain?: boolean; _writableState?: { needDrain?: boolean }; once(event: 'drain', listener: () => void): unknown };
+
+/**
+ * exceljs hands a sheet's XML to the zip's compressor without waiting when it falls behind (its
+ * buffer ignores a full write), so a fast reader piles the uncompressed sheet up in memory: 100,000
+ * rows grew the process by about 70 MB. Waiting here until the stream into the compressor has
+ * drained keeps that to a page. The stream is exceljs's and archiver's own (readable-stream's
+ * PassThrough, which tells a full buffer by its state alone).
+ */
+async function compressionCaughtUp(sheet: ExcelJS.Worksheet): Promise<void> {
+  const into = (sheet as unknown as { stream?: { pipes?: Backlog[] } }).stream?.pipes ?? [];
+  for (const pipe of into) {
+    if (pipe.writableNeedDrain || pipe._writableState?.needDrain) await new Promise<void>((resolve) => pipe.once('drain', resolve));
+  }
+}
+
 export interface SheetSpec<R> {
   /** The download's name, without ".xlsx". */
   fileName: string;
@@ -88,6 +104,10 @@ export async function sendSheet<R>(reply: FastifyReply, spec: SheetSpec<R>): Pro
     let page = first;
     while (!page.done) {
       for (const row of page.value) sheet.addRow(sheetRow(spec.columns, row, spec.staff)).commit();
+      // SQLite answers without real I/O, so without this turn of the event loop the compression
+      // and the socket would get no time until the last page, and the whole file would pile up
+      await new Promise((resolve) => setImmediate(resolve));
+      await compressionCaughtUp(sheet);
       // a slow download holds the reading back rather than filling memory
       if (out.writableNeedDrain) await once(out, 'drain');
       page = await pages.next();
