@@ -20,9 +20,9 @@ export function ensureAdmin() {
       stdio: 'pipe',
     });
   } catch (error) {
-    // a worker before this one already made it
+    // a worker before this one already made it, or is making it at the same moment
     const text = String((error as { stderr?: Buffer }).stderr ?? '');
-    if (!text.includes('已有管理员')) throw error;
+    if (!text.includes('已有管理员') && !text.includes('该账号已存在')) throw error;
   }
 }
 
