@@ -1,11 +1,14 @@
 // Export columns as data: headers, amounts as summable yuan, Beijing times as dates, mobiles
 // masked for the front desk; and the keyset walk that feeds the stream.
+import ExcelJS from 'exceljs';
+import Fastify from 'fastify';
+
 import { COUNTER_COLUMNS } from '../clubs/exportColumns';
 import { LEDGER_COLUMNS } from '../members/exportColumns';
 import { ORDER_COLUMNS, REFUND_COLUMNS } from '../shop/exportColumns';
 import type { Staff } from './accounts';
 import { AUDIT_COLUMNS } from './auditColumns';
-import { cellOf, headersOf, keysetPages, sheetRow, type Column } from './sheet';
+import { cellOf, headersOf, keysetPages, sendSheet, sheetRow, type Column } from './sheet';
 
 const admin: Staff = { id: 1, username: 'a', name: '甲', role: 'admin', gymId: null };
 const desk: Staff = { id: 2, username: 'd', name: '乙', role: 'desk', gymId: 1 };
@@ -94,5 +97,47 @@ describe('keyset pages', () => {
 
   it('yields no page when nothing matches', async () => {
     expect(await walk([], 3)).toEqual({ pages: [], asked: [null] });
+  });
+});
+
+describe('the stream', () => {
+  const columns: readonly Column<{ id: number }>[] = [{ header: '编号', kind: 'count', value: (r) => r.id }];
+  async function served(pages: () => AsyncGenerator<Array<{ id: number }>>) {
+    const app = Fastify();
+    app.get('/sheet', async (_req, reply) => sendSheet(reply, { fileName: '测试', sheetName: '测试', columns, staff: admin, pages: pages() }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/sheet`);
+      const body = await res.arrayBuffer().then((b) => Buffer.from(b), (e: Error) => e);
+      return { res, body };
+    } finally {
+      await app.close();
+    }
+  }
+  const rowsOf = async (file: Buffer) => {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(file as unknown as ExcelJS.Buffer);
+    const out: unknown[] = [];
+    book.worksheets[0]!.eachRow((row) => out.push(row.getCell(1).value));
+    return out;
+  };
+
+  it('writes every page, in order, under the header', async () => {
+    const { res, body } = await served(async function* () {
+      for (let p = 0; p < 3; p++) yield Array.from({ length: 1000 }, (_, i) => ({ id: p * 1000 + i }));
+    });
+    expect(res.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('测试.xlsx')}`);
+    expect(await rowsOf(body as Buffer)).toEqual(['编号', ...Array.from({ length: 3000 }, (_, i) => i)]);
+  });
+
+  it('cuts the download off when a later page fails, rather than ending a short file', async () => {
+    const { body } = await served(async function* () {
+      yield [{ id: 1 }];
+      throw new Error('database gone');
+    });
+    // either the download itself fails or what arrived is no workbook
+    if (!(body instanceof Error)) await expect(rowsOf(body)).rejects.toThrow();
+    else expect(body.message).toMatch(/terminated|aborted|closed/i);
   });
 });
