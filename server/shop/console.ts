@@ -74,7 +74,7 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
 /** The orders page's filter as a sheet, newest first as the page lists them, each with its goods. */
 export async function staffOrderExport(deps: Deps, staff: Staff, f: Omit<OrderFilter, keyof Paged>): Promise<SheetSpec<OrderExportRow>> {
   await expireUnpaidOrders(deps);
-  await audit(deps.db, staff, '导出订单', '订单', null, exportedFilter(f), deps.now());
+  await audit(deps.db, staff, '导出订单', '订单', null, exportedFilter({ ...f, statusName: f.status === null ? undefined : ORDER_STATUS_NAMES[f.status] }), deps.now());
   const read = async (after: number | null, limit: number): Promise<OrderExportRow[]> => {
     let q = filteredOrders(deps, f);
     if (after !== null) q = q.where('orders.id', '<', after);
@@ -97,7 +97,7 @@ export async function staffOrderExport(deps: Deps, staff: Staff, f: Omit<OrderFi
     return rows.map((r) => ({
       id: Number(r.id),
       orderNo: r.order_no,
-      status: Number(r.status),
+      statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '',
       totalFen: Number(r.total_fen),
       mobile: r.member_mobile,
       goods: (goods.get(Number(r.id)) ?? []).join('；'),

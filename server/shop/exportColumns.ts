@@ -6,7 +6,7 @@ import type { Column } from '../staff/sheet';
 export interface OrderExportRow {
   id: number;
   orderNo: string;
-  status: number;
+  statusName: string;
   totalFen: number;
   mobile: string;
   goods: string;
@@ -17,12 +17,9 @@ export interface OrderExportRow {
   paidAt: number | null;
 }
 
-// the same words as ORDER_STATUS_NAMES of the console module, which imports this one
-const ORDER_STATES = ['待付款', '待发货', '待收货', '待评价', '已退款', '已完成', '已取消'];
-
 export const ORDER_COLUMNS: readonly Column<OrderExportRow>[] = [
   { header: '订单号', kind: 'text', width: 24, value: (r) => r.orderNo },
-  { header: '状态', kind: 'text', width: 10, value: (r) => ORDER_STATES[r.status] ?? '' },
+  { header: '状态', kind: 'text', width: 10, value: (r) => r.statusName },
   { header: '会员手机号', kind: 'text', value: (r, staff) => mobileFor(staff, r.mobile) },
   { header: '商品', kind: 'text', width: 40, value: (r) => r.goods },
   { header: '实付金额（元）', kind: 'yuan', value: (r) => r.totalFen },
@@ -64,9 +61,9 @@ export const REFUND_COLUMNS: readonly Column<RefundExportRow>[] = [
 
 const day = (ms: number | null) => (ms === null ? undefined : formatDate(ms));
 
-/** What the audit line keeps of an export of orders: the page's filter in its own words. */
-export const exportedFilter = (f: { status: number | null; orderNo: string; mobile: string; from: number | null; to: number | null }) =>
-  prune({ 状态: f.status === null ? undefined : ORDER_STATES[f.status], 订单号: f.orderNo, 手机号: f.mobile, 开始日期: day(f.from), 结束日期: day(f.to) });
+/** What the audit line keeps of an export of orders: the page's filter in its own words (`statusName` of the chosen state). */
+export const exportedFilter = (f: { statusName?: string; orderNo: string; mobile: string; from: number | null; to: number | null }) =>
+  prune({ 状态: f.statusName, 订单号: f.orderNo, 手机号: f.mobile, 开始日期: day(f.from), 结束日期: day(f.to) });
 
 export const REFUND_FILTER_STATES: Record<number, string> = { 1: '处理中', 2: '已退款', 3: '已拒绝', 4: '已撤销' };
 

@@ -32,7 +32,7 @@ describe('cells', () => {
   });
 });
 
-const order = { id: 1, orderNo: 'SO202601050001', status: 1, totalFen: 19_950, mobile: '13800001234', goods: '乳清蛋白粉 香草味 ×2', shippingName: '张三', shippingVendor: '', shippingNo: '', createdAt: paidAt - 60_000, paidAt };
+const order = { id: 1, orderNo: 'SO202601050001', statusName: '待发货', totalFen: 19_950, mobile: '13800001234', goods: '乳清蛋白粉 香草味 ×2', shippingName: '张三', shippingVendor: '', shippingNo: '', createdAt: paidAt - 60_000, paidAt };
 const refund = { id: 3, orderNo: 'SO202601050001', stateName: '待审核', kind: '仅退款', amountFen: 9_975, mobile: '13800001234', comments: '不想要了', refuseReason: '', createdAt: paidAt, decidedAt: null };
 const payment = { id: 4, paidAt, mobile: '13800001234', nickName: '小张', amountFen: 30 };
 const ledger = (income: boolean) => ({ id: 5, createdAt: paidAt, changeType: income ? '充值' : '商城购物', income, amountFen: 19_950, balanceAfterFen: 5 });
