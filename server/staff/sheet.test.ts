@@ -131,6 +131,38 @@ describe('the stream', () => {
     expect(await rowsOf(body as Buffer)).toEqual(['编号', ...Array.from({ length: 3000 }, (_, i) => i)]);
   });
 
+  it('stops reading when the download is given up', async () => {
+    let read = 0;
+    let closed = false;
+    // the aborted download's connection is not waited for at the end
+    const app = Fastify({ forceCloseConnections: true });
+    app.get('/sheet', async (_req, reply) =>
+      sendSheet(reply, {
+        fileName: '测试', sheetName: '测试', columns, staff: admin,
+        pages: (async function* () {
+          try {
+            for (; read < 500; read++) yield Array.from({ length: 1000 }, (_, i) => ({ id: read * 1000 + i }));
+          } finally {
+            closed = true;
+          }
+        })(),
+      }),
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as { port: number };
+      const stop = new AbortController();
+      const res = await fetch(`http://127.0.0.1:${port}/sheet`, { signal: stop.signal });
+      await res.body!.getReader().read();
+      stop.abort();
+      for (let waited = 0; !closed && waited < 3000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+      expect(closed).toBe(true);
+      expect(read).toBeLessThan(500);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('cuts the download off when a later page fails, rather than ending a short file', async () => {
     const { body } = await served(async function* () {
       yield [{ id: 1 }];

@@ -67,10 +67,10 @@ type Backlog = { writableNeedDrain?: boolean; _writableState?: { needDrain?: boo
  * drained keeps that to a page. The stream is exceljs's and archiver's own (readable-stream's
  * PassThrough, which tells a full buffer by its state alone).
  */
-async function compressionCaughtUp(sheet: ExcelJS.Worksheet): Promise<void> {
+async function compressionCaughtUp(sheet: ExcelJS.Worksheet, gone: Promise<void>): Promise<void> {
   const into = (sheet as unknown as { stream?: { pipes?: Backlog[] } }).stream?.pipes ?? [];
   for (const pipe of into) {
-    if (pipe.writableNeedDrain || pipe._writableState?.needDrain) await new Promise<void>((resolve) => pipe.once('drain', resolve));
+    if (pipe.writableNeedDrain || pipe._writableState?.needDrain) await Promise.race([new Promise<void>((resolve) => pipe.once('drain', resolve)), gone]);
   }
 }
 
@@ -100,6 +100,8 @@ export async function sendSheet<R>(reply: FastifyReply, spec: SheetSpec<R>): Pro
     width: c.width ?? (c.kind === 'time' ? 20 : 14),
     ...(FORMATS[c.kind] ? { style: { numFmt: FORMATS[c.kind] } } : {}),
   }));
+  // a download given up (the tab closed, the network gone) stops the reading
+  const gone = new Promise<void>((resolve) => out.once('close', resolve));
   const write = async () => {
     let page = first;
     while (!page.done) {
@@ -107,15 +109,19 @@ export async function sendSheet<R>(reply: FastifyReply, spec: SheetSpec<R>): Pro
       // SQLite answers without real I/O, so without this turn of the event loop the compression
       // and the socket would get no time until the last page, and the whole file would pile up
       await new Promise((resolve) => setImmediate(resolve));
-      await compressionCaughtUp(sheet);
+      await compressionCaughtUp(sheet, gone);
       // a slow download holds the reading back rather than filling memory
-      if (out.writableNeedDrain) await once(out, 'drain');
+      if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), gone]);
+      if (out.destroyed) {
+        await pages.return?.();
+        return;
+      }
       page = await pages.next();
     }
     sheet.commit();
     await book.commit();
   };
-  write().catch((error: unknown) => {
+  write().catch(async (error: unknown) => {
     reply.log.error({ err: error }, 'sheet export failed');
     out.destroy(error instanceof Error ? error : new Error(String(error)));
   });
