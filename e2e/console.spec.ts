@@ -207,8 +207,8 @@ test('a 门店前台 finds a member by the full mobile only, sees the mobile mas
   await deskApi.ctx.dispose();
 
   // the administrator sees who looked, and keeps the whole view
-  const audit = (await admin.get('/audit/list', { action: '查找会员', pageSize: 50 })).data.list as Array<{ staffName: string; after: string }>;
-  expect(audit.some((l) => l.staffName.includes(desk) && l.after.includes(member.mobile))).toBe(true);
+  const audit = (await admin.get('/audit/list', { action: '查找会员', pageSize: 50 })).data.list as Array<{ staffName: string; target: string; changes: string[] }>;
+  expect(audit.some((l) => l.staffName.includes(desk) && l.target === `会员 ${masked}` && l.changes.includes(`查询 ${masked}`))).toBe(true);
   const full = (await admin.get('/members/find', { mobile: member.mobile })).data.list;
   expect(full).toEqual([expect.objectContaining({ mobile: member.mobile, balance: expect.any(Number) })]);
   await admin.ctx.dispose();

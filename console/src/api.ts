@@ -43,12 +43,16 @@ const ENDPOINTS = {
   staffCreate: ['POST', '/staff/create'],
   staffUpdate: ['POST', '/staff/update'],
   auditList: ['GET', '/audit/list'],
+  auditStaff: ['GET', '/audit/staff'],
+  auditExport: ['GET', '/audit/export'],
   orderList: ['GET', '/orders/list'],
+  orderExport: ['GET', '/orders/export'],
   orderDetail: ['GET', '/orders/detail'],
   orderTodo: ['GET', '/orders/todo'],
   orderShip: ['POST', '/orders/ship'],
   orderClose: ['POST', '/orders/close'],
   refundList: ['GET', '/refunds/list'],
+  refundExport: ['GET', '/refunds/export'],
   refundDetail: ['GET', '/refunds/detail'],
   refundApprove: ['POST', '/refunds/approve'],
   refundReturned: ['POST', '/refunds/returned'],
@@ -85,11 +89,13 @@ const ENDPOINTS = {
   scheduleCancel: ['POST', '/clubs/cancel'],
   bookings: ['GET', '/clubs/bookings'],
   counter: ['GET', '/clubs/counter'],
+  counterExport: ['GET', '/clubs/counter/export'],
   today: ['GET', '/clubs/today'],
   checkIn: ['POST', '/clubs/checkIn'],
   memberFind: ['GET', '/members/find'],
   memberProfile: ['GET', '/members/profile'],
   memberLedger: ['GET', '/members/ledger'],
+  memberLedgerExport: ['GET', '/members/ledger/export'],
   memberOrders: ['GET', '/members/orders'],
   memberBookings: ['GET', '/members/bookings'],
   memberCounter: ['GET', '/members/counter'],
@@ -117,18 +123,20 @@ export function onSessionEnded(listener: (msg: string) => void): () => void {
   return () => sessionEnded.delete(listener);
 }
 
+const given = (params: Params) => Object.entries(params).filter(([, v]) => v !== undefined && v !== null && v !== '');
+const query = (params: Params) => new URLSearchParams(given(params).map(([k, v]) => [k, String(v)]));
+
 /**
  * One request. `background`: the page asks by itself (a list kept fresh), which the service does
  * not take for someone at the desk, so an unattended console still logs out when idle.
  */
 export async function call<T = any>(name: Endpoint, params: Params = {}, { background = false } = {}): Promise<T> {
   const [method, path] = ENDPOINTS[name];
-  const given = Object.entries(params).filter(([, v]) => v !== undefined && v !== null && v !== '');
   let response: Response;
   try {
     response =
       method === 'GET'
-        ? await fetch(`${API}${path}?${new URLSearchParams(given.map(([k, v]) => [k, String(v)]))}`, {
+        ? await fetch(`${API}${path}?${query(params)}`, {
             credentials: 'same-origin',
             headers: background ? { 'x-console-background': '1' } : {},
           })
@@ -136,7 +144,7 @@ export async function call<T = any>(name: Endpoint, params: Params = {}, { backg
             method,
             credentials: 'same-origin',
             headers: { 'content-type': 'application/json', 'x-console-request': '1' },
-            body: JSON.stringify(Object.fromEntries(given)),
+            body: JSON.stringify(Object.fromEntries(given(params))),
           });
   } catch {
     throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
@@ -176,10 +184,43 @@ export async function uploadPicture(file: Blob): Promise<Picture & { width: numb
   return answerOf(response, true);
 }
 
-/** ProTable's request: its page fields in, its { data, total } out. */
-export function tableRequest<T>(name: Endpoint, extra: Params = {}) {
+/**
+ * Downloads an export as the file the service names: a refusal comes back as the envelope and is
+ * thrown as an ApiError like any other.
+ */
+export async function download(name: Endpoint, params: Params = {}): Promise<string> {
+  let response: Response;
+  try {
+    response = await fetch(`${API}${ENDPOINTS[name][1]}?${query(params)}`, { credentials: 'same-origin' });
+  } catch {
+    throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
+  }
+  if (/json/.test(response.headers.get('content-type') ?? '')) await answerOf(response, true);
+  if (!response.ok) throw new ApiError(-1, '导出失败，请稍后再试！');
+  const named = /filename\*=UTF-8''([^;]+)/.exec(response.headers.get('content-disposition') ?? '');
+  const fileName = named ? decodeURIComponent(named[1]!) : 'export.xlsx';
+  let file: Blob;
+  try {
+    file = await response.blob();
+  } catch {
+    throw new ApiError(-1, '导出中断，请重试！');
+  }
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return fileName;
+}
+
+/** ProTable's request: its page fields in, its { data, total } out; `seen` hears the filters of each load (what an export takes). */
+export function tableRequest<T>(name: Endpoint, extra: Params = {}, seen?: (filters: Params) => void) {
   return async (params: Params & { current?: number; pageSize?: number }) => {
     const { current, pageSize, ...filters } = params;
+    seen?.({ ...filters, ...extra });
     const page = await call<Page<T>>(name, { ...filters, ...extra, page: current ?? 1, pageSize: pageSize ?? 20 });
     return { data: page.list, total: page.total, success: true };
   };

@@ -12,15 +12,17 @@ import { credit } from '../members/wallet';
 import { writeMessage } from '../messages/messages';
 import { refundsTotal } from '../shared/metrics';
 import { fenToYuan } from '../shared/money';
-import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
+import { DAY_MS, formatDate, formatDateTime, startOfDay } from '../shared/time';
 import { ensureQrPicture, pictureUrl } from '../pictures/pictures';
 import { requireStoredPictures } from '../pictures/upload';
 import { audit, requireClub, type Staff } from '../staff/accounts';
 import { versionSaved } from '../staff/editing';
 import { countAll, pageOf, type Paged } from '../staff/paging';
+import { keysetPages, type SheetSpec } from '../staff/sheet';
 import { bookedTime, MentType, OrderStatus as BookingStatus, orderStatus } from './bookings';
 import { forgetClubList } from './clubs';
 import { BookingCodes } from './codes';
+import { COUNTER_COLUMNS, type CounterExportRow } from './exportColumns';
 import { counterQrKey } from './gymRoutes';
 import { expireWaiting, promoteWaiting } from './waitlist';
 
@@ -270,6 +272,27 @@ export async function staffCounterPayments(deps: Deps, staff: Staff, gymId: numb
     q.select((eb) => eb.fn.sum<number>('scan_payments.amount_fen').as('fen')).executeTakeFirstOrThrow(),
   ]);
   return { ...page, totalAmount: fenToYuan(Number(sum.fen ?? 0)) };
+}
+
+/** The club's counter payments of one Beijing day as a sheet, in the order the page lists them. */
+export async function staffCounterExport(deps: Deps, staff: Staff, gymId: number, day: number): Promise<SheetSpec<CounterExportRow>> {
+  const start = startOfDay(day);
+  const gym = await deps.db.selectFrom('gyms').select('name').where('id', '=', gymId).executeTakeFirst();
+  if (!gym) return notFound('门店不存在！');
+  await audit(deps.db, staff, '导出前台收款', `门店「${gym.name}」`, null, { 日期: formatDate(start) }, deps.now());
+  const read = async (after: number | null, limit: number): Promise<CounterExportRow[]> => {
+    let q = deps.db
+      .selectFrom('scan_payments')
+      .innerJoin('members', 'members.id', 'scan_payments.member_id')
+      .select(['scan_payments.id', 'scan_payments.amount_fen', 'scan_payments.created_at', 'members.mobile', 'members.nick_name'])
+      .where('scan_payments.gym_id', '=', gymId)
+      .where('scan_payments.created_at', '>=', start)
+      .where('scan_payments.created_at', '<', start + DAY_MS);
+    if (after !== null) q = q.where('scan_payments.id', '>', after);
+    const rows = await q.orderBy('scan_payments.id').limit(limit).execute();
+    return rows.map((r) => ({ id: Number(r.id), paidAt: Number(r.created_at), mobile: r.mobile, nickName: r.nick_name, amountFen: Number(r.amount_fen) }));
+  };
+  return { fileName: `前台收款-${gym.name}-${formatDate(start)}`, sheetName: '前台收款', columns: COUNTER_COLUMNS, staff, pages: keysetPages(read, (r) => r.id) };
 }
 
 /** A member's bookings, for the member's page of the console; a 门店前台 sees those at the account's club only. */

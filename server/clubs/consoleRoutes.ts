@@ -8,6 +8,7 @@ import { Codes, ServiceError } from '../http/envelope';
 import { requireClub } from '../staff/accounts';
 import { pictureKeys, plainText, VERSION_FIELD } from '../staff/editing';
 import { ADMIN_ONLY, CLUB_ROLES, defineStaffRoute, paged, sf } from '../staff/routeKit';
+import { sendSheet } from '../staff/sheet';
 import * as clubs from './console';
 
 const kind = () => z.enum(['course', 'slot'], { message: '类型参数错误！' });
@@ -108,6 +109,17 @@ export function staffClubRoutes(app: FastifyInstance, deps: Deps): void {
   route('GET', '/clubs/counter', z.object({ ...paged, gymId: gymId(), day: sf.day('日期格式应为 YYYY-MM-DD！') }), ({ input, staff }) => {
     requireClub(staff, input.gymId);
     return clubs.staffCounterPayments(deps, staff, input.gymId, input.day, input);
+  });
+  defineStaffRoute(app, deps, {
+    method: 'GET',
+    url: '/clubs/counter/export',
+    roles: CLUB_ROLES,
+    input: z.object({ gymId: gymId(), day: sf.day('日期格式应为 YYYY-MM-DD！') }),
+    sends: true,
+    handler: async ({ input, staff, reply }) => {
+      requireClub(staff, input.gymId);
+      return sendSheet(reply, await clubs.staffCounterExport(deps, staff, input.gymId, input.day));
+    },
   });
 
   route('GET', '/clubs/today', z.object({ gymId: gymId(), day: sf.day('日期格式应为 YYYY-MM-DD！') }), ({ input, staff }) => {

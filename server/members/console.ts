@@ -9,9 +9,11 @@ import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { MOBILE } from '../http/rules';
 import { fenToYuan } from '../shared/money';
-import { formatDateTime } from '../shared/time';
+import { formatDate, formatDateTime } from '../shared/time';
 import { audit, STAFF_SESSION_MAX_MS, StaffCodes, type Staff } from '../staff/accounts';
 import { countAll, likePattern, pageOf, type Paged } from '../staff/paging';
+import { keysetPages, type SheetSpec } from '../staff/sheet';
+import { LEDGER_COLUMNS, type LedgerExportRow } from './exportColumns';
 
 /** "138****0000": enough to tell members apart at the counter. */
 export const maskMobile = (mobile: string) => (mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****');
@@ -124,4 +126,25 @@ export async function staffMemberLedger(deps: Deps, staff: Staff, memberId: numb
       createdAt: formatDateTime(Number(r.created_at)),
     }),
   );
+}
+
+/** A member's whole ledger as a sheet, newest first as the tab lists it. */
+export async function staffMemberLedgerExport(deps: Deps, staff: Staff, memberId: number): Promise<SheetSpec<LedgerExportRow>> {
+  const m = await deps.db.selectFrom('members').select('mobile').where('id', '=', memberId).executeTakeFirst();
+  if (!m) return notFound('会员不存在！');
+  await audit(deps.db, staff, '导出会员流水', `会员 ${memberId}`, null, { 会员: maskMobile(m.mobile) }, deps.now());
+  const read = async (after: number | null, limit: number): Promise<LedgerExportRow[]> => {
+    let q = deps.db.selectFrom('account_records').selectAll().where('member_id', '=', memberId);
+    if (after !== null) q = q.where('id', '<', after);
+    const rows = await q.orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((r) => ({
+      id: Number(r.id),
+      createdAt: Number(r.created_at),
+      changeType: r.change_type,
+      income: Number(r.record_type) === 1,
+      amountFen: Number(r.amount_fen),
+      balanceAfterFen: Number(r.balance_after_fen),
+    }));
+  };
+  return { fileName: `会员流水-${maskMobile(m.mobile)}-${formatDate(deps.now())}`, sheetName: '账户流水', columns: LEDGER_COLUMNS, staff, pages: keysetPages(read, (r) => r.id) };
 }

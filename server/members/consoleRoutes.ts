@@ -6,6 +6,7 @@ import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { ALL_ROLES, defineStaffRoute, paged, sf, SHOP_ROLES } from '../staff/routeKit';
+import { sendSheet } from '../staff/sheet';
 import * as members from './console';
 
 const memberId = () => sf.id('会员参数错误！');
@@ -25,5 +26,13 @@ export function staffMemberRoutes(app: FastifyInstance, deps: Deps): void {
     roles: SHOP_ROLES,
     input: z.object({ ...paged, id: memberId() }),
     handler: ({ input, staff }) => members.staffMemberLedger(deps, staff, input.id, input),
+  });
+  defineStaffRoute(app, deps, {
+    method: 'GET',
+    url: '/members/ledger/export',
+    roles: SHOP_ROLES,
+    input: z.object({ id: memberId() }),
+    sends: true,
+    handler: async ({ input, staff, reply }) => sendSheet(reply, await members.staffMemberLedgerExport(deps, staff, input.id)),
   });
 }

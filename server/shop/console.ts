@@ -7,11 +7,13 @@ import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { staffLooksAt } from '../members/console';
 import { fenToYuan } from '../shared/money';
-import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
+import { DAY_MS, formatDate, formatDateTime, startOfDay } from '../shared/time';
 import { audit, type Staff } from '../staff/accounts';
 import { countAll, likePattern, pageOf, type Paged } from '../staff/paging';
+import { keysetPages, type SheetSpec } from '../staff/sheet';
 import { displayTime } from './catalogue';
 import { StoreCodes } from './codes';
+import { exportedFilter, exportedRefundFilter, goodsLineText, ORDER_COLUMNS, REFUND_COLUMNS, type OrderExportRow, type RefundExportRow } from './exportColumns';
 import { cancelUnpaid, expireUnpaidOrders, OrderStatus, orderRecordOf, shipOrder } from './orders';
 import { auditRefund, refundRecords, RefundStatus } from './refunds';
 
@@ -30,22 +32,28 @@ export interface OrderFilter extends Paged {
   to: number | null;
 }
 
-export async function staffOrderList(deps: Deps, f: OrderFilter) {
-  await expireUnpaidOrders(deps);
+/** The orders a filter of the orders page selects, before its columns and window. */
+function filteredOrders(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
   let q = deps.db.selectFrom('orders').innerJoin('members', 'members.id', 'orders.member_id');
   if (f.status !== null) q = q.where('orders.status', '=', f.status);
   if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
   if (f.mobile) q = q.where(like('members.mobile', f.mobile));
   if (f.from !== null) q = q.where('orders.created_at', '>=', startOfDay(f.from));
   if (f.to !== null) q = q.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
+  return q;
+}
+
+const ORDER_LIST_COLUMNS = [
+  'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
+  'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
+] as const;
+
+export async function staffOrderList(deps: Deps, f: OrderFilter) {
+  await expireUnpaidOrders(deps);
+  const q = filteredOrders(deps, f);
   return pageOf(
     f,
-    q
-      .select([
-        'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
-        'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
-      ])
-      .orderBy('orders.id', 'desc'),
+    q.select(ORDER_LIST_COLUMNS).orderBy('orders.id', 'desc'),
     q.select(countAll),
     (r) => ({
       id: Number(r.id),
@@ -61,6 +69,46 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
       paidAt: displayTime(r.paid_at),
     }),
   );
+}
+
+/** The orders page's filter as a sheet, newest first as the page lists them, each with its goods. */
+export async function staffOrderExport(deps: Deps, staff: Staff, f: Omit<OrderFilter, keyof Paged>): Promise<SheetSpec<OrderExportRow>> {
+  await expireUnpaidOrders(deps);
+  await audit(deps.db, staff, '导出订单', '订单', null, exportedFilter({ ...f, statusName: f.status === null ? undefined : ORDER_STATUS_NAMES[f.status] }), deps.now());
+  const read = async (after: number | null, limit: number): Promise<OrderExportRow[]> => {
+    let q = filteredOrders(deps, f);
+    if (after !== null) q = q.where('orders.id', '<', after);
+    const rows = await q.select(ORDER_LIST_COLUMNS).orderBy('orders.id', 'desc').limit(limit).execute();
+    if (rows.length === 0) return [];
+    const lines = await deps.db
+      .selectFrom('order_lines')
+      .select(['order_id', 'goods_name', 'sku_properties', 'quantity'])
+      .where('order_id', 'in', rows.map((r) => Number(r.id)))
+      .orderBy('order_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    const goods = new Map<number, string[]>();
+    for (const l of lines) {
+      const list = goods.get(Number(l.order_id)) ?? [];
+      list.push(goodsLineText(l.goods_name, l.sku_properties, Number(l.quantity)));
+      goods.set(Number(l.order_id), list);
+    }
+    return rows.map((r) => ({
+      id: Number(r.id),
+      orderNo: r.order_no,
+      statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '',
+      totalFen: Number(r.total_fen),
+      mobile: r.member_mobile,
+      goods: (goods.get(Number(r.id)) ?? []).join('；'),
+      shippingName: r.shipping_name,
+      shippingVendor: r.shipping_vendor,
+      shippingNo: r.shipping_no,
+      createdAt: Number(r.created_at),
+      paidAt: r.paid_at === null ? null : Number(r.paid_at),
+    }));
+  };
+  return { fileName: `订单-${formatDate(deps.now())}`, sheetName: '订单', columns: ORDER_COLUMNS, staff, pages: keysetPages(read, (r) => r.id) };
 }
 
 export async function staffOrderDetail(deps: Deps, orderId: number) {
@@ -127,10 +175,15 @@ export async function staffTodoCounts(deps: Deps): Promise<{ ordersToShip: numbe
   return { ordersToShip: Number(orders.n), afterSalesToDecide: Number(refunds.n) };
 }
 
-export async function staffRefundList(deps: Deps, f: Paged & { status: number | null; orderNo: string }) {
+function filteredRefunds(deps: Deps, f: { status: number | null; orderNo: string }) {
   let q = deps.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').innerJoin('members', 'members.id', 'refunds.member_id');
   if (f.status !== null) q = q.where('refunds.status', '=', f.status);
   if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
+  return q;
+}
+
+export async function staffRefundList(deps: Deps, f: Paged & { status: number | null; orderNo: string }) {
+  const q = filteredRefunds(deps, f);
   return pageOf(
     f,
     q
@@ -153,6 +206,36 @@ export async function staffRefundList(deps: Deps, f: Paged & { status: number | 
       createdAt: displayTime(r.created_at),
     }),
   );
+}
+
+/** The after-sales page's filter as a sheet, newest first. */
+export async function staffRefundExport(deps: Deps, staff: Staff, f: { status: number | null; orderNo: string }): Promise<SheetSpec<RefundExportRow>> {
+  await audit(deps.db, staff, '导出售后', '售后申请', null, exportedRefundFilter(f), deps.now());
+  const read = async (after: number | null, limit: number): Promise<RefundExportRow[]> => {
+    let q = filteredRefunds(deps, f);
+    if (after !== null) q = q.where('refunds.id', '<', after);
+    const rows = await q
+      .select([
+        'refunds.id', 'refunds.status', 'refunds.kind', 'refunds.comments', 'refunds.amount_fen', 'refunds.created_at', 'refunds.audit_at', 'refunds.return_stage',
+        'refunds.refuse_reason', 'orders.order_no', 'members.mobile',
+      ])
+      .orderBy('refunds.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({
+      id: Number(r.id),
+      orderNo: r.order_no,
+      stateName: refundStateName(Number(r.status), r.kind, Number(r.return_stage)),
+      kind: r.kind,
+      amountFen: Number(r.amount_fen),
+      mobile: r.mobile,
+      comments: r.comments,
+      refuseReason: r.refuse_reason,
+      createdAt: Number(r.created_at),
+      decidedAt: r.audit_at === null ? null : Number(r.audit_at),
+    }));
+  };
+  return { fileName: `售后-${formatDate(deps.now())}`, sheetName: '售后', columns: REFUND_COLUMNS, staff, pages: keysetPages(read, (r) => r.id) };
 }
 
 async function refundRow(deps: Deps, id: number) {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { defineStaffRoute, paged, sf, SHOP_ROLES } from '../staff/routeKit';
+import { sendSheet } from '../staff/sheet';
 import * as shop from './console';
 import * as catalogue from './consoleCatalogue';
 import * as home from './consoleHome';
@@ -12,23 +13,29 @@ import { nameField, pictureField, priceField, sortField, stockField, versionFiel
 const orderId = () => sf.id('订单参数错误！');
 const refundId = () => sf.id('售后申请参数错误！');
 
+/** The filters of the orders page, which its export takes too. */
+const orderFilter = {
+  status: sf.optionalChoice([0, 1, 2, 3, 4, 5, 6], '订单状态参数错误！'),
+  orderNo: sf.text(40, '订单号最多40位！'),
+  mobile: sf.text(20, '手机号最多20位！'),
+  from: sf.optionalDay('开始日期格式应为 YYYY-MM-DD！'),
+  to: sf.optionalDay('结束日期格式应为 YYYY-MM-DD！'),
+};
+const refundFilter = { status: sf.optionalChoice([1, 2, 3, 4], '售后状态参数错误！'), orderNo: sf.text(40, '订单号最多40位！') };
+
 export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
   const route = <S extends z.ZodType>(method: 'GET' | 'POST', url: string, input: S, handler: Parameters<typeof defineStaffRoute<S>>[2]['handler']) =>
     defineStaffRoute(app, deps, { method, url, roles: SHOP_ROLES, input, handler });
 
-  route(
-    'GET',
-    '/orders/list',
-    z.object({
-      ...paged,
-      status: sf.optionalChoice([0, 1, 2, 3, 4, 5, 6], '订单状态参数错误！'),
-      orderNo: sf.text(40, '订单号最多40位！'),
-      mobile: sf.text(20, '手机号最多20位！'),
-      from: sf.optionalDay('开始日期格式应为 YYYY-MM-DD！'),
-      to: sf.optionalDay('结束日期格式应为 YYYY-MM-DD！'),
-    }),
-    ({ input }) => shop.staffOrderList(deps, input),
-  );
+  route('GET', '/orders/list', z.object({ ...paged, ...orderFilter }), ({ input }) => shop.staffOrderList(deps, input));
+  defineStaffRoute(app, deps, {
+    method: 'GET',
+    url: '/orders/export',
+    roles: SHOP_ROLES,
+    input: z.object(orderFilter),
+    sends: true,
+    handler: async ({ input, staff, reply }) => sendSheet(reply, await shop.staffOrderExport(deps, staff, input)),
+  });
   route('GET', '/orders/todo', z.object({}), () => shop.staffTodoCounts(deps));
   route('GET', '/orders/detail', z.object({ id: orderId() }), ({ input }) => shop.staffOrderDetail(deps, input.id));
   route(
@@ -39,12 +46,15 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
   );
   route('POST', '/orders/close', z.object({ id: orderId() }), ({ input, staff }) => shop.staffCloseOrder(deps, staff, input.id));
 
-  route(
-    'GET',
-    '/refunds/list',
-    z.object({ ...paged, status: sf.optionalChoice([1, 2, 3, 4], '售后状态参数错误！'), orderNo: sf.text(40, '订单号最多40位！') }),
-    ({ input }) => shop.staffRefundList(deps, input),
-  );
+  route('GET', '/refunds/list', z.object({ ...paged, ...refundFilter }), ({ input }) => shop.staffRefundList(deps, input));
+  defineStaffRoute(app, deps, {
+    method: 'GET',
+    url: '/refunds/export',
+    roles: SHOP_ROLES,
+    input: z.object(refundFilter),
+    sends: true,
+    handler: async ({ input, staff, reply }) => sendSheet(reply, await shop.staffRefundExport(deps, staff, input)),
+  });
   route('GET', '/refunds/detail', z.object({ id: refundId() }), ({ input }) => shop.staffRefundDetail(deps, input.id));
   route('POST', '/refunds/approve', z.object({ id: refundId() }), ({ input, staff }) => shop.staffRefundApprove(deps, staff, input.id));
   route('POST', '/refunds/returned', z.object({ id: refundId() }), ({ input, staff }) => shop.staffRefundReturned(deps, staff, input.id));

@@ -325,26 +325,6 @@ export async function audit(db: DB | Trx, staff: Staff, action: string, target: 
     .execute();
 }
 
-export async function auditList(deps: Deps, page: number, pageSize: number, filter: { staffId?: number | null; action?: string }) {
-  let q = deps.db.selectFrom('staff_audit');
-  if (filter.staffId) q = q.where('staff_id', '=', filter.staffId);
-  if (filter.action) q = q.where('action', '=', filter.action);
-  return pageOf(
-    { page, pageSize },
-    q.selectAll().orderBy('id', 'desc'),
-    q.select(countAll),
-    (r) => ({
-      id: Number(r.id),
-      staffName: r.staff_name,
-      action: r.action,
-      target: r.target,
-      before: r.before_json,
-      after: r.after_json,
-      createdAt: formatDateTime(Number(r.created_at)),
-    }),
-  );
-}
-
 /** The chain's first administrator; refused once any administrator exists (the console adds the rest). */
 export async function createFirstAdmin(deps: Deps, input: Omit<NewStaff, 'role' | 'gymId'>): Promise<Staff> {
   const existing = await deps.db.selectFrom('staff').select('id').where('role', '=', 'admin').executeTakeFirst();

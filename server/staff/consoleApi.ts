@@ -10,7 +10,6 @@ import type { Deps } from '../deps';
 import { burstStore } from '../http/burstStore';
 import { Codes, fail, ok } from '../http/envelope';
 import {
-  auditList,
   changeOwnPassword,
   changeStaff,
   createStaff,
@@ -25,7 +24,9 @@ import {
   audit,
   type Staff,
 } from './accounts';
+import { auditExport, auditList, auditStaff } from './auditLog';
 import { ADMIN_ONLY, ALL_ROLES, defineStaffRoute, paged, refuseControlChars, SESSION_COOKIE, sessionToken, sf } from './routeKit';
+import { sendSheet } from './sheet';
 
 export const CONSOLE_API = '/console/api';
 /** The header the console's page sends with every change; another site's form or fetch cannot. */
@@ -73,6 +74,14 @@ const whoAmI = async (deps: Deps, staff: Staff) => {
 };
 
 const role = () => z.enum(ROLES, { message: '请选择角色！' });
+
+/** The audit log's filters, which its export takes too. */
+const auditFilter = {
+  staffId: sf.optionalId('员工参数错误！'),
+  action: sf.text(30, '操作类型错误！'),
+  from: sf.optionalDay('开始日期格式应为 YYYY-MM-DD！'),
+  to: sf.optionalDay('结束日期格式应为 YYYY-MM-DD！'),
+};
 
 export async function staffApi(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(cookie);
@@ -181,8 +190,17 @@ export async function staffApi(app: FastifyInstance, deps: Deps): Promise<void> 
     method: 'GET',
     url: '/audit/list',
     roles: ADMIN_ONLY,
-    input: z.object({ ...paged, staffId: sf.optionalId('员工参数错误！'), action: sf.text(30, '操作类型错误！') }),
-    handler: ({ input }) => auditList(deps, input.page, input.pageSize, { staffId: input.staffId, action: input.action }),
+    input: z.object({ ...paged, ...auditFilter }),
+    handler: ({ input }) => auditList(deps, input, input),
   });
+  defineStaffRoute(app, deps, {
+    method: 'GET',
+    url: '/audit/export',
+    roles: ADMIN_ONLY,
+    input: z.object(auditFilter),
+    sends: true,
+    handler: async ({ input, staff, reply }) => sendSheet(reply, await auditExport(deps, staff, input)),
+  });
+  defineStaffRoute(app, deps, { method: 'GET', url: '/audit/staff', roles: ADMIN_ONLY, input: z.object({}), handler: () => auditStaff(deps) });
 
 }

@@ -30,6 +30,8 @@ export interface StaffRouteSpec<S extends z.ZodType> {
   handler: (ctx: StaffContext<z.output<S>>) => Promise<unknown> | unknown;
   /** Open to an account that must choose its own password first (who am I, the change itself). */
   whileMustChangePassword?: boolean;
+  /** The handler answers through `reply` itself (a file), not with the envelope's data. */
+  sends?: boolean;
 }
 
 export const ALL_ROLES: readonly Role[] = ['admin', 'shop', 'desk'];
@@ -55,6 +57,7 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
       // after the fields' own rules, which name the field; this catches what no rule looked at
       refuseControlChars(raw);
       const data = await spec.handler({ input: parsed.data, staff, request, reply });
+      if (spec.sends) return reply;
       return ok(data === undefined ? null : data);
     },
   });

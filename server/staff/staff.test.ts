@@ -517,13 +517,14 @@ describe('members as the front desk sees them', () => {
     await deskA.get('/members/find', { mobile: m.code });
     await deskA.get('/members/profile', { id: m.id });
     await shop.get('/members/ledger', { id: m.id });
-    const lines = (await admin.get('/audit/list', { pageSize: 100 })).data.list.filter((l: { target: string }) => l.target === `会员 ${m.id}`);
+    // the member by the masked mobile, never by an id
+    const lines = (await admin.get('/audit/list', { pageSize: 100 })).data.list.filter((l: { target: string }) => l.target === `会员 ${maskMobile(m.mobile)}`);
     const deskName = (await deskA.get('/session/me')).data.name;
     const shopName = (await shop.get('/session/me')).data.name;
-    expect(lines.map((l: { staffName: string; action: string; after: string }) => [l.staffName.split('（')[0], l.action, JSON.parse(l.after)])).toEqual([
-      [shopName, '查看会员', { part: '账户流水' }],
-      [deskName, '查看会员', { part: '资料' }],
-      [deskName, '查找会员', { query: m.code, found: 1 }],
+    expect(lines.map((l: { staffName: string; action: string; changes: string[] }) => [l.staffName.split('（')[0], l.action, l.changes])).toEqual([
+      [shopName, '查看会员', ['查看内容 账户流水']],
+      [deskName, '查看会员', ['查看内容 资料']],
+      [deskName, '查找会员', [`查询 ${m.code}`, '找到 1 位会员']],
     ]);
   });
 });
@@ -533,20 +534,67 @@ describe('audit log', () => {
     const sku = await someSku(svc.deps, { skip: 33 });
     expect((await shop.post('/goods/sku', { skuId: sku.skuId, price: '88', stock: 5, stockBefore: sku.stock })).code).toBe(0);
     const log = (await admin.get('/audit/list', { action: '修改规格价格库存', pageSize: 100 })).data;
-    const line = log.list.find((l: { target: string }) => l.target.endsWith(`规格 ${sku.skuId}`));
+    const goods = await svc.deps.db
+      .selectFrom('goods_skus')
+      .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+      .select(['goods.name', 'goods_skus.properties'])
+      .where('goods_skus.id', '=', sku.skuId)
+      .executeTakeFirstOrThrow();
+    const line = log.list.find((l: { target: string }) => l.target === `商品「${goods.name}」 规格「${goods.properties || '默认规格'}」`);
     expect(line).toMatchObject({ staffName: expect.stringContaining('测试') });
-    expect(JSON.parse(line.before)).toEqual({ price: sku.priceFen / 100, stock: sku.stock });
-    expect(JSON.parse(line.after)).toEqual({ price: 88, stock: 5 });
+    expect(line.changes).toEqual([...(sku.priceFen === 8800 ? [] : [`价格 ${(sku.priceFen / 100).toFixed(2)} 元 → 88.00 元`]), `库存 ${sku.stock} → 5`]);
+  });
+
+  it('names the things of lines stored before, and filters by staff member, action and Beijing days', async () => {
+    const sku = await someSku(svc.deps, { skip: 34 });
+    const spec = await svc.deps.db.selectFrom('goods_skus').select('properties').where('id', '=', sku.skuId).executeTakeFirstOrThrow();
+    const beijingDay = (day: string, time: string) => Date.parse(`${day}T${time}+08:00`);
+    const other = await staffMember(svc, 'shop');
+    const stored = (staffId: number, createdAt: number) => ({
+      staff_id: staffId,
+      staff_name: '存档员工',
+      action: '修改规格价格库存',
+      target: `商品 ${sku.goodsId} 规格 ${sku.skuId}`,
+      before_json: JSON.stringify({ price: 12, stock: 143 }),
+      after_json: JSON.stringify({ price: 12, stock: 0 }),
+      created_at: createdAt,
+    });
+    await svc.deps.db
+      .insertInto('staff_audit')
+      .values([
+        stored(other.id, beijingDay('2025-03-01', '23:59:59')),
+        stored(other.id, beijingDay('2025-03-02', '00:00:00')),
+        stored(other.id, beijingDay('2025-03-02', '23:59:59')),
+        stored(other.id, beijingDay('2025-03-03', '00:00:00')),
+        stored(shop.id, beijingDay('2025-03-02', '12:00:00')),
+      ])
+      .execute();
+    const log = (await admin.get('/audit/list', { staffId: other.id, action: '修改规格价格库存', from: '2025-03-02', to: '2025-03-02' })).data;
+    expect(log.list.map((l: { createdAt: string }) => l.createdAt)).toEqual(['2025-03-02 23:59:59', '2025-03-02 00:00:00']);
+    expect(log.total).toBe(2);
+    expect(log.list[0]).toEqual({
+      id: expect.any(Number),
+      createdAt: '2025-03-02 23:59:59',
+      staffName: '存档员工',
+      action: '修改规格价格库存',
+      target: `商品「${sku.name}」 规格「${spec.properties || '默认规格'}」`,
+      changes: ['库存 143 → 0'],
+    });
+    // the filter offers every account by name
+    expect((await admin.get('/audit/staff')).data).toContainEqual({ id: other.id, name: expect.stringMatching(/^测试\d+（shop/) });
+    expect((await admin.get('/audit/list', { from: '2025-02-30' })).msg).toBe('开始日期格式应为 YYYY-MM-DD！');
   });
 
   it('a password reset ends the sessions of the account and is logged without the password', async () => {
     const desk = await staffMember(svc, 'desk', gymA);
-    const username = (await desk.get('/session/me')).data.username;
+    const me = (await desk.get('/session/me')).data;
+    const username = me.username;
     expect((await admin.post('/staff/update', { id: desk.id, password: 'NewPass2026' })).code).toBe(0);
     expect((await desk.get('/session/me')).code).toBe(1001);
     const line = (await admin.get('/audit/list', { action: '修改员工' })).data.list[0];
-    expect(line).toMatchObject({ target: `员工 ${desk.id}` });
-    expect(line.after).not.toContain('NewPass2026');
+    expect(line.target).toBe(`员工 ${me.name}（${username}）`);
+    expect(line.changes).toEqual(['密码 已重设']);
+    expect(JSON.stringify(line)).not.toContain('NewPass2026');
     const login = (password: string) => consoleCall(svc.app, 'POST', '/session/login', { body: { username, password } }).then((r) => r.body.code);
     expect(await login(STAFF_PASSWORD)).toBe(6001);
     expect(await login('NewPass2026')).toBe(0);

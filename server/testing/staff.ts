@@ -1,5 +1,6 @@
 // Helpers of the console's service tests: staff accounts logged in through the real endpoint, and
 // requests as the console's page sends them (JSON with its header, the session cookie).
+import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 
 import type { StartedService } from '../service';
@@ -56,4 +57,22 @@ export async function staffMember(svc: StartedService, role: Role, gymId: number
     get: async (url, query) => (await consoleCall(svc.app, 'GET', url, { cookie, query })).body,
     post: async (url, body) => (await consoleCall(svc.app, 'POST', url, { cookie, body })).body,
   };
+}
+
+/** A console export read back as a workbook's first sheet: its rows of values, the header first. */
+export async function consoleSheet(app: FastifyInstance, cookie: string, url: string, query: Record<string, string | number> = {}) {
+  const res = await app.inject({ method: 'GET', url: CONSOLE + url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { cookie } });
+  if (!String(res.headers['content-type']).includes('spreadsheetml')) return { res, envelope: JSON.parse(res.body) as Envelope, rows: [], formats: [] };
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(res.rawPayload as unknown as ExcelJS.Buffer);
+  const sheet = book.worksheets[0]!;
+  const rows: unknown[][] = [];
+  const formats: string[][] = [];
+  const width = sheet.getRow(1).cellCount;
+  sheet.eachRow((row) => {
+    const cells = Array.from({ length: width }, (_, i) => row.getCell(i + 1));
+    rows.push(cells.map((c) => c.value ?? null));
+    formats.push(cells.map((c) => c.numFmt ?? ''));
+  });
+  return { res, envelope: null, rows, formats };
 }

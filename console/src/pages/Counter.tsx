@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, call, type Page } from '../api';
 import { yuan } from '../actions';
 import { useClub } from '../clubs';
+import { ExportButton } from '../ExportButton';
 import { chime, useChimeSetting, usePoll } from '../live';
 
 interface Payment {
@@ -88,6 +89,7 @@ export default function Counter() {
           <span aria-hidden>新收款提示音</span>
         </Space>
         {isToday ? <Typography.Text type="secondary">新收款自动显示</Typography.Text> : null}
+        <ExportButton endpoint="counterExport" disabled={!gymId} filters={() => ({ gymId, day: dayText })} />
       </Space>
       {failing ? <Alert type="warning" showIcon role="status" message="网络连接中断，正在重试…（列表可能不是最新）" /> : null}
       {loadError ? <Alert type="error" showIcon message={loadError} action={<Button onClick={load}>重试</Button>} /> : null}

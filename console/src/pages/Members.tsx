@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { call, tableRequest, type Endpoint } from '../api';
 import { useLoadError, yuan } from '../actions';
+import { ExportButton } from '../ExportButton';
 import { InlineTable } from '../InlineTable';
 import { useSession } from '../session';
 import { TABLE_OPTIONS } from '../tableOptions';
@@ -18,9 +19,20 @@ interface MemberRow {
   createdAt: string;
 }
 
-function MemberList({ endpoint, id, columns }: { endpoint: Endpoint; id: number; columns: ProColumns<any>[] }) {
+function MemberList({ endpoint, id, columns, exportAs }: { endpoint: Endpoint; id: number; columns: ProColumns<any>[]; exportAs?: Endpoint }) {
   const loadError = useLoadError();
-  return <ProTable rowKey="id" search={false} options={false} columns={columns} request={tableRequest(endpoint, { id })} onRequestError={loadError} pagination={{ pageSize: 10 }} />;
+  return (
+    <ProTable
+      rowKey="id"
+      search={false}
+      options={false}
+      columns={columns}
+      request={tableRequest(endpoint, { id })}
+      onRequestError={loadError}
+      pagination={{ pageSize: 10 }}
+      toolBarRender={exportAs ? () => [<ExportButton key="export" endpoint={exportAs} filters={() => ({ id })} />] : false}
+    />
+  );
 }
 
 function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
@@ -36,6 +48,7 @@ function MemberDetail({ id, onClose }: { id: number; onClose: () => void }) {
             children: (
               <MemberList
                 endpoint="memberLedger"
+                exportAs="memberLedgerExport"
                 id={id}
                 columns={[
                   { title: '时间', dataIndex: 'createdAt' },

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
+import { ExportButton, useSeenFilters } from '../ExportButton';
 import { goodsColumns, InlineTable } from '../InlineTable';
 import { TABLE_OPTIONS } from '../tableOptions';
 
@@ -66,6 +67,7 @@ export default function Orders() {
   const run = useAction();
   const loadError = useLoadError();
   const [open, setOpen] = useState<number | null>(null);
+  const shown = useSeenFilters();
 
   const columns: ProColumns<OrderRow>[] = [
     { title: '订单号', dataIndex: 'orderNo', copyable: true },
@@ -124,7 +126,8 @@ export default function Orders() {
         rowKey="id"
         actionRef={table}
         columns={columns}
-        request={tableRequest<OrderRow>('orderList')}
+        request={tableRequest<OrderRow>('orderList', {}, shown.seen)}
+        toolBarRender={() => [<ExportButton key="export" endpoint="orderExport" filters={shown.filters} />]}
         onRequestError={loadError}
         pagination={{ pageSize: 20 }}
         search={{ labelWidth: 'auto' }}

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 
 import { call, tableRequest, type Endpoint } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
+import { ExportButton, useSeenFilters } from '../ExportButton';
 import { goodsColumns, InlineTable } from '../InlineTable';
 import { TABLE_OPTIONS } from '../tableOptions';
 
@@ -66,6 +67,7 @@ export default function Refunds() {
   const run = useAction();
   const loadError = useLoadError();
   const [open, setOpen] = useState<number | null>(null);
+  const shown = useSeenFilters();
   const reload = () => table.current?.reload();
 
   const columns: ProColumns<RefundRow>[] = [
@@ -118,7 +120,8 @@ export default function Refunds() {
         rowKey="id"
         actionRef={table}
         columns={columns}
-        request={tableRequest<RefundRow>('refundList')}
+        request={tableRequest<RefundRow>('refundList', {}, shown.seen)}
+        toolBarRender={() => [<ExportButton key="export" endpoint="refundExport" filters={shown.filters} />]}
         onRequestError={loadError}
         pagination={{ pageSize: 20 }}
         search={{ labelWidth: 'auto' }}
