@@ -288,8 +288,9 @@ export async function staffCounterExport(deps: Deps, staff: Staff, gymId: number
       .where('scan_payments.gym_id', '=', gymId)
       .where('scan_payments.created_at', '>=', start)
       .where('scan_payments.created_at', '<', start + DAY_MS);
-    if (after !== null) q = q.where('scan_payments.id', '>', after);
-    const rows = await q.orderBy('scan_payments.id').limit(limit).execute();
+    // newest first, as the counter page lists them
+    if (after !== null) q = q.where('scan_payments.id', '<', after);
+    const rows = await q.orderBy('scan_payments.id', 'desc').limit(limit).execute();
     return rows.map((r) => ({ id: Number(r.id), paidAt: Number(r.created_at), mobile: r.mobile, nickName: r.nick_name, amountFen: Number(r.amount_fen) }));
   };
   return { fileName: `前台收款-${gym.name}-${formatDate(start)}`, sheetName: '前台收款', columns: COUNTER_COLUMNS, staff, pages: keysetPages(read, (r) => r.id) };

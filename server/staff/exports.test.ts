@@ -111,7 +111,7 @@ describe('after-sales, counter payments and the ledger', () => {
     expect(rows[0]).toEqual(['付款时间', '会员手机号', '会员昵称', '金额（元）']);
     const body = rows.slice(1);
     expect(body.map((r) => [wallTime(r[0]), r[1], r[3]])).toEqual(listed.list.map((p: any) => [p.paidAt, p.mobile, p.amount]));
-    expect(body.filter((r) => r[1] === maskMobile(mobile)).map((r) => r[3])).toEqual([12.5, 0.3]);
+    expect(body.filter((r) => r[1] === maskMobile(mobile)).map((r) => r[3])).toEqual([0.3, 12.5]);
     expect(body.some((r) => r[1] === mobile)).toBe(false);
     expect(body.reduce((sum, r) => sum + Math.round(Number(r[3]) * 100), 0)).toBe(Math.round(listed.totalAmount * 100));
     // the administrator reads them in full
