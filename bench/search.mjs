@@ -54,12 +54,14 @@ export async function prepareCatalogue(url, dir, size) {
   const { createService } = await import('../server/service.ts');
   const { seedGoods } = await import('./goods.mjs');
   const { app, deps } = await createService(serviceConfig(loadConfig, url, dir), { logger: false });
-  const goods = Number((await deps.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const count = async () => Number((await deps.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  let goods = await count();
   let seedMs = 0;
   if (goods < size) {
     const started = Date.now();
     await seedGoods({ db: deps.db, dialect: deps.dialect, url: deps.config.databaseUrl }, size);
     seedMs = Date.now() - started;
+    goods = await count();
   }
   const classIds = (await deps.db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).execute()).map((r) => Number(r.id));
   const brandIds = (await deps.db.selectFrom('brands').select('id').execute()).map((r) => Number(r.id));
