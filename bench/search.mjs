@@ -275,7 +275,8 @@ async function main() {
         let service;
         if (workers > 1) service = await startWorkers(db.url, dir, workers);
         else {
-          const role = await startRole(SELF, 'service', args, tsx);
+          // with the heap settings server/main.ts gives its workers on this engine
+          const role = await startRole(SELF, 'service', args, [...tsx, ...(engine === 'sqlite' ? ['--max-semi-space-size=8', '--heap-growing-percent=50'] : ['--max-semi-space-size=16', '--heap-growing-percent=100'])]);
           service = {
             port: role.info.port,
             rss: () => rssMb(role.child.pid),

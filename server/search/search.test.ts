@@ -554,5 +554,6 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     expect(postgresSearchWays.longerWalk).toBeGreaterThan(0);
     expect(postgresSearchWays.pairs).toBeGreaterThan(0);
     expect(postgresSearchWays.index).toBeGreaterThan(0);
+    expect(postgresSearchWays.few).toBeGreaterThan(0);
   });
 });
