@@ -302,25 +302,66 @@ async function fewMatches(deps: SearchDeps, q: SearchQuery, skip: number, seen?:
 }
 
 /**
- * How many goods on sale the list of each pair of a word's characters holds (counted up to a bound),
- * kept for a minute like the guesses above: a count only steers which list a walk passes.
+ * How many goods the list of each pair of a word's characters holds, as the planner's statistics of
+ * the lists tell (migration 108): the pairs they name with their shares, and the share of any other
+ * pair. Read once a minute; where the lists have no statistics yet, each pair's list is counted (up
+ * to a bound) instead, also kept for a minute. Either only steers which list a walk passes.
  */
 const PAIR_COUNT_BOUND = 200_000;
 const pairCounts = keptPerDatabase<number>(GUESS_MS, 2_000);
+interface PairShares {
+  rows: number;
+  named: Map<string, number>;
+  other: number;
+}
+const pairShares = keptPerDatabase<PairShares | null>(GUESS_MS, 1);
 
-/** Of the pairs of neighbouring characters of the words, the one whose list holds the fewest goods on sale. */
-async function rarestPair(deps: SearchDeps, terms: string[]): Promise<(Pair & { goods: number }) | null> {
+async function pairStatistics(deps: SearchDeps): Promise<PairShares | null> {
+  const kept = pairShares.get(deps.db, '');
+  if (kept !== undefined) return kept;
+  const { rows } = await sql<{ pieces: string[] | null; shares: number[] | null; distinct: number; rows: number; nulls: number }>`select
+      s.most_common_vals::text::text[] as pieces, s.most_common_freqs as shares, s.n_distinct as distinct, s.null_frac as nulls, c.reltuples as rows
+    from pg_stats s join pg_class c on c.relname = s.tablename and c.relnamespace = (select oid from pg_namespace where nspname = s.schemaname)
+    where s.schemaname = current_schema() and s.tablename = 'goods_search_pairs' and s.attname = 'piece'`.execute(deps.db);
+  const r = rows[0];
+  let found: PairShares | null = null;
+  if (r !== undefined && Number(r.rows) > 0) {
+    const pieces = r.pieces ?? [];
+    const shares = (r.shares ?? []).map(Number);
+    const total = Number(r.rows);
+    // a negative count of distinct values is their share of the rows
+    const distinct = Number(r.distinct) < 0 ? -Number(r.distinct) * total : Number(r.distinct);
+    const rest = Math.max(0, 1 - Number(r.nulls) - shares.reduce((a, b) => a + b, 0));
+    found = {
+      rows: total,
+      named: new Map(pieces.map((piece, i) => [piece, shares[i] * total])),
+      other: (rest / Math.max(1, distinct - pieces.length)) * total,
+    };
+  }
+  pairShares.set(deps.db, '', found);
+  return found;
+}
+
+/** Of the pairs of neighbouring characters of the words, the one whose list holds the fewest goods. */
+async function rarestPair(deps: SearchDeps, terms: string[], shares?: PairShares | null): Promise<(Pair & { goods: number }) | null> {
+  if (shares === undefined) shares = await pairStatistics(deps);
   let rarest: (Pair & { goods: number }) | null = null;
   for (const word of terms) {
-    // the pair is cut from the word in the database, lower-cased as the names' pairs are
-    for (let at = 1; at < charLength(word); at++) {
-      const key = JSON.stringify([word, at]);
-      let goods = pairCounts.get(deps.db, key);
-      if (goods === undefined) {
-        const { rows } = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods_search_pairs
-          where piece = (substr(lower(${word}::text), ${at}::int, 2) collate "C") and on_sale = 1 limit ${PAIR_COUNT_BOUND}) s`.execute(deps.db);
-        goods = rows[0].n;
-        pairCounts.set(deps.db, key, goods);
+    const chars = [...word];
+    for (let at = 1; at < chars.length; at++) {
+      let goods: number | undefined;
+      // the words are lower-cased as the names' pairs are, save a few letters (a guess either way)
+      if (shares !== null) goods = shares.named.get(chars[at - 1] + chars[at]) ?? shares.other;
+      else {
+        const key = JSON.stringify([word, at]);
+        goods = pairCounts.get(deps.db, key);
+        if (goods === undefined) {
+          // the pair is cut from the word in the database, lower-cased as the names' pairs are
+          const { rows } = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods_search_pairs
+            where piece = (substr(lower(${word}::text), ${at}::int, 2) collate "C") and on_sale = 1 limit ${PAIR_COUNT_BOUND}) s`.execute(deps.db);
+          goods = rows[0].n;
+          pairCounts.set(deps.db, key, goods);
+        }
       }
       if (rarest === null || goods < rarest.goods) rarest = { word, at, goods };
     }
@@ -355,8 +396,13 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   const { perWanted, ahead, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   const scoped = q.classId !== null || q.brandIds !== null;
-  // when few goods anywhere hold the words, all of them are fewer than a walk would read
-  let matches = await plannedRows(deps, q.terms);
+  // when few goods anywhere hold the words, all of them are fewer than a walk would read. A goods
+  // item holding a word of two characters or more holds each of its pairs: the rarest pair's list
+  // (as its statistics tell) bounds the matches, and for a word of two characters is them. The
+  // planner's own guess for a word of three or four was about a hundred goods whatever the word
+  const shares = await pairStatistics(deps);
+  const byPairs = shares !== null && q.terms.every((t) => charLength(t) >= 2) ? await rarestPair(deps, q.terms, shares) : null;
+  let matches = byPairs !== null ? byPairs.goods : await plannedRows(deps, q.terms);
   if (matches < rare) {
     const few = await fewMatches(deps, q, skip, seen);
     if (few !== null) return postgresSearchWays.few++, few;
@@ -364,7 +410,7 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   }
   if (matches >= rare && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
     // in the whole catalogue in its own order, the goods holding the rarest pair of the words' characters
-    const pair = scoped || q.sort !== null ? null : await rarestPair(deps, q.terms);
+    const pair = scoped || q.sort !== null ? null : (byPairs ?? (await rarestPair(deps, q.terms, shares)));
     const passed = pair === null ? await plannedRows(deps, []) : pair.goods;
     // in the whole catalogue, the words' share of what the walk passes (the goods, or the pair's
     // list) says about how far the page's end is; in a class or brand it may be anything (a class's

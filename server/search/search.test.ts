@@ -470,7 +470,11 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     await db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', 'speedy 水杯').execute();
     const all = await db.selectFrom('goods').select(['id', 'name', 'pic_keys', 'class_id', 'brand_id', 'sex', 'show_price_fen', 'sales_count']).where('on_sale', '=', 1).orderBy('sort_order').orderBy('id').execute();
     rows = all.map((r) => ({ ...r, id: Number(r.id), class_id: Number(r.class_id), brand_id: Number(r.brand_id), sex: Number(r.sex), show_price_fen: Number(r.show_price_fen), sales_count: Number(r.sales_count) }));
-    if (seeded.deps.dialect === 'postgres') searchPool = openDatabase(seeded.deps.config.databaseUrl, { connections: 1, pool: postgresSearchPool });
+    if (seeded.deps.dialect === 'postgres') {
+      // the statistics of the pair lists steer the search as in a catalogue that has been analysed
+      await sql`analyze goods_search_pairs`.execute(db);
+      searchPool = openDatabase(seeded.deps.config.databaseUrl, { connections: 1, pool: postgresSearchPool });
+    }
     classes = [...new Set(rows.map((r) => r.class_id))];
     brands = [...new Set(rows.map((r) => r.brand_id))];
   });
