@@ -310,7 +310,6 @@ async function fewMatches(deps: SearchDeps, q: SearchQuery, skip: number, seen?:
 const PAIR_COUNT_BOUND = 200_000;
 const pairCounts = keptPerDatabase<number>(GUESS_MS, 2_000);
 interface PairShares {
-  rows: number;
   named: Map<string, number>;
   other: number;
 }
@@ -333,7 +332,6 @@ async function pairStatistics(deps: SearchDeps): Promise<PairShares | null> {
     const distinct = Number(r.distinct) < 0 ? -Number(r.distinct) * total : Number(r.distinct);
     const rest = Math.max(0, 1 - Number(r.nulls) - shares.reduce((a, b) => a + b, 0));
     found = {
-      rows: total,
       named: new Map(pieces.map((piece, i) => [piece, shares[i] * total])),
       other: (rest / Math.max(1, distinct - pieces.length)) * total,
     };
