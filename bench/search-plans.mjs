@@ -1,6 +1,6 @@
 // The cost of one goods search, measured in-process on one thread: the query paths and indexes of
 // the database alone, without HTTP, the answer cache or other requests. Each query of the search
-// benchmark's mix (bench/search.mjs) is run through findGoods one after the other, and the times
+// benchmark's mixes (bench/search.mjs) is run through findGoods one after the other, and the times
 // per query kind are summed up as mean, p50, p99 and max.
 //
 //   npx tsx bench/search-plans.mjs
@@ -48,7 +48,7 @@ try {
     for (const p of process.env.PRAGMAS.split(';')) await sql.raw(`pragma ${p}`).execute(deps.db);
   }
   const mix = queryParams(lists);
-  const kinds = { 'every query new': mix.distinct, 'keyword matches nothing': mix.nothing };
+  const kinds = { "new: members' words": mix.names.next, 'new: 19 fixed words': mix.distinct, 'keyword matches nothing': mix.nothing };
   for (let i = 0; i < WARM; i++) await findGoods(deps, searchQuery(mix.distinct()));
   const limits = ENGINE === 'sqlite' ? (process.env.PRAGMAS ? ` (${process.env.PRAGMAS})` : '') : ` (limits ${JSON.stringify(postgresSearchLimits)})`;
   console.log(`${ENGINE}, ${SIZE.toLocaleString('en')} goods, ${COUNT} queries of each kind, one at a time${limits}`);

@@ -2,8 +2,10 @@
 // node:http JSON answer in the same run (autocannon, 50 connections). For each engine and size:
 //   - the catalogue made by bench/goods.mjs plus the demo data (clubs, members) in a new database;
 //   - the service started in a process of its own: time to its first search answer, and its RSS;
-//   - searchGoodsList with keyword + filters: a dozen popular queries, every query new (random words,
-//     filters, orders and pages), and a keyword that matches nothing (three or more characters, and two);
+//   - searchGoodsList with keyword + filters: a dozen popular queries; new queries as members type
+//     them (keywords of 1–4 characters cut from the catalogue's own names, each query with its own
+//     mix of filters, orders and pages, see namesMix); the older mix of new queries over 19 fixed
+//     words; and a keyword that matches nothing (three or more characters, and two);
 //   - a club list request (getGymList) sent every 20 ms during a burst of new searches: its latency.
 //
 //   npm run bench:search
@@ -24,6 +26,8 @@ const SELF = fileURLToPath(import.meta.url);
 const SIZES = (process.env.SIZES || '10000,100000,1000000').split(',').map(Number);
 const ENGINES = (process.env.ENGINES || (process.env.BENCH_PG ? 'sqlite,postgres' : 'sqlite')).split(',');
 const GOAL_RATIO = 0.3;
+/** Popular queries are answered from the kept answers: with one process, at least this share of bare. */
+const GOAL_POPULAR_RATIO = 0.6;
 const GOAL_P99_MS = 50;
 const GOAL_RSS_MB = 300;
 const GOAL_BLOCKED_MS = 20;
@@ -45,21 +49,27 @@ async function prepare() {
 
 /** Migrates and fills the database (demo data, then the big catalogue) unless a kept one is full. */
 export async function prepareCatalogue(url, dir, size) {
+  const { sql } = await import('kysely');
   const { loadConfig } = await import('../server/config.ts');
   const { createService } = await import('../server/service.ts');
   const { seedGoods } = await import('./goods.mjs');
   const { app, deps } = await createService(serviceConfig(loadConfig, url, dir), { logger: false });
-  const goods = Number((await deps.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const count = async () => Number((await deps.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  let goods = await count();
   let seedMs = 0;
   if (goods < size) {
     const started = Date.now();
     await seedGoods({ db: deps.db, dialect: deps.dialect, url: deps.config.databaseUrl }, size);
     seedMs = Date.now() - started;
+    goods = await count();
   }
   const classIds = (await deps.db.selectFrom('goods_classes').select('id').where('parent_id', '<>', 0).execute()).map((r) => Number(r.id));
   const brandIds = (await deps.db.selectFrom('brands').select('id').execute()).map((r) => Number(r.id));
+  // names spread over the whole catalogue, for the keywords members type
+  const step = Math.max(1, Math.floor(goods / NAMES_SAMPLED));
+  const names = (await deps.db.selectFrom('goods').select('name').where(sql`id % ${step}`, '=', 0).orderBy('id').limit(NAMES_SAMPLED).execute()).map((r) => r.name);
   await app.close();
-  return { classIds, brandIds, seedMs };
+  return { classIds, brandIds, seedMs, names };
 }
 
 async function serveService() {
@@ -70,6 +80,11 @@ async function serveService() {
   process.send({ port: app.server.address().port });
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
 }
+
+/** How many goods names the keywords of the members' mix are cut from. */
+const NAMES_SAMPLED = 5_000;
+/** How many queries the members' mix holds; a run longer than that starts it again. */
+const NAMES_QUERIES = 30_000;
 
 const WORDS = ['速干', '轻盈', '专业', '透气', '训练款', '禾岳', '跑步机', '鞋', '包', '瑜伽垫', 'Pro', 'air', '蛋白粉', '运动', '户外', '二代', 'Kinetix', '防滑 鞋', '经典 旗舰款'];
 
@@ -88,7 +103,7 @@ function searchPath(p) {
  * 1–3, and in turn a class, two brands, a sex, an order, a price range), `fresh(keyword)` the same
  * with that keyword. bench/search-plans.mjs times the same mix in-process.
  */
-export function queryParams({ classIds, brandIds }) {
+export function queryParams({ classIds, brandIds, names }) {
   const popular = WORDS.slice(0, 12).map((keyword, i) =>
     i % 3 === 0 ? { keyword, classTwoId: classIds[i % classIds.length], sort: i % 2 } : i % 3 === 1 ? { keyword, brandIds: `${brandIds[i]},${brandIds[i + 1]}`, sex: i % 2 } : { keyword, priceStart: '50', priceEnd: '800', pageIndex: 2 },
   );
@@ -107,14 +122,57 @@ export function queryParams({ classIds, brandIds }) {
     }
     return p;
   };
-  return { popular, distinct: () => fresh(), nothing: () => fresh(n % 2 ? '无此商品' : '无此') };
+  return { popular, distinct: () => fresh(), nothing: () => fresh(n % 2 ? '无此商品' : '无此'), names: names ? namesMix({ classIds, brandIds, names }) : null };
+}
+
+/** Deterministic pseudo-random numbers in [0, 1), so that every run asks the same queries. */
+function seeded(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/**
+ * New queries as members ask them: NAMES_QUERIES queries, each keyword a piece of 1–4 characters
+ * cut from a name of the catalogue (a piece may hold a space: two words), with a sex 30% of the
+ * time, a price range 40%, one to three brands 35%, a class 10%, each of the three orders and
+ * pages 1–5 alike. `next()` gives them in turn, from the first again after the last; `keywords`
+ * is how many different keywords they hold.
+ */
+export function namesMix({ classIds, brandIds, names }, count = NAMES_QUERIES) {
+  const random = seeded(36_2027);
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const list = [];
+  while (list.length < count) {
+    const chars = [...pick(names)];
+    const length = 1 + Math.floor(random() * 4);
+    const at = Math.floor(random() * Math.max(1, chars.length - length + 1));
+    const keyword = chars.slice(at, at + length).join('').trim();
+    if (keyword === '') continue;
+    const p = { keyword, pageIndex: 1 + Math.floor(random() * 5), sort: pick(['', 0, 1]) };
+    if (random() < 0.3) p.sex = random() < 0.5 ? 0 : 1;
+    if (random() < 0.4) {
+      const start = Math.round(random() * 400);
+      p.priceStart = String(start);
+      p.priceEnd = String(start + 50 + Math.round(random() * 2500));
+    }
+    if (random() < 0.35) p.brandIds = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(brandIds)).join(',');
+    if (random() < 0.1) p.classTwoId = pick(classIds);
+    list.push(p);
+  }
+  let i = 0;
+  return { next: () => list[i++ % list.length], keywords: new Set(list.map((p) => p.keyword)).size, count: list.length };
 }
 
 export function queries(lists) {
-  const { popular, distinct, nothing } = queryParams(lists);
+  const { popular, distinct, nothing, names } = queryParams(lists);
   const each = (make) => [{ method: 'GET', setupRequest: (req) => ({ ...req, path: searchPath(make()) }) }];
   return {
     popular: popular.map((p) => ({ method: 'GET', path: searchPath(p) })),
+    members: each(names.next),
+    keywords: names.keywords,
     distinct: each(distinct),
     nothing: each(nothing),
     samples: [...popular.map(searchPath), searchPath(distinct()), searchPath(nothing()), searchPath(nothing())],
@@ -165,6 +223,9 @@ async function startWorkers(url, dir, workers) {
   return { port, rss: () => Math.max(0, ...pids().map(rssMb)), stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
 }
 
+/** The machine's load averages (1, 5, 15 minutes), as uptime prints them. */
+const uptime = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+
 const rssMb = (pid) => {
   try {
     const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
@@ -207,14 +268,15 @@ async function main() {
         const db = await database(engine, size, dir);
         const args = [`--url=${db.url}`, `--dir=${dir}`, `--goods=${size}`];
         const prepared = await startRole(SELF, 'prepare', args, tsx);
-        const { classIds, brandIds, seedMs } = prepared.info;
+        const { classIds, brandIds, seedMs, names } = prepared.info;
         await new Promise((r) => prepared.child.once('exit', r));
         const startedAt = Date.now();
         const workers = Number(process.env.WORKERS || 1);
         let service;
         if (workers > 1) service = await startWorkers(db.url, dir, workers);
         else {
-          const role = await startRole(SELF, 'service', args, tsx);
+          // with the heap settings server/main.ts gives its workers on this engine
+          const role = await startRole(SELF, 'service', args, [...tsx, ...(engine === 'sqlite' ? ['--max-semi-space-size=8', '--heap-growing-percent=50'] : ['--max-semi-space-size=16', '--heap-growing-percent=100'])]);
           service = {
             port: role.info.port,
             rss: () => rssMb(role.child.pid),
@@ -222,7 +284,7 @@ async function main() {
           };
         }
         const { port } = service;
-        const q = queries({ classIds, brandIds });
+        const q = queries({ classIds, brandIds, names });
         for (const path of q.samples) {
           const body = await (await fetch(`http://127.0.0.1:${port}${path}`)).json();
           if (body.code !== 0 || !Array.isArray(body.data)) throw new Error(`search answered ${JSON.stringify(body).slice(0, 200)}`);
@@ -240,34 +302,39 @@ async function main() {
         }, 200);
         const during = (name, run) => ((phase = name), run());
         try {
+          const uptimeBefore = uptime();
           const speedBefore = coreSpeed();
           const b = await load(bare.info.port, [{ method: 'GET', path: '/' }], 'bare');
           const popular = await during('popular', () => load(port, q.popular, 'popular'));
-          const distinct = await during('new', () => load(port, q.distinct, 'distinct'));
+          const members = await during('new', () => load(port, q.members, 'members'));
+          const distinct = await during('new, fixed words', () => load(port, q.distinct, 'distinct'));
           const nothing = await during('nothing', () => load(port, q.nothing, 'nothing'));
-          const burst = await during('club list', () => clubListDuring(port, () => load(port, q.distinct, 'distinct during club list')));
+          const burst = await during('club list', () => clubListDuring(port, () => load(port, q.members, 'members during club list')));
           clearInterval(sampler);
           const speedAfter = coreSpeed();
+          const uptimeAfter = uptime();
           const label = `${engine} ${size.toLocaleString('en')} goods${workers > 1 ? `, ${workers} processes` : ''}`;
           console.log('');
           console.log(`${label}${seedMs ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ''}: first answer ${firstMs} ms after start, RSS up to ${rssMax} MB (${Object.entries(rssOf).map(([k, v]) => `${k} ${v}`).join(', ')}); first popular query found ${found}`);
           const line = (name, r) => `${row(name, r, 30)}   ratio ${(r.rps / b.rps).toFixed(2)}`;
           console.log(line('  bare node:http JSON', b));
           console.log(line('  search, popular queries', popular));
-          console.log(line('  search, every query new', distinct));
+          console.log(line(`  search, new: members' words`, members) + `   (${q.keywords.toLocaleString('en')} keywords)`);
+          console.log(line('  search, new: 19 fixed words', distinct));
           console.log(line('  search, keyword matches nothing', nothing));
           console.log(`  getGymList during a burst of new searches: p99 ${burst.p99.toFixed(1)} ms, max ${burst.max.toFixed(1)} ms over ${burst.count} requests`);
           console.log(`  one core of this machine: ${speedBefore} million loop steps a second before these runs, ${speedAfter} after`);
-          const kinds = [popular, distinct, nothing];
+          console.log(`  load average: ${uptimeBefore} before, ${uptimeAfter} after`);
+          const kinds = [popular, members, distinct, nothing];
           const met = {
             p99: kinds.every((r) => r.p99 < GOAL_P99_MS),
-            ratio: kinds.every((r) => r.rps / b.rps >= GOAL_RATIO),
+            ratio: kinds.every((r) => r.rps / b.rps >= GOAL_RATIO) && (workers > 1 || popular.rps / b.rps >= GOAL_POPULAR_RATIO),
             rss: rssMax < GOAL_RSS_MB,
             blocked: burst.max <= GOAL_BLOCKED_MS,
             failed: kinds.every((r) => r.failed === 0),
           };
           verdicts.push([label, met]);
-          console.log(`  goals: p99 < ${GOAL_P99_MS} ms ${met.p99 ? 'met' : 'NOT met'}; ratio ≥ ${GOAL_RATIO} ${met.ratio ? 'met' : 'NOT met'}; RSS < ${GOAL_RSS_MB} MB ${met.rss ? 'met' : 'NOT met'}; club list ≤ ${GOAL_BLOCKED_MS} ms ${met.blocked ? 'met' : 'NOT met'}; no failed requests ${met.failed ? 'met' : 'NOT met'}`);
+          console.log(`  goals: p99 < ${GOAL_P99_MS} ms ${met.p99 ? 'met' : 'NOT met'}; ratio ≥ ${GOAL_RATIO}${workers > 1 ? '' : ` (popular ≥ ${GOAL_POPULAR_RATIO})`} ${met.ratio ? 'met' : 'NOT met'}; RSS < ${GOAL_RSS_MB} MB ${met.rss ? 'met' : 'NOT met'}; club list ≤ ${GOAL_BLOCKED_MS} ms ${met.blocked ? 'met' : 'NOT met'}; no failed requests ${met.failed ? 'met' : 'NOT met'}`);
         } finally {
           clearInterval(sampler);
           await service.stop();

@@ -66,12 +66,13 @@ export const catalogueKeySql = (row: string) => `${held(CATALOGUE_SORT_ORDER, `$
 /** The SQL of a goods row's place in the sales order, least sold first. */
 export const salesKeySql = (row: string) => `${held(SALES, `${row}.sales_count`)} * ${SALES_PLACES} + ${held(SALES_SORT_ORDER, `${row}.sort_order`)} * ${IDS} + ${row}.id`;
 /**
- * The SQL of the first place in the sales order of the goods of a sales count (a whole number); a
- * count beyond the range shares its place with every other count there.
+ * The first place in the sales order of the goods of a sales count (a whole number); a count beyond
+ * the range shares its place with every other count there. A value for a statement's parameter (a
+ * place passes what a JavaScript number holds exactly), so that every count shares one statement.
  */
-export function salesPlaceSql(sales: number): string {
+export function salesPlace(sales: number): bigint {
   if (!Number.isSafeInteger(sales)) throw new Error(`not a sales count: ${sales}`);
-  return `${held(SALES, String(sales))} * ${SALES_PLACES}`;
+  return BigInt(Math.min(SALES.size - 1, Math.max(0, sales + SALES.from))) * BigInt(SALES_PLACES);
 }
 
 /** Whether a value lies at an end of its range, where other values may share its place. */

@@ -1,5 +1,7 @@
-// The goods search on PostgreSQL. A keyword is answered in one of two ways (indexes: migrations 053,
-// 068 and 069):
+// The goods search on PostgreSQL. A keyword is answered in one of three ways (indexes: migrations
+// 053, 068 and 069):
+// - where the planner's statistics guess few goods hold the words, from all of them at once, taken
+//   from the trigram index and then filtered and ordered (when they are few indeed);
 // - walking the goods in the asked order, within the class and each brand asked for, and checking
 //   the names on the way (in the whole catalogue in its own order, only the goods holding the
 //   rarest pair of the words' characters); a walk reads only an index that holds the names, and
@@ -28,8 +30,8 @@ import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, ty
  */
 export const postgresSearchLimits = { perWanted: 40, ahead: 4, longest: 50_000, rare: 2_000 };
 
-/** How many searches each way answered (`pairs`: of the walks, those over a pair's list), for the tests and the benchmarks to see which way a query takes. */
-export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0, pairs: 0 };
+/** How many searches each way answered (`pairs`: of the walks, those over a pair's list; `few`: from all of few matches), for the tests and the benchmarks to see which way a query takes. */
+export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0, pairs: 0, few: 0 };
 
 const namePattern = (t: string) => `%${likeText(t)}%`;
 
@@ -255,8 +257,8 @@ async function walkInOrder(deps: SearchDeps, q: SearchQuery, skip: number, walk:
 
 /**
  * How many goods the planner's statistics say hold the words (or, for no words, how many goods
- * there are), counted where it says they are rare. A guess only steers which way a search goes,
- * never what it answers, so each is kept for a minute.
+ * there are); once a search has counted them (see fewMatches), that count. A guess only steers
+ * which way a search goes, never what it answers, so each is kept for a minute.
  */
 const GUESS_MS = 60_000;
 const guesses = keptPerDatabase<number>(GUESS_MS, 1_000);
@@ -267,39 +269,97 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
   if (kept !== undefined) return kept;
   const where = terms.length === 0 ? sql<SqlBool>`true` : pgTermsMatch(terms);
   const { rows } = await sql<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>`explain (format json) select 1 from goods where ${where}`.execute(deps.db);
-  let planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
-  // the statistics hold about a hundred sample names: a word they lack may still be common (a word
-  // of one character in a fiftieth of the goods was guessed at 100), and the way for rare words
-  // would then sort tens of thousands of goods. Such a guess is counted instead, up to the bound.
-  const { rare } = postgresSearchLimits;
-  if (terms.length > 0 && planned < rare) {
-    const counted = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods where ${where} limit ${rare}) s`.execute(deps.db);
-    planned = counted.rows[0].n;
-  }
+  const planned = Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
   guesses.set(deps.db, key, planned);
   return planned;
 }
 
 /**
- * How many goods on sale the list of each pair of a word's characters holds (counted up to a bound),
- * kept for a minute like the guesses above: a count only steers which list a walk passes.
+ * The statistics hold about a hundred sample names: a word they lack may still be common (a word of
+ * one character in a fiftieth of the goods was guessed at 100), and the way for rare words would
+ * then sort tens of thousands of goods. So where they guess few, the goods holding the words are
+ * taken from the trigram index up to one more than `rare`; when no more than `rare` came, those are
+ * all of them, and the page is filtered and ordered from them in the same statement. Answers the
+ * page, or null when the words are common after all (kept as the guess: the next search walks).
+ */
+async function fewMatches(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion): Promise<Row[] | null> {
+  const { rare } = postgresSearchLimits;
+  const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
+  const tests = [filters(filtersAsked(q), filterValues(q))];
+  if (q.classId !== null) tests.push(sql`class_id = ${q.classId}`);
+  if (brands !== null) tests.push(sql`brand_id = any (${brands}::int[])`);
+  const page = sql`select id, name, pic_keys, show_price_fen, sales_count, sort_order from found
+    where ${sql.join(tests, sql` and `)} order by ${orderBy(q.sort)} limit ${q.pageSize} offset ${skip}`;
+  const counted = sql`select c.matched, p.* from (select count(*)::int as matched from found) c left join lateral (${page}) p on true`;
+  const { rows } = await sql<(Row | { [K in keyof Row]: null }) & VersionRow & { matched: number }>`${PREPARED}with found as materialized (
+      select id, name, pic_keys, show_price_fen, sales_count, sort_order, on_sale, sex, class_id, brand_id from goods where ${pgTermsMatch(q.terms)} limit ${rare + 1})
+    ${withVersion(counted, orderBy(q.sort, 's.'))}`.execute(deps.db);
+  const matched = Number(rows[0].matched);
+  guesses.set(deps.db, JSON.stringify(q.terms), matched);
+  if (matched > rare) return null;
+  if (seen) seen.version = seenVersion(rows);
+  return rows.filter((r): r is Row & VersionRow & { matched: number } => r.id !== null).map(({ id, name, pic_keys, show_price_fen }) => ({ id, name, pic_keys, show_price_fen }));
+}
+
+/**
+ * How many goods the list of each pair of a word's characters holds, as the planner's statistics of
+ * the lists tell (migration 108): the pairs they name with their shares, and the share of any other
+ * pair. Read once a minute; where the lists have no statistics yet, each pair's list is counted (up
+ * to a bound) instead, also kept for a minute. Either only steers which list a walk passes.
  */
 const PAIR_COUNT_BOUND = 200_000;
 const pairCounts = keptPerDatabase<number>(GUESS_MS, 2_000);
+interface PairShares {
+  named: Map<string, number>;
+  other: number;
+}
+const pairShares = keptPerDatabase<PairShares | null>(GUESS_MS, 1);
 
-/** Of the pairs of neighbouring characters of the words, the one whose list holds the fewest goods on sale. */
-async function rarestPair(deps: SearchDeps, terms: string[]): Promise<(Pair & { goods: number }) | null> {
+async function pairStatistics(deps: SearchDeps): Promise<PairShares | null> {
+  const kept = pairShares.get(deps.db, '');
+  if (kept !== undefined) return kept;
+  const { rows } = await sql<{ pieces: string[] | null; shares: number[] | null; distinct: number; rows: number; nulls: number }>`select
+      s.most_common_vals::text::text[] as pieces, s.most_common_freqs as shares, s.n_distinct as distinct, s.null_frac as nulls, c.reltuples as rows
+    from pg_stats s join pg_class c on c.relname = s.tablename and c.relnamespace = (select oid from pg_namespace where nspname = s.schemaname)
+    where s.schemaname = current_schema() and s.tablename = 'goods_search_pairs' and s.attname = 'piece'`.execute(deps.db);
+  const r = rows[0];
+  let found: PairShares | null = null;
+  if (r !== undefined && Number(r.rows) > 0) {
+    const pieces = r.pieces ?? [];
+    const shares = (r.shares ?? []).map(Number);
+    const total = Number(r.rows);
+    // a negative count of distinct values is their share of the rows
+    const distinct = Number(r.distinct) < 0 ? -Number(r.distinct) * total : Number(r.distinct);
+    const rest = Math.max(0, 1 - Number(r.nulls) - shares.reduce((a, b) => a + b, 0));
+    found = {
+      named: new Map(pieces.map((piece, i) => [piece, shares[i] * total])),
+      other: (rest / Math.max(1, distinct - pieces.length)) * total,
+    };
+  }
+  pairShares.set(deps.db, '', found);
+  return found;
+}
+
+/** Of the pairs of neighbouring characters of the words, the one whose list holds the fewest goods. */
+async function rarestPair(deps: SearchDeps, terms: string[], shares?: PairShares | null): Promise<(Pair & { goods: number }) | null> {
+  if (shares === undefined) shares = await pairStatistics(deps);
   let rarest: (Pair & { goods: number }) | null = null;
   for (const word of terms) {
-    // the pair is cut from the word in the database, lower-cased as the names' pairs are
-    for (let at = 1; at < charLength(word); at++) {
-      const key = JSON.stringify([word, at]);
-      let goods = pairCounts.get(deps.db, key);
-      if (goods === undefined) {
-        const { rows } = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods_search_pairs
-          where piece = (substr(lower(${word}::text), ${at}::int, 2) collate "C") and on_sale = 1 limit ${PAIR_COUNT_BOUND}) s`.execute(deps.db);
-        goods = rows[0].n;
-        pairCounts.set(deps.db, key, goods);
+    const chars = [...word];
+    for (let at = 1; at < chars.length; at++) {
+      let goods: number | undefined;
+      // the words are lower-cased as the names' pairs are, save a few letters (a guess either way)
+      if (shares !== null) goods = shares.named.get(chars[at - 1] + chars[at]) ?? shares.other;
+      else {
+        const key = JSON.stringify([word, at]);
+        goods = pairCounts.get(deps.db, key);
+        if (goods === undefined) {
+          // the pair is cut from the word in the database, lower-cased as the names' pairs are
+          const { rows } = await sql<{ n: number }>`${PREPARED}select count(*)::int as n from (select 1 from goods_search_pairs
+            where piece = (substr(lower(${word}::text), ${at}::int, 2) collate "C") and on_sale = 1 limit ${PAIR_COUNT_BOUND}) s`.execute(deps.db);
+          goods = rows[0].n;
+          pairCounts.set(deps.db, key, goods);
+        }
       }
       if (rarest === null || goods < rarest.goods) rarest = { word, at, goods };
     }
@@ -334,11 +394,21 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   const { perWanted, ahead, longest, rare } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   const scoped = q.classId !== null || q.brandIds !== null;
-  // when few goods anywhere hold the words, all of them are fewer than a walk would read
-  const matches = await plannedRows(deps, q.terms);
+  // when few goods anywhere hold the words, all of them are fewer than a walk would read. A goods
+  // item holding a word of two characters or more holds each of its pairs: the rarest pair's list
+  // (as its statistics tell) bounds the matches, and for a word of two characters is them. The
+  // planner's own guess for a word of three or four was about a hundred goods whatever the word
+  const shares = await pairStatistics(deps);
+  const byPairs = shares !== null && q.terms.every((t) => charLength(t) >= 2) ? await rarestPair(deps, q.terms, shares) : null;
+  let matches = byPairs !== null ? byPairs.goods : await plannedRows(deps, q.terms);
+  if (matches < rare) {
+    const few = await fewMatches(deps, q, skip, seen);
+    if (few !== null) return postgresSearchWays.few++, few;
+    matches = rare;
+  }
   if (matches >= rare && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
     // in the whole catalogue in its own order, the goods holding the rarest pair of the words' characters
-    const pair = scoped || q.sort !== null ? null : await rarestPair(deps, q.terms);
+    const pair = scoped || q.sort !== null ? null : (byPairs ?? (await rarestPair(deps, q.terms, shares)));
     const passed = pair === null ? await plannedRows(deps, []) : pair.goods;
     // in the whole catalogue, the words' share of what the walk passes (the goods, or the pair's
     // list) says about how far the page's end is; in a class or brand it may be anything (a class's

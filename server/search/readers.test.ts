@@ -14,7 +14,7 @@ import { seedCatalogue } from '../seed/store';
 import type { StartedService } from '../service';
 import { freshDatabaseUrl, testService } from '../testing';
 import { API, call } from '../testing/shop';
-import { findGoods, keywordTerms, type SearchQuery } from './search';
+import { findGoods, GOODS_VERSION_READS, keywordTerms, type SearchQuery } from './search';
 
 /** A database the readers can share: a file on SQLite, a new database on the PostgreSQL of the run. */
 async function sharedDatabaseUrl(): Promise<string> {
@@ -26,6 +26,9 @@ const query = (p: Partial<SearchQuery> & { keyword?: string }): SearchQuery => {
   const { keyword = '', ...rest } = p;
   return { terms: keywordTerms(keyword), classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20, ...rest };
 };
+
+/** Until the goods version is read again: a write shows in kept answers from then on. */
+const versionReadAgain = () => new Promise((r) => setTimeout(r, GOODS_VERSION_READS.everyMs + 1));
 
 describe('the search readers', () => {
   let svc: StartedService;
@@ -89,7 +92,7 @@ describe('the search readers', () => {
     expect(nonEmpty).toBeGreaterThanOrEqual(queries.length - 2);
   });
 
-  it('answer the search route and see each committed write at once', async () => {
+  it('answer the search route and see each committed write once the goods version is read again', async () => {
     const readers = svc.deps.searchReaders!;
     let asked = 0;
     svc.deps.searchReaders = { ...readers, find: (q) => (asked++, readers.find(q)) };
@@ -98,8 +101,10 @@ describe('the search readers', () => {
       expect((await search('独一无二')).data).toEqual([]);
       const goods = await svc.deps.db.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow();
       await svc.deps.db.updateTable('goods').set({ name: '独一无二 护腕' }).where('id', '=', goods.id).execute();
+      await versionReadAgain();
       expect((await search('独一无二')).data).toEqual([expect.objectContaining({ id: Number(goods.id), name: '独一无二 护腕' })]);
       await svc.deps.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', goods.id).execute();
+      await versionReadAgain();
       expect((await search('独一无二')).data).toEqual([]);
       expect(asked).toBe(3);
 

@@ -10,7 +10,10 @@ import { fenToYuan } from '../shared/money';
 import { testService } from '../testing';
 import { call } from '../testing/shop';
 import { postgresSearchLimits, postgresSearchPool, postgresSearchWays } from './postgres';
-import { findGoods, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, type GoodsSummary, type SearchQuery } from './search';
+import { findGoods, GOODS_VERSION_READS, keptAnswerCount, keywordTerms, MAX_KEPT_ANSWERS, searchGoods, type GoodsSummary, type SearchQuery } from './search';
+
+/** Until the goods version is read again: a write shows in kept answers from then on. */
+const versionReadAgain = () => new Promise((r) => setTimeout(r, GOODS_VERSION_READS.everyMs + 1));
 
 let svc: StartedService;
 
@@ -173,7 +176,7 @@ describe('searchGoodsList filters', () => {
 });
 
 describe('the search reads the database itself', () => {
-  it('shows what another process wrote at the very next search', async () => {
+  it('shows what another process wrote at the next search once the version is read again', async () => {
     const { db } = svc.deps;
     const [men, women] = [goodsIds.get('速干T恤 男款')!, goodsIds.get('速干T恤 女款')!];
     const found = async (keyword: string, sort = '') =>
@@ -182,21 +185,25 @@ describe('the search reads the database itself', () => {
     // written straight into the database, as another service process on a shared one would
     await db.updateTable('goods').set({ show_price_fen: 12300, name: '速干T恤 男款 新款' }).where('id', '=', men).execute();
     await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', women).execute();
+    await versionReadAgain();
     try {
       expect(await found('速干')).toEqual([[men, 123, '速干T恤 男款 新款']]);
       expect(await found('新款')).toEqual([[men, 123, '速干T恤 男款 新款']]);
       // the old name is no longer in the index
       expect(await found('男款 新')).toEqual([[men, 123, '速干T恤 男款 新款']]);
       await db.updateTable('goods').set({ name: '速干T恤 男款' }).where('id', '=', men).execute();
+      await versionReadAgain();
       expect(await found('新款')).toEqual([]);
-      // a sale moves the goods up "most sold first" at once
+      // a sale moves the goods up "most sold first" as soon as the version is read again
       const shoes = goodsIds.get('Speed 跑鞋')!;
       await db.updateTable('goods').set({ sales_count: 1000 }).where('id', '=', shoes).execute();
+      await versionReadAgain();
       expect((await found('跑鞋', '1'))[0][0]).toBe(shoes);
       await db.updateTable('goods').set({ sales_count: 5 }).where('id', '=', shoes).execute();
     } finally {
       await db.updateTable('goods').set({ show_price_fen: 9900, name: '速干T恤 男款' }).where('id', '=', men).execute();
       await db.updateTable('goods').set({ on_sale: 1 }).where('id', '=', women).execute();
+      await versionReadAgain();
     }
   });
 });
@@ -353,15 +360,25 @@ describe('the index follows every write to goods', () => {
 describe('answers kept by the process', () => {
   const base: SearchQuery = { terms: [], classId: null, brandIds: null, sex: null, sort: null, minFen: null, maxFen: null, pageIndex: 1, pageSize: 20 };
 
-  it('are given again while the goods stand still, and never once a goods row is written', async () => {
+  it('are given again while the goods stand still, and never once the version read after a goods row is written', async () => {
     const { db } = svc.deps;
     const q = { ...base, terms: ['跑鞋'] };
     const first = await searchGoods(svc.deps, q);
     // the very same array: the kept answer, not a new search
     expect(await searchGoods(svc.deps, q)).toBe(first);
-    // a write that changes nothing the answer shows still moves the version
     const shoes = goodsIds.get('Speed 跑鞋')!;
-    await db.updateTable('goods').set({ sort_order: 6 }).where('id', '=', shoes).execute();
+    const everyMs = GOODS_VERSION_READS.everyMs;
+    GOODS_VERSION_READS.everyMs = 60_000;
+    try {
+      // until the version is read again, the write is not known: the kept answer stands
+      expect(await searchGoods(svc.deps, q)).toBe(first);
+      await db.updateTable('goods').set({ sort_order: 6 }).where('id', '=', shoes).execute();
+      expect(await searchGoods(svc.deps, q)).toBe(first);
+    } finally {
+      GOODS_VERSION_READS.everyMs = everyMs;
+    }
+    // a write that changes nothing the answer shows still moves the version
+    await versionReadAgain();
     const again = await searchGoods(svc.deps, q);
     expect(again).not.toBe(first);
     expect(again).toEqual(first);
@@ -372,7 +389,7 @@ describe('answers kept by the process', () => {
     ['a word some goods hold', ['跑鞋'], ["O'Neil 跑鞋 & 袜 a=b", '跑鞋 限定', 'Speed 跑鞋']],
     ['a word no goods hold', ['限定'], ['跑鞋 限定']],
     ['no word', [], ["O'Neil 跑鞋 & 袜 a=b", '跑鞋 限定', 'Speed 跑鞋']],
-  ])('for %s, show a new name at the next search after it is written', async (_, terms, after) => {
+  ])('for %s, show a new name at the next search once the version is read again', async (_, terms, after) => {
     const { db } = svc.deps;
     const q = { ...base, terms, classId: classIds.shoes };
     const first = await searchGoods(svc.deps, q);
@@ -380,10 +397,12 @@ describe('answers kept by the process', () => {
     const shoes = goodsIds.get('缓震跑鞋 DROP TABLE goods')!;
     await db.updateTable('goods').set({ name: '跑鞋 限定' }).where('id', '=', shoes).execute();
     try {
+      await versionReadAgain();
       expect((await searchGoods(svc.deps, q)).map((g) => g.name)).toEqual(after);
     } finally {
       await db.updateTable('goods').set({ name: '缓震跑鞋 DROP TABLE goods' }).where('id', '=', shoes).execute();
     }
+    await versionReadAgain();
     expect(await searchGoods(svc.deps, q)).toEqual(first);
   });
 
@@ -451,7 +470,11 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     await db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', 'speedy 水杯').execute();
     const all = await db.selectFrom('goods').select(['id', 'name', 'pic_keys', 'class_id', 'brand_id', 'sex', 'show_price_fen', 'sales_count']).where('on_sale', '=', 1).orderBy('sort_order').orderBy('id').execute();
     rows = all.map((r) => ({ ...r, id: Number(r.id), class_id: Number(r.class_id), brand_id: Number(r.brand_id), sex: Number(r.sex), show_price_fen: Number(r.show_price_fen), sales_count: Number(r.sales_count) }));
-    if (seeded.deps.dialect === 'postgres') searchPool = openDatabase(seeded.deps.config.databaseUrl, { connections: 1, pool: postgresSearchPool });
+    if (seeded.deps.dialect === 'postgres') {
+      // the statistics of the pair lists steer the search as in a catalogue that has been analysed
+      await sql`analyze goods_search_pairs`.execute(db);
+      searchPool = openDatabase(seeded.deps.config.databaseUrl, { connections: 1, pool: postgresSearchPool });
+    }
     classes = [...new Set(rows.map((r) => r.class_id))];
     brands = [...new Set(rows.map((r) => r.brand_id))];
   });
@@ -535,5 +558,6 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     expect(postgresSearchWays.longerWalk).toBeGreaterThan(0);
     expect(postgresSearchWays.pairs).toBeGreaterThan(0);
     expect(postgresSearchWays.index).toBeGreaterThan(0);
+    expect(postgresSearchWays.few).toBeGreaterThan(0);
   });
 });

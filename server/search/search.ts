@@ -3,7 +3,8 @@
 // Nothing of the catalogue is held in the process. Recent answers are kept for a moment, each with
 // the goods version it was found at (a number the database moves on every write to goods, see
 // migration 032): an answer is used again only while the version stands, so a sale, a new price or
-// goods taken off sale by any process shows in the next search of every process.
+// goods taken off sale by any process shows in every process's searches within a few milliseconds
+// (the version a kept answer is checked against is read at most every GOODS_VERSION_READS.everyMs).
 import { sql } from 'kysely';
 
 import { PREPARED, type DB } from '../db/database';
@@ -40,6 +41,27 @@ const kept = new WeakMap<DB, Map<string, KeptAnswer>>();
 
 export const keptAnswerCount = (deps: Deps) => kept.get(deps.db)?.size ?? 0;
 
+/**
+ * How long a goods version read stands for checking kept answers: popular queries answered from
+ * the kept answers would otherwise each read it from the database (on PostgreSQL a round trip, the
+ * most of what such an answer costs). A write by any process shows within this much more time.
+ */
+export const GOODS_VERSION_READS = { everyMs: 5 };
+
+/** The last version read of each database, with when it was asked (pending while it is read). */
+const versionRead = new WeakMap<DB, { at: number; version: Promise<number> }>();
+
+/** The goods version as read at most GOODS_VERSION_READS.everyMs ago; the searches asking meanwhile share one read. */
+function recentGoodsVersion(deps: Deps, now: number): Promise<number> {
+  const last = versionRead.get(deps.db);
+  if (last && now - last.at < GOODS_VERSION_READS.everyMs) return last.version;
+  const entry = { at: now, version: goodsVersion(deps) };
+  versionRead.set(deps.db, entry);
+  // a failed read is not shared: the next search reads again
+  entry.version.catch(() => versionRead.get(deps.db) === entry && versionRead.delete(deps.db));
+  return entry.version;
+}
+
 async function goodsVersion(deps: Deps): Promise<number> {
   const { rows } =
     deps.dialect === 'sqlite'
@@ -67,8 +89,9 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
   // from when the search began
   const now = performance.now();
   if (hit && now - hit.at < KEPT_ANSWER_MS) {
-    const [version, found] = await Promise.all([goodsVersion(primary), hit.found]);
-    if (found.version === version && now - hit.at < (found.keepMs ?? KEPT_ANSWER_MS)) return found.goods;
+    const [version, found] = await Promise.all([recentGoodsVersion(primary, now), hit.found]);
+    // versions only grow: an answer found after the version was read is newer than that read
+    if (found.version >= version && now - hit.at < (found.keepMs ?? KEPT_ANSWER_MS)) return found.goods;
   }
   const found = deps.primary ? findOnReplica(deps, deps.primary, q) : findWithVersion(deps, q);
   const entry: KeptAnswer = { at: now, found };

@@ -2,7 +2,7 @@
 // class and brand labels, each index in an order of the search (db/searchGrams).
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
-import { atOrderEnd, IDS, labelMark, labelTrigrams, markedText, SALES_PLACES, salesPlaceSql } from '../db/searchGrams';
+import { atOrderEnd, IDS, labelMark, labelTrigrams, markedText, SALES_PLACES, salesPlace } from '../db/searchGrams';
 import { inOrder, type GoodsQuery, type Row, type SearchQuery } from './base';
 
 /** A word as one quoted FTS5 string: only the double quote is special there. */
@@ -79,8 +79,8 @@ function readInOrder(base: GoodsQuery, q: SearchQuery, index: Index, how: { desc
     .where(nameHolds(q.terms));
   // the goods of one sales count lie in one stretch of the sales index
   if (how.sales !== undefined) {
-    const first = sql.raw(salesPlaceSql(how.sales));
-    query = query.where(sql<SqlBool>`${rowid} between ${first} and ${first} + ${sql.lit(SALES_PLACES - 1)}`);
+    const first = salesPlace(how.sales);
+    query = query.where(sql<SqlBool>`${rowid} between ${first} and ${first + BigInt(SALES_PLACES - 1)}`);
   }
   return query
     .orderBy(rowid, how.desc ? 'desc' : 'asc')

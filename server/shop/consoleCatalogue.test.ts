@@ -1,6 +1,7 @@
 // The catalogue made from an empty database through the console: classes, brands and goods with
 // their option groups and SKUs; what each refuses; who may; the audit lines; two operators at
 // once; and that the app (its goods page, its search on either engine) sees what was saved.
+import { GOODS_VERSION_READS } from '../search/search';
 import type { StartedService } from '../service';
 import { testService } from '../testing';
 import { addressOf, call, inCart, order, shopper } from '../testing/shop';
@@ -273,8 +274,9 @@ describe('goods', () => {
     expect((await op.get('/goods/detail', { id })).data.skus[0]).toMatchObject({ price: 1_000_000, stock: 999_999 });
   });
 
-  it('the search follows a goods write: a new item, a rename, off sale', async () => {
-    const search = async (keyword: string) => (await call(svc.app, null, 'GET', `/goods/search?keyword=${encodeURIComponent(keyword)}&pageIndex=1&pageSize=20`)).data.map((g: any) => g.name);
+  it('the search follows a goods write within milliseconds: a new item, a rename, off sale', async () => {
+    // a kept search answer stands until the goods version is read again
+    const search = async (keyword: string) => (await new Promise((r) => setTimeout(r, GOODS_VERSION_READS.everyMs + 1)), await call(svc.app, null, 'GET', `/goods/search?keyword=${encodeURIComponent(keyword)}&pageIndex=1&pageSize=20`)).data.map((g: any) => g.name);
     expect(await search('筋膜枪')).toEqual([]);
     const id = (await op.post('/goods/create', goodsForm({ name: '迷你筋膜枪' }))).data.id;
     expect(await search('筋膜枪')).toEqual(['迷你筋膜枪']);

@@ -4,6 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GOODS_VERSION_READS } from '../search/search';
 import type { StartedService } from '../service';
 import { testService } from '../testing';
 import { addressOf, inCart, order, PAY_PASSWORD, shopper, someSku, stockOf, type Shopper } from '../testing/shop';
@@ -372,9 +373,10 @@ describe('after-sales', () => {
 });
 
 describe('goods', () => {
-  it('a price change shows at once in the goods page and the search; off sale, the goods leave the search', async () => {
+  it('a price change shows at once in the goods page and within milliseconds in the search; off sale, the goods leave the search', async () => {
     const sku = await someSku(svc.deps, { skip: 30, withGroups: false });
-    const search = async () => (await svc.app.inject({ method: 'GET', url: `/korvalin-app/api/goods/search?keyword=${encodeURIComponent(sku.name)}&pageIndex=1&pageSize=10` })).json().data;
+    // a kept search answer stands until the goods version is read again
+    const search = async () => (await new Promise((r) => setTimeout(r, GOODS_VERSION_READS.everyMs + 1)), await svc.app.inject({ method: 'GET', url: `/korvalin-app/api/goods/search?keyword=${encodeURIComponent(sku.name)}&pageIndex=1&pageSize=10` })).json().data;
     expect((await search()).map((g: { id: number }) => g.id)).toContain(sku.goodsId);
     expect((await shop.post('/goods/sku', { skuId: sku.skuId, price: '12.34', stock: 77, stockBefore: sku.stock })).code).toBe(0);
     const page = (await svc.app.inject({ method: 'GET', url: `/korvalin-app/api/goods/getGoodsDetail?id=${sku.goodsId}` })).json().data;

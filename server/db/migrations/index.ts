@@ -31,6 +31,7 @@ import { shopEditing } from './085_shop_editing';
 import { staffOwnPassword } from './105_staff_own_password';
 import { searchFunctionsQualified } from './098_search_functions_qualified';
 import { sessionWrites } from './120_session_writes';
+import { searchPairStatistics } from './108_search_pair_statistics';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -64,4 +65,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchFunctionsQualified,
   staffOwnPassword,
   sessionWrites,
+  searchPairStatistics,
 ];
