@@ -280,11 +280,29 @@ function lanes(width) {
 const ranges = (count, size) => Array.from({ length: Math.ceil(count / size) }, (_, k) => [k * size + 1, Math.min(count, (k + 1) * size)]);
 
 /**
- * Fills a freshly migrated database (`db`, `dialect`, `url` as the service opens it) with the
- * chain, its history ending at `given.now` (default: now). Returns the sizes written, the number of
- * heavy members (ids 1 to `heavy`) and how long it took.
+ * Fills the database of `url` (the service's DATABASE_URL; migrated first, without members) with
+ * the chain, its history ending at `given.now` (default: now). Returns the sizes written, the
+ * number of heavy members (ids 1 to `heavy`) and how long it took. On SQLite no other connection
+ * may hold the file meanwhile: the rows are written without a journal, which needs the file alone.
  */
-export async function seedChain({ db, dialect, url }, given = {}, log = () => {}) {
+export async function seedChain(url, given = {}, log = () => {}) {
+  const { openDatabase } = await import('../server/db/database.ts');
+  const { migrate } = await import('../server/db/migrate.ts');
+  const { db, dialect } = openDatabase(url, { connections: 10 });
+  let open = true;
+  const release = async () => {
+    if (open) await db.destroy();
+    open = false;
+  };
+  try {
+    await migrate(db, dialect);
+    return await seed(db, dialect, url, given, log, release);
+  } finally {
+    await release();
+  }
+}
+
+async function seed(db, dialect, url, given, log, release) {
   const sizes = chainSizes(given);
   const { sql } = await import('kysely');
   const { hashPassword } = await import('../server/shared/passwords.ts');
@@ -330,8 +348,13 @@ export async function seedChain({ db, dialect, url }, given = {}, log = () => {}
     ['bookings', statements.counts.bookings, 250_000, statements.bookings],
     ['ledger lines', statements.counts.ledger, 1_000_000, statements.ledger],
   ];
-  if (dialect === 'sqlite') await loadSqlite(url, plan, log);
-  else await loadPostgres(db, sql, plan, log);
+  if (dialect === 'sqlite') {
+    // the service's connection lets go of the file, so that the load may write it without a journal
+    await release();
+    await loadSqlite(url, plan, log);
+  } else {
+    await loadPostgres(db, sql, plan, log);
+  }
   const ms = Date.now() - started;
   log(`the chain in ${(ms / 1000).toFixed(1)} s`);
   return { sizes, heavy: statements.heavy, ms };
@@ -347,9 +370,10 @@ async function loadSqlite(url, plan, log) {
     raw.pragma('busy_timeout = 5000');
     raw.pragma('cache_size = -2000000');
     raw.pragma('threads = 8');
-    // generated data: no waits for the disk, no journal (a load cut off is generated again)
+    // generated data: no waits for the disk, and no journal on the disk (a load cut off is
+    // generated again); the WAL would take every page twice, there and into the file
     raw.pragma('synchronous = off');
-    raw.pragma('journal_mode = off');
+    if (raw.pragma('journal_mode = memory', { simple: true }) !== 'memory') throw new Error('another connection holds the database: the chain is written with the file alone');
     raw.pragma('foreign_keys = off');
     registerSqliteFunctions(raw);
     const indexes = raw.prepare(`select name, sql from sqlite_master where type = 'index' and sql is not null and tbl_name in (${BIG.map((t) => `'${t}'`).join(', ')})`).all();
@@ -425,14 +449,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
   const given = Object.fromEntries(['members', 'orders', 'ledger', 'bookings', 'clubs', 'goods', 'years', 'now'].filter((k) => arg(k) !== undefined).map((k) => [k, Number(arg(k))]));
   const url = arg('database') ?? 'sqlite:/tmp/chain.sqlite';
-  const { openDatabase } = await import('../server/db/database.ts');
-  const { migrate } = await import('../server/db/migrate.ts');
-  const { db, dialect } = openDatabase(url, { connections: 10 });
-  try {
-    await migrate(db, dialect);
-    const { sizes, heavy } = await seedChain({ db, dialect, url }, given, console.log);
-    console.log(JSON.stringify({ ...sizes, heavy }));
-  } finally {
-    await db.destroy();
-  }
+  const { sizes, heavy } = await seedChain(url, given, console.log);
+  console.log(JSON.stringify({ ...sizes, heavy }));
 }

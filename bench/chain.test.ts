@@ -130,6 +130,7 @@ function holdsTogether(name: string, open: () => Promise<{ q: Query; heavy: numb
           : "select indexname as name from pg_indexes where tablename in ('orders', 'account_records', 'ment_orders') and indexname not like '%pkey' and indexname not like '%_key' order by 1",
       );
       expect(indexes.map((i) => i.name)).toEqual(expect.arrayContaining(['account_records_member', 'ment_orders_member', 'ment_orders_once', 'orders_created', 'orders_member']));
+      if (dialect === 'sqlite') expect(await q('pragma journal_mode')).toEqual([{ journal_mode: 'wal' }]);
       const [made] = await q("insert into account_records (member_id, change_type, record_type, amount_fen, balance_after_fen, created_at) values (1, '充值', 1, 100, 100, 0) returning id");
       expect(Number(made.id)).toBe(30001);
     });
