@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
+import { MOBILE } from '../http/rules';
 import { staffLooksAt } from '../members/console';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
@@ -21,6 +22,17 @@ export const ORDER_STATUS_NAMES = ['待付款', '待发货', '待收货', '待�
 
 const like = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
 
+/** A whole order number: the Beijing second and six digits. */
+const WHOLE_ORDER_NO = /^\d{20}$/;
+
+/**
+ * Text typed into a search box, found anywhere in the column; a whole number or mobile (which
+ * can be contained only in an equal one) is looked up in the column's index instead of read
+ * through every row.
+ */
+const containing = (column: 'orders.order_no' | 'members.mobile', text: string) =>
+  (column === 'orders.order_no' ? WHOLE_ORDER_NO : MOBILE).test(text) ? sql<boolean>`${sql.ref(column)} = ${text}` : like(column, text);
+
 export interface OrderFilter extends Paged {
   status: number | null;
   orderNo: string;
@@ -32,12 +44,13 @@ export interface OrderFilter extends Paged {
 
 export async function staffOrderList(deps: Deps, f: OrderFilter) {
   await expireUnpaidOrders(deps);
-  let q = deps.db.selectFrom('orders').innerJoin('members', 'members.id', 'orders.member_id');
-  if (f.status !== null) q = q.where('orders.status', '=', f.status);
-  if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
-  if (f.mobile) q = q.where(like('members.mobile', f.mobile));
-  if (f.from !== null) q = q.where('orders.created_at', '>=', startOfDay(f.from));
-  if (f.to !== null) q = q.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
+  let orders = deps.db.selectFrom('orders');
+  if (f.status !== null) orders = orders.where('orders.status', '=', f.status);
+  if (f.orderNo) orders = orders.where(containing('orders.order_no', f.orderNo));
+  if (f.from !== null) orders = orders.where('orders.created_at', '>=', startOfDay(f.from));
+  if (f.to !== null) orders = orders.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
+  let q = orders.innerJoin('members', 'members.id', 'orders.member_id');
+  if (f.mobile) q = q.where(containing('members.mobile', f.mobile));
   return pageOf(
     f,
     q
@@ -45,8 +58,12 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
         'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
         'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
       ])
+      // newest first, as the ids are: by time, the list of one state or of some days is read
+      // from the index of its state and time up to its page, not gathered whole and sorted
+      .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc'),
-    q.select(countAll),
+    // every order has its member: only a search by mobile needs them counted through the join
+    f.mobile ? q.select(countAll) : orders.select(countAll),
     (r) => ({
       id: Number(r.id),
       orderNo: r.order_no,
@@ -112,7 +129,7 @@ export function refundStateName(status: number, kind: string, stage: number): st
 export async function staffRefundList(deps: Deps, f: Paged & { status: number | null; orderNo: string }) {
   let q = deps.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').innerJoin('members', 'members.id', 'refunds.member_id');
   if (f.status !== null) q = q.where('refunds.status', '=', f.status);
-  if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
+  if (f.orderNo) q = q.where(containing('orders.order_no', f.orderNo));
   return pageOf(
     f,
     q
