@@ -506,15 +506,16 @@ function orderRecord(o: OrderRow, groups: Awaited<ReturnType<typeof groupsOf>>) 
   };
 }
 
-/** The member's orders of one state (-1 all), newest first. */
-export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number) {
+/** The member's orders of one state (-1 all), newest first: the page after order `afterId`, or else page `pageIndex`. */
+export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number, afterId = 0) {
   await expireUnpaidOrders(deps);
   let q = deps.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
   if (status !== -1) q = q.where('status', '=', status);
+  if (afterId > 0) q = q.where('id', '<', afterId);
   const rows = await q
     .orderBy('id', 'desc')
     .limit(pageSize)
-    .offset((pageIndex - 1) * pageSize)
+    .offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize)
     .execute();
   const groups = await groupsOf(deps.db, rows.map((r) => Number(r.id)));
   return rows.map((r) => orderRecord(r, groups));
