@@ -334,22 +334,21 @@ export async function cancelUnpaid(deps: Deps, orderId: number, now: number, onl
  */
 export async function expireUnpaidOrders(deps: Deps): Promise<void> {
   const now = deps.now();
-  const due = await deps.db
+  // look before writing, both kinds in one statement: this runs on every order read
+  const dueRows = await deps.db
     .selectFrom('orders')
-    .select('id')
-    .where('status', '=', OrderStatus.UNPAID)
-    .where('pay_deadline', '<=', now)
-    .limit(200)
+    .select(['id', 'status'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', OrderStatus.UNPAID), eb('pay_deadline', '<=', now)]),
+        eb.and([eb('status', '=', OrderStatus.SHIPPED), eb('shipping_at', '<=', now - AUTO_RECEIPT_MS)]),
+      ]),
+    )
+    .limit(400)
     .execute();
+  const due = dueRows.filter((o) => Number(o.status) === OrderStatus.UNPAID).slice(0, 200);
   for (const o of due) await cancelUnpaid(deps, Number(o.id), now, true);
-  // look before writing: this runs on every order read
-  const received = await deps.db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', OrderStatus.SHIPPED)
-    .where('shipping_at', '<=', now - AUTO_RECEIPT_MS)
-    .limit(200)
-    .execute();
+  const received = dueRows.filter((o) => Number(o.status) === OrderStatus.SHIPPED).slice(0, 200);
   if (received.length > 0) {
     await deps.db
       .updateTable('orders')
