@@ -30,6 +30,7 @@ import { clubEditing } from './080_club_editing';
 import { shopEditing } from './085_shop_editing';
 import { searchFunctionsQualified } from './098_search_functions_qualified';
 import { orderListIndexes } from './111_order_list_indexes';
+import { consoleMemberOrders } from './112_console_member_orders';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -62,4 +63,5 @@ export const MIGRATIONS: DialectMigration[] = [
   shopEditing,
   searchFunctionsQualified,
   orderListIndexes,
+  consoleMemberOrders,
 ];
