@@ -7,7 +7,7 @@ import { useNav } from '../shell/navigation';
 import { useAppEvent } from '../shell/useAppEvent';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
-import { LoadingView, MoreList, PagedListScreen, useConfirm, usePager, useTips } from '../widgets';
+import { lastRowId, LoadingView, MoreList, PagedListScreen, useConfirm, usePager, useTips } from '../widgets';
 import { OrderedRow } from './OrderedRow';
 import { WaitingLines } from './WaitingLines';
 
@@ -25,7 +25,7 @@ export default function MyOrdered() {
   const pager = usePager<ServiceRecord>({
     pageSize: ORDERED_PAGE_SIZE,
     event: 'more',
-    fetchPage: (pageIndex, pageSize) => Api.getMentOrderList({ status: '', pageIndex, pageSize }),
+    fetchPage: (pageIndex, pageSize, _query, rows) => Api.getMentOrderList({ status: '', pageIndex, pageSize, lastId: lastRowId(rows) }),
   });
 
   useEffect(() => {

@@ -183,14 +183,14 @@ describe('bookings', () => {
       .mockResolvedValueOnce(ok(Array.from({ length: 10 }, (_, i) => booking(i + 1, 1, 1))))
       .mockResolvedValue(ok([]));
     await renderStack(null, ['MyOrdered', { title: '我的预约' }]);
-    expect(pages).toHaveBeenCalledWith({ status: '', pageIndex: 1, pageSize: 10 });
+    expect(pages).toHaveBeenCalledWith({ status: '', pageIndex: 1, pageSize: 10, lastId: '' });
     expect(screen.getByText('教练：教练1')).toBeTruthy();
     expect(screen.getByTestId('list-footer')).toBeTruthy();
     fireEvent.scroll(screen.getByTestId('ordered-list-scroll'), {
       nativeEvent: { contentOffset: { x: 0, y: 1500 }, contentSize: { width: 390, height: 1800 }, layoutMeasurement: { width: 390, height: 300 } },
     });
     await flush();
-    expect(pages).toHaveBeenLastCalledWith({ status: '', pageIndex: 2, pageSize: 10 });
+    expect(pages).toHaveBeenLastCalledWith({ status: '', pageIndex: 2, pageSize: 10, lastId: 10 });
     expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../service/Api';
 import type { ServiceRecord } from '../shell/routes';
 import { BORDER, GREY, PAGE_GROUND } from '../shell/theme';
-import { CircleSpinner, END_REACHED_DISTANCE, PageFailedFooter, usePager } from '../widgets';
+import { CircleSpinner, END_REACHED_DISTANCE, lastRowId, PageFailedFooter, usePager } from '../widgets';
 import { amountLine, RECORD_PAGE_SIZE } from './accountRecord';
 
 function RecordRow({ item }: { item: ServiceRecord }) {
@@ -26,7 +26,7 @@ function RecordRow({ item }: { item: ServiceRecord }) {
 export function AccountRecordList({ type, active }: { type: number; active: boolean }) {
   const pager = usePager<ServiceRecord>({
     pageSize: RECORD_PAGE_SIZE,
-    fetchPage: (pageIndex, pageSize) => Api.getAccountRecord({ type, pageIndex, pageSize }),
+    fetchPage: (pageIndex, pageSize, _query, rows) => Api.getAccountRecord({ type, pageIndex, pageSize, lastId: lastRowId(rows) }),
   });
 
   useEffect(() => {

@@ -35,12 +35,13 @@ describe('account record paging', () => {
   it('a full page of 20 keeps the spinner; a following page of 5 appends and ends the list', async () => {
     records.mockResolvedValueOnce(ok(page(20))).mockResolvedValueOnce(ok(page(5, 20)));
     await open();
-    expect(records).toHaveBeenLastCalledWith({ type: -1, pageIndex: 1, pageSize: 20 });
+    expect(records).toHaveBeenLastCalledWith({ type: -1, pageIndex: 1, pageSize: 20, lastId: '' });
     expect(list(-1).getByText('变动19')).toBeTruthy();
     expect(screen.getByTestId('record-spinner')).toBeTruthy();
 
     await endReached(-1);
-    expect(records).toHaveBeenLastCalledWith({ type: -1, pageIndex: 2, pageSize: 20 });
+    // the next page starts after the last row shown
+    expect(records).toHaveBeenLastCalledWith({ type: -1, pageIndex: 2, pageSize: 20, lastId: 19 });
     expect(held()['record-list--1']).toEqual(page(25).map((r) => r.id));
     expect(screen.queryByTestId('record-spinner')).toBeNull();
 
@@ -65,7 +66,7 @@ describe('account record paging', () => {
     expect(list(-1).getByText('忙')).toBeTruthy();
     press('重新加载');
     await settle();
-    expect(records.mock.calls.map(([q]) => q.pageIndex)).toEqual([1, 2, 2]);
+    expect(records.mock.calls.map(([q]) => [q.pageIndex, q.lastId])).toEqual([[1, ''], [2, 19], [2, 19]]);
     expect(held()['record-list--1']).toEqual([...page(20), ...page(3, 20)].map((r) => r.id));
   });
 
@@ -92,13 +93,13 @@ describe('account record tabs', () => {
     await open();
     press('收入');
     await settle();
-    expect(records).toHaveBeenLastCalledWith({ type: 1, pageIndex: 1, pageSize: 20 });
+    expect(records).toHaveBeenLastCalledWith({ type: 1, pageIndex: 1, pageSize: 20, lastId: '' });
     await endReached(1);
-    expect(records).toHaveBeenLastCalledWith({ type: 1, pageIndex: 2, pageSize: 20 });
+    expect(records).toHaveBeenLastCalledWith({ type: 1, pageIndex: 2, pageSize: 20, lastId: 1119 });
 
     press('支出');
     await settle();
-    expect(records).toHaveBeenLastCalledWith({ type: 0, pageIndex: 1, pageSize: 20 });
+    expect(records).toHaveBeenLastCalledWith({ type: 0, pageIndex: 1, pageSize: 20, lastId: '' });
     // the hidden tab does not page while another is shown
     await endReached(1);
     expect(records).toHaveBeenCalledTimes(4);

@@ -30,7 +30,7 @@ describe('the tabs', () => {
     await open({ title: '我的订单', status: 2 });
     expect(tabTexts()).toEqual(['全部', '待支付(2)', '待发货', '待收货(3)', '待评价']);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('待收货(3)');
-    expect(list).toHaveBeenCalledWith({ status: 2, pageIndex: 1, pageSize: 10 });
+    expect(list).toHaveBeenCalledWith({ status: 2, pageIndex: 1, pageSize: 10, lastId: '' });
   });
 
   it.each([
@@ -104,7 +104,8 @@ describe('paging', () => {
     expect(screen.getByTestId('list-footer')).toBeTruthy();
     fireEvent(screen.getByTestId('order-list-1'), 'onEndReached');
     await settle();
-    expect(lastPage()).toMatchObject({ pageIndex: 2 });
+    // after the last order shown: oid 10
+    expect(lastPage()).toMatchObject({ pageIndex: 2, lastId: 10 });
     expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 

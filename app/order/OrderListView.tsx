@@ -7,7 +7,7 @@ import type { Nav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { PAGE_GROUND } from '../shell/theme';
 import { ListEnd } from '../widgets/PagedList';
-import { EmptyListNote, LoadFailed, LoadingView, useTips } from '../widgets';
+import { EmptyListNote, lastRowId, LoadFailed, LoadingView, useTips } from '../widgets';
 import { ActionRow, OrderGroups } from './OrderViews';
 import { orderActions, type OrderAction } from './orderStatus';
 import { useOrderActions } from './useOrderActions';
@@ -18,7 +18,7 @@ export const LIST_DELETE_QUESTION = '确认删除该订单？';
 
 export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrder'> }) {
   const [tips, showTips] = useTips();
-  const list = useOrderPages((pageIndex, pageSize) => Api.getOrderList({ status, pageIndex, pageSize }));
+  const list = useOrderPages((pageIndex, pageSize, rows) => Api.getOrderList({ status, pageIndex, pageSize, lastId: lastRowId(rows, 'oid') }));
   const { pager, restart } = list;
 
   const actions = useOrderActions({

@@ -12,12 +12,12 @@ export const LIST_PAGE_SIZE = 10;
 /** Pages are asked for while the end is this many list heights away. */
 export const END_DISTANCE = 60;
 
-export function useOrderPages(fetchPage: (pageIndex: number, pageSize: number) => Promise<ApiResponse<ServiceRecord[]>>) {
+export function useOrderPages(fetchPage: (pageIndex: number, pageSize: number, rows: readonly ServiceRecord[]) => Promise<ApiResponse<ServiceRecord[]>>) {
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState('');
   const pager = usePager<ServiceRecord>({
     pageSize: LIST_PAGE_SIZE,
-    fetchPage,
+    fetchPage: (pageIndex, pageSize, _query, rows) => fetchPage(pageIndex, pageSize, rows),
     onRefused: (answer) => setFailure(answer.msg || failureMessage(null)),
     onFailed: (error) => setFailure(failureMessage(error)),
   });

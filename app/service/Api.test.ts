@@ -22,11 +22,11 @@ const formEntries = (init: RequestInit) => [...(init.body as FormData as any).en
 describe('query strings', () => {
   it.each([
     ['getGymList', { cityName: '', pageIndex: 1, pageSize: 10 }, '/gym/getGymList?pageIndex=1&pageSize=10&cityName='],
-    ['getOrderList', { pageIndex: 2, status: 0, pageSize: 10 }, '/order/getOrderList?status=0&pageSize=10&pageIndex=2'],
+    ['getOrderList', { pageIndex: 2, status: 0, pageSize: 10, lastId: 31 }, '/order/getOrderList?status=0&pageSize=10&pageIndex=2&lastId=31'],
     ['getRefundOrderList', { pageIndex: 1, pageSize: 10 }, '/order/getRefundOrderList?pageSize=10&pageIndex=1'],
-    ['getMentOrderList', { status: 1, pageSize: 10, pageIndex: 3 }, '/ment/getMentOrderList?status=1&pageIndex=3&pageSize=10'],
+    ['getMentOrderList', { status: 1, pageSize: 10, pageIndex: 3 }, '/ment/getMentOrderList?status=1&pageIndex=3&pageSize=10&lastId='],
     ['getAddressDetail', { id: 7 }, '/address/getAddressDetial?id=7'],
-    ['getAccountRecord', {}, '/user/getAccountRecord?type=&pageIndex=&pageSize='],
+    ['getAccountRecord', {}, '/user/getAccountRecord?type=&pageIndex=&pageSize=&lastId='],
   ] as const)('%s writes its keys in catalogue order', async (name, params, path) => {
     await Api[name](params);
     expect(calls[0].url).toBe(AppConfig.apiUrl + path);

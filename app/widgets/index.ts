@@ -201,6 +201,7 @@ export {
 } from './PagedList';
 export {
   createPageCounter,
+  lastRowId,
   PAGE_FAILED_TEXT,
   Pager,
   type PageCounter,

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../service/ApiClient';
 import { AppEvents } from '../shell/AppEvents';
-import { createPageCounter, PageFailures, Pager, type PageResult } from './pager';
+import { createPageCounter, lastRowId, PageFailures, Pager, type PageResult } from './pager';
 
 /** A fetchPage whose answers the test hands out one by one, in any order. */
 function fakeService<D = number[]>() {
@@ -264,5 +264,37 @@ describe('Pager: the paging contract', () => {
       { loading: true, rows: 0, nomore: false },
       { loading: false, rows: 2, nomore: true },
     ]);
+  });
+});
+
+describe('Pager: paging after the last row', () => {
+  it('hands fetchPage the rows loaded before each page, the same again after a failure, none after a refresh', async () => {
+    const seen: Array<readonly number[]> = [];
+    const answers = [ok([9, 8, 7]), new Error('offline'), ok([6, 5, 4]), ok([9, 8])];
+    const pager = new Pager<number>({
+      pageSize: 3,
+      fetchPage: async (_page, _size, _query, rows) => {
+        seen.push([...rows]);
+        const next = answers.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    });
+    expect(await pager.loadMore()).toBe('loaded');
+    expect(await pager.loadMore()).toBe('failed');
+    expect(await pager.loadMore()).toBe('loaded');
+    expect(await pager.refresh()).toBe('loaded');
+    expect(seen).toEqual([[], [9, 8, 7], [9, 8, 7], []]);
+  });
+
+  it.each([
+    ['no rows yet', [], 'id', ''],
+    ['the last row’s id', [{ id: 31 }, { id: 17 }], 'id', 17],
+    ['another key', [{ oid: 4 }], 'oid', 4],
+    ['an id sent as text', [{ id: '12' }], 'id', 12],
+    ['a row without it', [{ id: 3 }, { name: 'x' }], 'id', ''],
+    ['an id that is no id', [{ id: 0 }], 'id', ''],
+  ] as const)('lastRowId: %s', (_what, rows, key, expected) => {
+    expect(lastRowId(rows, key)).toBe(expected);
   });
 });

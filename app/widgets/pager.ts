@@ -54,8 +54,8 @@ export type PageResult =
 
 export interface PagerOptions<Row, Data, Query> {
   pageSize: number;
-  /** Asks the service for one page. */
-  fetchPage: (pageIndex: number, pageSize: number, query: Query) => Promise<ApiResponse<Data>>;
+  /** Asks the service for one page; `rows` are those loaded before it (see `lastRowId`). */
+  fetchPage: (pageIndex: number, pageSize: number, query: Query, rows: readonly Row[]) => Promise<ApiResponse<Data>>;
   /** The filter values the requests go out with (city, keyword, …); see `restart`. */
   query?: Query;
   /** Rows to append for one answered page. Default: the elements of `data`. */
@@ -79,6 +79,17 @@ export interface PagerState<Row> {
   loading: boolean;
   /** Why the last page asked could not be loaded; null while none failed. */
   failure: string | null;
+}
+
+/**
+ * The id (under `key`) of the last row loaded, for a newest-first list that pages after it, so
+ * that a row added meanwhile does not bring the last one back on the next page; '' before the
+ * first page, when the service pages by number.
+ */
+export function lastRowId(rows: readonly unknown[], key = 'id'): number | '' {
+  const last = rows[rows.length - 1] as Record<string, unknown> | undefined;
+  const id = Number(last?.[key]);
+  return Number.isInteger(id) && id > 0 ? id : '';
 }
 
 const defaultRows = (data: unknown) => (Array.isArray(data) ? [...data] : []);
@@ -160,7 +171,7 @@ export class Pager<Row, Data = Row[], Query = undefined> {
 
     let answer: ApiResponse<Data>;
     try {
-      answer = await this.options.fetchPage(pageIndex, pageSize, this._query);
+      answer = await this.options.fetchPage(pageIndex, pageSize, this._query, this._rows);
     } catch (error) {
       if (generation !== this.generation) return 'stale';
       this.fail(pageIndex, failureMessage(error));

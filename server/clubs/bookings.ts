@@ -143,8 +143,11 @@ function orderView(r: OrderRow, now: number) {
   };
 }
 
-/** The member's own bookings, newest first; status '' all, else 1 booked, 2 done, 3 cancelled. */
-export async function listOrders(deps: Deps, memberId: number, status: number | null, pageIndex: number, pageSize: number) {
+/**
+ * The member's own bookings, newest first; status '' all, else 1 booked, 2 done, 3 cancelled. The
+ * page after booking `afterId`, or else page `pageIndex`.
+ */
+export async function listOrders(deps: Deps, memberId: number, status: number | null, pageIndex: number, pageSize: number, afterId = 0) {
   const now = deps.now();
   let q = orderQuery(deps, memberId);
   if (status === OrderStatus.BOOKED) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '>', now).where('ment_orders.checked_in_at', 'is', null);
@@ -153,7 +156,8 @@ export async function listOrders(deps: Deps, memberId: number, status: number | 
     q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where((eb) => eb.or([eb('ment_orders.ends_at', '<=', now), eb('ment_orders.checked_in_at', 'is not', null)]));
   }
   if (status === OrderStatus.CANCELLED) q = q.where('ment_orders.status', '=', OrderStatus.CANCELLED);
-  const rows = await q.orderBy('ment_orders.id', 'desc').limit(pageSize).offset((pageIndex - 1) * pageSize).execute();
+  if (afterId > 0) q = q.where('ment_orders.id', '<', afterId);
+  const rows = await q.orderBy('ment_orders.id', 'desc').limit(pageSize).offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize).execute();
   return rows.map((r) => orderView(r, now));
 }
 

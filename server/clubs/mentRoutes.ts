@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { defineRoute, fields } from '../http/route';
-import { choiceField, optionalChoiceField, pageIndexField, pageSizeField, payPasswordField } from '../http/rules';
+import { afterIdField, choiceField, optionalChoiceField, pageIndexField, pageSizeField, payPasswordField } from '../http/rules';
 import { book, cancelBooking, listOrders, MentType, orderDetail, remindBookings } from './bookings';
 import { expireStartedWaitlists, joinWaitlist, leaveWaitlist, myWaitlist } from './waitlist';
 
@@ -55,8 +55,9 @@ export function mentRoutes(app: FastifyInstance, deps: Deps): void {
       status: optionalChoiceField([1, 2, 3], '预约状态错误！'),
       pageIndex: pageIndexField(),
       pageSize: pageSizeField(50),
+      lastId: afterIdField('预约分页参数错误！'),
     }),
-    handler: ({ input, memberId, deps: reading }) => listOrders(reading, memberId, input.status, input.pageIndex, input.pageSize),
+    handler: ({ input, memberId, deps: reading }) => listOrders(reading, memberId, input.status, input.pageIndex, input.pageSize, input.lastId),
   });
 
   defineRoute(app, deps, {

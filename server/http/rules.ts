@@ -92,5 +92,12 @@ export const optionalChoiceField = <T extends number>(allowed: readonly T[], msg
 /** Page number from 1; "" or absent is the first page. */
 export const pageIndexField = (max = 100000, msg = '页码错误！') => wholeField(msg, { max, absent: 1 });
 
+/**
+ * The id of the last row a newest-first list has shown, so that the next page starts after it
+ * whatever was added meanwhile (and without counting past every row before it); 0 when "" or
+ * absent: the page is found by its number.
+ */
+export const afterIdField = (msg = '分页参数错误！') => wholeField(msg, { min: 0, absent: 0 });
+
 /** Page size from 1 to `max`; "" or absent is `fallback`. */
 export const pageSizeField = (max = 50, msg = `每页条数须在1到${max}之间！`, fallback = 10) => wholeField(msg, { max, absent: fallback });

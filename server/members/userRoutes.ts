@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import { burstStore } from '../http/burstStore';
 import { defineRoute } from '../http/route';
-import { choiceField, loginPasswordField, mobileField, pageIndexField, pageSizeField, payPasswordField, smsCodeField, textField } from '../http/rules';
+import { afterIdField, choiceField, loginPasswordField, mobileField, pageIndexField, pageSizeField, payPasswordField, smsCodeField, textField } from '../http/rules';
 import { fenToYuan } from '../shared/money';
 import { formatDateTime } from '../shared/time';
 import {
@@ -142,14 +142,17 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
       type: z.preprocess((v) => (v === '' || v === undefined ? -1 : v), choiceField([-1, 0, 1], '流水类型错误！')),
       pageIndex: pageIndexField(),
       pageSize: pageSizeField(50),
+      lastId: afterIdField('流水分页参数错误！'),
     }),
     handler: async ({ input, memberId, deps: reading }) => {
       let q = reading.db.selectFrom('account_records').selectAll().where('member_id', '=', memberId);
       if (input.type !== -1) q = q.where('record_type', '=', input.type);
+      // after the last line shown, or else by page number
+      if (input.lastId > 0) q = q.where('id', '<', input.lastId);
       const rows = await q
         .orderBy('id', 'desc')
         .limit(input.pageSize)
-        .offset((input.pageIndex - 1) * input.pageSize)
+        .offset(input.lastId > 0 ? 0 : (input.pageIndex - 1) * input.pageSize)
         .execute();
       return rows.map((r) => ({
         id: Number(r.id),

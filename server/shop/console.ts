@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
+import { MOBILE } from '../http/rules';
 import { staffLooksAt } from '../members/console';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDate, formatDateTime, startOfDay } from '../shared/time';
@@ -23,6 +24,17 @@ export const ORDER_STATUS_NAMES = ['待付款', '待发货', '待收货', '待�
 
 const like = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
 
+/** A whole order number: the Beijing second and six digits. */
+const WHOLE_ORDER_NO = /^\d{20}$/;
+
+/**
+ * Text typed into a search box, found anywhere in the column; a whole number or mobile (which
+ * can be contained only in an equal one) is looked up in the column's index instead of read
+ * through every row.
+ */
+const containing = (column: 'orders.order_no' | 'members.mobile', text: string) =>
+  (column === 'orders.order_no' ? WHOLE_ORDER_NO : MOBILE).test(text) ? sql<boolean>`${sql.ref(column)} = ${text}` : like(column, text);
+
 export interface OrderFilter extends Paged {
   status: number | null;
   orderNo: string;
@@ -32,15 +44,19 @@ export interface OrderFilter extends Paged {
   to: number | null;
 }
 
-/** The orders a filter of the orders page selects, before its columns and window. */
+/**
+ * The orders a filter of the orders page selects, before its columns and window: `orders` alone
+ * (every order has its member, so only a search by mobile needs the join counted) and `joined`.
+ */
 function filteredOrders(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
-  let q = deps.db.selectFrom('orders').innerJoin('members', 'members.id', 'orders.member_id');
-  if (f.status !== null) q = q.where('orders.status', '=', f.status);
-  if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
-  if (f.mobile) q = q.where(like('members.mobile', f.mobile));
-  if (f.from !== null) q = q.where('orders.created_at', '>=', startOfDay(f.from));
-  if (f.to !== null) q = q.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
-  return q;
+  let orders = deps.db.selectFrom('orders');
+  if (f.status !== null) orders = orders.where('orders.status', '=', f.status);
+  if (f.orderNo) orders = orders.where(containing('orders.order_no', f.orderNo));
+  if (f.from !== null) orders = orders.where('orders.created_at', '>=', startOfDay(f.from));
+  if (f.to !== null) orders = orders.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
+  let joined = orders.innerJoin('members', 'members.id', 'orders.member_id');
+  if (f.mobile) joined = joined.where(containing('members.mobile', f.mobile));
+  return { orders, joined, counted: f.mobile ? joined.select(countAll) : orders.select(countAll) };
 }
 
 const ORDER_LIST_COLUMNS = [
@@ -50,11 +66,16 @@ const ORDER_LIST_COLUMNS = [
 
 export async function staffOrderList(deps: Deps, f: OrderFilter) {
   await expireUnpaidOrders(deps);
-  const q = filteredOrders(deps, f);
+  const { joined, counted } = filteredOrders(deps, f);
   return pageOf(
     f,
-    q.select(ORDER_LIST_COLUMNS).orderBy('orders.id', 'desc'),
-    q.select(countAll),
+    joined
+      .select(ORDER_LIST_COLUMNS)
+      // newest first, as the ids are: by time, the list of one state or of some days is read
+      // from the index of its state and time up to its page, not gathered whole and sorted
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.id', 'desc'),
+    counted,
     (r) => ({
       id: Number(r.id),
       orderNo: r.order_no,
@@ -76,7 +97,7 @@ export async function staffOrderExport(deps: Deps, staff: Staff, f: Omit<OrderFi
   await expireUnpaidOrders(deps);
   await audit(deps.db, staff, '导出订单', '订单', null, exportedFilter({ ...f, statusName: f.status === null ? undefined : ORDER_STATUS_NAMES[f.status] }), deps.now());
   const read = async (after: number | null, limit: number): Promise<OrderExportRow[]> => {
-    let q = filteredOrders(deps, f);
+    let q = filteredOrders(deps, f).joined;
     if (after !== null) q = q.where('orders.id', '<', after);
     const rows = await q.select(ORDER_LIST_COLUMNS).orderBy('orders.id', 'desc').limit(limit).execute();
     if (rows.length === 0) return [];
@@ -178,7 +199,7 @@ export async function staffTodoCounts(deps: Deps): Promise<{ ordersToShip: numbe
 function filteredRefunds(deps: Deps, f: { status: number | null; orderNo: string }) {
   let q = deps.db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.order_id').innerJoin('members', 'members.id', 'refunds.member_id');
   if (f.status !== null) q = q.where('refunds.status', '=', f.status);
-  if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
+  if (f.orderNo) q = q.where(containing('orders.order_no', f.orderNo));
   return q;
 }
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { defineRoute } from '../http/route';
-import { pageIndexField, pageSizeField, wholeField } from '../http/rules';
+import { afterIdField, pageIndexField, pageSizeField, wholeField } from '../http/rules';
 import { saveEvaluation } from './evaluations';
 import { id, idList, jsonArray, optionalId, text } from './input';
 import * as orders from './orders';
@@ -101,8 +101,9 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       status: wholeField('订单状态参数错误！', { min: -1, max: 6, absent: -1 }),
       pageIndex: pageIndexField(10000, '页码参数错误！'),
       pageSize: pageSizeField(50, '每页数量须为1到50之间的整数！'),
+      lastId: afterIdField('订单分页参数错误！'),
     }),
-    handler: ({ memberId, input }) => orders.orderList(deps, memberId, input.status, input.pageIndex, input.pageSize),
+    handler: ({ memberId, input }) => orders.orderList(deps, memberId, input.status, input.pageIndex, input.pageSize, input.lastId),
   });
 
   defineRoute(app, deps, {

@@ -334,22 +334,21 @@ export async function cancelUnpaid(deps: Deps, orderId: number, now: number, onl
  */
 export async function expireUnpaidOrders(deps: Deps): Promise<void> {
   const now = deps.now();
-  const due = await deps.db
+  // look before writing, both kinds in one statement: this runs on every order read
+  const dueRows = await deps.db
     .selectFrom('orders')
-    .select('id')
-    .where('status', '=', OrderStatus.UNPAID)
-    .where('pay_deadline', '<=', now)
-    .limit(200)
+    .select(['id', 'status'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', OrderStatus.UNPAID), eb('pay_deadline', '<=', now)]),
+        eb.and([eb('status', '=', OrderStatus.SHIPPED), eb('shipping_at', '<=', now - AUTO_RECEIPT_MS)]),
+      ]),
+    )
+    .limit(400)
     .execute();
+  const due = dueRows.filter((o) => Number(o.status) === OrderStatus.UNPAID).slice(0, 200);
   for (const o of due) await cancelUnpaid(deps, Number(o.id), now, true);
-  // look before writing: this runs on every order read
-  const received = await deps.db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', OrderStatus.SHIPPED)
-    .where('shipping_at', '<=', now - AUTO_RECEIPT_MS)
-    .limit(200)
-    .execute();
+  const received = dueRows.filter((o) => Number(o.status) === OrderStatus.SHIPPED).slice(0, 200);
   if (received.length > 0) {
     await deps.db
       .updateTable('orders')
@@ -506,15 +505,16 @@ function orderRecord(o: OrderRow, groups: Awaited<ReturnType<typeof groupsOf>>) 
   };
 }
 
-/** The member's orders of one state (-1 all), newest first. */
-export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number) {
+/** The member's orders of one state (-1 all), newest first: the page after order `afterId`, or else page `pageIndex`. */
+export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number, afterId = 0) {
   await expireUnpaidOrders(deps);
   let q = deps.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
   if (status !== -1) q = q.where('status', '=', status);
+  if (afterId > 0) q = q.where('id', '<', afterId);
   const rows = await q
     .orderBy('id', 'desc')
     .limit(pageSize)
-    .offset((pageIndex - 1) * pageSize)
+    .offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize)
     .execute();
   const groups = await groupsOf(deps.db, rows.map((r) => Number(r.id)));
   return rows.map((r) => orderRecord(r, groups));

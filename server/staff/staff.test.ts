@@ -282,6 +282,38 @@ describe('orders', () => {
     expect(detail.data).toMatchObject({ orderNo, shippingName: '王五', member: { mobile } });
   });
 
+  it('finds an order by any part of its number or of its member’s mobile, newest first, and counts what it finds', async () => {
+    const { m, oid: older } = await paidOrder(7);
+    const { oid: newer } = await paidOrder(8);
+    const placed = await order(m, [await inCart(m, await someSku(svc.deps, { skip: 9, minPriceFen: 3000 }), 1)], await addressOf(m));
+    const newest = Number(placed.data.oid);
+    const orderNo = (await m.get(`/order/getOrderDetail?orderId=${older}`)).data.orderNo as string;
+    const mobile = (await m.get('/user/getUserInfo')).data.mobile as string;
+    const newerOf = (await shop.get('/orders/detail', { id: newer })).data;
+    // the test members' mobiles may share digits: the other member's order is found when its mobile holds them too
+    const part = mobile.slice(3, 9);
+    const cases: Array<[string, Record<string, string | number>, number[]]> = [
+      ['the whole number', { orderNo }, [older]],
+      ['its last six digits', { orderNo: orderNo.slice(-6) }, [older]],
+      ['digits from its middle', { orderNo: orderNo.slice(6, 18) }, [older]],
+      ['the whole mobile', { mobile }, [newest, older]],
+      ['the middle of the mobile', { mobile: part }, newerOf.member.mobile.includes(part) ? [newest, newer, older] : [newest, older]],
+      ['the whole mobile and a state', { mobile, status: 1 }, [newest, older]],
+      ['a whole number of another member', { orderNo: newerOf.orderNo, mobile }, []],
+    ];
+    for (const [what, filter, ids] of cases) {
+      const { data } = await shop.get('/orders/list', filter);
+      const found = (data.list as Array<{ id: number }>).map((o) => o.id).filter((id) => [older, newer, newest].includes(id));
+      expect({ what, found, total: data.total >= ids.length }).toEqual({ what, found: ids, total: true });
+      if (filter.mobile) expect({ what, total: data.total }).toEqual({ what, total: data.list.length });
+    }
+    // the whole list newest first, and counted as a whole
+    const all = await shop.get('/orders/list', { pageSize: 100 });
+    const ids = (all.data.list as Array<{ id: number }>).map((o) => o.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(all.data.total).toBe(Number((await svc.deps.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n));
+  });
+
   it('ships once however many ship at the same time, and the member sees the courier', async () => {
     const { m, oid } = await paidOrder(6);
     const tries = await Promise.all([admin, shop, shop, admin].map((s, i) => s.post('/orders/ship', { id: oid, shippingVendor: `快递${i}`, shippingNo: `NO${i}` })));

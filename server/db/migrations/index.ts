@@ -32,6 +32,8 @@ import { staffOwnPassword } from './105_staff_own_password';
 import { searchFunctionsQualified } from './098_search_functions_qualified';
 import { sessionWrites } from './120_session_writes';
 import { searchPairStatistics } from './108_search_pair_statistics';
+import { orderListIndexes } from './111_order_list_indexes';
+import { consoleMemberOrders } from './112_console_member_orders';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -66,4 +68,6 @@ export const MIGRATIONS: DialectMigration[] = [
   staffOwnPassword,
   sessionWrites,
   searchPairStatistics,
+  orderListIndexes,
+  consoleMemberOrders,
 ];
