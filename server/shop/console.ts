@@ -3,9 +3,11 @@
 // member's side and writes its audit line in the same transaction.
 import { sql } from 'kysely';
 
+import { checkWaybill } from '../../common/couriers';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { staffLooksAt } from '../members/console';
+import { pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDateTime, startOfDay } from '../shared/time';
 import { audit, type Staff } from '../staff/accounts';
@@ -21,7 +23,45 @@ export const ORDER_STATUS_NAMES = ['待付款', '待发货', '待收货', '待�
 
 const like = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
 
+/**
+ * The tabs of the order list: each a set of states, but 售后中, which is every order with an
+ * after-sales application still open, whatever its state.
+ */
+export const ORDER_TABS = {
+  unpaid: { name: '待付款', states: [OrderStatus.UNPAID] },
+  toShip: { name: '待发货', states: [OrderStatus.PAID] },
+  shipped: { name: '待收货', states: [OrderStatus.SHIPPED] },
+  done: { name: '已完成', states: [OrderStatus.RECEIVED, OrderStatus.EVALUATED] },
+  closed: { name: '已关闭', states: [OrderStatus.REFUNDED, OrderStatus.CANCELLED] },
+  afterSale: { name: '售后中', states: [] },
+} as const satisfies Record<string, { name: string; states: readonly number[] }>;
+export type OrderTab = keyof typeof ORDER_TABS;
+export const ORDER_TAB_KEYS = Object.keys(ORDER_TABS) as OrderTab[];
+
+/** How many orders each tab holds, in one grouped count (the open applications' orders in the same statement). */
+export async function staffOrderCounts(deps: Deps): Promise<Record<OrderTab, number>> {
+  await expireUnpaidOrders(deps);
+  const rows = await deps.db
+    .selectFrom('orders')
+    .select(['status as k', countAll])
+    .groupBy('status')
+    .unionAll(
+      deps.db
+        .selectFrom('refunds')
+        .select([sql<number>`-1`.as('k'), (eb) => eb.fn.count<number>('order_id').distinct().as('n')])
+        .where('status', '=', RefundStatus.OPEN),
+    )
+    .execute();
+  const byState = new Map(rows.map((r) => [Number(r.k), Number(r.n)]));
+  const counts = {} as Record<OrderTab, number>;
+  for (const key of ORDER_TAB_KEYS) {
+    counts[key] = key === 'afterSale' ? (byState.get(-1) ?? 0) : ORDER_TABS[key].states.reduce((n: number, s: number) => n + (byState.get(s) ?? 0), 0);
+  }
+  return counts;
+}
+
 export interface OrderFilter extends Paged {
+  tab: OrderTab | null;
   status: number | null;
   orderNo: string;
   mobile: string;
@@ -34,11 +74,14 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
   await expireUnpaidOrders(deps);
   let q = deps.db.selectFrom('orders').innerJoin('members', 'members.id', 'orders.member_id');
   if (f.status !== null) q = q.where('orders.status', '=', f.status);
+  if (f.tab === 'afterSale') {
+    q = q.where((eb) => eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_id', '=', 'orders.id').where('refunds.status', '=', RefundStatus.OPEN)));
+  } else if (f.tab !== null) q = q.where('orders.status', 'in', [...ORDER_TABS[f.tab].states]);
   if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
   if (f.mobile) q = q.where(like('members.mobile', f.mobile));
   if (f.from !== null) q = q.where('orders.created_at', '>=', startOfDay(f.from));
   if (f.to !== null) q = q.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
-  return pageOf(
+  const page = await pageOf(
     f,
     q
       .select([
@@ -61,6 +104,57 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
       paidAt: displayTime(r.paid_at),
     }),
   );
+  const goods = await goodsOf(deps, page.list.map((o) => o.id));
+  return { ...page, list: page.list.map((o) => ({ ...o, goods: goods.get(o.id) ?? [] })) };
+}
+
+export interface OrderGoods {
+  name: string;
+  properties: string;
+  quantity: number;
+  picUrl: string;
+}
+
+/** The goods lines of the given orders, in each order's own order, keyed by order id. */
+async function goodsOf(deps: Deps, orderIds: number[]): Promise<Map<number, OrderGoods[]>> {
+  const result = new Map<number, OrderGoods[]>();
+  if (orderIds.length === 0) return result;
+  const lines = await deps.db
+    .selectFrom('order_lines')
+    .select(['order_id', 'goods_name', 'sku_properties', 'quantity', 'pic_key'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  for (const l of lines) {
+    const list = result.get(Number(l.order_id)) ?? [];
+    list.push({ name: l.goods_name, properties: l.sku_properties || '默认规格', quantity: Number(l.quantity), picUrl: l.pic_key ? pictureUrl(deps, l.pic_key) : '' });
+    result.set(Number(l.order_id), list);
+  }
+  return result;
+}
+
+/** What a packing list prints of each order: to whom, where, and the goods with their quantities. */
+export async function staffPackingList(deps: Deps, orderIds: number[]) {
+  const orders = await deps.db
+    .selectFrom('orders')
+    .select(['id', 'order_no', 'status', 'shipping_name', 'mobile', 'province_name', 'city_name', 'district_name', 'address_detail', 'user_comments', 'paid_at'])
+    .where('id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
+  const goods = await goodsOf(deps, orders.map((o) => Number(o.id)));
+  return orders.map((o) => ({
+    id: Number(o.id),
+    orderNo: o.order_no,
+    statusName: ORDER_STATUS_NAMES[Number(o.status)] ?? '',
+    shippingName: o.shipping_name,
+    mobile: o.mobile,
+    address: `${o.province_name}${o.city_name}${o.district_name}${o.address_detail}`,
+    userComments: o.user_comments,
+    paidAt: displayTime(o.paid_at),
+    goods: (goods.get(Number(o.id)) ?? []).map(({ picUrl: _pic, ...line }) => line),
+  }));
 }
 
 export async function staffOrderDetail(deps: Deps, orderId: number) {
@@ -80,10 +174,75 @@ export async function staffOrderDetail(deps: Deps, orderId: number) {
   };
 }
 
-export async function staffShip(deps: Deps, staff: Staff, orderId: number, vendor: string, waybill: string): Promise<void> {
+/** The courier and waybill as kept (the company's own name, the number without spaces), or the refusal. */
+function checkedWaybill(vendor: string, waybillText: string): { vendor: string; waybill: string } {
+  const checked = checkWaybill(vendor, waybillText);
+  if (!checked.ok) throw new ServiceError(Codes.BAD_INPUT, checked.message);
+  return { vendor: checked.courier.name, waybill: checked.waybill };
+}
+
+export async function staffShip(deps: Deps, staff: Staff, orderId: number, vendorText: string, waybillText: string): Promise<void> {
+  const { vendor, waybill } = checkedWaybill(vendorText, waybillText);
   await shipOrder(deps, orderId, vendor, waybill, (trx) =>
     audit(trx, staff, '订单发货', `订单 ${orderId}`, { status: OrderStatus.PAID }, { status: OrderStatus.SHIPPED, shippingVendor: vendor, shippingNo: waybill }, deps.now()),
   );
+}
+
+export interface ShipRow {
+  orderNo: string;
+  courier: string;
+  waybill: string;
+}
+
+export type ShipOutcome = 'shipped' | 'unknownOrder' | 'notToShip' | 'alreadyShipped' | 'unknownCourier' | 'badWaybill';
+
+export interface ShipResult extends ShipRow {
+  /** The sheet's row number, as the staff member sees it in the sheet. */
+  row: number;
+  outcome: ShipOutcome;
+  message: string;
+}
+
+export const MAX_SHIP_ROWS = 1000;
+
+/**
+ * Ships the orders of an imported sheet, one row at a time, each through the same conditional
+ * status change as a single ship: a row whose order was shipped before (by an earlier import of
+ * the same sheet, a row above it, or a click meanwhile) is reported, never shipped again.
+ */
+export async function staffShipBatch(deps: Deps, staff: Staff, rows: Array<ShipRow & { row: number }>): Promise<{ shipped: number; results: ShipResult[] }> {
+  const nos = [...new Set(rows.map((r) => r.orderNo.trim()).filter(Boolean))];
+  const found = new Map<string, number>();
+  for (let i = 0; i < nos.length; i += 500) {
+    const part = await deps.db.selectFrom('orders').select(['id', 'order_no']).where('order_no', 'in', nos.slice(i, i + 500)).execute();
+    for (const o of part) found.set(o.order_no, Number(o.id));
+  }
+  const results: ShipResult[] = [];
+  for (const r of rows) {
+    const base = { row: r.row, orderNo: r.orderNo.trim(), courier: r.courier.trim(), waybill: r.waybill.trim() };
+    const say = (outcome: ShipOutcome, message: string) => results.push({ ...base, outcome, message });
+    const orderId = found.get(base.orderNo);
+    if (orderId === undefined) {
+      say('unknownOrder', '订单不存在');
+      continue;
+    }
+    const checked = checkWaybill(base.courier, base.waybill);
+    if (!checked.ok) {
+      say(checked.reason === 'courier' ? 'unknownCourier' : 'badWaybill', checked.message.replace(/！$/, ''));
+      continue;
+    }
+    try {
+      await staffShip(deps, staff, orderId, checked.courier.name, checked.waybill);
+      say('shipped', `已发货（${checked.courier.name} ${checked.waybill}）`);
+    } catch (error) {
+      if (!(error instanceof ServiceError) || error.code !== StoreCodes.ORDER_STATE) throw error;
+      const now = await deps.db.selectFrom('orders').select(['status', 'shipping_vendor', 'shipping_no']).where('id', '=', orderId).executeTakeFirstOrThrow();
+      const state = Number(now.status);
+      if (state === OrderStatus.SHIPPED || state === OrderStatus.RECEIVED || state === OrderStatus.EVALUATED) say('alreadyShipped', `已发过货（${now.shipping_vendor} ${now.shipping_no}）`);
+      else say('notToShip', `订单${ORDER_STATUS_NAMES[state] ?? ''}，不是待发货`);
+    }
+  }
+  return { shipped: results.filter((r) => r.outcome === 'shipped').length, results };
 }
 
 export async function staffCloseOrder(deps: Deps, staff: Staff, orderId: number): Promise<void> {

@@ -21,6 +21,7 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
     '/orders/list',
     z.object({
       ...paged,
+      tab: z.preprocess((v) => (v === '' || v === undefined ? null : v), z.enum(shop.ORDER_TAB_KEYS as [shop.OrderTab, ...shop.OrderTab[]], { message: '订单分类参数错误！' }).nullable()),
       status: sf.optionalChoice([0, 1, 2, 3, 4, 5, 6], '订单状态参数错误！'),
       orderNo: sf.text(40, '订单号最多40位！'),
       mobile: sf.text(20, '手机号最多20位！'),
@@ -29,7 +30,26 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
     }),
     ({ input }) => shop.staffOrderList(deps, input),
   );
+  route('GET', '/orders/counts', z.object({}), () => shop.staffOrderCounts(deps));
   route('GET', '/orders/detail', z.object({ id: orderId() }), ({ input }) => shop.staffOrderDetail(deps, input.id));
+  route(
+    'GET',
+    '/orders/packing',
+    z.object({ ids: z.preprocess((v) => String(v ?? '').split(',').filter(Boolean), z.array(sf.id('订单参数错误！'), { message: '请选择订单！' }).min(1, '请选择订单！').max(200, '一次最多打印200个订单！')) }),
+    ({ input }) => shop.staffPackingList(deps, input.ids),
+  );
+  const shipCell = (what: string) => z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string({ message: `${what}参数错误！` }).max(60, `${what}最多60个字！`));
+  route(
+    'POST',
+    '/orders/shipBatch',
+    z.object({
+      rows: z
+        .array(z.object({ row: sf.whole('行号参数错误！', 1, 1_000_000), orderNo: shipCell('订单号'), courier: shipCell('快递公司'), waybill: shipCell('运单号') }), { message: '请导入发货表！' })
+        .min(1, '发货表里没有要发货的行！')
+        .max(shop.MAX_SHIP_ROWS, `一次最多导入${shop.MAX_SHIP_ROWS}行！`),
+    }),
+    ({ input, staff }) => shop.staffShipBatch(deps, staff, input.rows),
+  );
   route(
     'POST',
     '/orders/ship',

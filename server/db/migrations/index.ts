@@ -29,6 +29,7 @@ import { waitlist } from './077_waitlist';
 import { clubEditing } from './080_club_editing';
 import { shopEditing } from './085_shop_editing';
 import { searchFunctionsQualified } from './098_search_functions_qualified';
+import { dashboardIndexes } from './099_dashboard_indexes';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -60,4 +61,5 @@ export const MIGRATIONS: DialectMigration[] = [
   clubEditing,
   shopEditing,
   searchFunctionsQualified,
+  dashboardIndexes,
 ];
