@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.app.close());
 
-async function paidOrder(skip = 0, payType?: number) {
+async function paidOrder(skip = 0, payType?: 1 | 2) {
   const m = await shopper(svc, { balanceFen: 5_000_00 });
   const sku = await someSku(svc.deps, { skip, minPriceFen: 3000 });
   const placed = await order(m, [await inCart(m, sku, 2)], await addressOf(m), payType ? { payType } : {});

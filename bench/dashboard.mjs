@@ -1,0 +1,146 @@
+// Benchmark of the console's first page: the latency of /console/api/dashboard with ORDERS orders
+// (1,000,000 by default, paid over the past year) and MEMBERS members, on SQLite and on PostgreSQL,
+// beside bare node:http answering an envelope of the same size. Goal: p99 under 500 ms.
+//
+//   npm run bench:dashboard                          (SQLite, and PostgreSQL on a throw-away server)
+//   ENGINES=sqlite ORDERS=100000 npm run bench:dashboard
+//   BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npm run bench:dashboard
+//
+// The rows are written by one bulk statement per table straight into the database the service
+// migrated; the databases are removed afterwards.
+import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { execSync } from 'node:child_process';
+
+import { coreSpeed, DURATION, freePort, pgDatabase, serveBare, startRole } from './lib.mjs';
+
+const SELF = fileURLToPath(import.meta.url);
+const require = createRequire(import.meta.url);
+const ORDERS = Number(process.env.ORDERS || 1_000_000);
+const MEMBERS = Number(process.env.MEMBERS || 100_000);
+const CONNECTIONS = Number(process.env.CONNECTIONS || 10);
+const GOAL_MS = 500;
+const ENGINES = (process.env.ENGINES || 'sqlite,postgres').split(',');
+const role = process.argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
+const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const YEAR_S = 365 * 24 * 3600;
+
+/** One bulk insert of `n` numbered rows: SQLite counts with a recursive CTE, PostgreSQL with generate_series. */
+function numbered(dialect, n, insert, select) {
+  return dialect === 'postgres'
+    ? `${insert} ${select.replaceAll('$i', 'i::bigint')} from generate_series(1, ${n}) as g(i)`
+    : `with recursive g(i) as (select 1 union all select i + 1 from g where i < ${n}) ${insert} ${select.replaceAll('$i', 'i')} from g`;
+}
+
+async function seed(deps, dialect, now) {
+  const { sql } = await import('kysely');
+  const run = (text) => sql.raw(text).execute(deps.db);
+  const t0 = Date.now();
+  await run(
+    numbered(
+      dialect,
+      MEMBERS,
+      'insert into members (mobile, password_hash, nick_name, head_img, invite_code, created_at)',
+      `select '139' || (10000000 + $i), 'x', '会员', '', 'B' || $i, ${now} - (($i * 7919) % ${YEAR_S}) * 1000`,
+    ),
+  );
+  // states as a shop's history holds them: most done, some waiting, some refunded or never paid
+  const status = '(case ($i % 20) when 0 then 0 when 1 then 6 when 2 then 4 when 3 then 1 when 4 then 1 when 5 then 2 when 6 then 2 when 7 then 3 else 5 end)';
+  const created = `(${now} - (($i * 104729) % ${YEAR_S}) * 1000)`;
+  await run(
+    numbered(
+      dialect,
+      ORDERS,
+      'insert into orders (order_no, member_id, status, shipping_name, mobile, province_name, city_name, district_name, address_detail, user_comments, goods_fen, freight_fen, total_fen, created_at, pay_deadline, paid_at)',
+      `select 'BN' || $i, 1 + ($i % ${MEMBERS}), ${status}, '王五', '13900000000', '内蒙古自治区', '呼和浩特市', '新城区', '健身路1号', '', 1000 + ($i % 50000), 0,
+        1000 + ($i % 50000), ${created}, ${created} + 1800000, case when ${status} in (0, 6) then null else ${created} + 60000 end`,
+    ),
+  );
+  if (dialect === 'postgres') await run('vacuum analyze');
+  else await run('analyze');
+  return Date.now() - t0;
+}
+
+/** The service on a database of its own, filled, with a 管理员 logged in; reports its port and cookie. */
+async function serve() {
+  const { loadConfig } = await import('../server/config.ts');
+  const { createService } = await import('../server/service.ts');
+  const { createStaff } = await import('../server/staff/accounts.ts');
+  const dir = arg('dir');
+  const svc = await createService(loadConfig({ DATABASE_URL: arg('url'), SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web') }), { seed: false, logger: false });
+  const seedMs = await seed(svc.deps, svc.deps.dialect, Date.now());
+  await createStaff(svc.deps, { username: 'benchboss', name: '店长', role: 'admin', gymId: null, password: 'Bench2026boss' });
+  const port = await freePort();
+  await svc.app.listen({ port, host: '127.0.0.1' });
+  const login = await fetch(`http://127.0.0.1:${port}/console/api/session/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-console-request': '1' },
+    body: JSON.stringify({ username: 'benchboss', password: 'Bench2026boss' }),
+  });
+  const cookie = String(login.headers.get('set-cookie')).split(';')[0];
+  const sample = await (await fetch(`http://127.0.0.1:${port}/console/api/dashboard`, { headers: { cookie } })).json();
+  if (sample.code !== 0) throw new Error(`dashboard refused: ${sample.msg}`);
+  process.send({ port, cookie, seedMs, sample: sample.data });
+  process.on('disconnect', () => svc.app.close().then(() => process.exit(0)));
+}
+
+async function measure(port, headers, title) {
+  const { default: autocannon } = await import('autocannon');
+  const url = `http://127.0.0.1:${port}/console/api/dashboard`;
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers, title });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
+const line = (name, r) => `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   failed ${r.failed}`;
+
+async function engineUrl(engine, dir) {
+  if (engine === 'sqlite') return { url: `sqlite:${join(dir, 'dashboard.sqlite')}`, stop: async () => {} };
+  if (process.env.BENCH_PG) {
+    const db = await pgDatabase(process.env.BENCH_PG, `bench_dashboard_${process.pid}`);
+    return { url: db.url, stop: db.drop };
+  }
+  const { startPostgres } = require('../scripts/lib/postgres.cjs');
+  const server = await startPostgres();
+  const db = await pgDatabase(server.url, `bench_dashboard_${process.pid}`);
+  return { url: db.url, stop: async () => { await db.drop(); server.stop(); } };
+}
+
+async function main() {
+  console.log(`dashboard: ${ORDERS.toLocaleString()} orders, ${MEMBERS.toLocaleString()} members; ${CONNECTIONS} connections, ${DURATION} s a run`);
+  console.log(`uptime before: ${execSync('uptime').toString().trim()}`);
+  console.log(`one core: ${coreSpeed()} M steps/s`);
+  const dir = mkdtempSync(join(tmpdir(), 'bench-dashboard-'));
+  const results = [];
+  try {
+    for (const engine of ENGINES) {
+      const db = await engineUrl(engine, dir);
+      const service = await startRole(SELF, 'service', [`--url=${db.url}`, `--dir=${dir}`], ['--import', 'tsx']);
+      const bare = await startRole(SELF, 'bare', [`--data=${JSON.stringify(service.info.sample).length}`]);
+      try {
+        console.log(`${engine}: seeded in ${(service.info.seedMs / 1000).toFixed(1)} s; today ${service.info.sample.shop.paidOrders.today} paid orders, 30 days ${service.info.sample.shop.paidOrders.days30}`);
+        const b = await measure(bare.info.port, {}, 'bare');
+        const s = await measure(service.info.port, { cookie: service.info.cookie }, engine);
+        console.log(line('bare node:http', b));
+        console.log(line(`dashboard on ${engine}`, s));
+        results.push([engine, s.p99]);
+      } finally {
+        bare.child.disconnect();
+        service.child.disconnect();
+        await new Promise((r) => service.child.once('exit', r));
+        await db.stop();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`uptime after: ${execSync('uptime').toString().trim()}`);
+  for (const [engine, p99] of results) console.log(`${engine}: p99 ${p99} ms (goal < ${GOAL_MS} ms) ${p99 < GOAL_MS ? 'OK' : 'OVER'}`);
+}
+
+if (role === 'service') await serve();
+else if (role === 'bare') serveBare({ pad: 'x'.repeat(Number(arg('data')) || 0) });
+else await main();
