@@ -114,6 +114,23 @@ test('each tab shows the count the service gives it, and holds those orders', as
   await expect(row.getByRole('img', { name: shown.data.list[0].goods[0].name })).toBeVisible();
   // a tab holds none of another's
   await expect(page.locator('.ant-table-row').filter({ hasText: '待收货' })).toHaveCount(0);
+
+  // the packing list of the chosen order, printed without the menu
+  await row.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '打印配货单（已选1个）' }).click();
+  const packing = (await staff.get('/orders/packing', { ids: String(shown.data.list[0].id) })).data[0];
+  const dialog = page.getByRole('dialog', { name: '配货单（1个订单）' });
+  await expect(dialog.getByText(packing.address)).toBeVisible();
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.getByRole('menuitem', { name: '订单管理' })).toBeHidden();
+  await expect(dialog).toBeHidden();
+  const printed = page.locator('.print-only');
+  await expect(printed.getByText(packing.orderNo)).toBeVisible();
+  await expect(printed.getByText(packing.address)).toBeVisible();
+  for (const g of packing.goods) {
+    await expect(printed.getByRole('row').filter({ hasText: g.name })).toContainText(`${g.properties}${g.quantity}`);
+  }
+  await page.emulateMedia({ media: 'screen' });
   await staff.ctx.dispose();
 });
 

@@ -1,8 +1,10 @@
 // The shop's figures of the console's first page: paid sales and paid orders per Beijing day,
 // and what waits for staff now. Counted by aggregates over the indexes that hold them
 // (orders_paid covers paid_at, status and the total; orders_status and refunds_status the waits).
+import { sql } from 'kysely';
+
+import { startOfDayNumber, type daysEndingAt } from '../db/days';
 import type { Deps } from '../deps';
-import { beijingDayOf, byDay, type daysEndingAt } from '../db/days';
 import { OrderStatus } from './orders';
 import { RefundStatus } from './refunds';
 
@@ -19,23 +21,27 @@ export interface ShopDays {
  * part still counts whole, as it was paid. Unpaid and closed unpaid orders have no payment day.
  */
 export async function shopDays(deps: Deps, days: ReturnType<typeof daysEndingAt>, count: number): Promise<ShopDays> {
-  const day = beijingDayOf('paid_at');
-  const [rows, toShip, refunds] = await Promise.all([
+  // one range sum a day, put together in one statement: each reads its stretch of orders_paid in
+  // order, where grouping the month by a day expression sorted every paid order first (3 times the time)
+  const dayQuery = (i: number) =>
     deps.db
       .selectFrom('orders')
-      .select([day.as('day'), (eb) => eb.fn.sum<number>('total_fen').as('fen'), (eb) => eb.fn.countAll<number>().as('n')])
-      .where('paid_at', '>=', days.from)
-      .where('paid_at', '<', days.to)
-      .where('status', '<>', OrderStatus.REFUNDED)
-      .groupBy(day)
-      .execute(),
+      .select([sql.lit(i).as('i'), (eb) => eb.fn.sum<number>('total_fen').as('fen'), (eb) => eb.fn.countAll<number>().as('n')])
+      .where('paid_at', '>=', startOfDayNumber(days.first + i))
+      .where('paid_at', '<', startOfDayNumber(days.first + i + 1))
+      .where('status', '<>', OrderStatus.REFUNDED);
+  let sales = dayQuery(0);
+  for (let i = 1; i < count; i++) sales = sales.unionAll(dayQuery(i));
+  const [rows, toShip, refunds] = await Promise.all([
+    sales.execute(),
     deps.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', OrderStatus.PAID).executeTakeFirstOrThrow(),
     deps.db.selectFrom('refunds').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', RefundStatus.OPEN).executeTakeFirstOrThrow(),
   ]);
-  return {
-    salesFen: byDay(rows.map((r) => ({ day: r.day, value: r.fen })), days.first, count),
-    paidOrders: byDay(rows.map((r) => ({ day: r.day, value: r.n })), days.first, count),
-    toShip: Number(toShip.n),
-    refundsWaiting: Number(refunds.n),
-  };
+  const salesFen = new Array<number>(count).fill(0);
+  const paidOrders = new Array<number>(count).fill(0);
+  for (const r of rows) {
+    salesFen[Number(r.i)] = Number(r.fen ?? 0);
+    paidOrders[Number(r.i)] = Number(r.n);
+  }
+  return { salesFen, paidOrders, toShip: Number(toShip.n), refundsWaiting: Number(refunds.n) };
 }
