@@ -1,5 +1,5 @@
 // The service tests on PostgreSQL: a throw-away server (Debian's postgresql package, brought with
-// apt-get when running as root without it), the service suite and the goods generator's cases
+// apt-get when running as root without it), the service suite and the goods and chain generators' cases
 // against it, then the server is stopped and its folder removed, whatever the outcome. Extra
 // arguments replace the commands run against the server (they find its address in TEST_DATABASE_URL).
 import { spawnSync } from 'node:child_process';
@@ -31,12 +31,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 console.log(`PostgreSQL on port ${server.port} (a throw-away server in ${server.dir})`);
 const jest = [process.execPath, 'node_modules/jest/bin/jest.js', '--testTimeout', '60000'];
-// the service suite, then the goods generator's cases for PostgreSQL
+// the service suite, then the goods and chain generators' cases for PostgreSQL
 const commands = process.argv.length > 2
   ? [process.argv.slice(2)]
   : [
       [...jest, '--selectProjects', 'service'],
       [...jest, '--selectProjects', 'scripts', '--testPathPattern', 'bench/goods', '--testNamePattern', 'PostgreSQL'],
+      // the chain's cases compare what both engines were given
+      [...jest, '--selectProjects', 'scripts', '--testPathPattern', 'bench/chain'],
     ];
 let status = 0;
 try {
