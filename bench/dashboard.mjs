@@ -1,13 +1,14 @@
 // Benchmark of the console's first page: the latency of /console/api/dashboard with ORDERS orders
-// (1,000,000 by default, paid over the past year) and MEMBERS members, on SQLite and on PostgreSQL,
-// beside bare node:http answering an envelope of the same size. Goal: p99 under 500 ms.
+// (1,000,000 by default, over the past YEARS years, 1 by default, so that a month holds a twelfth of
+// them), MEMBERS members and BOOKINGS bookings at 20 clubs, on SQLite and on PostgreSQL, beside bare
+// node:http answering an envelope of the same size. Goal: p99 under 500 ms.
 //
 //   npm run bench:dashboard                          (SQLite, and PostgreSQL on a throw-away server)
 //   ENGINES=sqlite ORDERS=100000 npm run bench:dashboard
 //   BENCH_PG=postgres://postgres@127.0.0.1:5432/postgres npm run bench:dashboard
 //
-// The rows are written by one bulk statement per table straight into the database the service
-// migrated; the databases are removed afterwards.
+// The chain is made by the scale generator (bench/chain.mjs) in a migrated database before the
+// service opens it; the databases are removed afterwards.
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,57 +22,33 @@ const SELF = fileURLToPath(import.meta.url);
 const require = createRequire(import.meta.url);
 const ORDERS = Number(process.env.ORDERS || 1_000_000);
 const MEMBERS = Number(process.env.MEMBERS || 100_000);
+const BOOKINGS = Number(process.env.BOOKINGS || 200_000);
+const YEARS = Number(process.env.YEARS || 1);
 const CONNECTIONS = Number(process.env.CONNECTIONS || 10);
 const GOAL_MS = 500;
 const ENGINES = (process.env.ENGINES || 'sqlite,postgres').split(',');
 const role = process.argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-const YEAR_S = 365 * 24 * 3600;
-
-/** One bulk insert of `n` numbered rows: SQLite counts with a recursive CTE, PostgreSQL with generate_series. */
-function numbered(dialect, n, insert, select) {
-  return dialect === 'postgres'
-    ? `${insert} ${select.replaceAll('$i', 'i::bigint')} from generate_series(1, ${n}) as g(i)`
-    : `with recursive g(i) as (select 1 union all select i + 1 from g where i < ${n}) ${insert} ${select.replaceAll('$i', 'i')} from g`;
-}
-
-async function seed(deps, dialect, now) {
-  const { sql } = await import('kysely');
-  const run = (text) => sql.raw(text).execute(deps.db);
-  const t0 = Date.now();
-  await run(
-    numbered(
-      dialect,
-      MEMBERS,
-      'insert into members (mobile, password_hash, nick_name, head_img, invite_code, created_at)',
-      `select '139' || (10000000 + $i), 'x', '会员', '', 'B' || $i, ${now} - (($i * 7919) % ${YEAR_S}) * 1000`,
-    ),
-  );
-  // states as a shop's history holds them: most done, some waiting, some refunded or never paid
-  const status = '(case ($i % 20) when 0 then 0 when 1 then 6 when 2 then 4 when 3 then 1 when 4 then 1 when 5 then 2 when 6 then 2 when 7 then 3 else 5 end)';
-  const created = `(${now} - (($i * 104729) % ${YEAR_S}) * 1000)`;
-  await run(
-    numbered(
-      dialect,
-      ORDERS,
-      'insert into orders (order_no, member_id, status, shipping_name, mobile, province_name, city_name, district_name, address_detail, user_comments, goods_fen, freight_fen, total_fen, created_at, pay_deadline, paid_at)',
-      `select 'BN' || $i, 1 + ($i % ${MEMBERS}), ${status}, '王五', '13900000000', '内蒙古自治区', '呼和浩特市', '新城区', '健身路1号', '', 1000 + ($i % 50000), 0,
-        1000 + ($i % 50000), ${created}, ${created} + 1800000, case when ${status} in (0, 6) then null else ${created} + 60000 end`,
-    ),
-  );
-  if (dialect === 'postgres') await run('vacuum analyze');
-  else await run('analyze');
-  return Date.now() - t0;
-}
 
 /** The service on a database of its own, filled, with a 管理员 logged in; reports its port and cookie. */
 async function serve() {
   const { loadConfig } = await import('../server/config.ts');
   const { createService } = await import('../server/service.ts');
   const { createStaff } = await import('../server/staff/accounts.ts');
+  const { openDatabase } = await import('../server/db/database.ts');
+  const { migrate } = await import('../server/db/migrate.ts');
+  const { seedChain } = await import('./chain.mjs');
   const dir = arg('dir');
-  const svc = await createService(loadConfig({ DATABASE_URL: arg('url'), SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web') }), { seed: false, logger: false });
-  const seedMs = await seed(svc.deps, svc.deps.dialect, Date.now());
+  const url = arg('url');
+  const opened = openDatabase(url, { connections: 10 });
+  let seedMs;
+  try {
+    await migrate(opened.db, opened.dialect);
+    ({ ms: seedMs } = await seedChain({ db: opened.db, dialect: opened.dialect, url }, { members: MEMBERS, orders: ORDERS, bookings: BOOKINGS, ledger: 0, clubs: 20, goods: 200, years: YEARS }));
+  } finally {
+    await opened.db.destroy();
+  }
+  const svc = await createService(loadConfig({ DATABASE_URL: url, SERVICE_MODE: 'development', IMAGE_DIR: join(dir, 'img'), WEB_DIR: join(dir, 'no-web') }), { seed: false, logger: false });
   await createStaff(svc.deps, { username: 'benchboss', name: '店长', role: 'admin', gymId: null, password: 'Bench2026boss' });
   const port = await freePort();
   await svc.app.listen({ port, host: '127.0.0.1' });
@@ -110,7 +87,7 @@ async function engineUrl(engine, dir) {
 }
 
 async function main() {
-  console.log(`dashboard: ${ORDERS.toLocaleString()} orders, ${MEMBERS.toLocaleString()} members; ${CONNECTIONS} connections, ${DURATION} s a run`);
+  console.log(`dashboard: ${ORDERS.toLocaleString()} orders over ${YEARS} year(s), ${MEMBERS.toLocaleString()} members, ${BOOKINGS.toLocaleString()} bookings; ${CONNECTIONS} connections, ${DURATION} s a run`);
   console.log(`uptime before: ${execSync('uptime').toString().trim()}`);
   console.log(`one core: ${coreSpeed()} M steps/s`);
   const dir = mkdtempSync(join(tmpdir(), 'bench-dashboard-'));
