@@ -1,7 +1,8 @@
 // Benchmark of the console's first page: the latency of /console/api/dashboard with ORDERS orders
 // (1,000,000 by default, over the past YEARS years, 1 by default, so that a month holds a twelfth of
 // them), MEMBERS members and BOOKINGS bookings at 20 clubs, on SQLite and on PostgreSQL, beside bare
-// node:http answering an envelope of the same size. Goal: p99 under 500 ms.
+// node:http answering an envelope of the same size: one request after another (the goal: p99
+// under 500 ms), then 10 connections at once.
 //
 //   npm run bench:dashboard                          (SQLite, and PostgreSQL on a throw-away server)
 //   ENGINES=sqlite ORDERS=100000 npm run bench:dashboard
@@ -24,7 +25,8 @@ const ORDERS = Number(process.env.ORDERS || 1_000_000);
 const MEMBERS = Number(process.env.MEMBERS || 100_000);
 const BOOKINGS = Number(process.env.BOOKINGS || 200_000);
 const YEARS = Number(process.env.YEARS || 1);
-const CONNECTIONS = Number(process.env.CONNECTIONS || 10);
+// one staff member at a time (the goal), then ten at once without a pause between requests
+const LEVELS = (process.env.CONNECTIONS || '1,10').split(',').map(Number);
 const GOAL_MS = 500;
 const ENGINES = (process.env.ENGINES || 'sqlite,postgres').split(',');
 const role = process.argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
@@ -64,15 +66,15 @@ async function serve() {
   process.on('disconnect', () => svc.app.close().then(() => process.exit(0)));
 }
 
-async function measure(port, headers, title) {
+async function measure(port, headers, title, connections) {
   const { default: autocannon } = await import('autocannon');
   const url = `http://127.0.0.1:${port}/console/api/dashboard`;
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers, title });
+  await autocannon({ url, connections, duration: 2, headers });
+  const r = await autocannon({ url, connections, duration: DURATION, headers, title });
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
 }
 
-const line = (name, r) => `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   failed ${r.failed}`;
+const line = (name, r) => `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   failed ${r.failed}`;
 
 async function engineUrl(engine, dir) {
   if (engine === 'sqlite') return { url: `sqlite:${join(dir, 'dashboard.sqlite')}`, stop: async () => {} };
@@ -87,7 +89,7 @@ async function engineUrl(engine, dir) {
 }
 
 async function main() {
-  console.log(`dashboard: ${ORDERS.toLocaleString()} orders over ${YEARS} year(s), ${MEMBERS.toLocaleString()} members, ${BOOKINGS.toLocaleString()} bookings; ${CONNECTIONS} connections, ${DURATION} s a run`);
+  console.log(`dashboard: ${ORDERS.toLocaleString()} orders over ${YEARS} year(s), ${MEMBERS.toLocaleString()} members, ${BOOKINGS.toLocaleString()} bookings; ${LEVELS.join(' and ')} connections, ${DURATION} s a run`);
   console.log(`uptime before: ${execSync('uptime').toString().trim()}`);
   console.log(`one core: ${coreSpeed()} M steps/s`);
   const dir = mkdtempSync(join(tmpdir(), 'bench-dashboard-'));
@@ -99,11 +101,13 @@ async function main() {
       const bare = await startRole(SELF, 'bare', [`--data=${JSON.stringify(service.info.sample).length}`]);
       try {
         console.log(`${engine}: seeded in ${(service.info.seedMs / 1000).toFixed(1)} s; today ${service.info.sample.shop.paidOrders.today} paid orders, 30 days ${service.info.sample.shop.paidOrders.days30}`);
-        const b = await measure(bare.info.port, {}, 'bare');
-        const s = await measure(service.info.port, { cookie: service.info.cookie }, engine);
-        console.log(line('bare node:http', b));
-        console.log(line(`dashboard on ${engine}`, s));
-        results.push([engine, s.p99]);
+        for (const connections of LEVELS) {
+          const b = await measure(bare.info.port, {}, 'bare', connections);
+          const s = await measure(service.info.port, { cookie: service.info.cookie }, engine, connections);
+          console.log(line(`bare node:http, ${connections} conn.`, b));
+          console.log(line(`dashboard on ${engine}, ${connections} conn.`, s));
+          results.push([`${engine}, ${connections} connection(s)`, s.p99]);
+        }
       } finally {
         bare.child.disconnect();
         service.child.disconnect();
