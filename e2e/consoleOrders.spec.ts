@@ -44,10 +44,10 @@ test('a sheet of three orders with one bad row ships the two good ones, and says
   await openOrders(page);
   await page.getByRole('button', { name: '批量发货' }).click();
   const dialog = page.getByRole('dialog', { name: '批量发货' });
-  const answered = page.waitForResponse((r) => r.url().includes('/console/api/orders/shipBatch'));
+  const answered = page.waitForResponse((r) => r.url().includes('/console/api/orders/shipSheet'));
   await dialog.locator('input[type=file]').setInputFiles(file);
-  await expect(dialog.getByRole('button', { name: '确认发货（3行）' })).toBeVisible();
-  await dialog.getByRole('button', { name: '确认发货（3行）' }).click();
+  await expect(dialog.getByRole('button', { name: '重新选择（发货单.xlsx）' })).toBeVisible();
+  await dialog.getByRole('button', { name: '确认发货' }).click();
   const results = (await (await answered).json()).data.results as Array<{ row: number; orderNo: string; outcome: string; message: string }>;
   expect(results.map((r) => r.outcome)).toEqual(['shipped', 'shipped', 'badWaybill']);
 
@@ -79,9 +79,9 @@ test('a sheet of three orders with one bad row ships the two good ones, and says
   // the same sheet again ships nothing twice
   const member = orders[0].member;
   await page.getByRole('button', { name: '批量发货' }).click();
-  const again = page.waitForResponse((r) => r.url().includes('/console/api/orders/shipBatch'));
+  const again = page.waitForResponse((r) => r.url().includes('/console/api/orders/shipSheet'));
   await dialog.locator('input[type=file]').setInputFiles(file);
-  await dialog.getByRole('button', { name: '确认发货（3行）' }).click();
+  await dialog.getByRole('button', { name: '确认发货' }).click();
   expect(((await (await again).json()).data.results as Array<{ outcome: string }>).map((r) => r.outcome)).toEqual(['alreadyShipped', 'alreadyShipped', 'badWaybill']);
   await expect(dialog.getByText('已发货 0 单，未发货 3 行')).toBeVisible();
   const messages = (await service.get(`${API}/message/getMessageList?pageIndex=1&pageSize=50`, member.token)).data;

@@ -1,4 +1,7 @@
+import ExcelJS from 'exceljs';
+
 import type { StartedService } from '../service';
+import { SheetMessages } from '../shared/sheet';
 import { testService } from '../testing';
 import { addressOf, call, inCart, order, shopper, someSku } from '../testing/shop';
 import { staffMember, type StaffClient } from '../testing/staff';
@@ -22,6 +25,11 @@ async function paidOrder(skip = 0, payType?: 1 | 2) {
   const { order_no } = await svc.deps.db.selectFrom('orders').select('order_no').where('id', '=', oid).executeTakeFirstOrThrow();
   return { m, oid, orderNo: order_no, sku };
 }
+
+/** A CSV sheet of the header and rows given. */
+const csv = (rows: string[][]) => Buffer.from(rows.map((r) => r.join(',')).join('\r\n'), 'utf8');
+const HEADER = ['订单号', '快递公司', '运单号'];
+const ship = (rows: Array<{ orderNo: string; courier: string; waybill: string }>) => shop.send('/orders/shipSheet', csv([HEADER, ...rows.map((r) => [r.orderNo, r.courier, r.waybill])]));
 
 const stateOf = async (oid: number) => svc.deps.db.selectFrom('orders').select(['status', 'shipping_vendor', 'shipping_no']).where('id', '=', oid).executeTakeFirstOrThrow();
 
@@ -90,16 +98,16 @@ describe('shipping', () => {
     const badCourier = await paidOrder(11);
     const unpaid = await paidOrder(12, 1);
     const rows = [
-      { row: 2, orderNo: good1.orderNo, courier: '顺丰速运', waybill: 'SF1111111111111' },
-      { row: 3, orderNo: good2.orderNo, courier: '中通', waybill: '731234567890' },
-      { row: 4, orderNo: badWaybill.orderNo, courier: '极兔速递', waybill: 'JT123' },
-      { row: 5, orderNo: badCourier.orderNo, courier: '某某物流', waybill: '12345678' },
-      { row: 6, orderNo: 'NO-SUCH-ORDER', courier: '顺丰速运', waybill: 'SF1111111111112' },
-      { row: 7, orderNo: unpaid.orderNo, courier: '顺丰速运', waybill: 'SF1111111111113' },
+      { orderNo: good1.orderNo, courier: '顺丰速运', waybill: 'SF1111111111111' },
+      { orderNo: good2.orderNo, courier: '中通', waybill: '731234567890' },
+      { orderNo: badWaybill.orderNo, courier: '极兔速递', waybill: 'JT123' },
+      { orderNo: badCourier.orderNo, courier: '某某物流', waybill: '12345678' },
+      { orderNo: 'NO-SUCH-ORDER', courier: '顺丰速运', waybill: 'SF1111111111112' },
+      { orderNo: unpaid.orderNo, courier: '顺丰速运', waybill: 'SF1111111111113' },
       // the same order twice in one sheet: the second row finds it shipped
-      { row: 8, orderNo: good1.orderNo, courier: '顺丰速运', waybill: 'SF2222222222222' },
+      { orderNo: good1.orderNo, courier: '顺丰速运', waybill: 'SF2222222222222' },
     ];
-    const first = (await shop.post('/orders/shipBatch', { rows })).data;
+    const first = (await ship(rows)).data;
     expect(first.shipped).toBe(2);
     expect(first.results.map((r: any) => [r.row, r.outcome, r.message])).toEqual([
       [2, 'shipped', '已发货（顺丰速运 SF1111111111111）'],
@@ -114,7 +122,7 @@ describe('shipping', () => {
     for (const o of [badWaybill, badCourier]) expect(Number((await stateOf(o.oid)).status)).toBe(1);
 
     // the same sheet again, twice at the same time: nothing ships, each order has one message and one audit line
-    const again = await Promise.all([shop.post('/orders/shipBatch', { rows }), shop.post('/orders/shipBatch', { rows })]);
+    const again = await Promise.all([ship(rows), ship(rows)]);
     for (const a of again) expect(a.data.results.slice(0, 2).map((r: any) => r.outcome)).toEqual(['alreadyShipped', 'alreadyShipped']);
     const audits = await svc.deps.db.selectFrom('staff_audit').select('target').where('action', '=', '订单发货').where('target', 'in', [`订单 ${good1.oid}`, `订单 ${good2.oid}`]).execute();
     expect(audits).toHaveLength(2);
@@ -124,16 +132,33 @@ describe('shipping', () => {
 
   it('ships two parallel imports of one fresh sheet once', async () => {
     const o = await paidOrder(13);
-    const rows = [{ row: 2, orderNo: o.orderNo, courier: '韵达快递', waybill: '4312345678901' }];
-    const both = await Promise.all([shop.post('/orders/shipBatch', { rows }), shop.post('/orders/shipBatch', { rows })]);
+    const rows = [{ orderNo: o.orderNo, courier: '韵达快递', waybill: '4312345678901' }];
+    const both = await Promise.all([ship(rows), ship(rows)]);
     expect(both.map((b) => b.data.results[0].outcome).sort()).toEqual(['alreadyShipped', 'shipped']);
   });
 
+  it('reads an .xlsx sheet whose columns stand in another order under their other names, naming rows as the sheet does', async () => {
+    const o = await paidOrder(14);
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('发货');
+    sheet.addRow([]);
+    sheet.addRow(['物流单号', '备注', '订单编号', '物流公司']);
+    sheet.addRow(['', '', '', '']);
+    sheet.addRow(['JD0012345678901', '加急', o.orderNo, '京东']);
+    const answer = await shop.send('/orders/shipSheet', Buffer.from(await book.xlsx.writeBuffer()));
+    expect(answer.data.results).toEqual([{ row: 4, orderNo: o.orderNo, courier: '京东', waybill: 'JD0012345678901', outcome: 'shipped', message: '已发货（京东物流 JD0012345678901）' }]);
+  });
+
   it.each([
-    [{ rows: [] }, '发货表里没有要发货的行！'],
-    [{}, '请导入发货表！'],
-    [{ rows: Array.from({ length: 1001 }, (_, i) => ({ row: i + 2, orderNo: 'x', courier: 'x', waybill: 'x' })) }, '一次最多导入1000行！'],
-  ])('refuses a sheet %#', async (body, msg) => {
-    expect(await shop.post('/orders/shipBatch', body)).toMatchObject({ code: 2001, msg });
+    ['no data rows', csv([HEADER]), '表格里没有要发货的行！'],
+    ['a missing column', csv([['订单号', '快递公司'], ['A1', '顺丰速运']]), SheetMessages.missingColumn('运单号')],
+    ['too many rows', csv([HEADER, ...Array.from({ length: 1001 }, (_, i) => [`A${i}`, '顺丰速运', 'SF1234567890123'])]), SheetMessages.tooManyRows(1000)],
+  ])('refuses a sheet with %s and ships nothing', async (_name, file, msg) => {
+    expect(await shop.send('/orders/shipSheet', file)).toMatchObject({ code: 2001, msg });
+  });
+
+  it('refuses a form without a file, and a sheet sent as JSON', async () => {
+    expect((await shop.send('/orders/shipSheet', Buffer.alloc(0))).code).toBe(2001);
+    expect((await shop.post('/orders/shipSheet', { rows: [] })).msg).toBe('请选择发货表格！');
   });
 });

@@ -8,6 +8,7 @@ import * as shop from './console';
 import * as catalogue from './consoleCatalogue';
 import * as home from './consoleHome';
 import { nameField, pictureField, priceField, sortField, stockField, versionField } from './editing';
+import { shipRowsOf } from './shipSheet';
 
 const orderId = () => sf.id('订单参数错误！');
 const refundId = () => sf.id('售后申请参数错误！');
@@ -38,18 +39,14 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
     z.object({ ids: z.preprocess((v) => String(v ?? '').split(',').filter(Boolean), z.array(sf.id('订单参数错误！'), { message: '请选择订单！' }).min(1, '请选择订单！').max(200, '一次最多打印200个订单！')) }),
     ({ input }) => shop.staffPackingList(deps, input.ids),
   );
-  const shipCell = (what: string) => z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string({ message: `${what}参数错误！` }).max(60, `${what}最多60个字！`));
-  route(
-    'POST',
-    '/orders/shipBatch',
-    z.object({
-      rows: z
-        .array(z.object({ row: sf.whole('行号参数错误！', 1, 1_000_000), orderNo: shipCell('订单号'), courier: shipCell('快递公司'), waybill: shipCell('运单号') }), { message: '请导入发货表！' })
-        .min(1, '发货表里没有要发货的行！')
-        .max(shop.MAX_SHIP_ROWS, `一次最多导入${shop.MAX_SHIP_ROWS}行！`),
-    }),
-    ({ input, staff }) => shop.staffShipBatch(deps, staff, input.rows),
-  );
+  defineStaffRoute(app, deps, {
+    method: 'POST',
+    url: '/orders/shipSheet',
+    roles: SHOP_ROLES,
+    takesFile: true,
+    input: z.object({ file: sf.file('请选择发货表格！') }),
+    handler: async ({ input, staff }) => shop.staffShipBatch(deps, staff, await shipRowsOf(input.file, shop.MAX_SHIP_ROWS)),
+  });
   route(
     'POST',
     '/orders/ship',

@@ -203,7 +203,7 @@ describe('what each role may do', () => {
   const actions: Array<[string, (s: StaffClient) => Promise<{ code: number }>, Record<Who, number>]> = [
     ['list orders', (s) => s.get('/orders/list'), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
     ['count the order tabs', (s) => s.get('/orders/counts'), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
-    ['ship a sheet', (s) => s.post('/orders/shipBatch', { rows: [] }), { admin: 2001, shop: 2001, deskA: FORBIDDEN, deskB: FORBIDDEN }],
+    ['ship a sheet', (s) => s.post('/orders/shipSheet', {}), { admin: 2001, shop: 2001, deskA: FORBIDDEN, deskB: FORBIDDEN }],
     ['print a packing list', (s) => s.get('/orders/packing', { ids: '1' }), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
     ['see the first page', (s) => s.get('/dashboard'), { admin: ALLOWED, shop: ALLOWED, deskA: ALLOWED, deskB: ALLOWED }],
     ['list after-sales', (s) => s.get('/refunds/list', { status: 1 }), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
