@@ -11,13 +11,14 @@ import type { DashboardData } from './types';
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
 const shortDay = (day: string) => day.slice(5);
-const grid = { left: 48, right: 48, top: 40, bottom: 28 };
+// the legend goes under the axis (ECharts' own place for it), so the grid leaves it room there
+const grid = { left: 48, right: 48, top: 40, bottom: 64 };
 
 export function SalesChart({ data }: { data: DashboardData }) {
   if (!data.shop) return null;
   const option = {
     tooltip: { trigger: 'axis' },
-    legend: { data: ['销售额（元）', '付款订单'] },
+    legend: { bottom: 0, data: ['销售额（元）', '付款订单'] },
     grid,
     xAxis: { type: 'category', data: data.days.map(shortDay) },
     yAxis: [
@@ -36,7 +37,7 @@ export function ClubChart({ data }: { data: DashboardData }) {
   const checkIns = data.days.map((_, i) => data.clubs.list.reduce((n, c) => n + c.checkInsByDay[i], 0));
   const option = {
     tooltip: { trigger: 'axis' },
-    legend: { type: 'scroll', data: [...data.clubs.list.map((c) => c.name), '签到'] },
+    legend: { type: 'scroll', bottom: 0, data: [...data.clubs.list.map((c) => c.name), '签到'] },
     grid,
     xAxis: { type: 'category', data: data.days.map(shortDay) },
     yAxis: { type: 'value', minInterval: 1 },
