@@ -75,7 +75,8 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
   let q = deps.db.selectFrom('orders').innerJoin('members', 'members.id', 'orders.member_id');
   if (f.status !== null) q = q.where('orders.status', '=', f.status);
   if (f.tab === 'afterSale') {
-    q = q.where((eb) => eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_id', '=', 'orders.id').where('refunds.status', '=', RefundStatus.OPEN)));
+    // from the open applications (refunds_status), few beside the orders
+    q = q.where('orders.id', 'in', (eb) => eb.selectFrom('refunds').select('refunds.order_id').where('refunds.status', '=', RefundStatus.OPEN));
   } else if (f.tab !== null) q = q.where('orders.status', 'in', [...ORDER_TABS[f.tab].states]);
   if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
   if (f.mobile) q = q.where(like('members.mobile', f.mobile));
