@@ -72,24 +72,42 @@ export interface OrderFilter extends Paged {
 
 export async function staffOrderList(deps: Deps, f: OrderFilter) {
   await expireUnpaidOrders(deps);
-  let q = deps.db.selectFrom('orders').innerJoin('members', 'members.id', 'orders.member_id');
+  // the filters on orders alone, so that the count reads an index of orders (a count over the join
+  // with members took seconds for a tab of half a million orders); the page's rows join their members
+  let q = deps.db.selectFrom('orders');
   if (f.status !== null) q = q.where('orders.status', '=', f.status);
   if (f.tab === 'afterSale') {
     // from the open applications (refunds_status), few beside the orders
     q = q.where('orders.id', 'in', (eb) => eb.selectFrom('refunds').select('refunds.order_id').where('refunds.status', '=', RefundStatus.OPEN));
   } else if (f.tab !== null) q = q.where('orders.status', 'in', [...ORDER_TABS[f.tab].states]);
   if (f.orderNo) q = q.where(like('orders.order_no', f.orderNo));
-  if (f.mobile) q = q.where(like('members.mobile', f.mobile));
+  if (f.mobile) q = q.where('orders.member_id', 'in', (eb) => eb.selectFrom('members').select('members.id').where(like('members.mobile', f.mobile)));
   if (f.from !== null) q = q.where('orders.created_at', '>=', startOfDay(f.from));
   if (f.to !== null) q = q.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
+  const rowsOf = (ids: number[]) =>
+    ids.length === 0
+      ? Promise.resolve([])
+      : deps.db
+          .selectFrom('orders')
+          .innerJoin('members', 'members.id', 'orders.member_id')
+          .select([
+            'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
+            'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
+          ])
+          .where('orders.id', 'in', ids)
+          .orderBy('orders.id', 'desc')
+          .execute();
+  // the page's ids first, from an index alone: a tab of several states read its whole rows to sort them (a second at a million orders)
+  const window = {
+    limit: (n: number) => ({
+      offset: (skip: number) => ({
+        execute: async () => rowsOf((await q.select('orders.id').orderBy('orders.id', 'desc').limit(n).offset(skip).execute()).map((r) => Number(r.id))),
+      }),
+    }),
+  };
   const page = await pageOf(
     f,
-    q
-      .select([
-        'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
-        'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
-      ])
-      .orderBy('orders.id', 'desc'),
+    window,
     q.select(countAll),
     (r) => ({
       id: Number(r.id),
