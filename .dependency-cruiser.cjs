@@ -1,6 +1,6 @@
 // Which folder may import which (docs/architecture.md draws the same map). `npm run test:imports`
 // checks it, inside `npm test`.
-const DOMAINS = ['members', 'clubs', 'shop', 'search', 'payments', 'staff', 'pictures', 'messages'];
+const DOMAINS = ['members', 'clubs', 'shop', 'search', 'payments', 'staff', 'pictures', 'messages', 'dashboard'];
 const TESTS = '(\\.test\\.tsx?$|/test/|^server/testing/)';
 
 /** A service domain may import the shared layers and the domains named here, no other. */
@@ -14,6 +14,8 @@ const SERVICE_USES = {
   payments: ['members', 'messages', 'staff'],
   clubs: ['members', 'messages', 'pictures', 'staff'],
   shop: ['members', 'messages', 'pictures', 'search', 'staff'],
+  // the console's first page puts the figures of the domains together
+  dashboard: ['clubs', 'members', 'payments', 'shop', 'staff'],
 };
 
 /** What an area of the app may import besides its own folder. */

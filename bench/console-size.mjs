@@ -24,7 +24,7 @@ for (const rel of first) {
   firstTotal += size;
   console.log(`  ${rel}  ${kb(size)} KB gzip`);
 }
-// what a logged-in first screen adds: the layout, the orders page and the chunks they import
+// what a logged-in first screen adds: the layout, the first page (首页, its charts after it) and the chunks they import
 const assets = readdirSync(join(out, 'assets'));
 const staticImports = (rel) => [...readFileSync(join(out, rel), 'utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => `assets/${m[1]}`);
 function closure(start, seen = new Set()) {
@@ -36,13 +36,13 @@ function closure(start, seen = new Set()) {
   return seen;
 }
 const loaded = closure(first.filter((r) => r.endsWith('.js')));
-const screen = closure(['Shell', 'Orders'].map((name) => `assets/${assets.find((a) => a.startsWith(`${name}-`))}`));
+const screen = closure(['Shell', 'Dashboard'].map((name) => `assets/${assets.find((a) => a.startsWith(`${name}-`))}`));
 const screenTotal = [...screen].filter((rel) => !loaded.has(rel)).reduce((sum, rel) => sum + gz(rel), 0);
 
 const lazy = readdirSync(join(out, 'assets')).map((n) => `assets/${n}`).filter((rel) => !first.includes(rel) && /\.(js|css)$/.test(rel));
 const sizes = lazy.map((rel) => [rel, gz(rel)]).sort((a, b) => b[1] - a[1]);
 const lazyTotal = sizes.reduce((s, [, n]) => s + n, 0);
 console.log(`first load total: ${kb(firstTotal)} KB gzip (goal ≤ ${GOAL_KB} KB) ${firstTotal <= GOAL_KB * 1024 ? 'OK' : 'OVER'}`);
-console.log(`logged in, the orders page adds: ${kb(screenTotal)} KB gzip (${kb(firstTotal + screenTotal)} KB in all)`);
+console.log(`logged in, the first page adds: ${kb(screenTotal)} KB gzip (${kb(firstTotal + screenTotal)} KB in all)`);
 console.log(`after login: ${sizes.length} lazy chunks, ${kb(lazyTotal)} KB gzip in all; largest: ${sizes.slice(0, 3).map(([r, n]) => `${r} ${kb(n)} KB`).join(', ')}`);
 rmSync(out, { recursive: true, force: true });

@@ -25,16 +25,21 @@ test('an operator ships an order the member paid, and the member sees the courie
   await expect(row.getByText('待发货')).toBeVisible();
   await row.getByText('发货', { exact: true }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByPlaceholder('如：顺丰速运').fill('顺丰速运');
-  await dialog.getByPlaceholder('请输入快递单号').fill('SF1234567890');
+  await dialog.getByRole('combobox', { name: '快递公司' }).fill('顺丰');
+  await page.locator('.ant-select-item-option').getByText('顺丰速运', { exact: true }).click();
+  await dialog.getByPlaceholder('请输入快递单号').fill('SF123456789');
+  await dialog.getByRole('button', { name: '确认发货' }).click();
+  // the number of another shape is refused in the form, as the service would refuse it
+  await expect(dialog.getByText('顺丰速运的运单号格式不对（SF加13位数字，或12位数字）！')).toBeVisible();
+  await dialog.getByPlaceholder('请输入快递单号').fill('SF1234567890123');
   await dialog.getByRole('button', { name: '确认发货' }).click();
   await expect(page.getByText('已发货', { exact: true })).toBeVisible();
-  await expect(row.getByText('顺丰速运 SF1234567890')).toBeVisible();
+  await expect(row.getByText('顺丰速运 SF1234567890123')).toBeVisible();
   await expect(row.getByText('待收货')).toBeVisible();
 
   // the member's side: the member's own endpoint, and the order detail screen of the app
   const seen = (await service.get(`${API}/order/getOrderDetail?orderId=${orderId}`, member.token)).data;
-  expect(seen).toMatchObject({ orderStatus: 2, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890' });
+  expect(seen).toMatchObject({ orderStatus: 2, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890123' });
   const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL: process.env.E2E_BASE_URL, locale: 'zh-CN' });
   const app = await phone.newPage();
   await laterLaunch(app, member.token);
@@ -43,7 +48,7 @@ test('an operator ships an order the member paid, and the member sees the courie
   await app.getByText('待收货', { exact: true }).filter({ visible: true }).first().click();
   await app.getByTestId(`order-${orderId}`).click();
   await expect(app.getByText('快递公司：顺丰速运').filter({ visible: true })).toBeVisible();
-  await expect(app.getByText('快递单号：SF1234567890').filter({ visible: true })).toBeVisible();
+  await expect(app.getByText('快递单号：SF1234567890123').filter({ visible: true })).toBeVisible();
   await phone.close();
 
   // the detail drawer shows what the service holds
@@ -52,7 +57,7 @@ test('an operator ships an order the member paid, and the member sees the courie
   await expect(drawer.getByText('赵六')).toBeVisible();
   await expect(drawer.getByText('请尽快发货')).toBeVisible();
   await expect(drawer.locator('.ant-descriptions-item').filter({ hasText: '实付金额' })).toContainText(`¥${seen.sumAmount.toFixed(2)}`);
-  await expect(drawer.locator('.ant-descriptions-item').filter({ hasText: '快递单号' })).toContainText('SF1234567890');
+  await expect(drawer.locator('.ant-descriptions-item').filter({ hasText: '快递单号' })).toContainText('SF1234567890123');
 });
 
 test("an approved refund raises the member's balance by exactly the refund", async ({ page, service }) => {

@@ -5,6 +5,7 @@ import { staffClubRoutes } from './clubs/consoleRoutes';
 import { gymRoutes } from './clubs/gymRoutes';
 import { mentRoutes } from './clubs/mentRoutes';
 import { scanPayRoutes } from './clubs/scanPayRoutes';
+import { staffDashboardRoutes } from './dashboard/consoleRoutes';
 import type { Deps } from './deps';
 import { messageRoutes } from './messages/messageRoutes';
 import { staffMemberRoutes } from './members/consoleRoutes';
@@ -47,4 +48,5 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
   staffMemberRoutes(app, deps);
   staffPictureRoutes(app, deps);
   staffPackageRoutes(app, deps);
+  staffDashboardRoutes(app, deps);
 }

@@ -11,6 +11,7 @@ import { Loading } from './Loading';
 import { PAGES, pagesFor, useSession } from './session';
 
 const VIEWS: Record<string, ComponentType> = {
+  '/dashboard': lazy(() => import('./pages/Dashboard')),
   '/orders': lazy(() => import('./pages/Orders')),
   '/refunds': lazy(() => import('./pages/Refunds')),
   '/goods': lazy(() => import('./pages/Goods')),

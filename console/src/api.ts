@@ -47,8 +47,12 @@ const ENDPOINTS = {
   auditExport: ['GET', '/audit/export'],
   orderList: ['GET', '/orders/list'],
   orderExport: ['GET', '/orders/export'],
+  orderCounts: ['GET', '/orders/counts'],
   orderDetail: ['GET', '/orders/detail'],
   orderTodo: ['GET', '/orders/todo'],
+  orderPacking: ['GET', '/orders/packing'],
+  orderShipSheet: ['POST', '/orders/shipSheet'],
+  dashboard: ['GET', '/dashboard'],
   orderShip: ['POST', '/orders/ship'],
   orderClose: ['POST', '/orders/close'],
   refundList: ['GET', '/refunds/list'],
@@ -111,6 +115,7 @@ const ENDPOINTS = {
   packageCreate: ['POST', '/packages/create'],
   packageUpdate: ['POST', '/packages/update'],
   packageSale: ['POST', '/packages/sale'],
+  pictureUpload: ['POST', '/pictures/upload'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
 
 export type Endpoint = keyof typeof ENDPOINTS;
@@ -170,17 +175,19 @@ export interface Picture {
   url: string;
 }
 
-/** Uploads one picture file as a multipart form (the one change that is not JSON). */
-export async function uploadPicture(file: Blob): Promise<Picture & { width: number; height: number }> {
+/** Sends one file (a picture, a sheet) as a multipart form, to an endpoint that takes one; `fields` go beside it. */
+export async function sendFile<T = any>(name: Endpoint, file: Blob, fields: Record<string, string | number> = {}, tooBig = '文件不能超过5MB！'): Promise<T> {
+  const [, path] = ENDPOINTS[name];
   const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
   form.append('file', file);
   let response: Response;
   try {
-    response = await fetch(`${API}/pictures/upload`, { method: 'POST', credentials: 'same-origin', headers: { 'x-console-request': '1' }, body: form });
+    response = await fetch(`${API}${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'x-console-request': '1' }, body: form });
   } catch {
     throw new ApiError(-1, '网络连接失败，请检查网络后重试！');
   }
-  if (response.status === 413) throw new ApiError(2001, '图片不能超过5MB！');
+  if (response.status === 413) throw new ApiError(2001, tooBig);
   return answerOf(response, true);
 }
 
@@ -215,6 +222,9 @@ export async function download(name: Endpoint, params: Params = {}): Promise<str
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
   return fileName;
 }
+
+/** Uploads one picture file. */
+export const uploadPicture = (file: Blob): Promise<Picture & { width: number; height: number }> => sendFile('pictureUpload', file, {}, '图片不能超过5MB！');
 
 /** ProTable's request: its page fields in, its { data, total } out; `seen` hears the filters of each load (what an export takes). */
 export function tableRequest<T>(name: Endpoint, extra: Params = {}, seen?: (filters: Params) => void) {

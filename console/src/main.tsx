@@ -8,6 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 
+import './console.css';
 import { Root } from './Root';
 import { THEME } from './theme';
 

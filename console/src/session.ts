@@ -19,6 +19,7 @@ export function useSession(): Session {
 
 /** The pages of the console, each with the roles that may open it (the service checks again). */
 export const PAGES: ReadonlyArray<{ path: string; name: string; roles: readonly Role[] }> = [
+  { path: '/dashboard', name: '首页', roles: ['admin', 'shop', 'desk'] },
   { path: '/orders', name: '订单管理', roles: ['admin', 'shop'] },
   { path: '/refunds', name: '售后审核', roles: ['admin', 'shop'] },
   { path: '/goods', name: '商品管理', roles: ['admin', 'shop'] },

@@ -15,6 +15,7 @@ export function staffPictureRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'POST',
     url: MULTIPART_URL,
     roles: SHOP_ROLES,
+    takesFile: true,
     input: z.object({ file: z.instanceof(Buffer, { message: '请选择要上传的图片！' }) }),
     handler: async ({ input }) => {
       const stored = await storePicture(deps, input.file);

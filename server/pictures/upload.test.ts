@@ -87,5 +87,14 @@ describe('console picture upload', () => {
     expect((await upload(null, file)).body.code).toBe(1001);
     expect((await upload(admin, file, {})).status).toBe(403);
     expect((await upload(admin, file, { 'x-console-request': '1', origin: 'https://evil.example' })).status).toBe(403);
+    // a form is taken only where an endpoint asks for a file
+    const form = multipart({ name: '新分类' }, { file });
+    const elsewhere = await svc.app.inject({
+      method: 'POST',
+      url: `${CONSOLE}/brands/create`,
+      headers: { 'content-type': form.contentType, cookie: admin.cookie, 'x-console-request': '1' },
+      payload: form.payload,
+    });
+    expect(elsewhere.statusCode).toBe(403);
   });
 });

@@ -3,10 +3,12 @@
 // member's side and writes its audit line in the same transaction.
 import { sql } from 'kysely';
 
+import { checkWaybill } from '../../common/couriers';
 import type { Deps } from '../deps';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { MOBILE } from '../http/rules';
 import { staffLooksAt } from '../members/console';
+import { pictureUrl } from '../pictures/pictures';
 import { fenToYuan } from '../shared/money';
 import { DAY_MS, formatDate, formatDateTime, startOfDay } from '../shared/time';
 import { audit, type Staff } from '../staff/accounts';
@@ -35,7 +37,45 @@ const WHOLE_ORDER_NO = /^\d{20}$/;
 const containing = (column: 'orders.order_no' | 'members.mobile', text: string) =>
   (column === 'orders.order_no' ? WHOLE_ORDER_NO : MOBILE).test(text) ? sql<boolean>`${sql.ref(column)} = ${text}` : like(column, text);
 
+/**
+ * The tabs of the order list: each a set of states, but 售后中, which is every order with an
+ * after-sales application still open, whatever its state.
+ */
+export const ORDER_TABS = {
+  unpaid: { name: '待付款', states: [OrderStatus.UNPAID] },
+  toShip: { name: '待发货', states: [OrderStatus.PAID] },
+  shipped: { name: '待收货', states: [OrderStatus.SHIPPED] },
+  done: { name: '已完成', states: [OrderStatus.RECEIVED, OrderStatus.EVALUATED] },
+  closed: { name: '已关闭', states: [OrderStatus.REFUNDED, OrderStatus.CANCELLED] },
+  afterSale: { name: '售后中', states: [] },
+} as const satisfies Record<string, { name: string; states: readonly number[] }>;
+export type OrderTab = keyof typeof ORDER_TABS;
+export const ORDER_TAB_KEYS = Object.keys(ORDER_TABS) as OrderTab[];
+
+/** How many orders each tab holds, in one grouped count (the open applications' orders in the same statement). */
+export async function staffOrderCounts(deps: Deps): Promise<Record<OrderTab, number>> {
+  await expireUnpaidOrders(deps);
+  const rows = await deps.db
+    .selectFrom('orders')
+    .select(['status as k', countAll])
+    .groupBy('status')
+    .unionAll(
+      deps.db
+        .selectFrom('refunds')
+        .select([sql<number>`-1`.as('k'), (eb) => eb.fn.count<number>('order_id').distinct().as('n')])
+        .where('status', '=', RefundStatus.OPEN),
+    )
+    .execute();
+  const byState = new Map(rows.map((r) => [Number(r.k), Number(r.n)]));
+  const counts = {} as Record<OrderTab, number>;
+  for (const key of ORDER_TAB_KEYS) {
+    counts[key] = key === 'afterSale' ? (byState.get(-1) ?? 0) : ORDER_TABS[key].states.reduce((n: number, s: number) => n + (byState.get(s) ?? 0), 0);
+  }
+  return counts;
+}
+
 export interface OrderFilter extends Paged {
+  tab: OrderTab | null;
   status: number | null;
   orderNo: string;
   mobile: string;
@@ -45,18 +85,21 @@ export interface OrderFilter extends Paged {
 }
 
 /**
- * The orders a filter of the orders page selects, before its columns and window: `orders` alone
- * (every order has its member, so only a search by mobile needs the join counted) and `joined`.
+ * The orders a filter of the orders page selects, on orders alone, so that counting reads an index
+ * of orders (a count over the join with members took seconds for a tab of half a million orders).
  */
 function filteredOrders(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
-  let orders = deps.db.selectFrom('orders');
-  if (f.status !== null) orders = orders.where('orders.status', '=', f.status);
-  if (f.orderNo) orders = orders.where(containing('orders.order_no', f.orderNo));
-  if (f.from !== null) orders = orders.where('orders.created_at', '>=', startOfDay(f.from));
-  if (f.to !== null) orders = orders.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
-  let joined = orders.innerJoin('members', 'members.id', 'orders.member_id');
-  if (f.mobile) joined = joined.where(containing('members.mobile', f.mobile));
-  return { orders, joined, counted: f.mobile ? joined.select(countAll) : orders.select(countAll) };
+  let q = deps.db.selectFrom('orders');
+  if (f.status !== null) q = q.where('orders.status', '=', f.status);
+  if (f.tab === 'afterSale') {
+    // from the open applications (refunds_status), few beside the orders
+    q = q.where('orders.id', 'in', (eb) => eb.selectFrom('refunds').select('refunds.order_id').where('refunds.status', '=', RefundStatus.OPEN));
+  } else if (f.tab !== null) q = q.where('orders.status', 'in', [...ORDER_TABS[f.tab].states]);
+  if (f.orderNo) q = q.where(containing('orders.order_no', f.orderNo));
+  if (f.mobile) q = q.where('orders.member_id', 'in', (eb) => eb.selectFrom('members').select('members.id').where(containing('members.mobile', f.mobile)));
+  if (f.from !== null) q = q.where('orders.created_at', '>=', startOfDay(f.from));
+  if (f.to !== null) q = q.where('orders.created_at', '<', startOfDay(f.to) + DAY_MS);
+  return q;
 }
 
 const ORDER_LIST_COLUMNS = [
@@ -64,18 +107,37 @@ const ORDER_LIST_COLUMNS = [
   'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
 ] as const;
 
+/** The rows of the given orders with their members' mobiles, newest first. */
+const orderRowsOf = (deps: Deps, ids: number[]) =>
+  ids.length === 0
+    ? Promise.resolve([])
+    : deps.db
+        .selectFrom('orders')
+        .innerJoin('members', 'members.id', 'orders.member_id')
+        .select(ORDER_LIST_COLUMNS)
+        .where('orders.id', 'in', ids)
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .execute();
+
 export async function staffOrderList(deps: Deps, f: OrderFilter) {
   await expireUnpaidOrders(deps);
-  const { joined, counted } = filteredOrders(deps, f);
-  return pageOf(
+  const q = filteredOrders(deps, f);
+  // the page's ids first, from an index alone (newest first: by time, the list of one state or of
+  // some days is read from the index of its state and time up to its page), then their rows: a tab
+  // of several states read its whole rows to sort them (a second at a million orders)
+  const window = {
+    limit: (n: number) => ({
+      offset: (skip: number) => ({
+        execute: async () =>
+          orderRowsOf(deps, (await q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(n).offset(skip).execute()).map((r) => Number(r.id))),
+      }),
+    }),
+  };
+  const page = await pageOf(
     f,
-    joined
-      .select(ORDER_LIST_COLUMNS)
-      // newest first, as the ids are: by time, the list of one state or of some days is read
-      // from the index of its state and time up to its page, not gathered whole and sorted
-      .orderBy('orders.created_at', 'desc')
-      .orderBy('orders.id', 'desc'),
-    counted,
+    window,
+    q.select(countAll),
     (r) => ({
       id: Number(r.id),
       orderNo: r.order_no,
@@ -90,6 +152,57 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
       paidAt: displayTime(r.paid_at),
     }),
   );
+  const goods = await goodsOf(deps, page.list.map((o) => o.id));
+  return { ...page, list: page.list.map((o) => ({ ...o, goods: goods.get(o.id) ?? [] })) };
+}
+
+export interface OrderGoods {
+  name: string;
+  properties: string;
+  quantity: number;
+  picUrl: string;
+}
+
+/** The goods lines of the given orders, in each order's own order, keyed by order id. */
+async function goodsOf(deps: Deps, orderIds: number[]): Promise<Map<number, OrderGoods[]>> {
+  const result = new Map<number, OrderGoods[]>();
+  if (orderIds.length === 0) return result;
+  const lines = await deps.db
+    .selectFrom('order_lines')
+    .select(['order_id', 'goods_name', 'sku_properties', 'quantity', 'pic_key'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  for (const l of lines) {
+    const list = result.get(Number(l.order_id)) ?? [];
+    list.push({ name: l.goods_name, properties: l.sku_properties || '默认规格', quantity: Number(l.quantity), picUrl: l.pic_key ? pictureUrl(deps, l.pic_key) : '' });
+    result.set(Number(l.order_id), list);
+  }
+  return result;
+}
+
+/** What a packing list prints of each order: to whom, where, and the goods with their quantities. */
+export async function staffPackingList(deps: Deps, orderIds: number[]) {
+  const orders = await deps.db
+    .selectFrom('orders')
+    .select(['id', 'order_no', 'status', 'shipping_name', 'mobile', 'province_name', 'city_name', 'district_name', 'address_detail', 'user_comments', 'paid_at'])
+    .where('id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
+  const goods = await goodsOf(deps, orders.map((o) => Number(o.id)));
+  return orders.map((o) => ({
+    id: Number(o.id),
+    orderNo: o.order_no,
+    statusName: ORDER_STATUS_NAMES[Number(o.status)] ?? '',
+    shippingName: o.shipping_name,
+    mobile: o.mobile,
+    address: `${o.province_name}${o.city_name}${o.district_name}${o.address_detail}`,
+    userComments: o.user_comments,
+    paidAt: displayTime(o.paid_at),
+    goods: (goods.get(Number(o.id)) ?? []).map(({ picUrl: _pic, ...line }) => line),
+  }));
 }
 
 /** The orders page's filter as a sheet, newest first as the page lists them, each with its goods. */
@@ -97,9 +210,9 @@ export async function staffOrderExport(deps: Deps, staff: Staff, f: Omit<OrderFi
   await expireUnpaidOrders(deps);
   await audit(deps.db, staff, '导出订单', '订单', null, exportedFilter({ ...f, statusName: f.status === null ? undefined : ORDER_STATUS_NAMES[f.status] }), deps.now());
   const read = async (after: number | null, limit: number): Promise<OrderExportRow[]> => {
-    let q = filteredOrders(deps, f).joined;
+    let q = filteredOrders(deps, f);
     if (after !== null) q = q.where('orders.id', '<', after);
-    const rows = await q.select(ORDER_LIST_COLUMNS).orderBy('orders.id', 'desc').limit(limit).execute();
+    const rows = await orderRowsOf(deps, (await q.select('orders.id').orderBy('orders.id', 'desc').limit(limit).execute()).map((r) => Number(r.id)));
     if (rows.length === 0) return [];
     const lines = await deps.db
       .selectFrom('order_lines')
@@ -149,10 +262,75 @@ export async function staffOrderDetail(deps: Deps, orderId: number) {
   };
 }
 
-export async function staffShip(deps: Deps, staff: Staff, orderId: number, vendor: string, waybill: string): Promise<void> {
+/** The courier and waybill as kept (the company's own name, the number without spaces), or the refusal. */
+function checkedWaybill(vendor: string, waybillText: string): { vendor: string; waybill: string } {
+  const checked = checkWaybill(vendor, waybillText);
+  if (!checked.ok) throw new ServiceError(Codes.BAD_INPUT, checked.message);
+  return { vendor: checked.courier.name, waybill: checked.waybill };
+}
+
+export async function staffShip(deps: Deps, staff: Staff, orderId: number, vendorText: string, waybillText: string): Promise<void> {
+  const { vendor, waybill } = checkedWaybill(vendorText, waybillText);
   await shipOrder(deps, orderId, vendor, waybill, (trx) =>
     audit(trx, staff, '订单发货', `订单 ${orderId}`, { status: OrderStatus.PAID }, { status: OrderStatus.SHIPPED, shippingVendor: vendor, shippingNo: waybill }, deps.now()),
   );
+}
+
+export interface ShipRow {
+  orderNo: string;
+  courier: string;
+  waybill: string;
+}
+
+export type ShipOutcome = 'shipped' | 'unknownOrder' | 'notToShip' | 'alreadyShipped' | 'unknownCourier' | 'badWaybill';
+
+export interface ShipResult extends ShipRow {
+  /** The sheet's row number, as the staff member sees it in the sheet. */
+  row: number;
+  outcome: ShipOutcome;
+  message: string;
+}
+
+export const MAX_SHIP_ROWS = 1000;
+
+/**
+ * Ships the orders of an imported sheet, one row at a time, each through the same conditional
+ * status change as a single ship: a row whose order was shipped before (by an earlier import of
+ * the same sheet, a row above it, or a click meanwhile) is reported, never shipped again.
+ */
+export async function staffShipBatch(deps: Deps, staff: Staff, rows: Array<ShipRow & { row: number }>): Promise<{ shipped: number; results: ShipResult[] }> {
+  const nos = [...new Set(rows.map((r) => r.orderNo.trim()).filter(Boolean))];
+  const found = new Map<string, number>();
+  for (let i = 0; i < nos.length; i += 500) {
+    const part = await deps.db.selectFrom('orders').select(['id', 'order_no']).where('order_no', 'in', nos.slice(i, i + 500)).execute();
+    for (const o of part) found.set(o.order_no, Number(o.id));
+  }
+  const results: ShipResult[] = [];
+  for (const r of rows) {
+    const base = { row: r.row, orderNo: r.orderNo.trim(), courier: r.courier.trim(), waybill: r.waybill.trim() };
+    const say = (outcome: ShipOutcome, message: string) => results.push({ ...base, outcome, message });
+    const orderId = found.get(base.orderNo);
+    if (orderId === undefined) {
+      say('unknownOrder', '订单不存在');
+      continue;
+    }
+    const checked = checkWaybill(base.courier, base.waybill);
+    if (!checked.ok) {
+      say(checked.reason === 'courier' ? 'unknownCourier' : 'badWaybill', checked.message.replace(/！$/, ''));
+      continue;
+    }
+    try {
+      await staffShip(deps, staff, orderId, checked.courier.name, checked.waybill);
+      say('shipped', `已发货（${checked.courier.name} ${checked.waybill}）`);
+    } catch (error) {
+      if (!(error instanceof ServiceError) || error.code !== StoreCodes.ORDER_STATE) throw error;
+      const now = await deps.db.selectFrom('orders').select(['status', 'shipping_vendor', 'shipping_no']).where('id', '=', orderId).executeTakeFirstOrThrow();
+      const state = Number(now.status);
+      if (state === OrderStatus.SHIPPED || state === OrderStatus.RECEIVED || state === OrderStatus.EVALUATED) say('alreadyShipped', `已发过货（${now.shipping_vendor} ${now.shipping_no}）`);
+      else say('notToShip', `订单${ORDER_STATUS_NAMES[state] ?? ''}，不是待发货`);
+    }
+  }
+  return { shipped: results.filter((r) => r.outcome === 'shipped').length, results };
 }
 
 export async function staffCloseOrder(deps: Deps, staff: Staff, orderId: number): Promise<void> {

@@ -9,12 +9,14 @@ import * as shop from './console';
 import * as catalogue from './consoleCatalogue';
 import * as home from './consoleHome';
 import { nameField, pictureField, priceField, sortField, stockField, versionField } from './editing';
+import { shipRowsOf } from './shipSheet';
 
 const orderId = () => sf.id('订单参数错误！');
 const refundId = () => sf.id('售后申请参数错误！');
 
 /** The filters of the orders page, which its export takes too. */
 const orderFilter = {
+  tab: z.preprocess((v) => (v === '' || v === undefined ? null : v), z.enum(shop.ORDER_TAB_KEYS as [shop.OrderTab, ...shop.OrderTab[]], { message: '订单分类参数错误！' }).nullable()),
   status: sf.optionalChoice([0, 1, 2, 3, 4, 5, 6], '订单状态参数错误！'),
   orderNo: sf.text(40, '订单号最多40位！'),
   mobile: sf.text(20, '手机号最多20位！'),
@@ -37,7 +39,22 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
     handler: async ({ input, staff, reply }) => sendSheet(reply, await shop.staffOrderExport(deps, staff, input)),
   });
   route('GET', '/orders/todo', z.object({}), () => shop.staffTodoCounts(deps));
+  route('GET', '/orders/counts', z.object({}), () => shop.staffOrderCounts(deps));
   route('GET', '/orders/detail', z.object({ id: orderId() }), ({ input }) => shop.staffOrderDetail(deps, input.id));
+  route(
+    'GET',
+    '/orders/packing',
+    z.object({ ids: z.preprocess((v) => String(v ?? '').split(',').filter(Boolean), z.array(sf.id('订单参数错误！'), { message: '请选择订单！' }).min(1, '请选择订单！').max(200, '一次最多打印200个订单！')) }),
+    ({ input }) => shop.staffPackingList(deps, input.ids),
+  );
+  defineStaffRoute(app, deps, {
+    method: 'POST',
+    url: '/orders/shipSheet',
+    roles: SHOP_ROLES,
+    takesFile: true,
+    input: z.object({ file: sf.file('请选择发货表格！') }),
+    handler: async ({ input, staff }) => shop.staffShipBatch(deps, staff, await shipRowsOf(input.file, shop.MAX_SHIP_ROWS)),
+  });
   route(
     'POST',
     '/orders/ship',

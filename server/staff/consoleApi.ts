@@ -31,7 +31,7 @@ import { sendSheet } from './sheet';
 export const CONSOLE_API = '/console/api';
 /** The header the console's page sends with every change; another site's form or fetch cannot. */
 export const CONSOLE_HEADER = 'x-console-request';
-/** The console's picture upload, the one change sent as a multipart form. */
+/** The console's picture upload. */
 export const MULTIPART_URL = '/pictures/upload';
 
 const sameHost = (origin: string, host: string | undefined) => {
@@ -51,8 +51,8 @@ function crossSite(request: FastifyRequest): boolean {
   if (request.method === 'GET' || request.method === 'HEAD') return false;
   if (request.headers[CONSOLE_HEADER] !== '1') return true;
   const type = String(request.headers['content-type'] ?? '');
-  // a file goes as a multipart form, to the one address that takes it; the header and origin checks still hold
-  const form = /^multipart\/form-data\b/i.test(type) && request.url.split('?')[0] === `${CONSOLE_API}${MULTIPART_URL}`;
+  // a file goes as a multipart form, only to the addresses that take one; the header and origin checks still hold
+  const form = /^multipart\/form-data\b/i.test(type) && request.routeOptions.config?.takesFile === true;
   if (!/^application\/json\b/i.test(type) && !form) return true;
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return true;

@@ -32,6 +32,15 @@ export interface StaffRouteSpec<S extends z.ZodType> {
   whileMustChangePassword?: boolean;
   /** The handler answers through `reply` itself (a file), not with the envelope's data. */
   sends?: boolean;
+  /** Takes a multipart form with one file (a picture, a sheet) instead of JSON. */
+  takesFile?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a multipart form (see defineStaffRoute). */
+    takesFile?: boolean;
+  }
 }
 
 export const ALL_ROLES: readonly Role[] = ['admin', 'shop', 'desk'];
@@ -45,6 +54,7 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
   app.route({
     method: spec.method,
     url: spec.url,
+    config: { takesFile: spec.takesFile === true },
     handler: async (request, reply) => {
       // only the console's own cookie opens these endpoints: a member's token is not looked at
       const staff = await staffOfSession(deps, sessionToken(request), { touch: request.headers[BACKGROUND_HEADER] !== '1' });
@@ -99,6 +109,8 @@ export const sf = {
   whole: (msg: string, min: number, max: number) => wholeField(msg, { min, max }),
   optionalChoice: <T extends number>(allowed: readonly T[], msg: string) =>
     z.preprocess((v) => (trimmed(v) === '' ? null : Number(trimmed(v))), z.number({ message: msg }).refine((n): n is T => (allowed as readonly number[]).includes(n), msg).nullable()),
+  /** The one file of a multipart form (see `takesFile`). */
+  file: (msg: string) => z.instanceof(Buffer, { message: msg }),
   flag: (msg: string) => z.preprocess((v) => (v === true || v === 'true' || v === 1 || v === '1' ? true : v === false || v === 'false' || v === 0 || v === '0' ? false : v), z.boolean({ message: msg })),
   /** "YYYY-MM-DD" as the start of that Beijing day. */
   day: (msg: string) => parsedText(parseDay, msg),

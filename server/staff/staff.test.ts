@@ -194,7 +194,7 @@ describe('forged requests', () => {
       method: 'POST',
       url: '/console/api/orders/ship',
       headers: { cookie: admin.cookie, 'content-type': 'application/json', 'x-console-request': '1', host: 'shop.local', ...headers },
-      payload: headers['content-type'] ? `id=${oid}&shippingVendor=x&shippingNo=y` : JSON.stringify({ id: oid, shippingVendor: '顺丰', shippingNo: 'SF1' }),
+      payload: headers['content-type'] ? `id=${oid}&shippingVendor=x&shippingNo=y` : JSON.stringify({ id: oid, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890123' }),
     });
     expect(res.statusCode).toBe(403);
     expect(JSON.parse(res.body)).toMatchObject({ code: 6004 });
@@ -208,7 +208,7 @@ describe('forged requests', () => {
       method: 'POST',
       url: '/console/api/orders/ship',
       headers: { cookie: admin.cookie, 'content-type': 'application/json', 'x-console-request': '1', host: 'shop.local', origin: 'http://shop.local', 'sec-fetch-site': 'same-origin' },
-      payload: JSON.stringify({ id: oid, shippingVendor: '顺丰', shippingNo: 'SF1' }),
+      payload: JSON.stringify({ id: oid, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890123' }),
     });
     expect(JSON.parse(res.body).code).toBe(0);
   });
@@ -220,6 +220,10 @@ describe('what each role may do', () => {
   const FORBIDDEN = 6003;
   const actions: Array<[string, (s: StaffClient) => Promise<{ code: number }>, Record<Who, number>]> = [
     ['list orders', (s) => s.get('/orders/list'), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
+    ['count the order tabs', (s) => s.get('/orders/counts'), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
+    ['ship a sheet', (s) => s.post('/orders/shipSheet', {}), { admin: 2001, shop: 2001, deskA: FORBIDDEN, deskB: FORBIDDEN }],
+    ['print a packing list', (s) => s.get('/orders/packing', { ids: '1' }), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
+    ['see the first page', (s) => s.get('/dashboard'), { admin: ALLOWED, shop: ALLOWED, deskA: ALLOWED, deskB: ALLOWED }],
     ['list after-sales', (s) => s.get('/refunds/list', { status: 1 }), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
     ['list goods', (s) => s.get('/goods/list', { keyword: '' }), { admin: ALLOWED, shop: ALLOWED, deskA: FORBIDDEN, deskB: FORBIDDEN }],
     ['take goods off sale', (s) => s.post('/goods/sale', { id: 999_999, onSale: false }), { admin: 2004, shop: 2004, deskA: FORBIDDEN, deskB: FORBIDDEN }],
@@ -316,14 +320,14 @@ describe('orders', () => {
 
   it('ships once however many ship at the same time, and the member sees the courier', async () => {
     const { m, oid } = await paidOrder(6);
-    const tries = await Promise.all([admin, shop, shop, admin].map((s, i) => s.post('/orders/ship', { id: oid, shippingVendor: `快递${i}`, shippingNo: `NO${i}` })));
+    const tries = await Promise.all([admin, shop, shop, admin].map((s, i) => s.post('/orders/ship', { id: oid, shippingVendor: '中通快递', shippingNo: `73123456789${i}` })));
     expect(tries.map((t) => t.code).sort()).toEqual([0, 3405, 3405, 3405]);
     const winner = tries.findIndex((t) => t.code === 0);
     const seen = (await m.get(`/order/getOrderDetail?orderId=${oid}`)).data;
-    expect(seen).toMatchObject({ orderStatus: 2, shippingVendor: `快递${winner}`, shippingNo: `NO${winner}` });
+    expect(seen).toMatchObject({ orderStatus: 2, shippingVendor: '中通快递', shippingNo: `73123456789${winner}` });
     const lines = await svc.deps.db.selectFrom('staff_audit').selectAll().where('action', '=', '订单发货').where('target', '=', `订单 ${oid}`).execute();
     expect(lines).toHaveLength(1);
-    expect(JSON.parse(lines[0].after_json)).toMatchObject({ status: 2, shippingNo: `NO${winner}` });
+    expect(JSON.parse(lines[0].after_json)).toMatchObject({ status: 2, shippingNo: `73123456789${winner}` });
   });
 
   it('closes an unpaid order and puts its stock back; a paid one is not closed', async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { StartedService } from '../service';
 import { createStaff, type Role } from '../staff/accounts';
+import { multipart } from './members';
 import type { Envelope } from './shop';
 
 export const CONSOLE = '/console/api';
@@ -15,6 +16,8 @@ export interface StaffClient {
   cookie: string;
   get(url: string, query?: Record<string, string | number>): Promise<Envelope>;
   post(url: string, body?: Record<string, unknown>): Promise<Envelope>;
+  /** A multipart form with one file, as the console sends a picture or a sheet. */
+  send(url: string, file: Buffer, fields?: Record<string, string | number>): Promise<Envelope>;
 }
 
 /** One console request; every answer must be the JSON envelope. */
@@ -56,6 +59,17 @@ export async function staffMember(svc: StartedService, role: Role, gymId: number
     cookie,
     get: async (url, query) => (await consoleCall(svc.app, 'GET', url, { cookie, query })).body,
     post: async (url, body) => (await consoleCall(svc.app, 'POST', url, { cookie, body })).body,
+    send: async (url, file, fields = {}) => {
+      const form = multipart(fields, { file });
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: CONSOLE + url,
+        headers: { cookie, 'content-type': form.contentType, 'x-console-request': '1' },
+        payload: form.payload,
+      });
+      if (res.statusCode >= 500 || !String(res.headers['content-type']).includes('application/json')) throw new Error(`POST ${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`);
+      return JSON.parse(res.body) as Envelope;
+    },
   };
 }
 

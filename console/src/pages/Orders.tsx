@@ -1,12 +1,16 @@
-import { ModalForm, ProDescriptions, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { Drawer, Popconfirm, Space, Tag } from 'antd';
+import { ProDescriptions, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { Button, Drawer, Image, Popconfirm, Space, Tag } from 'antd';
 import { useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { ExportButton, useSeenFilters } from '../ExportButton';
 import { goodsColumns, InlineTable } from '../InlineTable';
+import { ORDER_STATES, ORDER_TABS, STATE_COLOURS, type OrderTabKey } from '../orderStates';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { BatchShip } from './orders/BatchShip';
+import { PackingList } from './orders/PackingList';
+import { ShipForm } from './orders/ShipForm';
 
 interface OrderRow {
   id: number;
@@ -20,9 +24,40 @@ interface OrderRow {
   shippingNo: string;
   createdAt: string;
   paidAt: string;
+  goods: Array<{ name: string; properties: string; quantity: number; picUrl: string }>;
 }
 
-export const ORDER_STATES = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已退款', 5: '已完成', 6: '已取消' };
+
+export function StateTag({ status, name }: { status: number; name: string }) {
+  const colours = STATE_COLOURS[status] ?? STATE_COLOURS[6];
+  return (
+    <Tag bordered style={{ ...colours, borderColor: colours.color }}>
+      {name}
+    </Tag>
+  );
+}
+
+/** The goods of a row: the first pictures and names, and how many more. */
+function RowGoods({ goods }: { goods: OrderRow['goods'] }) {
+  const shown = goods.slice(0, 2);
+  return (
+    <Space direction="vertical" size={4}>
+      {shown.map((g, i) => (
+        <Space key={i} size={8} align="center">
+          {g.picUrl ? <Image src={g.picUrl} width={40} height={40} style={{ objectFit: 'cover' }} alt={g.name} preview={false} /> : null}
+          <span>
+            {g.name}
+            <br />
+            <small style={{ color: '#595959' }}>
+              {g.properties} × {g.quantity}
+            </small>
+          </span>
+        </Space>
+      ))}
+      {goods.length > shown.length ? <small style={{ color: '#595959' }}>等{goods.length}种商品</small> : null}
+    </Space>
+  );
+}
 
 function OrderDetail({ id, onClose }: { id: number; onClose: () => void }) {
   return (
@@ -67,15 +102,24 @@ export default function Orders() {
   const run = useAction();
   const loadError = useLoadError();
   const [open, setOpen] = useState<number | null>(null);
-  const shown = useSeenFilters();
+  const [tab, setTab] = useState<OrderTabKey>('all');
+  const [counts, setCounts] = useState<Partial<Record<OrderTabKey, number>>>({});
+  const [shown, setShown] = useState<OrderRow[]>([]);
+  const [selected, setSelected] = useState<number[]>([]);
+  const [packing, setPacking] = useState<number[] | null>(null);
+  const [batch, setBatch] = useState(false);
+  const seenFilters = useSeenFilters();
+  const reload = () => table.current?.reload();
 
   const columns: ProColumns<OrderRow>[] = [
     { title: '订单号', dataIndex: 'orderNo', copyable: true },
+    { title: '商品', hideInSearch: true, render: (_, r) => <RowGoods goods={r.goods} /> },
     { title: '会员手机号', dataIndex: 'mobile', hideInTable: true },
     { title: '会员', dataIndex: 'memberMobile', hideInSearch: true },
-    { title: '状态', dataIndex: 'status', valueType: 'select', valueEnum: ORDER_STATES, render: (_, r) => <Tag>{r.statusName}</Tag> },
+    { title: '状态', dataIndex: 'status', valueType: 'select', valueEnum: ORDER_STATES, render: (_, r) => <StateTag status={r.status} name={r.statusName} /> },
     { title: '实付', dataIndex: 'total', hideInSearch: true, render: (_, r) => yuan(r.total) },
     { title: '收货人', dataIndex: 'shippingName', hideInSearch: true },
+    // orders shipped before the courier list show what was typed then
     { title: '快递', hideInSearch: true, render: (_, r) => (r.shippingNo ? `${r.shippingVendor} ${r.shippingNo}` : '-') },
     { title: '下单时间', dataIndex: 'createdAt', hideInSearch: true },
     {
@@ -91,25 +135,9 @@ export default function Orders() {
       render: (_, r) => (
         <Space>
           <a onClick={() => setOpen(r.id)}>详情</a>
-          {r.status === 1 ? (
-            <ModalForm<{ shippingVendor: string; shippingNo: string }>
-              title={`发货：${r.orderNo}`}
-              width={420}
-              trigger={<a>发货</a>}
-              modalProps={{ destroyOnHidden: true }}
-              submitter={{ searchConfig: { submitText: '确认发货' } }}
-              onFinish={async (v) => {
-                const ok = await run(() => call('orderShip', { id: r.id, ...v }), '已发货');
-                if (ok) table.current?.reload();
-                return ok;
-              }}
-            >
-              <ProFormText name="shippingVendor" label="快递公司" placeholder="如：顺丰速运" rules={[{ required: true, message: '请填写快递公司' }]} />
-              <ProFormText name="shippingNo" label="快递单号" placeholder="请输入快递单号" rules={[{ required: true, message: '请填写快递单号' }]} />
-            </ModalForm>
-          ) : null}
+          {r.status === 1 ? <ShipForm id={r.id} orderNo={r.orderNo} onShipped={reload} /> : null}
           {r.status === 0 ? (
-            <Popconfirm title="关闭后订单取消、库存退回，确定关闭？" onConfirm={async () => (await run(() => call('orderClose', { id: r.id }), '订单已关闭')) && table.current?.reload()}>
+            <Popconfirm title="关闭后订单取消、库存退回，确定关闭？" onConfirm={async () => (await run(() => call('orderClose', { id: r.id }), '订单已关闭')) && reload()}>
               <a>关闭</a>
             </Popconfirm>
           ) : null}
@@ -118,6 +146,7 @@ export default function Orders() {
     },
   ];
 
+  const list = tableRequest<OrderRow>('orderList', {}, seenFilters.seen);
   return (
     <>
       <ProTable<OrderRow>
@@ -126,13 +155,55 @@ export default function Orders() {
         rowKey="id"
         actionRef={table}
         columns={columns}
-        request={tableRequest<OrderRow>('orderList', {}, shown.seen)}
-        toolBarRender={() => [<ExportButton key="export" endpoint="orderExport" filters={shown.filters} />]}
+        params={{ tab }}
+        request={async (params) => {
+          const { tab: t, ...rest } = params;
+          // the counts are asked with every page, so they stay what the list holds
+          const [page, c] = await Promise.all([list({ ...rest, tab: t === 'all' ? undefined : t }), call<Record<string, number>>('orderCounts')]);
+          setCounts(c);
+          setShown(page.data);
+          return page;
+        }}
         onRequestError={loadError}
         pagination={{ pageSize: 20 }}
         search={{ labelWidth: 'auto' }}
+        rowSelection={{ selectedRowKeys: selected, onChange: (keys) => setSelected(keys.map(Number)), preserveSelectedRowKeys: true }}
+        tableAlertRender={false}
+        toolbar={{
+          menu: {
+            type: 'tab',
+            activeKey: tab,
+            items: ORDER_TABS.map(([key, name]) => ({ key, label: key === 'all' ? name : `${name}（${counts[key] ?? '-'}）` })),
+            onChange: (key) => {
+              setTab(key as OrderTabKey);
+              setSelected([]);
+            },
+          },
+        }}
+        toolBarRender={() => [
+          <ExportButton key="export" endpoint="orderExport" filters={seenFilters.filters} />,
+          <Button key="batch" onClick={() => setBatch(true)}>
+            批量发货
+          </Button>,
+          <Button
+            key="print"
+            disabled={selected.length === 0 && shown.length === 0}
+            onClick={() => setPacking(selected.length > 0 ? selected : shown.map((o) => o.id))}
+          >
+            {selected.length > 0 ? `打印配货单（已选${selected.length}个）` : '打印配货单（本页）'}
+          </Button>,
+        ]}
       />
       {open !== null ? <OrderDetail id={open} onClose={() => setOpen(null)} /> : null}
+      {packing ? <PackingList ids={packing} onClose={() => setPacking(null)} /> : null}
+      {batch ? (
+        <BatchShip
+          onClose={(shipped) => {
+            setBatch(false);
+            if (shipped) reload();
+          }}
+        />
+      ) : null}
     </>
   );
 }

@@ -34,6 +34,7 @@ import { sessionWrites } from './120_session_writes';
 import { searchPairStatistics } from './108_search_pair_statistics';
 import { orderListIndexes } from './111_order_list_indexes';
 import { consoleMemberOrders } from './112_console_member_orders';
+import { dashboardIndexes } from './099_dashboard_indexes';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -70,4 +71,5 @@ export const MIGRATIONS: DialectMigration[] = [
   searchPairStatistics,
   orderListIndexes,
   consoleMemberOrders,
+  dashboardIndexes,
 ];
