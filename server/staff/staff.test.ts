@@ -390,7 +390,7 @@ describe('after-sales', () => {
     });
     const { oid } = await paidOrder(12);
     expect(await counts()).toEqual({ ...start, ordersToShip: start.ordersToShip + 1 });
-    expect((await shop.post('/orders/ship', { id: oid, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890' })).code).toBe(0);
+    expect((await shop.post('/orders/ship', { id: oid, shippingVendor: '顺丰速运', shippingNo: 'SF1234567890123' })).code).toBe(0);
     expect(await counts()).toEqual(start);
 
     // a return: counted to review, not while the buyer's parcel is on its way, again once it is back, not once paid
