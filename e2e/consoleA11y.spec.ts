@@ -24,7 +24,8 @@ async function walkMenu(page: Page): Promise<Record<string, string[]>> {
   expect(names.length).toBeGreaterThan(0);
   const found: Record<string, string[]> = {};
   for (const name of names) {
-    await page.getByRole('menuitem', { name }).click();
+    // the whole name, or the name and its count (订单管理 3): 首页 must not find 商城首页
+    await page.getByRole('menuitem', { name: new RegExp(`^${name}(\\s*\\d+)?$`) }).click();
     // the page's heading comes with the page itself, then its data
     await expect(page.getByRole('heading', { level: 2, name, exact: true })).toBeAttached();
     await expect(page).toHaveTitle(`${name} - 门店与商城管理`);

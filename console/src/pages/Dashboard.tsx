@@ -54,7 +54,7 @@ export default function Dashboard() {
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       <Space>
-        <Typography.Title level={4} style={{ margin: 0 }}>
+        <Typography.Title level={3} style={{ margin: 0 }}>
           {me.role === 'desk' && me.gymName ? `${me.gymName} · ` : ''}
           {data.today}（北京时间）
         </Typography.Title>

@@ -30,7 +30,12 @@ export function SalesChart({ data }: { data: DashboardData }) {
       { name: '付款订单', type: 'bar', yAxisIndex: 1, data: data.shop.paidOrdersByDay, barMaxWidth: 12 },
     ],
   };
-  return <ReactEChartsCore echarts={echarts} option={option} style={{ height: 300 }} notMerge aria-label="近30天销售额与付款订单图" />;
+  return (
+    // the canvas says nothing to a screen reader: the chart is one picture with its name
+    <div role="img" aria-label="近30天销售额与付款订单图">
+      <ReactEChartsCore echarts={echarts} option={option} style={{ height: 300 }} notMerge />
+    </div>
+  );
 }
 
 export function ClubChart({ data }: { data: DashboardData }) {
@@ -46,5 +51,10 @@ export function ClubChart({ data }: { data: DashboardData }) {
       { name: '签到', type: 'line', data: checkIns },
     ],
   };
-  return <ReactEChartsCore echarts={echarts} option={option} style={{ height: 300 }} notMerge aria-label="近30天各门店预约与签到图" />;
+  return (
+    // the canvas says nothing to a screen reader: the chart is one picture with its name
+    <div role="img" aria-label="近30天各门店预约与签到图">
+      <ReactEChartsCore echarts={echarts} option={option} style={{ height: 300 }} notMerge />
+    </div>
+  );
 }
