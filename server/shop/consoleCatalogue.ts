@@ -283,7 +283,7 @@ async function checkPlaces(trx: Trx, classId: number, brandId: number) {
 
 const goodsTarget = (id: number, name: string) => `商品 ${id}「${name}」`;
 
-const goodsRow = (g: GoodsInput, groups: SpecGroup[], description: string) => ({
+export const goodsRow = (g: GoodsInput, groups: SpecGroup[], description: string) => ({
   name: g.name,
   class_id: g.classId,
   brand_id: g.brandId,
