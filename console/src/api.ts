@@ -102,6 +102,9 @@ const ENDPOINTS = {
   packageUpdate: ['POST', '/packages/update'],
   packageSale: ['POST', '/packages/sale'],
   pictureUpload: ['POST', '/pictures/upload'],
+  goodsImportTemplate: ['GET', '/goods/import/template'],
+  goodsImportPreview: ['POST', '/goods/import/preview'],
+  goodsImport: ['POST', '/goods/import'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
 
 export type Endpoint = keyof typeof ENDPOINTS;

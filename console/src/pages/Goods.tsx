@@ -7,6 +7,7 @@ import { useAction, useLoadError, yuan } from '../actions';
 
 // the form brings the rich-text editor: loaded only when it opens
 const GoodsEditor = lazy(() => import('./goods/GoodsEditor'));
+const GoodsImport = lazy(() => import('./goods/GoodsImport'));
 
 interface GoodsRow {
   id: number;
@@ -81,6 +82,7 @@ export default function Goods() {
   const [open, setOpen] = useState<GoodsRow | null>(null);
   // null: a new goods item; undefined: the form is closed
   const [editing, setEditing] = useState<number | null | undefined>(undefined);
+  const [importing, setImporting] = useState(false);
 
   const columns: ProColumns<GoodsRow>[] = [
     { title: '商品名称', dataIndex: 'keyword', hideInTable: true },
@@ -130,6 +132,9 @@ export default function Goods() {
           <Button key="new" type="primary" onClick={() => setEditing(null)}>
             新建商品
           </Button>,
+          <Button key="import" onClick={() => setImporting(true)}>
+            批量导入
+          </Button>,
         ]}
       />
       {open ? <SkuEditor goods={open} onClose={() => setOpen(null)} onChanged={() => table.current?.reload()} /> : null}
@@ -140,6 +145,17 @@ export default function Goods() {
             onClose={() => setEditing(undefined)}
             onSaved={() => {
               setEditing(undefined);
+              table.current?.reload();
+            }}
+          />
+        </Suspense>
+      ) : null}
+      {importing ? (
+        <Suspense fallback={<Spin fullscreen />}>
+          <GoodsImport
+            onClose={() => setImporting(false)}
+            onImported={() => {
+              setImporting(false);
               table.current?.reload();
             }}
           />
