@@ -52,6 +52,18 @@ test('an operator imports goods from the template; a wrong row is shown by its n
   const template = await downloading;
   expect(template.suggestedFilename()).toBe('商品导入模板.xlsx');
 
+  const choose = async (button: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await drawer.getByRole('button', { name: button }).click();
+    await (await chooser).setFiles(file);
+  };
+  // the goods' picture, uploaded in the drawer, which shows the address the sheet names it by
+  await choose('上传图片', { name: 'shirt-front.png', mimeType: 'image/png', buffer: png() });
+  const shown = drawer.getByLabel('已上传的图片');
+  await expect(shown).toContainText('shirt-front.png：');
+  const pictureUrl = (await shown.locator('.ant-typography').last().innerText()).trim();
+  expect(pictureUrl).toBe(uploaded.data.url);
+
   // the operator fills the template: the example row replaced by two goods, the second with negative stock
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(readFileSync(await template.path()) as never);
@@ -59,16 +71,11 @@ test('an operator imports goods from the template; a wrong row is shown by its n
   const headings = (sheet.getRow(1).values as string[]).slice(1);
   expect(headings.slice(0, 5)).toEqual(['商品名称', '商品分类', '品牌', '适用性别', '展示价格（元）']);
   const row = (values: Record<string, string>) => headings.map((h) => values[h] ?? '');
-  const shirt = { 商品名称: SHIRT, 商品分类: CLASS, 品牌: BRAND, 适用性别: '男', '展示价格（元）': '129', 规格组1: '颜色', 规格值1: '黑|白', 规格组2: '尺码', 规格值2: 'M|L', '规格价格（元）': '119.90', 库存: '30', 图片: uploaded.data.url, 上架: '是' };
+  const shirt = { 商品名称: SHIRT, 商品分类: CLASS, 品牌: BRAND, 适用性别: '男', '展示价格（元）': '129', 规格组1: '颜色', 规格值1: '黑|白', 规格组2: '尺码', 规格值2: 'M|L', '规格价格（元）': '119.90', 库存: '30', 图片: pictureUrl, 上架: '是' };
   const bottle = { ...shirt, 商品名称: BOTTLE, 适用性别: '通用', '展示价格（元）': '59', 规格组1: '', 规格值1: '', 规格组2: '', 规格值2: '', '规格价格（元）': '59', 库存: '-5' };
   sheet.spliceRows(2, sheet.rowCount - 1, row(shirt), row(bottle));
   const filled = async (name: string) => ({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await book.xlsx.writeBuffer()) });
 
-  const choose = async (button: string, file: Awaited<ReturnType<typeof filled>>) => {
-    const chooser = page.waitForEvent('filechooser');
-    await drawer.getByRole('button', { name: button }).click();
-    await (await chooser).setFiles(file);
-  };
   await choose('选择表格', await filled('goods.xlsx'));
   await expect(drawer.getByText('有1行错误，未导入任何商品。请修改后重新选择表格。')).toBeVisible();
   const wrong = drawer.getByRole('row', { name: /第3行/ });

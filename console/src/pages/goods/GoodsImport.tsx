@@ -3,7 +3,7 @@
 import { Alert, App, Button, Drawer, Space, Table, Typography, Upload } from 'antd';
 import { useState } from 'react';
 
-import { ApiError, call, sendFile } from '../../api';
+import { ApiError, call, sendFile, uploadPicture } from '../../api';
 import { download } from '../../counterStand';
 
 interface RowErrors {
@@ -31,7 +31,21 @@ export default function GoodsImport({ onClose, onImported }: { onClose: () => vo
   const [file, setFile] = useState<File | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [failure, setFailure] = useState('');
-  const [busy, setBusy] = useState<'template' | 'check' | 'import' | null>(null);
+  const [busy, setBusy] = useState<'template' | 'check' | 'import' | 'picture' | null>(null);
+  const [pictures, setPictures] = useState<Array<{ name: string; url: string }>>([]);
+
+  // the sheet names pictures by the addresses the service gave them
+  const addPicture = async (chosen: File) => {
+    setBusy('picture');
+    try {
+      const stored = await uploadPicture(chosen);
+      setPictures((had) => [...had, { name: chosen.name, url: stored.url }]);
+    } catch (e) {
+      message.error(problem(e));
+    } finally {
+      setBusy(null);
+    }
+  };
 
   const template = async () => {
     setBusy('template');
@@ -98,8 +112,28 @@ export default function GoodsImport({ onClose, onImported }: { onClose: () => vo
               {file ? '重新选择表格' : '选择表格'}
             </Button>
           </Upload>
+          <Upload
+            accept="image/jpeg,image/png,image/webp"
+            showUploadList={false}
+            beforeUpload={(chosen) => {
+              void addPicture(chosen);
+              return false;
+            }}
+          >
+            <Button loading={busy === 'picture'}>上传图片</Button>
+          </Upload>
           {file ? <Typography.Text>{file.name}</Typography.Text> : null}
         </Space>
+        {pictures.length > 0 ? (
+          <div aria-label="已上传的图片">
+            <Typography.Text type="secondary">图片地址（复制到表格的「图片」列，多张用 | 分隔）：</Typography.Text>
+            {pictures.map((p) => (
+              <div key={p.url}>
+                {p.name}：<Typography.Text copyable>{p.url}</Typography.Text>
+              </div>
+            ))}
+          </div>
+        ) : null}
         {failure ? <Alert type="error" showIcon message={failure} /> : null}
         {preview && preview.errors.length > 0 ? (
           <>
