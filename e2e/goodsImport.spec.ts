@@ -1,6 +1,7 @@
 // Goods brought in from a sheet in the console: the operator downloads the template, fills it,
 // uploads it with a wrong row and sees that row's error with nothing imported, mends it and
-// imports; the goods are in the console's list and, on a phone, in the app's search.
+// imports; the goods are in the console's list and, on a phone, in the app's search. And a refusal
+// of the service about one field of the goods form shows at that field.
 import { readFileSync } from 'node:fs';
 
 import { devices } from '@playwright/test';
@@ -115,5 +116,55 @@ test('an operator imports goods from the template; a wrong row is shown by its n
   expect(answer.map((g) => g.name)).toEqual([SHIRT]);
   await expect(app.getByTestId('search-list').getByTestId('goods-cell')).toHaveAttribute('aria-label', SHIRT);
   await phone.close();
+  await api.ctx.dispose();
+});
+
+test('a refusal of the service about one field is shown at that field of the goods form', async ({ page }) => {
+  ensureAdmin();
+  const operator = await newStaff('shop');
+  const api = await consoleClient(operator, STAFF_PASSWORD);
+  const uploaded = await (
+    await api.ctx.post('/console/api/pictures/upload', {
+      multipart: { file: { name: 'c.png', mimeType: 'image/png', buffer: png() } },
+      headers: { 'x-console-request': '1', origin: process.env.E2E_BASE_URL! },
+    })
+  ).json();
+  const top = await api.post('/classes/create', { parentId: 0, name: `将删一级${run}`, picKey: uploaded.data.key, sortOrder: 0 });
+  const doomed = `将删分类${run}`;
+  const second = await api.post('/classes/create', { parentId: top.data.id, name: doomed, picKey: uploaded.data.key, sortOrder: 0 });
+  expect(second.code, second.msg).toBe(0);
+  const brand = `字段牌${run}`;
+  expect((await api.post('/brands/create', { name: brand, logoKey: uploaded.data.key, picKey: uploaded.data.key, sortOrder: 0 })).code).toBe(0);
+
+  await loginInPage(page, operator);
+  await page.getByRole('link', { name: '商品管理' }).click();
+  await page.getByRole('button', { name: '新建商品' }).click();
+  const form = page.locator('.ant-drawer-content');
+  await form.getByLabel('商品名称').fill(`字段测试${run}`);
+  const pick = async (label: string, option: string) => {
+    await form.getByRole('combobox', { name: label }).click();
+    await page.locator('.ant-select-dropdown:visible').getByText(option, { exact: true }).click();
+  };
+  await pick('商品分类', doomed);
+  await pick('品牌', brand);
+  await form.getByLabel('展示价格（元）').fill('10');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '＋ 商品图片' }).click();
+  await (await chooser).setFiles({ name: 'g.png', mimeType: 'image/png', buffer: png() });
+  await expect(form.getByTestId('picture')).toHaveCount(1);
+  await form.getByLabel(/价格$/).and(form.getByRole('textbox')).last().fill('10');
+  await form.getByRole('spinbutton', { name: /库存$/ }).last().fill('5');
+
+  // meanwhile another operator removes the class
+  const tree = (await api.get('/classes/tree')).data as Array<{ id: number; children: Array<{ id: number; version: number }> }>;
+  const gone = tree.find((c) => c.id === top.data.id)!.children[0]!;
+  expect((await api.post('/classes/delete', { id: gone.id, version: gone.version })).code).toBe(0);
+
+  const saved = page.waitForResponse((r) => r.url().endsWith('/console/api/goods/create'));
+  await form.getByRole('button', { name: '保存商品' }).click();
+  const answer = await (await saved).json();
+  expect(answer).toMatchObject({ code: 2001, field: 'classId' });
+  const field = form.locator('.ant-form-item').filter({ has: page.getByText('商品分类', { exact: true }) });
+  await expect(field.locator('.ant-form-item-explain-error')).toHaveText(answer.msg);
   await api.ctx.dispose();
 });

@@ -504,18 +504,18 @@ const auditedClub = (f: ClubForm & { cityName: string; regionName: string }) => 
 });
 
 function checkClubPictures(deps: Deps, f: ClubForm) {
-  requireStoredPictures(deps, f.pictures, '门店图片无效，请重新上传！');
+  requireStoredPictures(deps, f.pictures, '门店图片无效，请重新上传！', 'pictures');
 }
 
 function checkCoachPictures(deps: Deps, f: CoachForm) {
-  requireStoredPictures(deps, [f.headImage], '头像无效，请重新上传！');
-  requireStoredPictures(deps, f.certificates.map((c) => c.picture), '证书图片无效，请重新上传！');
-  requireStoredPictures(deps, f.photos, '教练照片无效，请重新上传！');
+  requireStoredPictures(deps, [f.headImage], '头像无效，请重新上传！', 'headImage');
+  requireStoredPictures(deps, f.certificates.map((c) => c.picture), '证书图片无效，请重新上传！', 'certificates');
+  requireStoredPictures(deps, f.photos, '教练照片无效，请重新上传！', 'photos');
 }
 
 function placeOf(districtId: number) {
   const place = clubPlace(districtId);
-  if (!place) throw new ServiceError(Codes.BAD_INPUT, '请从列表中选择门店所在的城市和区县！');
+  if (!place) throw new ServiceError(Codes.BAD_INPUT, '请从列表中选择门店所在的城市和区县！', 'districtId');
   return place;
 }
 
@@ -650,7 +650,7 @@ const auditedCoach = (f: CoachForm, gymName: string) => ({
 
 async function openGymName(db: Trx, gymId: number): Promise<string> {
   const gym = await db.selectFrom('gyms').select(['name', 'closed']).where('id', '=', gymId).executeTakeFirst();
-  if (!gym) throw new ServiceError(Codes.BAD_INPUT, '所选门店不存在！');
+  if (!gym) throw new ServiceError(Codes.BAD_INPUT, '所选门店不存在！', 'gymId');
   return gym.name;
 }
 

@@ -4,7 +4,7 @@ import { Button, Form, Image, Popconfirm, Space } from 'antd';
 import { useRef, type ReactElement } from 'react';
 
 import { call } from '../api';
-import { useAction, useLoadError } from '../actions';
+import { useAction, useLoadError, type FieldsOf } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
 
@@ -29,15 +29,17 @@ interface BrandForm {
 
 const brandBody = (v: BrandForm) => ({ name: v.name, logoKey: keyOf(v.logo), picKey: keyOf(v.picture), sortOrder: v.sortOrder ?? 0 });
 
-function BrandEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: BrandRow; save: (v: BrandForm) => Promise<boolean> }) {
+function BrandEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: BrandRow; save: (v: BrandForm, at: FieldsOf) => Promise<boolean> }) {
+  const [form] = Form.useForm<BrandForm>();
   return (
     <ModalForm<BrandForm>
+      form={form}
       title={title}
       width={460}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { name: initial.name, logo: pictureOf(initial.logoKey, initial.logoUrl), picture: pictureOf(initial.picKey, initial.picUrl), sortOrder: initial.sortOrder } : { sortOrder: 0, logo: null, picture: null }}
-      onFinish={save}
+      onFinish={(v) => save(v, { form, names: { logoKey: 'logo', picKey: 'picture' } })}
     >
       <ProFormText name="name" label="品牌名称" rules={nameRules('品牌名称')} />
       <Form.Item name="logo" label="品牌标志" rules={[{ required: true, message: '请上传品牌标志' }]}>
@@ -74,8 +76,8 @@ export default function Brands() {
             title={`修改品牌：${r.name}`}
             trigger={<a>修改</a>}
             initial={r}
-            save={async (v) => {
-              const ok = await run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存');
+            save={async (v, at) => {
+              const ok = await run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存', at);
               if (ok) reload();
               return ok;
             }}
@@ -103,8 +105,8 @@ export default function Brands() {
           key="new"
           title="新建品牌"
           trigger={<Button type="primary">新建品牌</Button>}
-          save={async (v) => {
-            const ok = await run(() => call('brandCreate', brandBody(v)), '已新建');
+          save={async (v, at) => {
+            const ok = await run(() => call('brandCreate', brandBody(v)), '已新建', at);
             if (ok) reload();
             return ok;
           }}

@@ -47,8 +47,10 @@ const areaPath = (districtId: number | null) => (districtId ? [Math.floor(distri
 
 function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; onSaved: () => void }) {
   const run = useAction();
+  const [values] = Form.useForm<ClubValues>();
   return (
     <ModalForm<ClubValues>
+      form={values}
       title={club ? `修改门店：${club.name}` : '新增门店'}
       width={720}
       trigger={club ? <a>修改</a> : <Button type="primary">新增门店</Button>}
@@ -68,7 +70,7 @@ function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; 
           descriptions: v.descriptions ?? '',
           sortOrder: v.sortOrder ?? 0,
         };
-        const ok = await run(() => (club ? call('clubUpdate', { id: club.id, version: club.version, ...form }) : call('clubCreate', form)), club ? '门店已保存' : '门店已新增');
+        const ok = await run(() => (club ? call('clubUpdate', { id: club.id, version: club.version, ...form }) : call('clubCreate', form)), club ? '门店已保存' : '门店已新增', { form: values, names: { districtId: 'area' } });
         if (ok) onSaved();
         return ok;
       }}
