@@ -29,8 +29,10 @@ type ClubOption = { value: number; label: string };
 
 function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: ClubOption[]; gymId: number | null; onSaved: () => void }) {
   const run = useAction();
+  const [values] = Form.useForm<CoachValues>();
   return (
     <ModalForm<CoachValues>
+      form={values}
       title={coach ? `修改教练：${coach.name}` : '新增教练'}
       width={720}
       trigger={coach ? <a>修改</a> : <Button type="primary" disabled={!clubs.length}>新增教练</Button>}
@@ -48,7 +50,7 @@ function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: Clu
           photos: (v.photos ?? []).map((p) => p.key),
           sortOrder: v.sortOrder ?? 0,
         };
-        const ok = await run(() => (coach ? call('coachUpdate', { id: coach.id, version: coach.version, ...form }) : call('coachCreate', form)), coach ? '教练已保存' : '教练已新增');
+        const ok = await run(() => (coach ? call('coachUpdate', { id: coach.id, version: coach.version, ...form }) : call('coachCreate', form)), coach ? '教练已保存' : '教练已新增', { form: values });
         if (ok) onSaved();
         return ok;
       }}
