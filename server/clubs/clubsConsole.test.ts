@@ -137,6 +137,10 @@ describe('clubs in the console', () => {
       .executeTakeFirstOrThrow();
     const booking = await api.post('/ment/saveMentOrder', { mentId: Number(course.id), payPwd: '123456', mentType: 1 }, m.token);
     expect(booking.msg).toBe('该健身馆已停止营业，暂不开放预约！');
+    // the console's pickers still offer it, after the open clubs and marked closed
+    const picks = (await admin.get('/clubs/list')).data as Array<{ id: number; closed: boolean }>;
+    expect(picks.at(-1)).toMatchObject({ id, closed: true });
+    expect(picks.filter((c) => c.closed).map((c) => c.id)).toEqual([id]);
 
     expect(await admin.post('/clubs/close', { id, version: 2, closed: false })).toMatchObject({ code: 0 });
     expect(await listed()).toBe(true);

@@ -27,11 +27,12 @@ export type Kind = 'course' | 'slot';
 const TYPE_OF: Record<Kind, MentType> = { course: MentType.COURSE, slot: MentType.COACH };
 const NAME_OF: Record<Kind, string> = { course: '课程', slot: '教练时段' };
 
+/** The clubs the console's pickers offer: closed ones last and marked, their schedules and bookings still readable. */
 export async function staffClubList(deps: Deps, staff: Staff) {
-  let q = deps.db.selectFrom('gyms').select(['id', 'name', 'city_name', 'address']);
+  let q = deps.db.selectFrom('gyms').select(['id', 'name', 'city_name', 'address', 'closed']);
   if (staff.role === 'desk') q = q.where('id', '=', staff.gymId ?? 0);
-  const rows = await q.orderBy('city_name').orderBy('sort_order').orderBy('id').limit(500).execute();
-  return rows.map((r) => ({ id: Number(r.id), name: r.name, cityName: r.city_name, address: r.address }));
+  const rows = await q.orderBy('closed').orderBy('city_name').orderBy('sort_order').orderBy('id').limit(500).execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, cityName: r.city_name, address: r.address, closed: Number(r.closed) === 1 }));
 }
 
 export async function staffCoaches(deps: Deps, gymId: number) {

@@ -86,7 +86,7 @@ export default function Coaches() {
   const [gymId, setGymId] = useState<number | null>(null);
   const reload = () => table.current?.reload();
   useEffect(() => {
-    call<Array<{ id: number; name: string; cityName: string }>>('clubList').then((list) => setClubs(list.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}` }))), loadError);
+    call<Array<{ id: number; name: string; cityName: string; closed: boolean }>>('clubList').then((list) => setClubs(list.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}${c.closed ? '（已关闭）' : ''}` }))), loadError);
   }, [loadError]);
 
   const columns: ProColumns<Coach>[] = [

@@ -24,7 +24,8 @@ const ROLE_OPTIONS = [
   { value: 'desk', label: '门店前台' },
 ];
 const PASSWORD_RULE = { pattern: /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{8,64}$/, message: '8到64位，须同时包含字母和数字' };
-const clubOptions = async () => (await call<Array<{ id: number; name: string; cityName: string }>>('clubList')).map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}` }));
+const clubOptions = async () =>
+  (await call<Array<{ id: number; name: string; cityName: string; closed: boolean }>>('clubList')).map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}${c.closed ? '（已关闭）' : ''}` }));
 
 function RoleFields() {
   return (
