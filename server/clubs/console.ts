@@ -127,17 +127,17 @@ export interface NewBookable {
 export async function staffAddBookable(deps: Deps, staff: Staff, input: NewBookable): Promise<{ id: number }> {
   requireClub(staff, input.gymId);
   const now = deps.now();
-  if (input.startsAt <= now) throw new ServiceError(Codes.BAD_INPUT, '开始时间须晚于现在！');
-  if (input.endsAt <= input.startsAt) throw new ServiceError(Codes.BAD_INPUT, '结束时间须晚于开始时间！');
-  if (input.endsAt - input.startsAt > DAY_MS) throw new ServiceError(Codes.BAD_INPUT, '一节课最长24小时！');
-  if (input.kind === 'slot' && input.coachId === null) throw new ServiceError(Codes.BAD_INPUT, '请选择教练！');
-  if (input.kind === 'course' && !input.name.trim()) throw new ServiceError(Codes.BAD_INPUT, '请填写课程名称！');
+  if (input.startsAt <= now) throw new ServiceError(Codes.BAD_INPUT, '开始时间须晚于现在！', 'startsAt');
+  if (input.endsAt <= input.startsAt) throw new ServiceError(Codes.BAD_INPUT, '结束时间须晚于开始时间！', 'endsAt');
+  if (input.endsAt - input.startsAt > DAY_MS) throw new ServiceError(Codes.BAD_INPUT, '一节课最长24小时！', 'endsAt');
+  if (input.kind === 'slot' && input.coachId === null) throw new ServiceError(Codes.BAD_INPUT, '请选择教练！', 'coachId');
+  if (input.kind === 'course' && !input.name.trim()) throw new ServiceError(Codes.BAD_INPUT, '请填写课程名称！', 'name');
   // an unknown club is refused here rather than by the database's foreign key
   const gym = await deps.db.selectFrom('gyms').select('id').where('id', '=', input.gymId).executeTakeFirst();
   if (!gym) throw new ServiceError(Codes.NOT_FOUND, '门店不存在！');
   if (input.coachId !== null) {
     const coach = await deps.db.selectFrom('coaches').select('gym_id').where('id', '=', input.coachId).executeTakeFirst();
-    if (!coach || Number(coach.gym_id) !== input.gymId) throw new ServiceError(Codes.BAD_INPUT, '该教练不属于本门店！');
+    if (!coach || Number(coach.gym_id) !== input.gymId) throw new ServiceError(Codes.BAD_INPUT, '该教练不属于本门店！', 'coachId');
   }
   const times = { starts_at: input.startsAt, ends_at: input.endsAt, price_fen: input.priceFen, limit_number: input.limit };
   return deps.db.transaction().execute(async (trx) => {

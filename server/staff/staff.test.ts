@@ -413,7 +413,10 @@ describe('clubs', () => {
     expect((await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 1 })).code).toBe(3001);
     expect((await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 5 })).code).toBe(0);
     const bad = await deskA.post('/clubs/add', { gymId: gymA, kind: 'course', name: '倒序课', startsAt: `${day} 09:00`, endsAt: `${day} 08:00`, price: '0', limit: 2 });
-    expect(bad).toMatchObject({ code: 2001, msg: '结束时间须晚于开始时间！' });
+    expect(bad).toMatchObject({ code: 2001, msg: '结束时间须晚于开始时间！', field: 'endsAt' });
+    const slot = { gymId: gymA, kind: 'slot', name: '', startsAt: `${day} 09:00`, endsAt: `${day} 10:00`, price: '10', limit: 1 };
+    expect(await deskA.post('/clubs/add', { ...slot, coachId: '' })).toMatchObject({ msg: '请选择教练！', field: 'coachId' });
+    expect(await deskA.post('/clubs/add', { ...slot, startsAt: '2020-01-01 09:00', endsAt: '2020-01-01 10:00', coachId: '' })).toMatchObject({ msg: '开始时间须晚于现在！', field: 'startsAt' });
   });
 
   it("shows a day's counter payments of the club with their total", async () => {
