@@ -93,26 +93,36 @@ function LinkFields() {
 const thumb = (r: LinkRow) => (r.picKey ? <Image src={r.picUrl} height={48} alt="图片" /> : '—');
 const target = (r: LinkRow) => (r.targetType === 1 ? '无链接' : `${r.targetTypeName}：${r.targetName || r.targetId}`);
 
-function Links({ kind, name }: { kind: 1 | 2; name: string }) {
-  const table = useRef<ActionType>(null);
+/** A banner's or pick's form; a refusal of the service shows at the field it names. */
+function LinkEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: LinkForm) => Promise<unknown>; initial?: LinkRow; onSaved: () => void }) {
   const run = useAction();
-  const loadError = useLoadError();
-  const reload = () => table.current?.reload();
-  const editor = (title: string, trigger: ReactElement, save: (v: LinkForm) => Promise<unknown>, initial?: LinkRow) => (
+  const [form] = Form.useForm<LinkForm>();
+  return (
     <ModalForm<LinkForm>
+      form={form}
       title={title}
       width={520}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { picture: pictureOf(initial.picKey, initial.picUrl), targetType: initial.targetType, targetId: initial.targetType === 1 ? undefined : initial.targetId, sortOrder: initial.sortOrder } : { sortOrder: 0, targetType: 0, picture: null }}
       onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存');
-        if (ok) reload();
+        const ok = await run(() => save(v), '已保存', { form, names: { picKey: 'picture' } });
+        if (ok) onSaved();
         return ok;
       }}
     >
       <LinkFields />
     </ModalForm>
+  );
+}
+
+function Links({ kind, name }: { kind: 1 | 2; name: string }) {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  const reload = () => table.current?.reload();
+  const editor = (title: string, trigger: ReactElement, save: (v: LinkForm) => Promise<unknown>, initial?: LinkRow) => (
+    <LinkEditor title={title} trigger={trigger} save={save} initial={initial} onSaved={reload} />
   );
   const columns: ProColumns<LinkRow>[] = [
     { title: '图片', dataIndex: 'picKey', render: (_, r) => thumb(r) },
@@ -146,13 +156,13 @@ function Links({ kind, name }: { kind: 1 | 2; name: string }) {
   );
 }
 
-function Modules() {
-  const table = useRef<ActionType>(null);
+/** A recommendation module's form; a refusal of the service shows at the field it names. */
+function ModuleEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: ModuleForm) => Promise<unknown>; initial?: ModuleRow; onSaved: () => void }) {
   const run = useAction();
-  const loadError = useLoadError();
-  const reload = () => table.current?.reload();
-  const editor = (title: string, trigger: ReactElement, save: (v: ModuleForm) => Promise<unknown>, initial?: ModuleRow) => (
+  const [form] = Form.useForm<ModuleForm>();
+  return (
     <ModalForm<ModuleForm>
+      form={form}
       title={title}
       width={560}
       trigger={trigger}
@@ -163,8 +173,8 @@ function Modules() {
           : { sortOrder: 0, targetType: 1, goodsIds: [], picture: null }
       }
       onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存');
-        if (ok) reload();
+        const ok = await run(() => save(v), '已保存', { form, names: { picKey: 'picture' } });
+        if (ok) onSaved();
         return ok;
       }}
     >
@@ -185,6 +195,16 @@ function Modules() {
         rules={[{ type: 'array', max: 30, message: '每个模块最多推荐30个商品' }]}
       />
     </ModalForm>
+  );
+}
+
+function Modules() {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  const reload = () => table.current?.reload();
+  const editor = (title: string, trigger: ReactElement, save: (v: ModuleForm) => Promise<unknown>, initial?: ModuleRow) => (
+    <ModuleEditor title={title} trigger={trigger} save={save} initial={initial} onSaved={reload} />
   );
   const columns: ProColumns<ModuleRow>[] = [
     { title: '标题', dataIndex: 'title' },
