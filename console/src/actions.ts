@@ -5,13 +5,14 @@ import { ApiError } from './api';
 
 /** Where a form shows the service's refusals: its form, and its field of each service field whose name differs. */
 export interface FieldsOf {
-  form: FormInstance;
+  /** Undefined until the form is shown. */
+  form: FormInstance | undefined;
   names?: Record<string, string>;
 }
 
 /** Puts a refusal that names a field at that field of the form; answers whether it did. */
 export function showAtField(error: unknown, at: FieldsOf | undefined): boolean {
-  if (!at || !(error instanceof ApiError) || !error.field) return false;
+  if (!at?.form || !(error instanceof ApiError) || !error.field) return false;
   const name = at.names?.[error.field] ?? error.field;
   if (!(name in at.form.getFieldsValue(true))) return false;
   at.form.setFields([{ name, errors: [error.message] }]);

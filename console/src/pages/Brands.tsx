@@ -1,5 +1,5 @@
 // Brands: the logo beside their goods in carts and orders, the picture of the brand page.
-import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space } from 'antd';
 import { useRef, type ReactElement } from 'react';
 
@@ -30,16 +30,16 @@ interface BrandForm {
 const brandBody = (v: BrandForm) => ({ name: v.name, logoKey: keyOf(v.logo), picKey: keyOf(v.picture), sortOrder: v.sortOrder ?? 0 });
 
 function BrandEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: BrandRow; save: (v: BrandForm, at: FieldsOf) => Promise<boolean> }) {
-  const [form] = Form.useForm<BrandForm>();
+  const form = useRef<ProFormInstance<BrandForm>>(undefined);
   return (
     <ModalForm<BrandForm>
-      form={form}
+      formRef={form}
       title={title}
       width={460}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { name: initial.name, logo: pictureOf(initial.logoKey, initial.logoUrl), picture: pictureOf(initial.picKey, initial.picUrl), sortOrder: initial.sortOrder } : { sortOrder: 0, logo: null, picture: null }}
-      onFinish={(v) => save(v, { form, names: { logoKey: 'logo', picKey: 'picture' } })}
+      onFinish={(v) => save(v, { form: form.current, names: { logoKey: 'logo', picKey: 'picture' } })}
     >
       <ProFormText name="name" label="品牌名称" rules={nameRules('品牌名称')} />
       <Form.Item name="logo" label="品牌标志" rules={[{ required: true, message: '请上传品牌标志' }]}>

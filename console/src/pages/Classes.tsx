@@ -1,6 +1,6 @@
 // Goods classes in two levels: first-level classes are the store home's tabs, second-level ones
 // hold the goods. Each with its picture and its place in the order.
-import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormDigit, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space } from 'antd';
 import { useRef, useState, type Key, type ReactElement } from 'react';
 
@@ -30,16 +30,16 @@ interface ClassForm {
 const classBody = (v: ClassForm) => ({ name: v.name, picKey: keyOf(v.picture), sortOrder: v.sortOrder ?? 0 });
 
 function ClassEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: ClassRow; save: (v: ClassForm, at: FieldsOf) => Promise<boolean> }) {
-  const [form] = Form.useForm<ClassForm>();
+  const form = useRef<ProFormInstance<ClassForm>>(undefined);
   return (
     <ModalForm<ClassForm>
-      form={form}
+      formRef={form}
       title={title}
       width={460}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { name: initial.name, picture: pictureOf(initial.picKey, initial.picUrl), sortOrder: initial.sortOrder } : { sortOrder: 0, picture: null }}
-      onFinish={(v) => save(v, { form, names: { picKey: 'picture' } })}
+      onFinish={(v) => save(v, { form: form.current, names: { picKey: 'picture' } })}
     >
       <ProFormText name="name" label="分类名称" rules={nameRules('分类名称')} />
       <Form.Item name="picture" label="分类图片" rules={[{ required: true, message: '请上传分类图片' }]}>

@@ -1,5 +1,5 @@
-import { ModalForm, ProFormSelect, ProFormSwitch, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { Button, Form, Tag } from 'antd';
+import { ModalForm, ProFormSelect, ProFormSwitch, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
+import { Button, Tag } from 'antd';
 import { useRef } from 'react';
 
 import { call, tableRequest } from '../api';
@@ -39,7 +39,7 @@ function RoleFields() {
 export default function StaffAccounts() {
   const table = useRef<ActionType>(null);
   const run = useAction();
-  const [added] = Form.useForm<{ username: string; name: string; role: string; gymId?: number; password: string }>();
+  const added = useRef<ProFormInstance<{ username: string; name: string; role: string; gymId?: number; password: string }>>(undefined);
   const loadError = useLoadError();
   const reload = () => table.current?.reload();
 
@@ -87,14 +87,14 @@ export default function StaffAccounts() {
       pagination={{ pageSize: 20 }}
       toolBarRender={() => [
         <ModalForm<{ username: string; name: string; role: string; gymId?: number; password: string }>
-          form={added}
+          formRef={added}
           key="add"
           title="新增员工"
           width={420}
           trigger={<Button type="primary">新增员工</Button>}
           modalProps={{ destroyOnHidden: true }}
           onFinish={async (v) => {
-            const ok = await run(() => call('staffCreate', { ...v, gymId: v.gymId ?? '' }), '已新增', { form: added });
+            const ok = await run(() => call('staffCreate', { ...v, gymId: v.gymId ?? '' }), '已新增', { form: added.current });
             if (ok) reload();
             return ok;
           }}

@@ -1,7 +1,7 @@
 // The store home: the banners and the "精选" picks (a picture and what a tap opens: a goods item, a
 // second-level class, a brand or nothing) and the recommendation modules with their goods, each in
 // the order the operator sets.
-import { ModalForm, ProFormDependency, ProFormDigit, ProFormSelect, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormDependency, ProFormDigit, ProFormSelect, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space, Tabs } from 'antd';
 import { useRef, type ReactElement } from 'react';
 
@@ -96,17 +96,17 @@ const target = (r: LinkRow) => (r.targetType === 1 ? '无链接' : `${r.targetTy
 /** A banner's or pick's form; a refusal of the service shows at the field it names. */
 function LinkEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: LinkForm) => Promise<unknown>; initial?: LinkRow; onSaved: () => void }) {
   const run = useAction();
-  const [form] = Form.useForm<LinkForm>();
+  const form = useRef<ProFormInstance<LinkForm>>(undefined);
   return (
     <ModalForm<LinkForm>
-      form={form}
+      formRef={form}
       title={title}
       width={520}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { picture: pictureOf(initial.picKey, initial.picUrl), targetType: initial.targetType, targetId: initial.targetType === 1 ? undefined : initial.targetId, sortOrder: initial.sortOrder } : { sortOrder: 0, targetType: 0, picture: null }}
       onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存', { form, names: { picKey: 'picture' } });
+        const ok = await run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } });
         if (ok) onSaved();
         return ok;
       }}
@@ -159,10 +159,10 @@ function Links({ kind, name }: { kind: 1 | 2; name: string }) {
 /** A recommendation module's form; a refusal of the service shows at the field it names. */
 function ModuleEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: ModuleForm) => Promise<unknown>; initial?: ModuleRow; onSaved: () => void }) {
   const run = useAction();
-  const [form] = Form.useForm<ModuleForm>();
+  const form = useRef<ProFormInstance<ModuleForm>>(undefined);
   return (
     <ModalForm<ModuleForm>
-      form={form}
+      formRef={form}
       title={title}
       width={560}
       trigger={trigger}
@@ -173,7 +173,7 @@ function ModuleEditor({ title, trigger, save, initial, onSaved }: { title: strin
           : { sortOrder: 0, targetType: 1, goodsIds: [], picture: null }
       }
       onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存', { form, names: { picKey: 'picture' } });
+        const ok = await run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } });
         if (ok) onSaved();
         return ok;
       }}
