@@ -1,7 +1,8 @@
 // The first day of a chain, on an empty production database: the first administrator, made with
 // `npm run console:admin`, sets up a club, a coach with a booking slot, a course and the packages in
-// the console alone; then a newly registered member, at a phone's viewport, finds all of it in
-// the app and books the course.
+// the console alone, and a shop operator's account; the operator opens the shop (openingShop.ts);
+// then a newly registered member, at a phone's viewport, finds all of it in the app, books the
+// course and buys the goods from the balance.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,11 +16,13 @@ import { SECRETS } from '../server/config';
 import { startWebhookSmsStandIn, type SmsStandIn } from '../server/testing/smsStandIns';
 import { API, client, expect, test, uniqueMobile, type ServiceClient } from './fixtures';
 import { clubCard, laterLaunch, LOGIN_PASSWORD, PAY_PASSWORD, typePayPassword } from './members';
+import { memberBuysTheGoods, operatorDay, readyToBuy } from './openingShop';
 import { freePort, startService, type RunningService } from './service';
 
 test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
 
 const ADMIN = { username: 'chainboss', password: 'Open2026chain' };
+const OPERATOR = { username: 'shopop', password: 'Shop2026chain' };
 const CLUB = '禾岳健身·开业店';
 const COACH = '周教练';
 const COURSE = '开业团操课';
@@ -73,7 +76,8 @@ async function fillTime(page: Page, label: string, value: string) {
   await input.press('Enter');
 }
 
-test('a chain opens from an empty database through the console, and a new member books its first course', async ({ page, browser }) => {
+test('a chain opens from an empty database through the console; a new member books its first course and buys its first goods', async ({ page, browser }) => {
+  test.setTimeout(240_000);
   const base = `http://localhost:${new URL(service.baseURL).port}`;
   const api: ServiceClient = client(page.request, base);
   const dir = mkdtempSync(join(tmpdir(), 'e2e-first-day-'));
@@ -189,6 +193,14 @@ test('a chain opens from an empty database through the console, and a new member
     await expect(page.getByRole('row').filter({ hasText: p.name })).toContainText('在售');
   }
 
+  // the shop operator's account, then the operator's day
+  const operator = await page.request.post(`${base}/console/api/staff/create`, {
+    data: { ...OPERATOR, name: '商城运营', role: 'shop', gymId: null },
+    headers: { 'x-console-request': '1', origin: base },
+  });
+  expect((await operator.json()).code).toBe(0);
+  const goodsId = await operatorDay(browser, base, OPERATOR);
+
   // a member registered today, on a phone
   const mobile = uniqueMobile();
   expect((await api.post(`${API}/user/sendSmsCode`, { mobile, type: 1 })).code).toBe(0);
@@ -236,6 +248,10 @@ test('a chain opens from an empty database through the console, and a new member
   await expect(app.getByTestId(`package-${packages[1].id}`)).toContainText('210青穗币');
   await phone.close();
   rmSync(dir, { recursive: true, force: true });
+
+  // the same member buys the goods of the banner from the balance
+  await readyToBuy(api, service.databaseUrl.replace(/^sqlite:/, ''), { mobile, token });
+  await memberBuysTheGoods(browser, api, base, { mobile, token }, goodsId);
 
   // the console's schedule shows the member's booking
   await page.getByRole('menuitem', { name: '课程排期' }).click();

@@ -84,7 +84,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean | Logger;
 
   // The one error handler: whatever went wrong, the member gets the envelope.
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) return reply.status(200).send(fail(error.code, error.message));
+    if (error instanceof ServiceError) return reply.status(200).send(fail(error.code, error.message, error.field));
     const status = (error as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const msg = status === 413 ? '提交的内容过大！' : status === 429 ? '操作过于频繁，请稍后再试！' : '请求格式错误！';

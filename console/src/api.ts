@@ -27,6 +27,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The input field the service named, if it named one. */
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -116,6 +118,9 @@ const ENDPOINTS = {
   packageUpdate: ['POST', '/packages/update'],
   packageSale: ['POST', '/packages/sale'],
   pictureUpload: ['POST', '/pictures/upload'],
+  goodsImportTemplate: ['GET', '/goods/import/template'],
+  goodsImportPreview: ['POST', '/goods/import/preview'],
+  goodsImport: ['POST', '/goods/import'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>;
 
 export type Endpoint = keyof typeof ENDPOINTS;
@@ -158,7 +163,7 @@ export async function call<T = any>(name: Endpoint, params: Params = {}, { backg
 }
 
 async function answerOf<T>(response: Response, endsSession: boolean): Promise<T> {
-  let body: { code: number; msg: string; data: T };
+  let body: { code: number; msg: string; data: T; field?: string };
   try {
     body = await response.json();
   } catch {
@@ -166,7 +171,7 @@ async function answerOf<T>(response: Response, endsSession: boolean): Promise<T>
   }
   if (body.code === 0) return body.data;
   if (body.code === NOT_LOGGED_IN && endsSession) sessionEnded.forEach((l) => l(body.msg));
-  throw new ApiError(body.code, body.msg || '操作失败，请稍后再试！');
+  throw new ApiError(body.code, body.msg || '操作失败，请稍后再试！', typeof body.field === 'string' ? body.field : undefined);
 }
 
 /** A stored picture: its key (what records keep) and its address (what the page shows). */

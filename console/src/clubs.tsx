@@ -9,12 +9,12 @@ import { useSession } from './session';
 export function useClub() {
   const { me } = useSession();
   const loadError = useLoadError();
-  const [clubs, setClubs] = useState<Array<{ id: number; name: string; cityName: string }>>([]);
+  const [clubs, setClubs] = useState<Array<{ id: number; name: string; cityName: string; closed: boolean }>>([]);
   const [gymId, setGymId] = useState<number | null>(me.gymId);
   useEffect(() => {
     call<typeof clubs>('clubList').then((list) => {
       setClubs(list);
-      setGymId((current) => current ?? list[0]?.id ?? null);
+      setGymId((current) => current ?? list.find((c) => !c.closed)?.id ?? list[0]?.id ?? null);
     }, loadError);
   }, [loadError]);
   // a 门店前台 has its one club: named as text, not as a control it cannot change
@@ -28,7 +28,7 @@ export function useClub() {
       value={gymId ?? undefined}
       placeholder="选择门店"
       onChange={setGymId}
-      options={clubs.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}` }))}
+      options={clubs.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}${c.closed ? '（已关闭）' : ''}` }))}
       aria-label="门店"
     />
     );

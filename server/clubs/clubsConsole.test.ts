@@ -91,7 +91,8 @@ describe('clubs in the console', () => {
     ['a fractional order', { sortOrder: '1.5' }, '排序须为0到9999之间的整数！'],
   ])('refuses %s and stores nothing', async (_, over, msg) => {
     const before = await count('gyms');
-    expect(await admin.post('/clubs/create', clubForm(over))).toEqual({ code: 2001, msg, data: null });
+    // the refusal names the field the case spoils, for the form to show it there
+    expect(await admin.post('/clubs/create', clubForm(over))).toEqual({ code: 2001, msg, data: null, field: Object.keys(over)[0] });
     expect(await count('gyms')).toBe(before);
   });
 
@@ -136,6 +137,10 @@ describe('clubs in the console', () => {
       .executeTakeFirstOrThrow();
     const booking = await api.post('/ment/saveMentOrder', { mentId: Number(course.id), payPwd: '123456', mentType: 1 }, m.token);
     expect(booking.msg).toBe('该健身馆已停止营业，暂不开放预约！');
+    // the console's pickers still offer it, after the open clubs and marked closed
+    const picks = (await admin.get('/clubs/list')).data as Array<{ id: number; closed: boolean }>;
+    expect(picks.at(-1)).toMatchObject({ id, closed: true });
+    expect(picks.filter((c) => c.closed).map((c) => c.id)).toEqual([id]);
 
     expect(await admin.post('/clubs/close', { id, version: 2, closed: false })).toMatchObject({ code: 0 });
     expect(await listed()).toBe(true);
@@ -206,7 +211,7 @@ describe('coaches in the console', () => {
     ['a name over 60 characters', { name: '王'.repeat(61) }, '教练姓名最多60个字！'],
   ])('refuses %s and stores nothing', async (_, over, msg) => {
     const before = await count('coaches');
-    expect(await admin.post('/coaches/create', coachForm(over))).toEqual({ code: 2001, msg, data: null });
+    expect(await admin.post('/coaches/create', coachForm(over))).toEqual({ code: 2001, msg, data: null, field: Object.keys(over)[0] });
     expect(await count('coaches')).toBe(before);
   });
 
@@ -237,7 +242,7 @@ describe('coaches in the console', () => {
     const startsAt = new Date(svc.deps.now() + 2 * 86400_000);
     const at = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
     const bad = await admin.post('/clubs/add', { gymId, kind: 'course', coachId: '', name: '晨练\u0008课', startsAt: at(startsAt), endsAt: at(new Date(startsAt.getTime() + 3600_000)), price: '0', limit: 5 });
-    expect(bad).toEqual({ code: 2001, msg: '课程名称含有不可见的控制字符，请删除后重试！', data: null });
+    expect(bad).toEqual({ code: 2001, msg: '课程名称含有不可见的控制字符，请删除后重试！', data: null, field: 'name' });
     const slot = await admin.post('/clubs/add', { gymId, kind: 'slot', coachId: id, name: '', startsAt: at(startsAt), endsAt: at(new Date(startsAt.getTime() + 3600_000)), price: '80', limit: 1 });
     expect(slot.code).toBe(0);
     expect(await admin.post('/coaches/update', { id, version: 2, ...coachForm({ gymId: otherGym }) })).toEqual({

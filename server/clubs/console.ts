@@ -30,11 +30,12 @@ export type Kind = 'course' | 'slot';
 const TYPE_OF: Record<Kind, MentType> = { course: MentType.COURSE, slot: MentType.COACH };
 const NAME_OF: Record<Kind, string> = { course: '课程', slot: '教练时段' };
 
+/** The clubs the console's pickers offer: closed ones last and marked, their schedules and bookings still readable. */
 export async function staffClubList(deps: Deps, staff: Staff) {
-  let q = deps.db.selectFrom('gyms').select(['id', 'name', 'city_name', 'address']);
+  let q = deps.db.selectFrom('gyms').select(['id', 'name', 'city_name', 'address', 'closed']);
   if (staff.role === 'desk') q = q.where('id', '=', staff.gymId ?? 0);
-  const rows = await q.orderBy('city_name').orderBy('sort_order').orderBy('id').limit(500).execute();
-  return rows.map((r) => ({ id: Number(r.id), name: r.name, cityName: r.city_name, address: r.address }));
+  const rows = await q.orderBy('closed').orderBy('city_name').orderBy('sort_order').orderBy('id').limit(500).execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, cityName: r.city_name, address: r.address, closed: Number(r.closed) === 1 }));
 }
 
 export async function staffCoaches(deps: Deps, gymId: number) {
@@ -129,17 +130,17 @@ export interface NewBookable {
 export async function staffAddBookable(deps: Deps, staff: Staff, input: NewBookable): Promise<{ id: number }> {
   requireClub(staff, input.gymId);
   const now = deps.now();
-  if (input.startsAt <= now) throw new ServiceError(Codes.BAD_INPUT, '开始时间须晚于现在！');
-  if (input.endsAt <= input.startsAt) throw new ServiceError(Codes.BAD_INPUT, '结束时间须晚于开始时间！');
-  if (input.endsAt - input.startsAt > DAY_MS) throw new ServiceError(Codes.BAD_INPUT, '一节课最长24小时！');
-  if (input.kind === 'slot' && input.coachId === null) throw new ServiceError(Codes.BAD_INPUT, '请选择教练！');
-  if (input.kind === 'course' && !input.name.trim()) throw new ServiceError(Codes.BAD_INPUT, '请填写课程名称！');
+  if (input.startsAt <= now) throw new ServiceError(Codes.BAD_INPUT, '开始时间须晚于现在！', 'startsAt');
+  if (input.endsAt <= input.startsAt) throw new ServiceError(Codes.BAD_INPUT, '结束时间须晚于开始时间！', 'endsAt');
+  if (input.endsAt - input.startsAt > DAY_MS) throw new ServiceError(Codes.BAD_INPUT, '一节课最长24小时！', 'endsAt');
+  if (input.kind === 'slot' && input.coachId === null) throw new ServiceError(Codes.BAD_INPUT, '请选择教练！', 'coachId');
+  if (input.kind === 'course' && !input.name.trim()) throw new ServiceError(Codes.BAD_INPUT, '请填写课程名称！', 'name');
   // an unknown club is refused here rather than by the database's foreign key
   const gym = await deps.db.selectFrom('gyms').select('id').where('id', '=', input.gymId).executeTakeFirst();
   if (!gym) throw new ServiceError(Codes.NOT_FOUND, '门店不存在！');
   if (input.coachId !== null) {
     const coach = await deps.db.selectFrom('coaches').select('gym_id').where('id', '=', input.coachId).executeTakeFirst();
-    if (!coach || Number(coach.gym_id) !== input.gymId) throw new ServiceError(Codes.BAD_INPUT, '该教练不属于本门店！');
+    if (!coach || Number(coach.gym_id) !== input.gymId) throw new ServiceError(Codes.BAD_INPUT, '该教练不属于本门店！', 'coachId');
   }
   const times = { starts_at: input.startsAt, ends_at: input.endsAt, price_fen: input.priceFen, limit_number: input.limit };
   return deps.db.transaction().execute(async (trx) => {
@@ -533,18 +534,18 @@ const auditedClub = (f: ClubForm & { cityName: string; regionName: string }) => 
 });
 
 function checkClubPictures(deps: Deps, f: ClubForm) {
-  requireStoredPictures(deps, f.pictures, '门店图片无效，请重新上传！');
+  requireStoredPictures(deps, f.pictures, '门店图片无效，请重新上传！', 'pictures');
 }
 
 function checkCoachPictures(deps: Deps, f: CoachForm) {
-  requireStoredPictures(deps, [f.headImage], '头像无效，请重新上传！');
-  requireStoredPictures(deps, f.certificates.map((c) => c.picture), '证书图片无效，请重新上传！');
-  requireStoredPictures(deps, f.photos, '教练照片无效，请重新上传！');
+  requireStoredPictures(deps, [f.headImage], '头像无效，请重新上传！', 'headImage');
+  requireStoredPictures(deps, f.certificates.map((c) => c.picture), '证书图片无效，请重新上传！', 'certificates');
+  requireStoredPictures(deps, f.photos, '教练照片无效，请重新上传！', 'photos');
 }
 
 function placeOf(districtId: number) {
   const place = clubPlace(districtId);
-  if (!place) throw new ServiceError(Codes.BAD_INPUT, '请从列表中选择门店所在的城市和区县！');
+  if (!place) throw new ServiceError(Codes.BAD_INPUT, '请从列表中选择门店所在的城市和区县！', 'districtId');
   return place;
 }
 
@@ -679,7 +680,7 @@ const auditedCoach = (f: CoachForm, gymName: string) => ({
 
 async function openGymName(db: Trx, gymId: number): Promise<string> {
   const gym = await db.selectFrom('gyms').select(['name', 'closed']).where('id', '=', gymId).executeTakeFirst();
-  if (!gym) throw new ServiceError(Codes.BAD_INPUT, '所选门店不存在！');
+  if (!gym) throw new ServiceError(Codes.BAD_INPUT, '所选门店不存在！', 'gymId');
   return gym.name;
 }
 

@@ -21,13 +21,16 @@ export class ServiceError extends Error {
   constructor(
     readonly code: number,
     msg: string,
+    /** The input field the refusal is about, where there is one: the console shows it there. */
+    readonly field?: string,
   ) {
     super(msg);
   }
 }
 
 export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: Codes.OK, msg, data });
-export const fail = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null });
+export const fail = (code: number, msg: string, field?: string): Envelope<null> & { field?: string } =>
+  field === undefined ? { code, msg, data: null } : { code, msg, data: null, field };
 
 export const refuse = (msg: string, code: number = Codes.REFUSED): never => {
   throw new ServiceError(code, msg);

@@ -39,12 +39,14 @@ function rawInput(request: FastifyRequest): Record<string, unknown> {
   return { ...fromQuery, ...body };
 }
 
-export function inputError(error: z.ZodError): ServiceError {
+/** The first issue's refusal; with `named`, it says which field (the console shows it there). */
+export function inputError(error: z.ZodError, named = false): ServiceError {
   const issue = error.issues[0];
   // Schemas carry the member-facing text as their message; anything else is a generic refusal.
   const custom = issue?.message && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : undefined;
   const field = issue?.path.join('.') || '参数';
-  return new ServiceError(Codes.BAD_INPUT, custom ?? `参数错误：${field}`);
+  const first = issue?.path[0];
+  return new ServiceError(Codes.BAD_INPUT, custom ?? `参数错误：${field}`, named && first !== undefined ? String(first) : undefined);
 }
 
 export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Deps, spec: RouteSpec<S>): void {

@@ -46,21 +46,21 @@ describe('packages in the console', () => {
   });
 
   it.each([
-    ['a price of 0', card({ price: '0' }), '售价须为0.01到1000000元之间、最多两位小数的金额！'],
-    ['a price above 1,000,000 yuan', card({ price: '1000000.01' }), '售价须为0.01到1000000元之间、最多两位小数的金额！'],
-    ['a price with three decimals', card({ price: '9.999' }), '售价须为0.01到1000000元之间、最多两位小数的金额！'],
-    ['a negative price', card({ price: '-5' }), '售价须为0.01到1000000元之间、最多两位小数的金额！'],
-    ['negative coins', topUp({ coin: '-1' }), '赠送青穗币须为0到1000000之间、最多两位小数的数额！'],
-    ['a top-up that gives nothing', topUp({ coin: '0' }), '充值套餐须给会员至少0.01青穗币！'],
-    ['a card without days', card({ validDays: 0 }), '会员卡的有效天数须为1到3650之间的整数！'],
-    ['fractional days', card({ validDays: '30.5' }), '有效天数须为0到3650之间的整数！'],
-    ['an empty name', card({ name: ' ' }), '请填写套餐名称！'],
-    ['a name over 60 characters', card({ name: '卡'.repeat(61) }), '套餐名称最多60个字！'],
-    ['a control character', card({ name: '年卡\u001b[31m' }), '套餐名称含有不可见的控制字符，请删除后重试！'],
-    ['an unknown kind', card({ kind: 'gift' }), '请选择套餐类型！'],
-  ])('refuses %s and stores nothing', async (_, form, msg) => {
+    ['a price of 0', card({ price: '0' }), '售价须为0.01到1000000元之间、最多两位小数的金额！', 'price'],
+    ['a price above 1,000,000 yuan', card({ price: '1000000.01' }), '售价须为0.01到1000000元之间、最多两位小数的金额！', 'price'],
+    ['a price with three decimals', card({ price: '9.999' }), '售价须为0.01到1000000元之间、最多两位小数的金额！', 'price'],
+    ['a negative price', card({ price: '-5' }), '售价须为0.01到1000000元之间、最多两位小数的金额！', 'price'],
+    ['negative coins', topUp({ coin: '-1' }), '赠送青穗币须为0到1000000之间、最多两位小数的数额！', 'coin'],
+    ['a top-up that gives nothing', topUp({ coin: '0' }), '充值套餐须给会员至少0.01青穗币！', 'coin'],
+    ['a card without days', card({ validDays: 0 }), '会员卡的有效天数须为1到3650之间的整数！', 'validDays'],
+    ['fractional days', card({ validDays: '30.5' }), '有效天数须为0到3650之间的整数！', 'validDays'],
+    ['an empty name', card({ name: ' ' }), '请填写套餐名称！', 'name'],
+    ['a name over 60 characters', card({ name: '卡'.repeat(61) }), '套餐名称最多60个字！', 'name'],
+    ['a control character', card({ name: '年卡\u001b[31m' }), '套餐名称含有不可见的控制字符，请删除后重试！', 'name'],
+    ['an unknown kind', card({ kind: 'gift' }), '请选择套餐类型！', 'kind'],
+  ])('refuses %s at its field and stores nothing', async (_, form, msg, field) => {
     const before = await packageCount();
-    expect(await admin.post('/packages/create', form)).toEqual({ code: 2001, msg, data: null });
+    expect(await admin.post('/packages/create', form)).toEqual({ code: 2001, msg, data: null, field });
     expect(await packageCount()).toBe(before);
   });
 

@@ -82,7 +82,7 @@ describe('console picture upload', () => {
 
   it('refuses a form without a file, the front desk, no session and another site', async () => {
     const file = await picture('png');
-    expect((await upload(admin, null)).body).toEqual({ code: 2001, msg: '请选择要上传的图片！', data: null });
+    expect((await upload(admin, null)).body).toEqual({ code: 2001, msg: '请选择要上传的图片！', data: null, field: 'file' });
     expect((await upload(desk, file)).body.code).toBe(6003);
     expect((await upload(null, file)).body.code).toBe(1001);
     expect((await upload(admin, file, {})).status).toBe(403);

@@ -57,8 +57,8 @@ export async function storePicture(deps: Deps, file: Buffer): Promise<{ key: str
 }
 
 /** Refuses, with `msg`, keys that name no stored picture (a form may only use pictures the service holds). */
-export function requireStoredPictures(deps: Deps, keys: readonly string[], msg: string): void {
+export function requireStoredPictures(deps: Deps, keys: readonly string[], msg: string, field?: string): void {
   for (const key of keys) {
-    if (key.includes('..') || !existsSync(join(deps.config.imageDir, key))) throw refuse(msg);
+    if (key.includes('..') || !existsSync(join(deps.config.imageDir, key))) throw new ServiceError(Codes.BAD_INPUT, msg, field);
   }
 }

@@ -526,16 +526,23 @@ export async function staffGoodsList(deps: Deps, f: Paged & { keyword: string; o
   let q = deps.db.selectFrom('goods').innerJoin('brands', 'brands.id', 'goods.brand_id').innerJoin('goods_classes', 'goods_classes.id', 'goods.class_id');
   if (f.keyword) q = q.where(like('goods.name', f.keyword));
   if (f.onSale !== null) q = q.where('goods.on_sale', '=', f.onSale);
-  return pageOf(
-    f,
-    q
-      .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen', 'goods.on_sale', 'goods.sales_count', 'brands.name as brand_name', 'goods_classes.name as class_name'])
-      .select((eb) =>
-        eb.selectFrom('goods_skus').select((e) => e.fn.sum<number>('stock').as('s')).whereRef('goods_skus.goods_id', '=', 'goods.id').where('goods_skus.retired', '=', 0).as('stock'),
-      )
-      .orderBy('goods.id'),
-    q.select(countAll),
-    (r) => ({
+  // the page's ids first, and only their stock summed: PostgreSQL works out the select list of
+  // every row an offset skips, which deep in a large catalogue is most of the time
+  const window = q.select('goods.id as wid').orderBy('goods.id').limit(f.pageSize).offset((f.page - 1) * f.pageSize);
+  const rows = deps.db
+    .selectFrom(window.as('w'))
+    .innerJoin('goods', 'goods.id', 'w.wid')
+    .innerJoin('brands', 'brands.id', 'goods.brand_id')
+    .innerJoin('goods_classes', 'goods_classes.id', 'goods.class_id')
+    .select(['goods.id', 'goods.name', 'goods.pic_keys', 'goods.show_price_fen', 'goods.on_sale', 'goods.sales_count', 'brands.name as brand_name', 'goods_classes.name as class_name'])
+    .select((eb) =>
+      eb.selectFrom('goods_skus').select((e) => e.fn.sum<number>('stock').as('s')).whereRef('goods_skus.goods_id', '=', 'goods.id').where('goods_skus.retired', '=', 0).as('stock'),
+    )
+    .orderBy('goods.id');
+  const [list, counted] = await Promise.all([rows.execute(), q.select(countAll).executeTakeFirstOrThrow()]);
+  return {
+    total: Number(counted.n),
+    list: list.map((r) => ({
       id: Number(r.id),
       name: r.name,
       picKey: r.pic_keys.split(',')[0] ?? '',
@@ -545,8 +552,8 @@ export async function staffGoodsList(deps: Deps, f: Paged & { keyword: string; o
       stock: Number(r.stock ?? 0),
       brandName: r.brand_name,
       className: r.class_name,
-    }),
-  );
+    })),
+  };
 }
 
 export async function staffGoodsDetail(deps: Deps, goodsId: number) {

@@ -133,10 +133,12 @@ describe('validation', () => {
 
   it('refuses a value named twice in a group, an unknown class or brand, and a first-level class', async () => {
     const twice = goodsForm({ groups: [{ name: '颜色', values: [{ name: '黑色' }, { name: '黑色' }] }], skus: [{ values: ['黑色'], price: '1', stock: 1 }] });
-    expect(await op.post('/goods/create', twice)).toMatchObject({ code: 2001, msg: '规格组「颜色」中的规格值「黑色」重复了！' });
-    expect(await op.post('/goods/create', goodsForm({ classId: 999999 }))).toMatchObject({ code: 2001, msg: '商品分类不存在，请选择二级分类！' });
-    expect(await op.post('/goods/create', goodsForm({ classId: made.one }))).toMatchObject({ code: 2001, msg: '商品分类不存在，请选择二级分类！' });
-    expect(await op.post('/goods/create', goodsForm({ brandId: 999999 }))).toMatchObject({ code: 2001, msg: '品牌不存在，请重新选择！' });
+    // each names the field it is about, for the form to show it there
+    expect(await op.post('/goods/create', twice)).toMatchObject({ code: 2001, msg: '规格组「颜色」中的规格值「黑色」重复了！', field: 'groups' });
+    expect(await op.post('/goods/create', goodsForm({ classId: 999999 }))).toMatchObject({ code: 2001, msg: '商品分类不存在，请选择二级分类！', field: 'classId' });
+    expect(await op.post('/goods/create', goodsForm({ classId: made.one }))).toMatchObject({ code: 2001, msg: '商品分类不存在，请选择二级分类！', field: 'classId' });
+    expect(await op.post('/goods/create', goodsForm({ brandId: 999999 }))).toMatchObject({ code: 2001, msg: '品牌不存在，请重新选择！', field: 'brandId' });
+    expect(await op.post('/goods/create', goodsForm({ name: '衫'.repeat(61) }))).toMatchObject({ code: 2001, msg: '商品名称最多60个字！', field: 'name' });
   });
 });
 

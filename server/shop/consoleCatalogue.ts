@@ -14,8 +14,8 @@ import { StoreCodes } from './codes';
 import { cleanDescription } from './description';
 import { inUse, staleRecord } from './editing';
 
-const refuse = (msg: string): never => {
-  throw new ServiceError(Codes.BAD_INPUT, msg);
+const refuse = (msg: string, field?: string): never => {
+  throw new ServiceError(Codes.BAD_INPUT, msg, field);
 };
 
 /** The number of rows an update or delete changed. */
@@ -233,7 +233,7 @@ export function keyedGroups(groups: readonly GroupInput[], had: readonly SpecGro
   const fresh = () => `k${next++}`;
   const groupNames = new Set<string>();
   return groups.map((g) => {
-    if (groupNames.has(g.name)) refuse(`规格组「${g.name}」重复了！`);
+    if (groupNames.has(g.name)) refuse(`规格组「${g.name}」重复了！`, 'groups');
     groupNames.add(g.name);
     const old = g.key === undefined ? undefined : had.find((h) => h.key === g.key);
     if (g.key !== undefined && !old) refuse('规格组已被他人修改，请刷新后重试！');
@@ -242,7 +242,7 @@ export function keyedGroups(groups: readonly GroupInput[], had: readonly SpecGro
       key: old ? old.key : fresh(),
       val: g.name,
       item: g.values.map((v) => {
-        if (valueNames.has(v.name)) refuse(`规格组「${g.name}」中的规格值「${v.name}」重复了！`);
+        if (valueNames.has(v.name)) refuse(`规格组「${g.name}」中的规格值「${v.name}」重复了！`, 'groups');
         valueNames.add(v.name);
         if (v.key !== undefined && !old?.item.some((o) => o.key === v.key)) refuse('规格值已被他人修改，请刷新后重试！');
         return { key: v.key ?? fresh(), val: v.name };
@@ -276,14 +276,14 @@ export function skusOfGroups(groups: readonly SpecGroup[], skus: readonly SkuInp
 
 async function checkPlaces(trx: Trx, classId: number, brandId: number) {
   const cls = await trx.selectFrom('goods_classes').select('id').where('id', '=', classId).where('parent_id', '<>', 0).executeTakeFirst();
-  if (!cls) refuse('商品分类不存在，请选择二级分类！');
+  if (!cls) refuse('商品分类不存在，请选择二级分类！', 'classId');
   const brand = await trx.selectFrom('brands').select('id').where('id', '=', brandId).executeTakeFirst();
-  if (!brand) refuse('品牌不存在，请重新选择！');
+  if (!brand) refuse('品牌不存在，请重新选择！', 'brandId');
 }
 
 const goodsTarget = (id: number, name: string) => `商品 ${id}「${name}」`;
 
-const goodsRow = (g: GoodsInput, groups: SpecGroup[], description: string) => ({
+export const goodsRow = (g: GoodsInput, groups: SpecGroup[], description: string) => ({
   name: g.name,
   class_id: g.classId,
   brand_id: g.brandId,

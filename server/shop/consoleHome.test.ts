@@ -43,17 +43,17 @@ describe('banners', () => {
   });
 
   it.each([
-    ['unknown goods', { targetType: 0, targetId: 999999 }, '链接的商品不存在！'],
-    ['a first-level class', { targetType: 3, targetId: 0 }, '链接的二级分类不存在！'],
-    ['unknown brand', { targetType: 4, targetId: 999999 }, '链接的品牌不存在！'],
-    ['no target', { targetType: 0, targetId: '' }, '请选择链接目标！'],
-    ['unknown link type', { targetType: 2, targetId: 1 }, '请选择链接类型！'],
-    ['no picture', { picKey: '', targetType: 1 }, '请上传图片！'],
-  ])('refuses %s', async (_, fields, msg) => {
+    ['unknown goods', { targetType: 0, targetId: 999999 }, '链接的商品不存在！', 'targetId'],
+    ['a first-level class', { targetType: 3, targetId: 0 }, '链接的二级分类不存在！', 'targetId'],
+    ['unknown brand', { targetType: 4, targetId: 999999 }, '链接的品牌不存在！', 'targetId'],
+    ['no target', { targetType: 0, targetId: '' }, '请选择链接目标！', 'targetId'],
+    ['unknown link type', { targetType: 2, targetId: 1 }, '请选择链接类型！', 'targetType'],
+    ['no picture', { picKey: '', targetType: 1 }, '请上传图片！', 'picKey'],
+  ])('refuses %s, naming the field', async (_, fields, msg, field) => {
     const form = { kind: 1, picKey: pic(20), ...fields };
     if ((fields as any).targetId === 0) (form as any).targetId = ids.one;
     const before = (await op.get('/home/links', { kind: 1 })).data.length;
-    expect(await op.post('/home/links/create', form)).toMatchObject({ code: 2001, msg });
+    expect(await op.post('/home/links/create', form)).toMatchObject({ code: 2001, msg, field });
     expect((await op.get('/home/links', { kind: 1 })).data.length).toBe(before);
   });
 
@@ -87,6 +87,7 @@ describe('recommendation modules', () => {
     expect(await op.post('/home/modules/update', { id: m.id, version: m.version, title: '力量训练', picKey: pic(40), targetType: 1, goodsIds: [ids.goods, 999999] })).toMatchObject({
       code: 2001,
       msg: '推荐的商品中有不存在的商品，请刷新后重试！',
+      field: 'goodsIds',
     });
     expect(await op.post('/home/modules/update', { id: m.id, version: m.version, title: '力量训练', picKey: pic(40), targetType: 1, goodsIds: [ids.goods, ids.goods] })).toMatchObject({ msg: '推荐商品重复了！' });
     // the refused saves changed nothing

@@ -16,8 +16,8 @@ export const LINK_NAMES: Record<number, string> = { 0: '商品', 1: '无链接',
 export const LinkKind = { BANNER: 1, PICK: 2 } as const;
 const KIND_NAMES: Record<number, string> = { 1: '轮播图', 2: '精选' };
 
-const refuse = (msg: string): never => {
-  throw new ServiceError(Codes.BAD_INPUT, msg);
+const refuse = (msg: string, field?: string): never => {
+  throw new ServiceError(Codes.BAD_INPUT, msg, field);
 };
 const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) => Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0);
 
@@ -30,7 +30,7 @@ async function targetName(trx: Trx, type: number, id: number): Promise<{ id: num
       : type === LinkType.CLASS_TWO
         ? await trx.selectFrom('goods_classes').select('name').where('id', '=', id).where('parent_id', '<>', 0).executeTakeFirst()
         : await trx.selectFrom('brands').select('name').where('id', '=', id).executeTakeFirst();
-  if (!row) refuse(type === LinkType.GOODS ? '链接的商品不存在！' : type === LinkType.CLASS_TWO ? '链接的二级分类不存在！' : '链接的品牌不存在！');
+  if (!row) refuse(type === LinkType.GOODS ? '链接的商品不存在！' : type === LinkType.CLASS_TWO ? '链接的二级分类不存在！' : '链接的品牌不存在！', 'targetId');
   return { id, name: row!.name };
 }
 
@@ -139,7 +139,7 @@ export async function staffModuleList(deps: Deps) {
 async function putModuleGoods(trx: Trx, moduleId: number, goodsIds: number[]): Promise<void> {
   if (goodsIds.length > 0) {
     const found = await trx.selectFrom('goods').select('id').where('id', 'in', goodsIds).execute();
-    if (found.length !== goodsIds.length) refuse('推荐的商品中有不存在的商品，请刷新后重试！');
+    if (found.length !== goodsIds.length) refuse('推荐的商品中有不存在的商品，请刷新后重试！', 'goodsIds');
   }
   await trx.deleteFrom('recommend_goods').where('module_id', '=', moduleId).execute();
   if (goodsIds.length > 0) await trx.insertInto('recommend_goods').values(goodsIds.map((g, i) => ({ module_id: moduleId, goods_id: g, sort_order: i }))).execute();

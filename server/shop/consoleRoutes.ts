@@ -8,6 +8,7 @@ import { sendSheet } from '../staff/sheet';
 import * as shop from './console';
 import * as catalogue from './consoleCatalogue';
 import * as home from './consoleHome';
+import { importGoods, importTemplate, previewImport, sheetFile } from './goodsImport';
 import { nameField, pictureField, priceField, sortField, stockField, versionField } from './editing';
 import { shipRowsOf } from './shipSheet';
 
@@ -107,6 +108,24 @@ export function staffShopRoutes(app: FastifyInstance, deps: Deps): void {
 
   catalogueRoutes(route, deps);
   homeRoutes(route, deps);
+
+  route('GET', '/goods/import/template', z.object({}), () => importTemplate(deps));
+  defineStaffRoute(app, deps, {
+    method: 'POST',
+    url: '/goods/import/preview',
+    roles: SHOP_ROLES,
+    takesFile: true,
+    input: z.object({ file: sheetFile() }),
+    handler: ({ input }) => previewImport(deps, input.file),
+  });
+  defineStaffRoute(app, deps, {
+    method: 'POST',
+    url: '/goods/import',
+    roles: SHOP_ROLES,
+    takesFile: true,
+    input: z.object({ file: sheetFile() }),
+    handler: ({ input, staff }) => importGoods(deps, staff, input.file),
+  });
 
   defineStaffRoute(app, deps, {
     method: 'GET',

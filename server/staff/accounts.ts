@@ -105,7 +105,7 @@ export async function createStaff(deps: Deps, input: NewStaff, after?: (trx: Trx
       return made;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw new ServiceError(Codes.REFUSED, '该账号已存在！');
+    if (isUniqueViolation(error)) throw new ServiceError(Codes.REFUSED, '该账号已存在！', 'username');
     throw error;
   }
 }

@@ -171,8 +171,20 @@ describe('input the database would refuse', () => {
     const before = await svc.deps.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const { body } = await consoleCall(svc.app, method, url, { cookie: boss.cookie, ...(method === 'GET' ? { query: fields as Record<string, string> } : { body: fields }) });
     // the general refusal, or a field's own that names the field
-    expect(body).toEqual({ code: 2001, msg: expect.stringMatching(new RegExp(`^${CONTROL_CHARS_MSG}$|^\\S+含有不可见的控制字符，请删除后重试！$`)), data: null });
+    expect(body).toMatchObject({ code: 2001, msg: expect.stringMatching(new RegExp(`^${CONTROL_CHARS_MSG}$|^\\S+含有不可见的控制字符，请删除后重试！$`)), data: null });
+    // a field's own refusal names that field
+    if ('field' in body) expect(Object.keys(fields)).toContain(body.field);
     expect(await svc.deps.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before);
+  });
+
+  it('a taken account name is refused at its field; the member API keeps its envelope without one', async () => {
+    const boss = await staffMember(svc, 'admin');
+    const account = { username: `dup${process.pid % 1000}`, name: '重复', role: 'shop', password: STAFF_PASSWORD };
+    expect((await boss.post('/staff/create', account)).code).toBe(0);
+    expect(await boss.post('/staff/create', account)).toEqual({ code: 3001, msg: '该账号已存在！', data: null, field: 'username' });
+    const member = await svc.app.inject({ method: 'POST', url: '/korvalin-app/api/user/login', payload: { mobile: 'abc', pwd: '' } });
+    expect(JSON.parse(member.body).code).toBe(2001);
+    expect(Object.keys(JSON.parse(member.body)).sort()).toEqual(['code', 'data', 'msg']);
   });
 
   it('a course for an unknown club is refused, not left to the foreign key', async () => {

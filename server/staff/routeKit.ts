@@ -63,7 +63,7 @@ export function defineStaffRoute<S extends z.ZodType>(app: FastifyInstance, deps
       request.staffId = staff.id;
       const raw = spec.method === 'GET' ? request.query : request.body;
       const parsed = spec.input.safeParse(raw && typeof raw === 'object' ? raw : {});
-      if (!parsed.success) throw inputError(parsed.error);
+      if (!parsed.success) throw inputError(parsed.error, true);
       // after the fields' own rules, which name the field; this catches what no rule looked at
       refuseControlChars(raw);
       const data = await spec.handler({ input: parsed.data, staff, request, reply });

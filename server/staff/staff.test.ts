@@ -268,6 +268,29 @@ describe('what each role may do', () => {
     expect(page.data.list).toHaveLength(5);
     expect(page.data.total).toBeGreaterThan(10);
   });
+
+  it('pages the goods list in id order after its filter, each item with the stock of its SKUs that are not retired', async () => {
+    const db = svc.deps.db;
+    const [first, second] = (await db.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id').limit(2).execute()).map((g) => Number(g.id));
+    // one item with no SKU left, one whose retired SKU's stock no longer counts
+    await db.deleteFrom('goods_skus').where('goods_id', '=', first!).where((eb) => eb.not(eb.exists(eb.selectFrom('order_lines').select('id').whereRef('order_lines.sku_id', '=', 'goods_skus.id')))).execute();
+    await db.updateTable('goods_skus').set({ retired: 1 }).where('goods_id', '=', first!).execute();
+    const retiredOne = await db.selectFrom('goods_skus').select('id').where('goods_id', '=', second!).orderBy('id').executeTakeFirstOrThrow();
+    await db.updateTable('goods_skus').set({ retired: 1 }).where('id', '=', retiredOne.id).execute();
+    await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', Number((await db.selectFrom('goods').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id)).execute();
+
+    const onSale = (await db.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id').execute()).map((g) => Number(g.id));
+    const stockOfGoods = async (id: number) =>
+      (await db.selectFrom('goods_skus').select('stock').where('goods_id', '=', id).where('retired', '=', 0).execute()).reduce((n, s) => n + Number(s.stock), 0);
+    for (const [page, pageSize] of [[1, 3], [2, 3], [Math.ceil(onSale.length / 4), 4]] as const) {
+      const answer = await admin.get('/goods/list', { onSale: 1, page, pageSize });
+      const ids = onSale.slice((page - 1) * pageSize, page * pageSize);
+      expect(answer.data.total).toBe(onSale.length);
+      expect(answer.data.list.map((g: { id: number }) => g.id)).toEqual(ids);
+      for (const g of answer.data.list as Array<{ id: number; stock: number }>) expect(g.stock).toBe(await stockOfGoods(g.id));
+    }
+    expect((await admin.get('/goods/list', { onSale: 1, pageSize: 3 })).data.list[0]).toMatchObject({ id: first, stock: 0 });
+  });
 });
 
 describe('orders', () => {
@@ -471,7 +494,10 @@ describe('clubs', () => {
     expect((await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 1 })).code).toBe(3001);
     expect((await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 5 })).code).toBe(0);
     const bad = await deskA.post('/clubs/add', { gymId: gymA, kind: 'course', name: '倒序课', startsAt: `${day} 09:00`, endsAt: `${day} 08:00`, price: '0', limit: 2 });
-    expect(bad).toMatchObject({ code: 2001, msg: '结束时间须晚于开始时间！' });
+    expect(bad).toMatchObject({ code: 2001, msg: '结束时间须晚于开始时间！', field: 'endsAt' });
+    const slot = { gymId: gymA, kind: 'slot', name: '', startsAt: `${day} 09:00`, endsAt: `${day} 10:00`, price: '10', limit: 1 };
+    expect(await deskA.post('/clubs/add', { ...slot, coachId: '' })).toMatchObject({ msg: '请选择教练！', field: 'coachId' });
+    expect(await deskA.post('/clubs/add', { ...slot, startsAt: '2020-01-01 09:00', endsAt: '2020-01-01 10:00', coachId: '' })).toMatchObject({ msg: '开始时间须晚于现在！', field: 'startsAt' });
   });
 
   it("shows a day's counter payments of the club, the newest first, with their total", async () => {

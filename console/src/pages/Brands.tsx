@@ -1,10 +1,10 @@
 // Brands: the logo beside their goods in carts and orders, the picture of the brand page.
-import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space } from 'antd';
 import { useRef, type ReactElement } from 'react';
 
 import { call } from '../api';
-import { useAction, useLoadError } from '../actions';
+import { useAction, useLoadError, type FieldsOf } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
 import { TABLE_OPTIONS } from '../tableOptions';
@@ -30,15 +30,17 @@ interface BrandForm {
 
 const brandBody = (v: BrandForm) => ({ name: v.name, logoKey: keyOf(v.logo), picKey: keyOf(v.picture), sortOrder: v.sortOrder ?? 0 });
 
-function BrandEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: BrandRow; save: (v: BrandForm) => Promise<boolean> }) {
+function BrandEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: BrandRow; save: (v: BrandForm, at: FieldsOf) => Promise<boolean> }) {
+  const form = useRef<ProFormInstance<BrandForm>>(undefined);
   return (
     <ModalForm<BrandForm>
+      formRef={form}
       title={title}
       width={460}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { name: initial.name, logo: pictureOf(initial.logoKey, initial.logoUrl), picture: pictureOf(initial.picKey, initial.picUrl), sortOrder: initial.sortOrder } : { sortOrder: 0, logo: null, picture: null }}
-      onFinish={save}
+      onFinish={(v) => save(v, { form: form.current, names: { logoKey: 'logo', picKey: 'picture' } })}
     >
       <ProFormText name="name" label="品牌名称" rules={nameRules('品牌名称')} />
       <Form.Item name="logo" label="品牌标志" rules={[{ required: true, message: '请上传品牌标志' }]}>
@@ -75,8 +77,8 @@ export default function Brands() {
             title={`修改品牌：${r.name}`}
             trigger={<a>修改</a>}
             initial={r}
-            save={async (v) => {
-              const ok = await run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存');
+            save={async (v, at) => {
+              const ok = await run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存', at);
               if (ok) reload();
               return ok;
             }}
@@ -105,8 +107,8 @@ export default function Brands() {
           key="new"
           title="新建品牌"
           trigger={<Button type="primary">新建品牌</Button>}
-          save={async (v) => {
-            const ok = await run(() => call('brandCreate', brandBody(v)), '已新建');
+          save={async (v, at) => {
+            const ok = await run(() => call('brandCreate', brandBody(v)), '已新建', at);
             if (ok) reload();
             return ok;
           }}

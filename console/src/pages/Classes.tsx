@@ -1,11 +1,11 @@
 // Goods classes in two levels: first-level classes are the store home's tabs, second-level ones
 // hold the goods. Each with its picture and its place in the order.
-import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space } from 'antd';
 import { useRef, useState, type Key, type ReactElement } from 'react';
 
 import { call } from '../api';
-import { useAction, useLoadError } from '../actions';
+import { useAction, useLoadError, type FieldsOf } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
 import { TABLE_OPTIONS } from '../tableOptions';
@@ -30,15 +30,17 @@ interface ClassForm {
 
 const classBody = (v: ClassForm) => ({ name: v.name, picKey: keyOf(v.picture), sortOrder: v.sortOrder ?? 0 });
 
-function ClassEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: ClassRow; save: (v: ClassForm) => Promise<boolean> }) {
+function ClassEditor({ title, trigger, initial, save }: { title: string; trigger: ReactElement; initial?: ClassRow; save: (v: ClassForm, at: FieldsOf) => Promise<boolean> }) {
+  const form = useRef<ProFormInstance<ClassForm>>(undefined);
   return (
     <ModalForm<ClassForm>
+      formRef={form}
       title={title}
       width={460}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { name: initial.name, picture: pictureOf(initial.picKey, initial.picUrl), sortOrder: initial.sortOrder } : { sortOrder: 0, picture: null }}
-      onFinish={save}
+      onFinish={(v) => save(v, { form: form.current, names: { picKey: 'picture' } })}
     >
       <ProFormText name="name" label="分类名称" rules={nameRules('分类名称')} />
       <Form.Item name="picture" label="分类图片" rules={[{ required: true, message: '请上传分类图片' }]}>
@@ -57,8 +59,8 @@ export default function Classes() {
   // every first-level class opens with its second-level ones shown, a new one included
   const [expanded, setExpanded] = useState<readonly Key[]>([]);
 
-  const create = (parentId: number) => async (v: ClassForm) => {
-    const ok = await run(() => call('classCreate', { parentId, ...classBody(v) }), '已新建');
+  const create = (parentId: number) => async (v: ClassForm, at: FieldsOf) => {
+    const ok = await run(() => call('classCreate', { parentId, ...classBody(v) }), '已新建', at);
     if (ok) reload();
     return ok;
   };
@@ -78,8 +80,8 @@ export default function Classes() {
             title={`修改分类：${r.name}`}
             trigger={<a>修改</a>}
             initial={r}
-            save={async (v) => {
-              const ok = await run(() => call('classUpdate', { id: r.id, version: r.version, ...classBody(v) }), '已保存');
+            save={async (v, at) => {
+              const ok = await run(() => call('classUpdate', { id: r.id, version: r.version, ...classBody(v) }), '已保存', at);
               if (ok) reload();
               return ok;
             }}

@@ -1,5 +1,5 @@
 // The chain's clubs (管理员): create, edit, close and reopen, and each club's counter stand.
-import { ModalForm, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { App, Button, Cascader, Drawer, Form, Popconfirm, Space, Tag, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 
@@ -48,8 +48,10 @@ const areaPath = (districtId: number | null) => (districtId ? [Math.floor(distri
 
 function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; onSaved: () => void }) {
   const run = useAction();
+  const values = useRef<ProFormInstance<ClubValues>>(undefined);
   return (
     <ModalForm<ClubValues>
+      formRef={values}
       title={club ? `修改门店：${club.name}` : '新增门店'}
       width={720}
       trigger={club ? <a>修改</a> : <Button type="primary">新增门店</Button>}
@@ -69,7 +71,7 @@ function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; 
           descriptions: v.descriptions ?? '',
           sortOrder: v.sortOrder ?? 0,
         };
-        const ok = await run(() => (club ? call('clubUpdate', { id: club.id, version: club.version, ...form }) : call('clubCreate', form)), club ? '门店已保存' : '门店已新增');
+        const ok = await run(() => (club ? call('clubUpdate', { id: club.id, version: club.version, ...form }) : call('clubCreate', form)), club ? '门店已保存' : '门店已新增', { form: values.current, names: { districtId: 'area' } });
         if (ok) onSaved();
         return ok;
       }}

@@ -1,6 +1,6 @@
 // The coaches of the clubs (管理员): create and edit, with head photo, certificates and photos.
 // Their booking slots are laid out on the schedule page, with the courses.
-import { ModalForm, ProFormList, ProFormRadio, ProFormSelect, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormList, ProFormRadio, ProFormSelect, ProFormText, ProFormTextArea, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Form, Image, Select, Space, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 
@@ -30,8 +30,10 @@ type ClubOption = { value: number; label: string };
 
 function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: ClubOption[]; gymId: number | null; onSaved: () => void }) {
   const run = useAction();
+  const values = useRef<ProFormInstance<CoachValues>>(undefined);
   return (
     <ModalForm<CoachValues>
+      formRef={values}
       title={coach ? `修改教练：${coach.name}` : '新增教练'}
       width={720}
       trigger={coach ? <a>修改</a> : <Button type="primary" disabled={!clubs.length}>新增教练</Button>}
@@ -49,7 +51,7 @@ function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: Clu
           photos: (v.photos ?? []).map((p) => p.key),
           sortOrder: v.sortOrder ?? 0,
         };
-        const ok = await run(() => (coach ? call('coachUpdate', { id: coach.id, version: coach.version, ...form }) : call('coachCreate', form)), coach ? '教练已保存' : '教练已新增');
+        const ok = await run(() => (coach ? call('coachUpdate', { id: coach.id, version: coach.version, ...form }) : call('coachCreate', form)), coach ? '教练已保存' : '教练已新增', { form: values.current });
         if (ok) onSaved();
         return ok;
       }}
@@ -85,7 +87,7 @@ export default function Coaches() {
   const [gymId, setGymId] = useState<number | null>(null);
   const reload = () => table.current?.reload();
   useEffect(() => {
-    call<Array<{ id: number; name: string; cityName: string }>>('clubList').then((list) => setClubs(list.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}` }))), loadError);
+    call<Array<{ id: number; name: string; cityName: string; closed: boolean }>>('clubList').then((list) => setClubs(list.map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}${c.closed ? '（已关闭）' : ''}` }))), loadError);
   }, [loadError]);
 
   const columns: ProColumns<Coach>[] = [

@@ -10,6 +10,7 @@ import { TABLE_OPTIONS } from '../tableOptions';
 
 // the form brings the rich-text editor: loaded only when it opens
 const GoodsEditor = lazy(() => import('./goods/GoodsEditor'));
+const GoodsImport = lazy(() => import('./goods/GoodsImport'));
 
 interface GoodsRow {
   id: number;
@@ -84,6 +85,7 @@ export default function Goods() {
   const [open, setOpen] = useState<GoodsRow | null>(null);
   // null: a new goods item; undefined: the form is closed
   const [editing, setEditing] = useState<number | null | undefined>(undefined);
+  const [importing, setImporting] = useState(false);
 
   const columns: ProColumns<GoodsRow>[] = [
     { title: '商品名称', dataIndex: 'keyword', hideInTable: true },
@@ -134,6 +136,9 @@ export default function Goods() {
           <Button key="new" type="primary" onClick={() => setEditing(null)}>
             新建商品
           </Button>,
+          <Button key="import" onClick={() => setImporting(true)}>
+            批量导入
+          </Button>,
         ]}
       />
       {open ? <SkuEditor goods={open} onClose={() => setOpen(null)} onChanged={() => table.current?.reload()} /> : null}
@@ -144,6 +149,17 @@ export default function Goods() {
             onClose={() => setEditing(undefined)}
             onSaved={() => {
               setEditing(undefined);
+              table.current?.reload();
+            }}
+          />
+        </Suspense>
+      ) : null}
+      {importing ? (
+        <Suspense fallback={<Spin fullscreen />}>
+          <GoodsImport
+            onClose={() => setImporting(false)}
+            onImported={() => {
+              setImporting(false);
               table.current?.reload();
             }}
           />

@@ -1,6 +1,6 @@
 // Card and top-up packages (管理员): create, edit, retire and put on sale again. Never deleted:
 // payments and bought cards refer to them.
-import { ModalForm, ProFormDependency, ProFormRadio, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormDependency, ProFormRadio, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Popconfirm, Tag } from 'antd';
 import { useRef } from 'react';
 
@@ -34,8 +34,10 @@ const KIND = { card: '会员卡', topup: '充值' } as const;
 
 function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
   const run = useAction();
+  const values = useRef<ProFormInstance<PackageValues>>(undefined);
   return (
     <ModalForm<PackageValues>
+      formRef={values}
       title={pkg ? `修改套餐：${pkg.name}` : '新增套餐'}
       width={480}
       trigger={pkg ? <a>修改</a> : <Button type="primary">新增套餐</Button>}
@@ -43,7 +45,7 @@ function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
       initialValues={pkg ? { ...pkg, price: pkg.price.toFixed(2), coin: String(pkg.coin) } : { kind: 'card', validDays: 365, sortOrder: 0, coin: '0' }}
       onFinish={async (v) => {
         const form = { kind: v.kind, name: v.name, price: String(v.price).trim(), coin: String(v.coin).trim(), validDays: v.kind === 'card' ? (v.validDays ?? 0) : 0, sortOrder: v.sortOrder ?? 0 };
-        const ok = await run(() => (pkg ? call('packageUpdate', { id: pkg.id, version: pkg.version, ...form }) : call('packageCreate', form)), pkg ? '套餐已保存' : '套餐已新增');
+        const ok = await run(() => (pkg ? call('packageUpdate', { id: pkg.id, version: pkg.version, ...form }) : call('packageCreate', form)), pkg ? '套餐已保存' : '套餐已新增', { form: values.current });
         if (ok) onSaved();
         return ok;
       }}

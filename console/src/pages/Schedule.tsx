@@ -6,6 +6,7 @@ import {
   ProTable,
   type ActionType,
   type ProColumns,
+  type ProFormInstance,
 } from '@ant-design/pro-components';
 import { Button, DatePicker, Drawer, Popconfirm, Segmented, Space, Tag } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
@@ -62,6 +63,7 @@ function Bookings({ item, onClose }: { item: Bookable; onClose: () => void }) {
 export default function Schedule() {
   const table = useRef<ActionType>(null);
   const run = useAction();
+  const adding = useRef<ProFormInstance<{ coachId?: number; name?: string; startsAt: string; endsAt: string; price: string; limit: number }>>(undefined);
   const loadError = useLoadError();
   const { gymId, picker } = useClub();
   const [kind, setKind] = useState<Kind>('course');
@@ -136,13 +138,14 @@ export default function Schedule() {
         toolBarRender={() => [
           <ModalForm<{ coachId?: number; name?: string; startsAt: string; endsAt: string; price: string; limit: string }>
             key="add"
+            formRef={adding}
             title={`新增${WORD[kind]}`}
             width={460}
             trigger={<Button type="primary" disabled={!gymId}>新增{WORD[kind]}</Button>}
             modalProps={{ destroyOnHidden: true }}
             dateFormatter={(value) => value.format('YYYY-MM-DD HH:mm')}
             onFinish={async (v) => {
-              const ok = await run(() => call('scheduleAdd', { gymId, kind, coachId: v.coachId, name: v.name ?? '', startsAt: v.startsAt, endsAt: v.endsAt, price: v.price, limit: v.limit }), '已新增');
+              const ok = await run(() => call('scheduleAdd', { gymId, kind, coachId: v.coachId, name: v.name ?? '', startsAt: v.startsAt, endsAt: v.endsAt, price: v.price, limit: v.limit }), '已新增', { form: adding.current });
               if (ok) reload();
               return ok;
             }}

@@ -1,4 +1,4 @@
-import { ModalForm, ProFormSelect, ProFormSwitch, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormSelect, ProFormSwitch, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Tag } from 'antd';
 import { useRef } from 'react';
 
@@ -26,7 +26,8 @@ const ROLE_OPTIONS = [
   { value: 'desk', label: '门店前台' },
 ];
 const PASSWORD_RULE = { pattern: /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{8,64}$/, message: '8到64位，须同时包含字母和数字' };
-const clubOptions = async () => (await call<Array<{ id: number; name: string; cityName: string }>>('clubList')).map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}` }));
+const clubOptions = async () =>
+  (await call<Array<{ id: number; name: string; cityName: string; closed: boolean }>>('clubList')).map((c) => ({ value: c.id, label: `${c.cityName} · ${c.name}${c.closed ? '（已关闭）' : ''}` }));
 
 function RoleFields() {
   return (
@@ -40,6 +41,7 @@ function RoleFields() {
 export default function StaffAccounts() {
   const table = useRef<ActionType>(null);
   const run = useAction();
+  const added = useRef<ProFormInstance<{ username: string; name: string; role: string; gymId?: number; password: string }>>(undefined);
   const loadError = useLoadError();
   const reload = () => table.current?.reload();
 
@@ -96,13 +98,14 @@ export default function StaffAccounts() {
       pagination={{ pageSize: 20 }}
       toolBarRender={() => [
         <ModalForm<{ username: string; name: string; role: string; gymId?: number; password: string }>
+          formRef={added}
           key="add"
           title="新增员工"
           width={420}
           trigger={<Button type="primary">新增员工</Button>}
           modalProps={{ destroyOnHidden: true }}
           onFinish={async (v) => {
-            const ok = await run(() => call('staffCreate', { ...v, gymId: v.gymId ?? '' }), '已新增');
+            const ok = await run(() => call('staffCreate', { ...v, gymId: v.gymId ?? '' }), '已新增', { form: added.current });
             if (ok) reload();
             return ok;
           }}

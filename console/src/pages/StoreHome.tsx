@@ -1,7 +1,7 @@
 // The store home: the banners and the "精选" picks (a picture and what a tap opens: a goods item, a
 // second-level class, a brand or nothing) and the recommendation modules with their goods, each in
 // the order the operator sets.
-import { ModalForm, ProFormDependency, ProFormSelect, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormDependency, ProFormSelect, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Form, Image, Popconfirm, Space, Tabs } from 'antd';
 import { useRef, type ReactElement } from 'react';
 
@@ -94,26 +94,36 @@ function LinkFields() {
 const thumb = (r: LinkRow) => (r.picKey ? <Image src={r.picUrl} height={48} alt="图片" /> : '—');
 const target = (r: LinkRow) => (r.targetType === 1 ? '无链接' : `${r.targetTypeName}：${r.targetName || r.targetId}`);
 
-function Links({ kind, name }: { kind: 1 | 2; name: string }) {
-  const table = useRef<ActionType>(null);
+/** A banner's or pick's form; a refusal of the service shows at the field it names. */
+function LinkEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: LinkForm) => Promise<unknown>; initial?: LinkRow; onSaved: () => void }) {
   const run = useAction();
-  const loadError = useLoadError();
-  const reload = () => table.current?.reload();
-  const editor = (title: string, trigger: ReactElement, save: (v: LinkForm) => Promise<unknown>, initial?: LinkRow) => (
+  const form = useRef<ProFormInstance<LinkForm>>(undefined);
+  return (
     <ModalForm<LinkForm>
+      formRef={form}
       title={title}
       width={520}
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { picture: pictureOf(initial.picKey, initial.picUrl), targetType: initial.targetType, targetId: initial.targetType === 1 ? undefined : initial.targetId, sortOrder: initial.sortOrder } : { sortOrder: 0, targetType: 0, picture: null }}
       onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存');
-        if (ok) reload();
+        const ok = await run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } });
+        if (ok) onSaved();
         return ok;
       }}
     >
       <LinkFields />
     </ModalForm>
+  );
+}
+
+function Links({ kind, name }: { kind: 1 | 2; name: string }) {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  const reload = () => table.current?.reload();
+  const editor = (title: string, trigger: ReactElement, save: (v: LinkForm) => Promise<unknown>, initial?: LinkRow) => (
+    <LinkEditor title={title} trigger={trigger} save={save} initial={initial} onSaved={reload} />
   );
   const columns: ProColumns<LinkRow>[] = [
     { title: '图片', dataIndex: 'picKey', render: (_, r) => thumb(r) },
@@ -148,13 +158,13 @@ function Links({ kind, name }: { kind: 1 | 2; name: string }) {
   );
 }
 
-function Modules() {
-  const table = useRef<ActionType>(null);
+/** A recommendation module's form; a refusal of the service shows at the field it names. */
+function ModuleEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: ModuleForm) => Promise<unknown>; initial?: ModuleRow; onSaved: () => void }) {
   const run = useAction();
-  const loadError = useLoadError();
-  const reload = () => table.current?.reload();
-  const editor = (title: string, trigger: ReactElement, save: (v: ModuleForm) => Promise<unknown>, initial?: ModuleRow) => (
+  const form = useRef<ProFormInstance<ModuleForm>>(undefined);
+  return (
     <ModalForm<ModuleForm>
+      formRef={form}
       title={title}
       width={560}
       trigger={trigger}
@@ -165,8 +175,8 @@ function Modules() {
           : { sortOrder: 0, targetType: 1, goodsIds: [], picture: null }
       }
       onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存');
-        if (ok) reload();
+        const ok = await run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } });
+        if (ok) onSaved();
         return ok;
       }}
     >
@@ -187,6 +197,16 @@ function Modules() {
         rules={[{ type: 'array', max: 30, message: '每个模块最多推荐30个商品' }]}
       />
     </ModalForm>
+  );
+}
+
+function Modules() {
+  const table = useRef<ActionType>(null);
+  const run = useAction();
+  const loadError = useLoadError();
+  const reload = () => table.current?.reload();
+  const editor = (title: string, trigger: ReactElement, save: (v: ModuleForm) => Promise<unknown>, initial?: ModuleRow) => (
+    <ModuleEditor title={title} trigger={trigger} save={save} initial={initial} onSaved={reload} />
   );
   const columns: ProColumns<ModuleRow>[] = [
     { title: '标题', dataIndex: 'title' },

@@ -5,6 +5,7 @@
 import { Alert, App, Button, Drawer, Form, Input, Radio, Select, Space, Spin, Switch, Table, Typography } from 'antd';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 
+import { showAtField } from '../../actions';
 import { ApiError, call } from '../../api';
 import { nameRules, priceProblem, priceRules, sortRules, stockProblem } from '../../shopForm';
 import { PicturesInput, usePictureForEditor, type Picture } from '../../shopPictures';
@@ -170,6 +171,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
       message.success('已保存');
       onSaved();
     } catch (error) {
+      showAtField(error, { form, names: { picKeys: 'pictures' } });
       message.error(error instanceof ApiError ? error.message : '保存失败，请稍后再试！');
     } finally {
       setSaving(false);
