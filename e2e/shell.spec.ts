@@ -30,11 +30,19 @@ test('the selected tab is brand-tinted, the others grey', async ({ page }) => {
   expect(await labelColour(page, '健身馆')).not.toBe(BRAND);
 });
 
-test('a titled route opened without its title shows an empty brand-tinted header and a bare back arrow', async ({ page }) => {
-  await page.goto('/MyOrder');
-  const heading = page.getByRole('heading');
-  await expect(heading).toHaveText('');
-  expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND);
+test('a route opened without any title in its address has its own heading and page title', async ({ page }) => {
+  for (const [address, title] of [
+    ['/MyOrder', '我的订单'],
+    ['/ConfirmOrder?itemIds=1', '确认订单'],
+    ['/OrderDetail?id=1', '订单详情'],
+    ['/MyAddress', '我的收货地址'],
+  ] as const) {
+    await page.goto(address);
+    const heading = page.getByRole('heading', { name: title });
+    await expect(heading).toBeVisible();
+    await expect(page).toHaveTitle(`${title} - 禾岳健身`);
+  }
+  expect(await page.getByRole('heading', { name: '我的收货地址' }).evaluate((el) => getComputedStyle(el).color)).toBe(BRAND);
   const back = page.getByRole('link', { name: '返回', exact: true });
   await expect(back).toBeVisible();
   await expect(back).toHaveText('');
@@ -45,6 +53,11 @@ test('a titled route opened without its title shows an empty brand-tinted header
 test('a route opened by URL shows its header title rule', async ({ page }) => {
   await page.goto('/ChangePassword?title=' + encodeURIComponent('忘记密码'));
   await expect(page.getByRole('heading', { name: '修改登录密码' })).toBeVisible();
-  await page.goto('/MyOrder?title=' + encodeURIComponent('我的订单'));
+  // an old link's title names no fixed screen
+  await page.goto('/MyOrder?title=' + encodeURIComponent('别的'));
   await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+  // nor does a header button's label reach the address
+  await page.goto('/Cart');
+  await expect(page.getByRole('button', { name: '编辑', exact: true })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
 });

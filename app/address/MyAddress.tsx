@@ -94,7 +94,7 @@ export default function MyAddress() {
           <Pressable
             accessibilityRole="button"
             hitSlop={6}
-            onPress={() => nav.open('EditAddress', { title: '修改收货地址', id: item.id, addressChanged })}
+            onPress={() => nav.open('EditAddress', { id: item.id, addressChanged })}
           >
             <Text style={[styles.action, { color: AMBER }]}>编辑</Text>
           </Pressable>
@@ -119,7 +119,7 @@ export default function MyAddress() {
           />
           <BusyButton
             title="新增收货地址"
-            onPress={() => nav.open('EditAddress', { title: '新增收货地址', id: '', addressChanged })}
+            onPress={() => nav.open('EditAddress', { id: '', addressChanged })}
             style={styles.add}
           />
         </>

@@ -42,6 +42,11 @@ export default function CoachInfo() {
     );
   }, [id, isMounted]);
 
+  const coachName = info?.name;
+  useEffect(() => {
+    if (typeof coachName === 'string') nav.setTitle(coachName);
+  }, [coachName, nav]);
+
   // The slots once the coach is there; a coach that could not be loaded offers "重新加载".
   useEffect(() => {
     if (info) getOrderCoachMent();

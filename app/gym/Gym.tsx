@@ -37,7 +37,7 @@ export default function Gym() {
     if (started.current) return;
     started.current = true;
     pager.loadMore();
-    isFirstIn(() => navRef.current.open('Login', {}));
+    isFirstIn(() => navRef.current.open('Login'));
   }, [pager]);
 
   // Once drawn: WeChat, then the splash screen a little later.

@@ -46,8 +46,8 @@ export default function OrderDetail() {
 
   const onAction = (action: OrderAction) => {
     if (actions.run(action, id)) return;
-    if (action === 'refund') nav.open('CustomerService', { title: '申请售后', id, key: nav.key, callback: initData });
-    else nav.open('Evaluate', { title: '', id: info!.oid, data: info!, key: nav.key, callback: initData });
+    if (action === 'refund') nav.open('CustomerService', { id, key: nav.key, callback: initData });
+    else nav.open('Evaluate', { id: info!.oid, data: info!, key: nav.key, callback: initData });
   };
 
   let body;

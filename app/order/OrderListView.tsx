@@ -35,15 +35,15 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
   const onAction = (order: ServiceRecord, action: OrderAction) => {
     const oid = order.oid;
     if (actions.run(action, oid)) return;
-    if (action === 'refund') navRef.current.open('CustomerService', { title: '申请售后', id: oid, callback: restart });
-    else navRef.current.open('Evaluate', { title: '', id: order.oid, data: order, callback: restart });
+    if (action === 'refund') navRef.current.open('CustomerService', { id: oid, callback: restart });
+    else navRef.current.open('Evaluate', { id: order.oid, data: order, callback: restart });
   };
 
   const renderItem = ({ item }: { item: ServiceRecord }) => (
     <Pressable
       accessibilityRole="button"
       testID={`order-${String(item.oid)}`}
-      onPress={() => navRef.current.open('OrderDetail', { title: '订单详情', id: item.oid, callback: restart })}
+      onPress={() => navRef.current.open('OrderDetail', { id: item.oid, callback: restart })}
       style={styles.order}
     >
       <OrderGroups record={item} />

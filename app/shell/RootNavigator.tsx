@@ -1,8 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { headerRightFor } from './HeaderButton';
 import { headerDefaults } from './headerStyle';
-import { headerTitleFor, ROUTES, type HeaderButtonParams, type RootStackParamList } from './routes';
+import { headerTitleFor, ROUTES, type RootStackParamList } from './routes';
 import { STACK_SCREENS } from './screens';
 import Tabs from './Tabs';
 
@@ -32,7 +31,6 @@ export default function RootNavigator() {
             options={({ route }) => ({
               headerShown: rule.kind !== 'none',
               title: headerTitleFor(rule, route.params),
-              headerRight: headerRightFor(route.params as HeaderButtonParams | undefined, '筛选'),
             })}
           />
         ),

@@ -1,7 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType } from 'react-native';
 
-import { headerRightFor } from './HeaderButton';
 import { headerDefaults } from './headerStyle';
 import { TABS, type TabName, type TabParamList } from './routes';
 import { TAB_SCREENS } from './screens';
@@ -37,7 +36,7 @@ export default function Tabs() {
           key={name}
           name={name}
           component={TAB_SCREENS[name]}
-          options={({ route }) => ({
+          options={() => ({
             title: label,
             tabBarLabel: label,
             tabBarIcon: ({ focused, size }) => (
@@ -47,7 +46,6 @@ export default function Tabs() {
                 accessibilityIgnoresInvertColors
               />
             ),
-            headerRight: name === 'Cart' ? headerRightFor(route.params as TabParamList['Cart'], '编辑') : undefined,
           })}
         />
       ))}

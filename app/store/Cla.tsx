@@ -144,7 +144,7 @@ export default function Cla() {
       secondTabList: secondTabList.map((c) => ({ ...c, goodsList: [] })),
     });
 
-  const top = <SearchEntry onPress={() => nav.open('Search', {})} />;
+  const top = <SearchEntry onPress={() => nav.open('Search')} />;
   if (firstState === 'empty' || firstState === 'failed') {
     return (
       <View style={styles.page}>

@@ -123,7 +123,7 @@ export default function GoodsInfo() {
         AppEvents.emit('increaseItem');
         showTips(ADDED_TEXT);
       } else {
-        nav.open('ConfirmOrder', { title: '确认订单', itemIds: answer.data });
+        nav.open('ConfirmOrder', { itemIds: answer.data });
       }
     } else if (answer.code === 1001) {
       showTips(NOT_LOGGED_IN_TEXT);

@@ -108,7 +108,7 @@ describe('the goods page', () => {
     fireEvent.press(screen.getByText('立即购买'));
     await flush();
     expect(buy).toHaveBeenCalledWith({ goodsId: 5, skuCode: 'color_black_size_l', quantity: 3 });
-    expect(topRoute()).toMatchObject({ name: 'ConfirmOrder', params: { title: '确认订单', itemIds: '31,32' } });
+    expect(topRoute()).toMatchObject({ name: 'ConfirmOrder', params: { itemIds: '31,32' } });
   });
 
   it('the first tap of either button only opens the sheet; a second add while one runs is refused with a notice', async () => {
