@@ -56,7 +56,7 @@ test('from a recommendation module a goods item: the chosen option moves price a
   expect(JSON.stringify(cart)).toContain(chosen.skuCode);
 
   // The cart entry leads to the cart tab.
-  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await page.getByRole('button', { name: /^购物车( \d+)?$/ }).click();
   await expect(page.getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
   // back to the tabs below: the goods page is closed, not kept under a second tab screen
   await expect(page.getByTestId('goods-detail')).toHaveCount(0);

@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 const open = () => renderStack(['MyInfo', { title: '个人资料' }]);
-const rowText = (label: string) => within(screen.getByLabelText(label)).queryAllByText(/.*/).map((t) => t.props.children);
+const rowText = (label: string) => within(screen.getByTestId(`info-row-${label}`)).queryAllByText(/.*/).map((t) => t.props.children);
 const checked = (label: string) => screen.getByRole('radio', { name: label }).props.accessibilityState.checked;
 
 describe('MyInfo record', () => {

@@ -63,7 +63,7 @@ export default function CoachInfo() {
       <ScrollView style={styles.page}>
         <View style={styles.profile}>
           <View style={styles.headLine}>
-            <Image source={{ uri: imageUri(info.headImage) }} style={styles.head} accessibilityIgnoresInvertColors />
+            <Image source={{ uri: imageUri(info.headImage) }} style={styles.head} accessibilityLabel={String(info.name ?? '')} accessibilityIgnoresInvertColors />
             <View style={styles.nameBox}>
               <View style={styles.nameLine}>
                 <Text style={styles.name}>{info.name}</Text>

@@ -163,7 +163,7 @@ export default observer(function Cart() {
           ))}
         </ScrollView>
         <View style={styles.footer}>
-          <Radio style={styles.radio} selected={!!shop.brandData.isAllSelect} onPress={() => allSelect(shop)} testID="cart-all-radio" />
+          <Radio style={styles.radio} selected={!!shop.brandData.isAllSelect} label="全选" onPress={() => allSelect(shop)} testID="cart-all-radio" />
           <Text style={styles.footerText}>全选 </Text>
           <Text style={styles.footerText}> 总计：</Text>
           <Text style={styles.total} testID="cart-total">

@@ -73,7 +73,7 @@ function DetailBody({ info, onAction }: { info: ServiceRecord; onAction: (action
         </View>
       ) : null}
       <View style={[styles.block, styles.address]}>
-        <Image source={ADDRESS_ICON} style={styles.addressIcon} />
+        <Image source={ADDRESS_ICON} style={styles.addressIcon} accessibilityLabel="" />
         <View style={styles.flex}>
           <View style={styles.receiver}>
             <Text style={[styles.line, styles.flex]}>{`收货人： ${text(info.shippingName)}`}</Text>

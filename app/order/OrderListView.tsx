@@ -39,16 +39,18 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
     else navRef.current.open('Evaluate', { id: order.oid, data: order, callback: restart });
   };
 
+  // the goods open the detail; the actions sit beside that button, not inside it
   const renderItem = ({ item }: { item: ServiceRecord }) => (
-    <Pressable
-      accessibilityRole="button"
-      testID={`order-${String(item.oid)}`}
-      onPress={() => navRef.current.open('OrderDetail', { id: item.oid, callback: restart })}
-      style={styles.order}
-    >
-      <OrderGroups record={item} />
+    <View testID={`order-${String(item.oid)}`} style={styles.order}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`order-open-${String(item.oid)}`}
+        onPress={() => navRef.current.open('OrderDetail', { id: item.oid, callback: restart })}
+      >
+        <OrderGroups record={item} />
+      </Pressable>
       <ActionRow actions={orderActions(item.orderStatus)} onAction={(action) => onAction(item, action)} />
-    </Pressable>
+    </View>
   );
 
   let body;

@@ -46,7 +46,7 @@ function PictureCarousel({ pics, onPress }: { pics: readonly ServiceRecord[]; on
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
         {pics.map((p, i) => (
           <Pressable key={`${p.id}-${i}`} accessibilityRole="button" accessibilityLabel={`商品图片${i + 1}`} onPress={() => onPress(i)}>
-            <Image source={{ uri: imageUri(p.picKey) }} style={{ width, height: width }} contentFit="cover" />
+            <Image source={{ uri: imageUri(p.picKey) }} style={{ width, height: width }} contentFit="cover" accessibilityLabel="" />
           </Pressable>
         ))}
       </ScrollView>
@@ -161,7 +161,8 @@ const styles = StyleSheet.create({
     bottom: 12,
     color: '#ffffff',
     fontSize: 12,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    // dark enough that the white figures read over a white picture
+    backgroundColor: 'rgba(0,0,0,0.6)',
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,

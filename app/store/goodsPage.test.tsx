@@ -167,7 +167,7 @@ describe('the goods page', () => {
     await renderStore(null, ['Search'], ['GoodsInfo', { id: 5 }]);
     expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
     const tabKey = navigationRef.getRootState()!.routes[0].key;
-    fireEvent.press(screen.getByLabelText('购物车'));
+    fireEvent.press(screen.getByLabelText(/^购物车( \d+)?$/));
     await flush();
     expect(navigationRef.getRootState()!.routes).toEqual([expect.objectContaining({ name: 'Tab', key: tabKey, params: { screen: 'Cart' } })]);
   });
