@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { API, expect, test } from './fixtures';
 
 const LABELS = ['健身馆', '在线商城', '商品分类', '购物车', '个人中心'];
 
@@ -60,4 +60,28 @@ test('a route opened by URL shows its header title rule', async ({ page }) => {
   await page.goto('/Cart');
   await expect(page.getByRole('button', { name: '编辑', exact: true })).toBeVisible();
   expect(new URL(page.url()).search).toBe('');
+});
+
+test('a link straight to a goods page draws and fetches that page alone; the club tab comes on going back', async ({ page, service }) => {
+  const found = (await service.get(`${API}/goods/search?keyword=&classTwoId=&brandId=&pageIndex=1&pageSize=1&sort=0&brandIds=&sex=&priceStart=&priceEnd=`)).data as any[];
+  const clubs = (await service.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as any[];
+  const clubPictures = clubs.map((c) => String(c.bannerKey).split(',')[0]).filter((key) => key !== '');
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+
+  await page.goto(`/GoodsInfo?id=${found[0].id}`);
+  await expect(page.getByTestId('goods-detail').getByText(String(found[0].name), { exact: true }).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(asked.filter((p) => p.includes('/gym/'))).toEqual([]);
+  expect(asked.filter((p) => clubPictures.some((key) => p.endsWith(key)))).toEqual([]);
+  // the description's renderer waits until the member scrolls to it
+  expect(asked.filter((p) => p.includes('/RichDescription-'))).toEqual([]);
+  await expect(page.getByRole('tab', { name: '健身馆' })).toHaveCount(0);
+
+  await page.getByTestId('goods-detail').evaluate((el) => el.scrollBy(0, 5000));
+  await expect.poll(() => asked.some((p) => p.includes('/RichDescription-'))).toBe(true);
+
+  await page.getByRole('link', { name: '返回', exact: true }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${clubs[0].name}`) })).toBeVisible();
+  expect(asked.filter((p) => p.includes('/gym/getGymList'))).toHaveLength(1);
 });

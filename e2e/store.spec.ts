@@ -321,6 +321,9 @@ test('the store tab loads no goods page and no rich text; the description and th
   const comments = (await service.get(`${API}/goods/selectGoodComments?goodsId=${goodsId}&pageIndex=1&pageSize=20`)).data as any[];
   await page.getByTestId('recommend-module').first().getByTestId('goods-cell').first().click();
   await expect(page.getByText(`商品评价(${rate.commentCount})`)).toBeVisible();
+  // the description's renderer once the member scrolls down to it
+  expect(scripts.some((s) => s.startsWith('RichDescription-'))).toBe(false);
+  await page.getByTestId('goods-detail').evaluate((el) => el.scrollBy(0, 5000));
   await expect(page.getByTestId('rich-description').first()).toBeVisible();
   expect(scripts.some((s) => s.startsWith('RichDescription-'))).toBe(true);
 

@@ -240,6 +240,14 @@ describe('the goods tab', () => {
     expect(screen.getByText('商品评价')).toBeTruthy();
     expect(screen.getByText('暂无用户评论')).toBeTruthy();
     expect(screen.queryByTestId('brand-box')).toBeNull();
+    // the description (a chunk of its own) only once the member scrolls near it
+    const column = screen.getByTestId('goods-detail');
+    fireEvent(column, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    fireEvent(screen.getByTestId('description-foot'), 'layout', { nativeEvent: { layout: { x: 0, y: 1500, width: 390, height: 10 } } });
+    expect(screen.queryByTestId('goods-description')).toBeNull();
+    fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 300 } } });
+    expect(screen.queryByTestId('goods-description')).toBeNull();
+    fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 820 } } });
     expect(screen.getByTestId('goods-description')).toBeTruthy();
   });
 
