@@ -103,6 +103,7 @@ describe('caching', () => {
     ['/assets/app/Assets/images/gym_logo.4758806ab8b81ef22dce0d816c129a71.png', 'public, max-age=31536000, immutable'],
     ['/index.html', 'no-cache'],
     ['/index.html.gz', 'no-cache'],
+    ['/deep.html.br', 'no-cache'],
     ['/manifest.json', 'public, max-age=3600'],
   ])('the rule for %s is %s', (path, rule) => expect(webCacheControl('/srv/dist' + path)).toBe(rule));
 

@@ -24,7 +24,7 @@ export function webCacheControl(path: string): string {
   const rel = path.replace(/\\/g, '/');
   // Expo names these after their content hash, so a changed file has a new address.
   if (/\/_expo\/static\//.test(rel) || /\/assets\/.+\.[0-9a-f]{16,}\./.test(rel) || /\/assets\//.test(rel)) return IMMUTABLE;
-  if (/\/index\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
+  if (/\/(index|deep)\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
   return 'public, max-age=3600';
 }
 
