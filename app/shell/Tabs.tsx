@@ -27,8 +27,9 @@ export default function Tabs() {
         tabBarActiveTintColor: BRAND,
         tabBarInactiveTintColor: GREY,
         tabBarStyle: { backgroundColor: '#ffffff' },
-        // CJK glyphs need a little more than the font size, or their lowest strokes are cut
-        tabBarLabelStyle: { fontSize: 9, lineHeight: 12 },
+        // 12 px, the smallest a phone's browser counts as legible; CJK glyphs need a little more
+        // than the font size, or their lowest strokes are cut
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
       }}
     >
       {TABS.map(({ name, label }) => (
