@@ -1,10 +1,17 @@
 // Builds the production web bundle and prints the gzip size of the JavaScript a first visit
-// loads (the entry script and what index.html references; lazy chunks load later).
+// loads (the entry script and what index.html references; lazy chunks load later). Then, with
+// the service in production mode serving that build, what a link straight to each of the five
+// pages Lighthouse measures fetches in Chromium (all JavaScript, as sent and unpacked), and the
+// time to the first club card for a returning member with the CPU slowed 4×, against a bare
+// React page served the same way (median of RUNS, 5).
+//   npm run bench:bundle          (SKIP_BROWSER=1 for the sizes alone)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { measurePages } from './pageLoads.mjs';
 
 const GOAL_KB = 300;
 const out = mkdtempSync(join(tmpdir(), 'bundle-'));
@@ -40,4 +47,8 @@ const lazyTotal = all
   .reduce((sum, p) => sum + gzipSync(readFileSync(p), { level: 9 }).length, 0);
 console.log(`first load total: ${kb(firstTotal)} KB gzip (goal ≤ ${GOAL_KB} KB) ${firstTotal <= GOAL_KB * 1024 ? 'OK' : 'OVER'}`);
 console.log(`lazy chunks: ${all.length - first.length}, ${kb(lazyTotal)} KB gzip in all`);
-rmSync(out, { recursive: true, force: true });
+try {
+  if (!process.env.SKIP_BROWSER) await measurePages(out);
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

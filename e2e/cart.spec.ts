@@ -89,7 +89,7 @@ test('a member adds goods of two brands on their goods pages, then selects, edit
     skus.push(await addChosenToCart(page, service, token, goods.id));
   }
   // the goods page's cart entry opens the cart tab
-  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await page.getByRole('button', { name: /^购物车( \d+)?$/ }).click();
   await expect(page.getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
 
   const mine = await cartLines(service, token);

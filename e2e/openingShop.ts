@@ -192,6 +192,8 @@ export async function memberBuysTheGoods(browser: Browser, api: ServiceClient, b
   await banner.click();
   await expect(page.getByRole('heading', { name: '商品详情' })).toBeVisible();
   await expect(page.getByTestId('goods-detail').getByText(GOODS, { exact: true }).first()).toBeVisible();
+  // the description at the foot of the column, once scrolled to
+  await page.getByTestId('goods-detail').evaluate((el) => el.scrollBy(0, 5000));
   await expect(page.getByTestId('goods-detail').getByText('轻薄透气，')).toBeVisible();
 
   await page.getByRole('button', { name: '立即购买' }).click();

@@ -85,7 +85,7 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await expect(page.getByRole('heading', { name: '商品查询' })).toBeVisible();
   await openGoodsFound(page, shoes.name);
   await addChosenToCart(page, service, token, shoes.goodsId);
-  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await page.getByRole('button', { name: /^购物车( \d+)?$/ }).click();
   await expect(page.getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('cart-all-radio').click();
   await visible(page, '结算').click();

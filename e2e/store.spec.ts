@@ -56,7 +56,7 @@ test('from a recommendation module a goods item: the chosen option moves price a
   expect(JSON.stringify(cart)).toContain(chosen.skuCode);
 
   // The cart entry leads to the cart tab.
-  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await page.getByRole('button', { name: /^购物车( \d+)?$/ }).click();
   await expect(page.getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
   // back to the tabs below: the goods page is closed, not kept under a second tab screen
   await expect(page.getByTestId('goods-detail')).toHaveCount(0);
@@ -321,6 +321,9 @@ test('the store tab loads no goods page and no rich text; the description and th
   const comments = (await service.get(`${API}/goods/selectGoodComments?goodsId=${goodsId}&pageIndex=1&pageSize=20`)).data as any[];
   await page.getByTestId('recommend-module').first().getByTestId('goods-cell').first().click();
   await expect(page.getByText(`商品评价(${rate.commentCount})`)).toBeVisible();
+  // the description's renderer once the member scrolls down to it
+  expect(scripts.some((s) => s.startsWith('RichDescription-'))).toBe(false);
+  await page.getByTestId('goods-detail').evaluate((el) => el.scrollBy(0, 5000));
   await expect(page.getByTestId('rich-description').first()).toBeVisible();
   expect(scripts.some((s) => s.startsWith('RichDescription-'))).toBe(true);
 

@@ -73,5 +73,15 @@ function deferSharedChunk(dir) {
 }
 deferSharedChunk(out);
 
+// A link straight to another screen gets the page without the club tab's early list request
+// (the service sends it for every address but "/"), so that it fetches only what it draws.
+function writeDeepLinkPage(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const early = /\s*<!--[^>]*-->\s*<link rel="preload" href="\/korvalin-app\/api\/gym\/getGymList[^>]*>/;
+  if (!early.test(html)) throw new Error('index.html: no early club list request to leave out of the deep-link page');
+  writeFileSync(join(dir, 'deep.html'), html.replace(early, ''));
+}
+writeDeepLinkPage(out);
+
 precompress(out);
 writeFileSync(stampFile, stamp);

@@ -175,11 +175,11 @@ describe('Login links', () => {
     const loginKey = stackKey('Login');
     press('忘记密码？');
     expect(stackNames()).toEqual(['Tab', 'Login', 'ChangePassword']);
-    expect(topParams()).toEqual({ title: '忘记密码' });
+    expect(topParams()).toEqual(undefined);
     act(() => navigationRef.goBack());
     await settle();
     press('立即注册');
     expect(stackNames()).toEqual(['Tab', 'Login', 'Register']);
-    expect(topParams()).toEqual({ title: '注册', key: loginKey });
+    expect(topParams()).toEqual({ key: loginKey });
   });
 });

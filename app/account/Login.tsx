@@ -89,7 +89,7 @@ export default function Login() {
         <Pressable
           accessibilityRole="link"
           style={styles.linkTouch}
-          onPress={() => nav.open('ChangePassword', { title: '忘记密码' })}
+          onPress={() => nav.open('ChangePassword')}
         >
           <Text style={styles.link}>忘记密码？</Text>
         </Pressable>
@@ -98,7 +98,7 @@ export default function Login() {
           <Pressable
             accessibilityRole="link"
             style={styles.linkTouch}
-            onPress={() => nav.open('Register', { title: '注册', key: nav.key })}
+            onPress={() => nav.open('Register', { key: nav.key })}
           >
             <Text style={[styles.link, styles.register]}>立即注册</Text>
           </Pressable>

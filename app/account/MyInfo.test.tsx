@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 const open = () => renderStack(['MyInfo', { title: '个人资料' }]);
-const rowText = (label: string) => within(screen.getByLabelText(label)).queryAllByText(/.*/).map((t) => t.props.children);
+const rowText = (label: string) => within(screen.getByTestId(`info-row-${label}`)).queryAllByText(/.*/).map((t) => t.props.children);
 const checked = (label: string) => screen.getByRole('radio', { name: label }).props.accessibilityState.checked;
 
 describe('MyInfo record', () => {
@@ -166,9 +166,9 @@ describe('MyInfo changes', () => {
 
 describe('MyInfo entries', () => {
   it.each([
-    ['修改支付密码', 'ChangePayPassword', { title: '修改支付密码' }],
-    ['修改登录密码', 'ChangePassword', { title: '修改登录密码' }],
-    ['收货地址', 'MyAddress', { title: '我的收货地址' }],
+    ['修改支付密码', 'ChangePayPassword', undefined],
+    ['修改登录密码', 'ChangePassword', undefined],
+    ['收货地址', 'MyAddress', undefined],
   ])('"%s" opens %s', async (label, route, params) => {
     await open();
     press(label);

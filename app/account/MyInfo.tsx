@@ -118,9 +118,9 @@ export default function MyInfo() {
         <InfoRow label="手机号">{info.mobile == null ? '' : String(info.mobile)}</InfoRow>
         <InfoRow label="邀请码">{info.InvitateCode == null ? '' : String(info.InvitateCode)}</InfoRow>
         <View style={styles.gap} />
-        <InfoRow label="修改支付密码" arrow onPress={() => nav.open('ChangePayPassword', { title: '修改支付密码' })} />
-        <InfoRow label="修改登录密码" arrow onPress={() => nav.open('ChangePassword', { title: '修改登录密码' })} />
-        <InfoRow label="收货地址" arrow onPress={() => nav.open('MyAddress', { title: '我的收货地址' })} />
+        <InfoRow label="修改支付密码" arrow onPress={() => nav.open('ChangePayPassword')} />
+        <InfoRow label="修改登录密码" arrow onPress={() => nav.open('ChangePassword')} />
+        <InfoRow label="收货地址" arrow onPress={() => nav.open('MyAddress')} />
       </ScrollView>
       <SexBox
         visible={box === 'sex'}

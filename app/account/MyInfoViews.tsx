@@ -20,15 +20,20 @@ export function InfoRow({
 }) {
   return (
     <Pressable
+      // named by its texts: the label, then the value
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={label}
       disabled={!onPress}
       onPress={onPress}
       style={styles.row}
+      testID={`info-row-${label}`}
     >
       <Text style={styles.label}>{label}</Text>
       <View style={styles.value}>{typeof children === 'string' ? <Text style={styles.valueText}>{children}</Text> : children}</View>
-      {arrow ? <Text style={styles.arrow}>›</Text> : null}
+      {arrow ? (
+        <Text style={styles.arrow} aria-hidden>
+          ›
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

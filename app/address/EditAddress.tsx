@@ -138,6 +138,8 @@ export default function EditAddress() {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: !!address.isDefault }}
+          // the web build reads only the aria form
+          aria-checked={!!address.isDefault}
           onPress={() => edit({ isDefault: !current.current.isDefault })}
           style={styles.defaultRow}
         >

@@ -7,7 +7,7 @@ import { ensureToken } from '../account/session';
 import { Api } from '../service/Api';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { AMBER, BORDER, BRAND, PAGE_GROUND } from '../shell/theme';
+import { AMBER, AMBER_TEXT, BORDER, BRAND, PAGE_GROUND } from '../shell/theme';
 import { BusyButton, LoadingView, useConfirm, useMounted } from '../widgets';
 import { DELETE_QUESTION, fullAddress } from './addressText';
 
@@ -94,9 +94,9 @@ export default function MyAddress() {
           <Pressable
             accessibilityRole="button"
             hitSlop={6}
-            onPress={() => nav.open('EditAddress', { title: '修改收货地址', id: item.id, addressChanged })}
+            onPress={() => nav.open('EditAddress', { id: item.id, addressChanged })}
           >
-            <Text style={[styles.action, { color: AMBER }]}>编辑</Text>
+            <Text style={[styles.action, { color: AMBER_TEXT }]}>编辑</Text>
           </Pressable>
           <Pressable accessibilityRole="button" hitSlop={6} onPress={() => deleteItem(item)}>
             <Text style={[styles.action, { color: BRAND }]}>删除</Text>
@@ -119,7 +119,7 @@ export default function MyAddress() {
           />
           <BusyButton
             title="新增收货地址"
-            onPress={() => nav.open('EditAddress', { title: '新增收货地址', id: '', addressChanged })}
+            onPress={() => nav.open('EditAddress', { id: '', addressChanged })}
             style={styles.add}
           />
         </>

@@ -68,7 +68,7 @@ describe('the address book', () => {
     fireEvent.press(screen.getAllByText('编辑')[1]);
     await settle();
     expect(stackNames()).toEqual(['Tab', 'MyAddress', 'EditAddress']);
-    expect(topParams()).toMatchObject({ title: '修改收货地址', id: 8 });
+    expect(topParams()).toMatchObject({ id: 8 });
     expect(chosen).not.toHaveBeenCalled();
 
     await openBook({ title: '选择收货地址', navigating: true, getCurrentAddress: chosen });
@@ -124,7 +124,7 @@ describe('the address book', () => {
     await openBook({ title: '我的收货地址' });
     press('新增收货地址');
     await settle();
-    expect(topParams()).toMatchObject({ title: '新增收货地址', id: '' });
+    expect(topParams()).toMatchObject({ id: '' });
     expect(screen.getByPlaceholderText('收货人姓名').props.value).toBe('');
     expect(screen.queryByText('删除')).toBeNull();
   });

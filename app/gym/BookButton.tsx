@@ -1,12 +1,12 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AMBER, GREY } from '../shell/theme';
+import { AMBER_TEXT, GREY } from '../shell/theme';
 import { BUSY_GROUND } from '../widgets/BusyButton';
 
 export const DISABLED_GROUND = '#cccccc';
 
 /**
- * The amber booking button; grey and not pressable when the course or slot cannot be booked.
+ * The amber booking button (the dark amber, under which white text reads); grey and not pressable when the course or slot cannot be booked.
  * While its booking is on its way (`busy`) it takes the busy look with a small spinner and
  * stays pressable: the booking's own guard refuses a second one.
  */
@@ -22,7 +22,7 @@ export function BookButton({ label, enabled, busy = false, onPress }: { label: s
       hitSlop={{ top: 9, bottom: 9, left: 6, right: 6 }}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: busy ? BUSY_GROUND : enabled ? AMBER : DISABLED_GROUND },
+        { backgroundColor: busy ? BUSY_GROUND : enabled ? AMBER_TEXT : DISABLED_GROUND },
         pressed && styles.pressed,
       ]}
     >

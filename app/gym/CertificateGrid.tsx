@@ -26,6 +26,7 @@ export function CertificateGrid({ data, navigation }: { data: ServiceRecord[]; n
               source={{ uri: imageUri(item?.certificatePhotoKey) }}
               style={{ width: itemWidth, height: 100 }}
               contentFit="cover"
+              accessibilityLabel=""
               accessibilityIgnoresInvertColors
             />
             <Text style={styles.name} numberOfLines={2}>

@@ -42,6 +42,11 @@ export default function CoachInfo() {
     );
   }, [id, isMounted]);
 
+  const coachName = info?.name;
+  useEffect(() => {
+    if (typeof coachName === 'string') nav.setTitle(coachName);
+  }, [coachName, nav]);
+
   // The slots once the coach is there; a coach that could not be loaded offers "重新加载".
   useEffect(() => {
     if (info) getOrderCoachMent();
@@ -58,7 +63,7 @@ export default function CoachInfo() {
       <ScrollView style={styles.page}>
         <View style={styles.profile}>
           <View style={styles.headLine}>
-            <Image source={{ uri: imageUri(info.headImage) }} style={styles.head} accessibilityIgnoresInvertColors />
+            <Image source={{ uri: imageUri(info.headImage) }} style={styles.head} accessibilityLabel={String(info.name ?? '')} accessibilityIgnoresInvertColors />
             <View style={styles.nameBox}>
               <View style={styles.nameLine}>
                 <Text style={styles.name}>{info.name}</Text>

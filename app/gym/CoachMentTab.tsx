@@ -25,7 +25,7 @@ export function CoachMentTab({ tubeId, navigation }: { tubeId: number | string; 
           style={styles.rowWrap}
         >
           <View style={styles.row}>
-            <Image source={{ uri: imageUri(coach.headImage) }} style={styles.head} accessibilityIgnoresInvertColors />
+            <Image source={{ uri: imageUri(coach.headImage) }} style={styles.head} accessibilityLabel="" accessibilityIgnoresInvertColors />
             <View style={styles.info}>
               <View style={styles.nameLine}>
                 <Text style={styles.name}>{coach.name}</Text>

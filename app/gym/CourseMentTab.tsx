@@ -35,7 +35,7 @@ export function CourseMentTab({
     <View style={styles.list}>
       {courseList.map((course, i) => (
         <View key={`${course.id}-${i}`} style={[styles.row, i > 0 && styles.gap]} testID="course-row">
-          <Image source={{ uri: imageUri(course.headImg) }} style={styles.picture} accessibilityIgnoresInvertColors />
+          <Image source={{ uri: imageUri(course.headImg) }} style={styles.picture} accessibilityLabel={String(course.name ?? '')} accessibilityIgnoresInvertColors />
           <View style={styles.info}>
             <Text style={styles.name} numberOfLines={1}>
               {course.name}

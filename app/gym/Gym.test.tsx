@@ -125,7 +125,7 @@ describe('start-up duties of the first tab', () => {
     expect(await AsyncStorage.getItem('isFirstIn')).toBe('noFirstIn');
     if (login) {
       expect(stack()).toEqual(['Tab', 'Login']);
-      expect(topRoute().params).toEqual({});
+      expect(topRoute().params).toBeUndefined();
     } else {
       expect(stack()).toEqual(['Tab']);
     }

@@ -1,10 +1,7 @@
 // The first tab: the club list, and the app's start-up duties.
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
-import { hideSplash } from '../platform/splash';
-import { registerApp } from '../platform/wechat';
 import { Api } from '../service/Api';
-import { Settings } from '../service/settings';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
 import { LoadMoreList } from '../widgets/PagedList';
@@ -13,7 +10,7 @@ import { usePager } from '../widgets/usePager';
 import { GymCard } from './GymCard';
 import { GymListHeader } from './GymListHeader';
 import { GYM_PAGE_SIZE, gymPageCounter } from './gymPaging';
-import { isFirstIn, SPLASH_DELAY_MS } from './startup';
+import { useStartUpDuties } from './StartUpDuties';
 
 export const NO_GYMS_TEXT = '暂无健身馆';
 
@@ -31,22 +28,8 @@ export default function Gym() {
   });
 
   // Before the first paint (the list below has already subscribed to "loadMore"): the first
-  // page, then the first-launch check.
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    pager.loadMore();
-    isFirstIn(() => navRef.current.open('Login', {}));
-  }, [pager]);
-
-  // Once drawn: WeChat, then the splash screen a little later.
-  useEffect(() => {
-    // Sharing and paying report their own failures; the list does not depend on it.
-    registerApp(Settings.wechatAppId).catch(() => {});
-    const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // page, then the first-launch check; once drawn, WeChat and the splash screen.
+  useStartUpDuties(() => pager.loadMore());
 
   const changePosition = useCallback(() => {
     navRef.current.open('CitiesList', {

@@ -1,4 +1,5 @@
 // One club: pictures, description, address and telephone, then its coaches and courses.
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../service/Api';
@@ -20,6 +21,12 @@ export default function GymnasiumDetail() {
   const { height } = useWindowDimensions();
   const [tips, showTips] = useTips();
   const { record: info, loaded, failure, reload } = useRecord(id, (gymId) => Api.getGymDetail({ id: gymId }), '健身馆信息加载失败');
+
+  // the header names the club, also when the link named none
+  const clubName = info?.name;
+  useEffect(() => {
+    if (typeof clubName === 'string') nav.setTitle(clubName);
+  }, [clubName, nav]);
 
   // The course tab reloads on "ordered", which every booking emits.
   const booking = useMentBooking(1, showTips, () => {});

@@ -42,7 +42,7 @@ export default function MyOrdered() {
 
   const renderRow = useCallback(
     (info: ServiceRecord) => (
-      <OrderedRow info={info} onPress={(record) => navRef.current.open('OrderedDetail', { title: '预约详情', info: record })} />
+      <OrderedRow info={info} onPress={(record) => navRef.current.open('OrderedDetail', { info: record })} />
     ),
     [],
   );

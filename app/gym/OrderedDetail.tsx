@@ -86,6 +86,7 @@ export default function OrderedDetail() {
             source={{ uri: imageUri(info.headImage) }}
             style={isCourse ? styles.coursePicture : styles.coachPicture}
             testID={isCourse ? 'ordered-picture-course' : 'ordered-picture-coach'}
+            accessibilityLabel={text(isCourse ? info.projectName : info.coachName)}
             accessibilityIgnoresInvertColors
           />
         </View>

@@ -24,6 +24,7 @@ export function PhotoGrid({ data, navigation }: { data: ServiceRecord[]; navigat
             source={{ uri: imageUri(item?.photoKey) }}
             style={{ width: side, height: side }}
             contentFit="cover"
+            accessibilityLabel=""
             accessibilityIgnoresInvertColors
           />
         </Pressable>

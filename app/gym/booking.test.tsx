@@ -6,7 +6,7 @@ import { TokenHolder } from '../service/TokenHolder';
 import { AppEvents } from '../shell/AppEvents';
 import { DISABLED_GROUND } from './BookButton';
 import { deferred, flush, ok, refused, renderStack, settle, topRoute, typePassword } from './test/harness';
-import { AMBER } from '../shell/theme';
+import { AMBER_TEXT } from '../shell/theme';
 
 const GYM = { bannerKey: 'a.png,b.png,c.png', descriptions: '两千平米', address: '新华东街26号', mobile: '0471-6901001' };
 const courses = (taken: number) => [
@@ -119,7 +119,7 @@ describe.each(Object.keys(SCREENS) as Array<keyof typeof SCREENS>)('booking a %s
 
   it('shows what cannot be booked on a grey button that does not open the sheet', async () => {
     await s.open();
-    expect(bookButton(kind, s.bookable)).toHaveStyle({ backgroundColor: AMBER });
+    expect(bookButton(kind, s.bookable)).toHaveStyle({ backgroundColor: AMBER_TEXT });
     const grey = bookButton(kind, s.unbookable);
     expect(grey).toHaveStyle({ backgroundColor: DISABLED_GROUND });
     expect(grey).toBeDisabled();

@@ -222,7 +222,7 @@ describe('bookings', () => {
     expect(screen.getByTestId('stamp-cancelled')).toBeTruthy();
     expect(screen.getByText('预约时间： 06-01 09:00-10:00')).toBeTruthy();
     fireEvent.press(screen.getByText('教练：教练1'));
-    expect(topRoute()).toMatchObject({ name: 'OrderedDetail', params: { title: '预约详情', info: booking(1, 3, 0) } });
+    expect(topRoute()).toMatchObject({ name: 'OrderedDetail', params: { info: booking(1, 3, 0) } });
   });
 
   it.each([

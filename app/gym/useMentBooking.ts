@@ -36,7 +36,7 @@ export function useMentBooking(mentType: MentType, showTips: ShowTips, onBooked:
 
   const toLogin = (message: string) => {
     showTips(message);
-    nav.open('Login', {});
+    nav.open('Login');
   };
 
   const submitOrders = (payPwd: string) => {

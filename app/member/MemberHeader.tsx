@@ -43,7 +43,7 @@ export function MemberHeader({ userInfo, isLogin, navigation, showBarCode }: Mem
       <Pressable
         accessibilityRole="button"
         style={styles.who}
-        onPress={() => navigation.open('MyInfo', { title: '个人资料', userInfo })}
+        onPress={() => navigation.open('MyInfo', { userInfo })}
       >
         {userInfo.headImg ? (
           <Image source={{ uri: String(userInfo.headImg) }} style={styles.head} testID="head-img" />

@@ -32,7 +32,7 @@ function MessageRow({ info }: { info: ServiceRecord }) {
   return (
     <View style={styles.row} testID="message-row">
       <View style={styles.top}>
-        {info.isRead ? null : <View style={styles.dot} accessibilityLabel="未读" testID="message-unread" />}
+        {info.isRead ? null : <View style={styles.dot} accessibilityRole="image" accessibilityLabel="未读" testID="message-unread" />}
         <Text style={styles.title} numberOfLines={1}>
           {String(info.title ?? '')}
         </Text>

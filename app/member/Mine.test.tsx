@@ -98,7 +98,7 @@ describe('re-login', () => {
 
     await tick(1);
     expect(stackNames()).toEqual(['Tab', 'Login']);
-    expect(topParams()).toEqual({ title: '登录' });
+    expect(topParams()).toBeUndefined();
     expect(TokenHolder.token).toBe('');
     expect(await LocalStore.get('token')).toBeNull();
 
@@ -153,12 +153,12 @@ describe('entries', () => {
   });
 
   it.each([
-    ['待收货', 'MyOrder', { title: '我的订单', status: 2, amount: COUNTS }],
-    ['售后', 'Refund', { title: '售后', status: 5, amount: COUNTS }],
-    ['查看全部', 'MyOrder', { title: '我的订单', status: -1, amount: COUNTS }],
-    ['扫码结账', 'Scan', { title: '扫描二维码' }],
-    ['小禾', 'MyInfo', { title: '个人资料', userInfo: MEMBER }],
-    ['充值', 'Withdraw', { title: '充值', needHeadImg: false }],
+    ['待收货', 'MyOrder', { status: 2, amount: COUNTS }],
+    ['售后', 'Refund', { status: 5, amount: COUNTS }],
+    ['查看全部', 'MyOrder', { status: -1, amount: COUNTS }],
+    ['扫码结账', 'Scan', undefined],
+    ['小禾', 'MyInfo', { userInfo: MEMBER }],
+    ['充值', 'Withdraw', { needHeadImg: false }],
   ])('logged in, %s opens %s with its params', async (label, route, params) => {
     TokenHolder.token = 'tok';
     jest.spyOn(Api, 'getRechargePackageList').mockResolvedValue(ok([]));

@@ -79,7 +79,7 @@ export default function Mine() {
       if (!isMounted()) return;
       setIsLogin(false);
       resetMember();
-      nav.open('Login', { title: '登录' });
+      nav.open('Login');
     },
     [isMounted, nav, resetMember],
   );
@@ -198,18 +198,18 @@ export default function Mine() {
     if (TokenHolder.token) getUnread();
   });
 
-  const navigating = <R extends RouteName>(route: R, params: RootStackParamList[R]) => {
+  const navigating = <R extends RouteName>(route: R, params?: RootStackParamList[R]) => {
     if (!isLogin) {
       showTips(LOGIN_FIRST);
       return;
     }
-    (nav.open as (r: R, p: RootStackParamList[R]) => void)(route, params);
+    (nav.open as (r: R, p?: RootStackParamList[R]) => void)(route, params);
   };
 
   const toOrderList = (entry: OrderEntry, index: number) => {
     const status = ENTRY_STATUS[index];
-    if (entry.label === '售后') navigating('Refund', { title: '售后', status, amount: orderAmount });
-    else navigating('MyOrder', { title: '我的订单', status, amount: orderAmount });
+    if (entry.label === '售后') navigating('Refund', { status, amount: orderAmount });
+    else navigating('MyOrder', { status, amount: orderAmount });
   };
 
   const confirmActiveVip = async () => {
@@ -254,19 +254,19 @@ export default function Mine() {
           <MemberHeader userInfo={userInfo} isLogin={isLogin} navigation={nav} showBarCode={() => setQrOpen(true)} />
           <BalanceLine
             amount={isLogin ? userInfo.amount : ''}
-            onRecord={() => navigating('BalanceRecord', { title: '账户流水' })}
+            onRecord={() => navigating('BalanceRecord')}
             onRecharge={() => navigating('Withdraw', withdrawParams(userInfo))}
           />
           <OrderBlock
             orderAmount={isLogin ? orderAmount : EMPTY_AMOUNT}
-            onAll={() => navigating('MyOrder', { title: '我的订单', status: -1, amount: orderAmount })}
+            onAll={() => navigating('MyOrder', { status: -1, amount: orderAmount })}
             onEntry={toOrderList}
           />
           <View style={styles.list}>
-            <EntryLine icon={ENTRY_ICONS.message} label="消息中心" count={isLogin ? unread : 0} onPress={() => navigating('MessageCenter', { title: '消息中心' })} />
-            <EntryLine icon={ENTRY_ICONS.booking} label="我的预约" onPress={() => navigating('MyOrdered', { title: '我的预约' })} />
-            <EntryLine icon={ENTRY_ICONS.scan} label="扫码结账" onPress={() => navigating('Scan', { title: '扫描二维码' })} />
-            <EntryLine icon={ENTRY_ICONS.invite} label="邀请好友" onPress={() => navigating('InviteFriends', { title: '邀请好友' })} />
+            <EntryLine icon={ENTRY_ICONS.message} label="消息中心" count={isLogin ? unread : 0} onPress={() => navigating('MessageCenter')} />
+            <EntryLine icon={ENTRY_ICONS.booking} label="我的预约" onPress={() => navigating('MyOrdered')} />
+            <EntryLine icon={ENTRY_ICONS.scan} label="扫码结账" onPress={() => navigating('Scan')} />
+            <EntryLine icon={ENTRY_ICONS.invite} label="邀请好友" onPress={() => navigating('InviteFriends')} />
           </View>
         </ScrollView>
       </PullRefreshView>

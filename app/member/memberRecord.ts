@@ -37,9 +37,9 @@ export const hasCardToActivate = (user: ServiceRecord): boolean => given(user.ca
 /**
  * The `Withdraw` params for this record: `needHeadImg` only when the record has a value for it.
  */
-export function withdrawParams(user: ServiceRecord): { title: string; needHeadImg?: boolean } {
+export function withdrawParams(user: ServiceRecord): { needHeadImg?: boolean } {
   const value = user.needHeadImg;
-  return value === undefined || value === null ? { title: '充值' } : { title: '充值', needHeadImg: isSet(value) };
+  return value === undefined || value === null ? {} : { needHeadImg: isSet(value) };
 }
 
 /** A flag of a service record: "0" and "false" sent as text count as not set. */

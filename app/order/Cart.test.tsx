@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../service/Api';
 import { LocalStore } from '../service/LocalStore';
@@ -40,7 +40,10 @@ afterEach(() => jest.restoreAllMocks());
 
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const total = () => [screen.getByTestId('cart-total').props.children].flat().join('');
-const pressHeader = () => act(() => (topParams().navigatePress as () => void)());
+// the header's one button, "编辑" or "完成"
+const headerText = () => within(screen.getByTestId('header-right')).getByText(/^(编辑|完成)$/);
+const headerLabel = () => String(headerText().props.children);
+const pressHeader = () => act(() => fireEvent.press(headerText()));
 
 type Step = string;
 // 'i11' item radio, 'g1' group radio, 'all' footer radio, '+21' / '-11' quantity keys (edit mode on)
@@ -190,13 +193,13 @@ describe('edit modes and the service', () => {
 
   it('the header button toggles the label with the mode and sends the quantities on leaving', async () => {
     await renderStack();
-    expect(topParams().navigateRightName).toBe('编辑');
+    expect(headerLabel()).toBe('编辑');
     await pressHeader();
-    expect(topParams().navigateRightName).toBe('完成');
+    expect(headerLabel()).toBe('完成');
     expect(update).not.toHaveBeenCalled();
     await pressHeader();
     await settle();
-    expect(topParams().navigateRightName).toBe('编辑');
+    expect(headerLabel()).toBe('编辑');
     expect(update).toHaveBeenCalledTimes(1);
   });
 
@@ -207,7 +210,7 @@ describe('edit modes and the service', () => {
     await pressHeader();
     await settle();
     expect(update).not.toHaveBeenCalled();
-    expect(topParams().navigateRightName).toBe('编辑');
+    expect(headerLabel()).toBe('编辑');
   });
 
   it('a refused quantity update shows why and shows what the service holds', async () => {
@@ -239,7 +242,7 @@ describe('edit modes and the service', () => {
     expect(sent().find((i: any) => i.id === 21).quantity).toBe(3);
     expect(remove).toHaveBeenCalledWith({ orderItemIds: 11 });
     expect(list).toHaveBeenCalledTimes(2);
-    expect(topParams().navigateRightName).toBe('编辑');
+    expect(headerLabel()).toBe('编辑');
     expect(screen.queryByTestId('cart-plus-21')).toBeNull();
     expect(total()).toBe('￥0.00');
   });
@@ -273,6 +276,6 @@ describe('settlement', () => {
     press('结算');
     await settle();
     expect(stackNames()).toEqual(['Tab', 'ConfirmOrder']);
-    expect(topParams()).toEqual({ title: '确认订单', itemIds: '11,12,21' });
+    expect(topParams()).toEqual({ itemIds: '11,12,21' });
   });
 });

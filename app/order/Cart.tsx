@@ -10,6 +10,7 @@ import { Api } from '../service/Api';
 import { failureMessage } from '../service/ApiClient';
 import { TokenHolder } from '../service/TokenHolder';
 import { AppEvents } from '../shell/AppEvents';
+import { headerButton } from '../shell/HeaderButton';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord, TabParamList } from '../shell/routes';
 import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
@@ -119,7 +120,7 @@ export default observer(function Cart() {
   useAppEvent('deleteItem', (item) => void removeItem(item as CartItem));
   useAppEvent('updateCartItem', () => void updateCart());
 
-  // The header button; kept in a ref so that the handler in the params never goes stale.
+  // The header button; kept in a ref so that the handler on the header never goes stale.
   const press = useRef(() => {});
   press.current = () => {
     if (!shop.toggleEdit()) void updateCart();
@@ -127,7 +128,7 @@ export default observer(function Cart() {
   const editing = shop.brandData.edit;
   useEffect(() => {
     // The label follows the flag, also when a reload ends the edit mode.
-    tab.setParams({ navigatePress: () => press.current(), navigateRightName: editing ? DONE_LABEL : EDIT_LABEL });
+    tab.setOptions({ headerRight: headerButton(editing ? DONE_LABEL : EDIT_LABEL, () => press.current()) });
   }, [tab, editing]);
 
   const navigating = () => {
@@ -136,7 +137,7 @@ export default observer(function Cart() {
       showTips(NOTHING_SELECTED);
       return;
     }
-    nav.open('ConfirmOrder', { title: '确认订单', itemIds });
+    nav.open('ConfirmOrder', { itemIds });
   };
 
   let body;
@@ -162,7 +163,7 @@ export default observer(function Cart() {
           ))}
         </ScrollView>
         <View style={styles.footer}>
-          <Radio style={styles.radio} selected={!!shop.brandData.isAllSelect} onPress={() => allSelect(shop)} testID="cart-all-radio" />
+          <Radio style={styles.radio} selected={!!shop.brandData.isAllSelect} label="全选" onPress={() => allSelect(shop)} testID="cart-all-radio" />
           <Text style={styles.footerText}>全选 </Text>
           <Text style={styles.footerText}> 总计：</Text>
           <Text style={styles.total} testID="cart-total">

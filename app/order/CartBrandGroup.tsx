@@ -43,7 +43,13 @@ export const CartBrandGroup = observer(function CartBrandGroup({ brandData, shop
   return (
     <View style={styles.group} testID={`cart-group-${group.brandId}`}>
       <View style={styles.header}>
-        <Radio style={styles.radio} selected={group.isModelSelect} onPress={() => modelSelect(shop, data)} testID={`cart-group-radio-${group.brandId}`} />
+        <Radio
+          style={styles.radio}
+          selected={group.isModelSelect}
+          label={`选择${String(group.brandName ?? '')}全部商品`}
+          onPress={() => modelSelect(shop, data)}
+          testID={`cart-group-radio-${group.brandId}`}
+        />
         <Image source={BRAND_MARK} style={styles.mark} />
         <Text style={styles.name} numberOfLines={1}>
           {group.brandName}

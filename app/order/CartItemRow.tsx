@@ -35,8 +35,14 @@ export const CartItemRow = observer(function CartItemRow({ itemData, shop, data 
   const id = String(itemData.id);
   return (
     <View style={styles.row}>
-      <Radio style={styles.radio} selected={itemData.isSelect} onPress={() => selectPress(shop, data, itemData)} testID={`cart-item-radio-${id}`} />
-      <Image source={{ uri: imageUri(itemData.picKey) }} style={styles.picture} contentFit="contain" />
+      <Radio
+        style={styles.radio}
+        selected={itemData.isSelect}
+        label={`选择${String(itemData.goodName ?? '')}`}
+        onPress={() => selectPress(shop, data, itemData)}
+        testID={`cart-item-radio-${id}`}
+      />
+      <Image source={{ uri: imageUri(itemData.picKey) }} style={styles.picture} contentFit="contain" accessibilityLabel={String(itemData.goodName ?? '')} />
       {editing ? (
         <View style={styles.editBody}>
           <View style={styles.stepper}>

@@ -41,7 +41,7 @@ export function CollapsiblePanel({ title, expanded, children }: { title: string;
           onPress={toggle}
           style={styles.arrowButton}
         >
-          <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} />
+          <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} accessibilityLabel="" />
         </Pressable>
       </View>
       <View onLayout={measure('body')} accessibilityElementsHidden={!open} importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}>

@@ -97,7 +97,7 @@ describe('choosing an address', () => {
     fireEvent.press(screen.getByTestId('order-address'));
     await settle();
     expect(stackNames()).toEqual(['Tab', 'ConfirmOrder', 'MyAddress']);
-    expect(topParams()).toMatchObject({ title: '选择收货地址', navigating: true });
+    expect(topParams()).toMatchObject({ navigating: true });
 
     settle$.mockReturnValueOnce(again.promise);
     fireEvent.press(screen.getByText('文化路2号', { exact: false }));

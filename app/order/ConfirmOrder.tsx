@@ -107,7 +107,6 @@ export default function ConfirmOrder() {
 
   const chooseAddress = () => {
     nav.open('MyAddress', {
-      title: '选择收货地址',
       navigating: true,
       getCurrentAddress: (chosen) => {
         if (!isMounted()) return;

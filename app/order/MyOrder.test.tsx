@@ -91,7 +91,7 @@ describe('an order in the list', () => {
     fireEvent.press(screen.getByText('评价'));
     await settle();
     expect(stackNames().slice(-1)).toEqual(['Evaluate']);
-    expect(topParams()).toMatchObject({ title: '', data: o, callback: expect.any(Function) });
+    expect(topParams()).toMatchObject({ data: o, callback: expect.any(Function) });
     expect(topParams().key).toBeUndefined();
   });
 });

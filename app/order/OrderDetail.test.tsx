@@ -92,8 +92,8 @@ describe('actions', () => {
   });
 
   it.each([
-    ['申请售后', 'CustomerService', { title: '申请售后', id: 9 }],
-    ['评价', 'Evaluate', { title: '' }],
+    ['申请售后', 'CustomerService', { id: 9 }],
+    ['评价', 'Evaluate', undefined],
   ])('"%s" hands on its own key', async (button, route, params) => {
     detail.mockResolvedValue(ok(record(3)));
     await renderScreens({ OrderDetail, CustomerService: standIn('CustomerService'), Evaluate: standIn('Evaluate') }, [['OrderDetail', { id: 9 }]]);

@@ -46,8 +46,8 @@ export default function OrderDetail() {
 
   const onAction = (action: OrderAction) => {
     if (actions.run(action, id)) return;
-    if (action === 'refund') nav.open('CustomerService', { title: '申请售后', id, key: nav.key, callback: initData });
-    else nav.open('Evaluate', { title: '', id: info!.oid, data: info!, key: nav.key, callback: initData });
+    if (action === 'refund') nav.open('CustomerService', { id, key: nav.key, callback: initData });
+    else nav.open('Evaluate', { id: info!.oid, data: info!, key: nav.key, callback: initData });
   };
 
   let body;
@@ -73,7 +73,7 @@ function DetailBody({ info, onAction }: { info: ServiceRecord; onAction: (action
         </View>
       ) : null}
       <View style={[styles.block, styles.address]}>
-        <Image source={ADDRESS_ICON} style={styles.addressIcon} />
+        <Image source={ADDRESS_ICON} style={styles.addressIcon} accessibilityLabel="" />
         <View style={styles.flex}>
           <View style={styles.receiver}>
             <Text style={[styles.line, styles.flex]}>{`收货人： ${text(info.shippingName)}`}</Text>

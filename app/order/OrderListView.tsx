@@ -35,20 +35,22 @@ export function OrderListView({ status, nav }: { status: number; nav: Nav<'MyOrd
   const onAction = (order: ServiceRecord, action: OrderAction) => {
     const oid = order.oid;
     if (actions.run(action, oid)) return;
-    if (action === 'refund') navRef.current.open('CustomerService', { title: '申请售后', id: oid, callback: restart });
-    else navRef.current.open('Evaluate', { title: '', id: order.oid, data: order, callback: restart });
+    if (action === 'refund') navRef.current.open('CustomerService', { id: oid, callback: restart });
+    else navRef.current.open('Evaluate', { id: order.oid, data: order, callback: restart });
   };
 
+  // the goods open the detail; the actions sit beside that button, not inside it
   const renderItem = ({ item }: { item: ServiceRecord }) => (
-    <Pressable
-      accessibilityRole="button"
-      testID={`order-${String(item.oid)}`}
-      onPress={() => navRef.current.open('OrderDetail', { title: '订单详情', id: item.oid, callback: restart })}
-      style={styles.order}
-    >
-      <OrderGroups record={item} />
+    <View testID={`order-${String(item.oid)}`} style={styles.order}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`order-open-${String(item.oid)}`}
+        onPress={() => navRef.current.open('OrderDetail', { id: item.oid, callback: restart })}
+      >
+        <OrderGroups record={item} />
+      </Pressable>
       <ActionRow actions={orderActions(item.orderStatus)} onAction={(action) => onAction(item, action)} />
-    </Pressable>
+    </View>
   );
 
   let body;

@@ -24,7 +24,7 @@ export function BrandHeader({ group, left, right }: { group: ServiceRecord; left
   return (
     <View style={styles.header}>
       {left}
-      <Image source={{ uri: imageUri(group.brandPic) }} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Image source={{ uri: imageUri(group.brandPic) }} style={styles.logo} accessibilityLabel="" accessibilityIgnoresInvertColors />
       <Text style={styles.brandName} numberOfLines={1}>
         {text(group.brandName)}
       </Text>

@@ -35,7 +35,7 @@ describe('the after-sales list', () => {
     fireEvent.press(screen.getByTestId('refund-11'));
     await settle();
     expect(stackNames().slice(-1)).toEqual(['RefundDetail']);
-    expect(topParams()).toMatchObject({ title: '退货详情', id: 11 });
+    expect(topParams()).toMatchObject({ id: 11 });
   });
 });
 

@@ -35,7 +35,7 @@ export function RefundListView({ nav }: { nav: Nav<'Refund'> }) {
           <Pressable
             accessibilityRole="button"
             testID={`refund-${String(item.id)}`}
-            onPress={() => navRef.current.open('RefundDetail', { title: '退货详情', id: item.id })}
+            onPress={() => navRef.current.open('RefundDetail', { id: item.id })}
             style={styles.item}
           >
             <OrderGroups record={item} />

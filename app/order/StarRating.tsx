@@ -24,8 +24,8 @@ export function StarRating({ callback, style }: { callback: (grade: number) => v
             callback(n);
           }}
         >
-          <Image source={EMPTY_STAR} style={styles.picture} />
-          {n <= score ? <Image source={FULL_STAR} style={[styles.picture, styles.over]} testID="star-full" /> : null}
+          <Image source={EMPTY_STAR} style={styles.picture} accessibilityLabel="" />
+          {n <= score ? <Image source={FULL_STAR} style={[styles.picture, styles.over]} accessibilityLabel="" testID="star-full" /> : null}
         </Pressable>
       ))}
     </View>

@@ -39,7 +39,7 @@ function ZoomablePicture({ url, width, height }: { url: string; width: number; h
         onPanResponderTerminationRequest={() => zoom.current <= 1.01}
         onShouldBlockNativeResponder={() => false}
       >
-        <Image source={{ uri: url }} style={{ width, height }} contentFit="contain" accessibilityIgnoresInvertColors testID="viewer-image" />
+        <Image source={{ uri: url }} style={{ width, height }} contentFit="contain" accessibilityLabel="图片" accessibilityIgnoresInvertColors testID="viewer-image" />
       </ReactNativeZoomableView>
     </View>
   );

@@ -39,7 +39,7 @@ export default function App() {
         <NavigationContainer
           ref={navigationRef}
           linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
+          documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
         >
           <RootNavigator />
         </NavigationContainer>

@@ -1,16 +1,12 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { HeaderButtonParams } from './routes';
 import { BRAND } from './theme';
 
-/** The right-hand header button: the handler and label a screen keeps in its own params. */
-export function headerRightFor(params: HeaderButtonParams | undefined, defaultLabel: string) {
-  const press = params?.navigatePress;
-  if (!press) return undefined;
-  const label = params?.navigateRightName ?? defaultLabel;
+/** The right-hand header button a screen puts on its header (its options, never its address). */
+export function headerButton(label: string, onPress: () => void) {
   return function HeaderRight() {
     return (
-      <Pressable accessibilityRole="button" onPress={press} hitSlop={8} style={styles.button}>
+      <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.button}>
         <Text style={styles.text}>{label}</Text>
       </Pressable>
     );

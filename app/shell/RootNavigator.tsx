@@ -1,12 +1,27 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
 
-import { headerRightFor } from './HeaderButton';
 import { headerDefaults } from './headerStyle';
-import { headerTitleFor, ROUTES, type HeaderButtonParams, type RootStackParamList } from './routes';
-import { STACK_SCREENS } from './screens';
+import { headerTitleFor, ROUTES, type RootStackParamList } from './routes';
+import { STACK_SCREENS, TAB_STAND_IN } from './screens';
 import Tabs from './Tabs';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/**
+ * The tab bar, drawn the first time it is the screen in front. A link straight to another screen
+ * puts the tabs below it (so that going back leads there), but draws and fetches only the screen
+ * it names (and the start-up duties the first tab would do); the tabs come when the member goes back.
+ */
+export function TabsWhenShown() {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  useEffect(() => {
+    if (focused) setShown(true);
+  }, [focused]);
+  return shown ? <Tabs /> : <TAB_STAND_IN />;
+}
 
 export default function RootNavigator() {
   return (
@@ -23,7 +38,7 @@ export default function RootNavigator() {
     >
       {ROUTES.map(([name, rule]) =>
         name === 'Tab' ? (
-          <Stack.Screen key={name} name="Tab" component={Tabs} options={{ headerShown: false }} />
+          <Stack.Screen key={name} name="Tab" component={TabsWhenShown} options={{ headerShown: false }} />
         ) : (
           <Stack.Screen
             key={name}
@@ -32,7 +47,6 @@ export default function RootNavigator() {
             options={({ route }) => ({
               headerShown: rule.kind !== 'none',
               title: headerTitleFor(rule, route.params),
-              headerRight: headerRightFor(route.params as HeaderButtonParams | undefined, '筛选'),
             })}
           />
         ),

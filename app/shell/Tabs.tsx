@@ -1,7 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType } from 'react-native';
 
-import { headerRightFor } from './HeaderButton';
 import { headerDefaults } from './headerStyle';
 import { TABS, type TabName, type TabParamList } from './routes';
 import { TAB_SCREENS } from './screens';
@@ -28,8 +27,9 @@ export default function Tabs() {
         tabBarActiveTintColor: BRAND,
         tabBarInactiveTintColor: GREY,
         tabBarStyle: { backgroundColor: '#ffffff' },
-        // CJK glyphs need a little more than the font size, or their lowest strokes are cut
-        tabBarLabelStyle: { fontSize: 9, lineHeight: 12 },
+        // 12 px, the smallest a phone's browser counts as legible; CJK glyphs need a little more
+        // than the font size, or their lowest strokes are cut
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
       }}
     >
       {TABS.map(({ name, label }) => (
@@ -37,7 +37,7 @@ export default function Tabs() {
           key={name}
           name={name}
           component={TAB_SCREENS[name]}
-          options={({ route }) => ({
+          options={() => ({
             title: label,
             tabBarLabel: label,
             tabBarIcon: ({ focused, size }) => (
@@ -47,7 +47,6 @@ export default function Tabs() {
                 accessibilityIgnoresInvertColors
               />
             ),
-            headerRight: name === 'Cart' ? headerRightFor(route.params as TabParamList['Cart'], '编辑') : undefined,
           })}
         />
       ))}

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 
 import Login from '../account/Login';
 import Gym from '../gym/Gym';
+import StartUpDuties from '../gym/StartUpDuties';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName, TabName } from './routes';
 
@@ -56,3 +57,6 @@ export const TAB_SCREENS: Record<TabName, ComponentType<any>> = {
   Cart: lazyScreen(() => import('../order/Cart')),
   Mine: lazyScreen(() => import('../member/Mine')),
 };
+
+/** What a launch that does not draw the tabs still runs: the first tab's start-up duties. */
+export const TAB_STAND_IN: ComponentType = StartUpDuties;

@@ -52,7 +52,7 @@ export default function Brand() {
         setBrandInfo(brand);
         setGoodsClassList(listOf(answer.data.goodsClassList));
         // an address without the name gets it for the header
-        if (brand?.name && !nav.params?.title && !nav.params?.info?.name) nav.setParams({ title: String(brand.name) });
+        if (brand?.name) nav.setTitle(String(brand.name));
       }
       setLoaded(true);
     });

@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { imageUri } from '../service/AppConfig';
 import type { ServiceRecord } from '../shell/routes';
-import { BORDER } from '../shell/theme';
+import { BORDER, GREY } from '../shell/theme';
 
 /** A brand's picture and name, a separator, and its number of goods over "在售商品". */
 export function BrandHeader({ brand }: { brand: ServiceRecord }) {
   return (
     <View style={styles.row} testID="brand-header">
-      <Image source={{ uri: imageUri(brand.picKey) }} style={styles.picture} contentFit="cover" />
+      <Image source={{ uri: imageUri(brand.picKey) }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
       <Text style={styles.name} numberOfLines={1}>
         {String(brand.name ?? '')}
       </Text>
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
   separator: { width: 1, height: 30, backgroundColor: BORDER, marginHorizontal: 12 },
   count: { alignItems: 'center', minWidth: 60 },
   countNumber: { fontSize: 16, color: '#333333' },
-  countText: { fontSize: 12, color: '#999999', marginTop: 2 },
+  countText: { fontSize: 12, color: GREY, marginTop: 2 },
 });

@@ -56,11 +56,10 @@ export function ClassTwoGrid({ secondTabList, width }: { secondTabList: readonly
         <Pressable
           key={`${c.id}-${i}`}
           accessibilityRole="button"
-          accessibilityLabel={String(c.name ?? '')}
           onPress={() => nav.open('SecondCla', { title: String(c.name ?? ''), classTwoId: c.id })}
           style={[styles.classTwo, { width: cell }]}
         >
-          <Image source={{ uri: imageUri(c.picKey) }} style={{ width: cell - 24, height: cell - 24 }} contentFit="cover" />
+          <Image source={{ uri: imageUri(c.picKey) }} style={{ width: cell - 24, height: cell - 24 }} contentFit="cover" accessibilityLabel="" />
           <Text style={styles.classTwoText} numberOfLines={1}>
             {String(c.name ?? '')}
           </Text>
@@ -86,7 +85,7 @@ const ClassOnePicture = observer(function ClassOnePicture({
   if (!cls) return null;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`${String(cls.name ?? '')}全部商品`} onPress={() => onPress(cls)}>
-      <Image source={{ uri: imageUri(cls.picKey) }} style={{ width: width - 20, height: Math.round((width - 20) * 0.37), margin: 10 }} contentFit="cover" />
+      <Image source={{ uri: imageUri(cls.picKey) }} style={{ width: width - 20, height: Math.round((width - 20) * 0.37), margin: 10 }} contentFit="cover" accessibilityLabel="" />
     </Pressable>
   );
 });
@@ -144,7 +143,7 @@ export default function Cla() {
       secondTabList: secondTabList.map((c) => ({ ...c, goodsList: [] })),
     });
 
-  const top = <SearchEntry onPress={() => nav.open('Search', {})} />;
+  const top = <SearchEntry onPress={() => nav.open('Search')} />;
   if (firstState === 'empty' || firstState === 'failed') {
     return (
       <View style={styles.page}>

@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#ffffff' },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 12, backgroundColor: '#ffffff' },
   headerText: { fontSize: 14, color: '#333333' },
-  rate: { fontSize: 14, color: '#e4393c' },
+  rate: { fontSize: 14, color: '#c8232c' },
   gap: { height: 8, backgroundColor: PAGE_GROUND },
 });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceRecord } from '../shell/routes';
+import { GREY } from '../shell/theme';
 
 const DEFAULT_HEAD = require('../Assets/images/member_head.png');
 
@@ -20,7 +21,7 @@ export function CommentRow({ comment, preview = false }: { comment: ServiceRecor
   return (
     <View style={styles.comment} testID="comment">
       <View style={styles.author}>
-        <Image source={head} style={styles.head} contentFit="cover" testID={head === DEFAULT_HEAD ? 'default-head' : 'comment-head'} />
+        <Image source={head} style={styles.head} contentFit="cover" accessibilityLabel="" testID={head === DEFAULT_HEAD ? 'default-head' : 'comment-head'} />
         <Text style={styles.userName}>{String(comment.userName ?? '')}</Text>
       </View>
       <Text style={styles.content} numberOfLines={preview ? 2 : undefined}>
@@ -43,5 +44,5 @@ const styles = StyleSheet.create({
   userName: { marginLeft: 8, fontSize: 13, color: '#333333' },
   content: { marginTop: 8, fontSize: 14, lineHeight: 20, color: '#333333' },
   meta: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  metaText: { fontSize: 12, color: '#999999', flexShrink: 1 },
+  metaText: { fontSize: 12, color: GREY, flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 // The goods page's first tab: pictures, name and price, the share button, the row that opens the
 // purchase sheet, a comment preview, the brand with some of its goods, and the description.
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image as PlainImage,
   Pressable,
@@ -46,7 +46,7 @@ function PictureCarousel({ pics, onPress }: { pics: readonly ServiceRecord[]; on
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
         {pics.map((p, i) => (
           <Pressable key={`${p.id}-${i}`} accessibilityRole="button" accessibilityLabel={`商品图片${i + 1}`} onPress={() => onPress(i)}>
-            <Image source={{ uri: imageUri(p.picKey) }} style={{ width, height: width }} contentFit="cover" />
+            <Image source={{ uri: imageUri(p.picKey) }} style={{ width, height: width }} contentFit="cover" accessibilityLabel="" />
           </Pressable>
         ))}
       </ScrollView>
@@ -58,6 +58,9 @@ function PictureCarousel({ pics, onPress }: { pics: readonly ServiceRecord[]; on
     </View>
   );
 }
+
+/** How far below the screen the description starts to load, in points: none, so that a goods page opened fetches only what its first screen shows. */
+const NEAR_MARGIN = 0;
 
 export interface GoodsDetailProps {
   info: ServiceRecord;
@@ -94,12 +97,33 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
     })();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, for the goods item it was made for
 
+  // The description's renderer is a chunk of its own: fetched once the member scrolls near the
+  // foot of the column, not with the page.
+  const [descriptionNear, setDescriptionNear] = useState(false);
+  const view = useRef({ scrolled: 0, height: 0, descriptionTop: Number.POSITIVE_INFINITY });
+  const checkNear = () => {
+    const { scrolled, height, descriptionTop } = view.current;
+    if (!descriptionNear && height > 0 && scrolled + height + NEAR_MARGIN >= descriptionTop) setDescriptionNear(true);
+  };
+
   if (!loaded) return <LoadingView />;
   const pics = listOf(info.pics);
   const count = commentInfo.commentCount;
   const hasCount = count !== '' && count !== null && count !== undefined && Number(count) !== 0;
   return (
-    <ScrollView style={styles.page} testID="goods-detail">
+    <ScrollView
+      style={styles.page}
+      testID="goods-detail"
+      scrollEventThrottle={100}
+      onLayout={(e) => {
+        view.current.height = e.nativeEvent.layout.height;
+        checkNear();
+      }}
+      onScroll={(e) => {
+        view.current.scrolled = e.nativeEvent.contentOffset.y;
+        checkNear();
+      }}
+    >
       <PictureCarousel pics={pics} onPress={(index) => nav.open('ImageShow', { imgList: pics, index })} />
       <View style={styles.block}>
         <View style={styles.nameRow}>
@@ -146,8 +170,15 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
           </ScrollView>
         </View>
       ) : null}
-      <View style={styles.description}>
-        <GoodsDescription descriptions={typeof info.descriptions === 'string' ? info.descriptions : ''} scroll={false} />
+      <View
+        style={styles.description}
+        testID="description-foot"
+        onLayout={(e) => {
+          view.current.descriptionTop = e.nativeEvent.layout.y;
+          checkNear();
+        }}
+      >
+        {descriptionNear ? <GoodsDescription descriptions={typeof info.descriptions === 'string' ? info.descriptions : ''} scroll={false} /> : null}
       </View>
     </ScrollView>
   );
@@ -161,7 +192,8 @@ const styles = StyleSheet.create({
     bottom: 12,
     color: '#ffffff',
     fontSize: 12,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    // dark enough that the white figures read over a white picture
+    backgroundColor: 'rgba(0,0,0,0.6)',
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,

@@ -30,19 +30,16 @@ export function GoodsCell({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={String(name ?? '')}
-      onPress={onPress}
-      style={[styles.cell, { width }]}
-      testID="goods-cell"
-    >
-      <Image source={{ uri: imageUri(typeof picKey === 'string' ? picKey : '') }} style={{ width, height: width }} contentFit="cover" />
-      <Text style={styles.name} numberOfLines={1}>
-        {String(name ?? '')}
-      </Text>
+    // the button is named by the goods name alone; the price is read after it
+    <View style={[styles.cell, { width }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel={String(name ?? '')} onPress={onPress} testID="goods-cell">
+        <Image source={{ uri: imageUri(typeof picKey === 'string' ? picKey : '') }} style={{ width, height: width }} contentFit="cover" accessibilityLabel="" />
+        <Text style={styles.name} numberOfLines={1}>
+          {String(name ?? '')}
+        </Text>
+      </Pressable>
       <Text style={styles.price}>{yuanText(price)}</Text>
-    </Pressable>
+    </View>
   );
 }
 

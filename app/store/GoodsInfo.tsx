@@ -13,7 +13,7 @@ import { AppEvents } from '../shell/AppEvents';
 import { lazyScreen } from '../shell/lazyScreen';
 import { useNav } from '../shell/navigation';
 import type { ServiceRecord } from '../shell/routes';
-import { BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
+import { AMBER_TEXT, BORDER, BRAND, GREY, PAGE_GROUND } from '../shell/theme';
 import { useAppEvent } from '../shell/useAppEvent';
 import { useMounted } from '../shell/useMounted';
 import { BottomSheet } from '../widgets/BottomSheet';
@@ -123,7 +123,7 @@ export default function GoodsInfo() {
         AppEvents.emit('increaseItem');
         showTips(ADDED_TEXT);
       } else {
-        nav.open('ConfirmOrder', { title: '确认订单', itemIds: answer.data });
+        nav.open('ConfirmOrder', { itemIds: answer.data });
       }
     } else if (answer.code === 1001) {
       showTips(NOT_LOGGED_IN_TEXT);
@@ -161,7 +161,7 @@ export default function GoodsInfo() {
         />
         <BottomSheet visible={isOpen} height={SHEET_HEIGHT} onRequestClose={() => setIsOpen(false)} testID="purchase-sheet">
           <View style={styles.skuHead}>
-            <Image source={{ uri: imageUri(typeof mGoodInfo.picKey === 'string' ? mGoodInfo.picKey : '') }} style={styles.skuPicture} contentFit="cover" />
+            <Image source={{ uri: imageUri(typeof mGoodInfo.picKey === 'string' ? mGoodInfo.picKey : '') }} style={styles.skuPicture} contentFit="cover" accessibilityLabel={String(info.name ?? '')} />
             <View style={styles.skuText}>
               <Text style={styles.skuPrice}>价格：{yuanText(mGoodInfo.price)}</Text>
               <Text style={styles.skuStock}>库存：{String(mGoodInfo.stockCount ?? '')}</Text>
@@ -177,7 +177,8 @@ export default function GoodsInfo() {
         {isOpen ? null : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="购物车"
+            // the badge's figure is part of the name, as it is of what is seen
+            accessibilityLabel={shopCarCount !== 0 ? `购物车 ${shopCarCount}` : '购物车'}
             // back to the one tab screen below (a plain navigate would stack a second copy of the tabs on this page)
             onPress={() => navigation.dispatch(CommonActions.navigate({ name: 'Tab', params: { screen: 'Cart' }, pop: true }))}
             style={styles.cart}
@@ -223,13 +224,14 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 4,
-    backgroundColor: '#e4393c',
+    backgroundColor: '#c8232c',
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeText: { color: '#ffffff', fontSize: 10 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  add: { backgroundColor: '#f5a623' },
+  // the dark amber: white does not read on the light one
+  add: { backgroundColor: AMBER_TEXT },
   buy: { backgroundColor: BRAND },
   buttonText: { color: '#ffffff', fontSize: 15 },
   skuHead: { flexDirection: 'row', padding: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: BORDER },

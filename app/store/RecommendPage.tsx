@@ -72,7 +72,7 @@ export function RecommendPage() {
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.picks}>
         {pickedList.map((p, i) => (
           <Pressable key={`${p.id}-${i}`} accessibilityRole="button" accessibilityLabel={String(p.targetName ?? '')} onPress={() => checkType(p, nav)} testID="pick">
-            <Image source={{ uri: imageUri(p.picKey) }} style={styles.pick} contentFit="cover" />
+            <Image source={{ uri: imageUri(p.picKey) }} style={styles.pick} contentFit="cover" accessibilityLabel="" />
           </Pressable>
         ))}
       </ScrollView>
@@ -80,7 +80,7 @@ export function RecommendPage() {
         <View key={`${m.id}-${i}`} style={styles.module} testID="recommend-module">
           <Text style={styles.section}>{String(m.targetName ?? '')}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel={String(m.targetName ?? '')} onPress={() => checkType(m, nav)}>
-            <Image source={{ uri: imageUri(m.picKey) }} style={{ width, height: Math.round(width / 3) }} contentFit="cover" />
+            <Image source={{ uri: imageUri(m.picKey) }} style={{ width, height: Math.round(width / 3) }} contentFit="cover" accessibilityLabel="" />
           </Pressable>
           <RecommendGoodsGrid goodsList={listOf(m.goodsList)} />
         </View>

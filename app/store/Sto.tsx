@@ -59,7 +59,7 @@ export default function Sto() {
   if (!loaded) return <LoadingView />;
   return (
     <View style={styles.page}>
-      <SearchEntry onPress={() => nav.open('Search', {})} />
+      <SearchEntry onPress={() => nav.open('Search')} />
       <StoreClassTabs selection={selection} tabList={tabList} />
       <StoreBody selection={selection} />
     </View>

@@ -108,7 +108,7 @@ describe('the goods page', () => {
     fireEvent.press(screen.getByText('立即购买'));
     await flush();
     expect(buy).toHaveBeenCalledWith({ goodsId: 5, skuCode: 'color_black_size_l', quantity: 3 });
-    expect(topRoute()).toMatchObject({ name: 'ConfirmOrder', params: { title: '确认订单', itemIds: '31,32' } });
+    expect(topRoute()).toMatchObject({ name: 'ConfirmOrder', params: { itemIds: '31,32' } });
   });
 
   it('the first tap of either button only opens the sheet; a second add while one runs is refused with a notice', async () => {
@@ -167,7 +167,7 @@ describe('the goods page', () => {
     await renderStore(null, ['Search'], ['GoodsInfo', { id: 5 }]);
     expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
     const tabKey = navigationRef.getRootState()!.routes[0].key;
-    fireEvent.press(screen.getByLabelText('购物车'));
+    fireEvent.press(screen.getByLabelText(/^购物车( \d+)?$/));
     await flush();
     expect(navigationRef.getRootState()!.routes).toEqual([expect.objectContaining({ name: 'Tab', key: tabKey, params: { screen: 'Cart' } })]);
   });
@@ -240,6 +240,14 @@ describe('the goods tab', () => {
     expect(screen.getByText('商品评价')).toBeTruthy();
     expect(screen.getByText('暂无用户评论')).toBeTruthy();
     expect(screen.queryByTestId('brand-box')).toBeNull();
+    // the description (a chunk of its own) only once the member scrolls near it
+    const column = screen.getByTestId('goods-detail');
+    fireEvent(column, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    fireEvent(screen.getByTestId('description-foot'), 'layout', { nativeEvent: { layout: { x: 0, y: 1500, width: 390, height: 10 } } });
+    expect(screen.queryByTestId('goods-description')).toBeNull();
+    fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 300 } } });
+    expect(screen.queryByTestId('goods-description')).toBeNull();
+    fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 820 } } });
     expect(screen.getByTestId('goods-description')).toBeTruthy();
   });
 

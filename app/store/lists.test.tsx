@@ -16,7 +16,7 @@ const BRANDS = [{ id: 7, name: '禾岳' }, { id: 3, name: '力动' }, { id: 12, 
 const FILTER_KEYS = ['sex', 'sort', 'priceStart', 'priceEnd', 'brandIds'];
 
 /** The header's "筛选" (the test stack draws no headers). */
-const toggleDrawer = () => act(() => topRoute().params.navigatePress());
+const toggleDrawer = () => act(() => fireEvent.press(screen.getByRole('button', { name: '筛选' })));
 
 async function confirmFilter(choose: () => void) {
   toggleDrawer();

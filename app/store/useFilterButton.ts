@@ -6,7 +6,7 @@ import { useNav } from '../shell/navigation';
 export function useFilterButton(toggle: () => void) {
   const nav = useNav<'Search' | 'SecondCla'>();
   useEffect(() => {
-    nav.setParams({ navigatePress: toggle, navigateRightName: '筛选' });
+    nav.setHeaderButton('筛选', toggle);
     // once: the toggle works on the drawer's state through its setter
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 }

@@ -3,8 +3,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiResponse } from '../service/ApiClient';
@@ -26,6 +26,10 @@ export const standIns = (names: RouteName[]): Screens => Object.fromEntries(name
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+// Of the header, only the right-hand button a screen puts there, so that tests press it as a member does.
+const headerButtonOnly = ({ options }: { options: { headerRight?: (props: object) => ReactNode } }) =>
+  options.headerRight ? <View testID="header-right">{options.headerRight({})}</View> : null;
+
 /**
  * Renders `screens` on one stack starting at `Tab` (a stand-in unless `screens` has one) and
  * opens the given routes on top, in order; answers asked for on opening are let in.
@@ -35,7 +39,7 @@ export async function renderScreens(screens: Screens, opened: Opened = []) {
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="Tab" screenOptions={{ animation: 'none', headerShown: false }}>
+        <Stack.Navigator initialRouteName="Tab" screenOptions={{ animation: 'none', header: headerButtonOnly }}>
           {Object.entries(all).map(([name, component]) => (
             <Stack.Screen key={name} name={name as RouteName} component={component!} />
           ))}

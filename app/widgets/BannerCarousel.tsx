@@ -87,7 +87,10 @@ export function BannerCarousel({ data, navigation }: BannerCarouselProps) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="banner-pages"
-        // browsers make a scrolling area a tab stop; it is named so that it is not an empty one
+        // a tab stop of its own, so that the arrow keys turn pictures that are not links; a named
+        // region, since a name on a plain view is read by nothing
+        focusable
+        role="region"
         accessibilityLabel="轮播图"
       >
         {data.map((item, index) => {
@@ -107,7 +110,7 @@ export function BannerCarousel({ data, navigation }: BannerCarouselProps) {
           return linked ? (
             <TouchableOpacity
               key={index}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={name}
               activeOpacity={0.7}
               onPress={() => checkType(item, navigation)}

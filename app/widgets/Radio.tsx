@@ -25,7 +25,7 @@ export function Radio({ selected, onPress, label, testID, style }: RadioProps) {
       style={style}
       testID={testID}
     >
-      <Image source={selected ? RADIO_ON : RADIO_OFF} style={styles.icon} />
+      <Image source={selected ? RADIO_ON : RADIO_OFF} style={styles.icon} accessibilityLabel="" />
     </Pressable>
   );
 }

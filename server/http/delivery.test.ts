@@ -22,7 +22,8 @@ beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'delivery-'));
   const web = join(dir, 'web');
   mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><body><div id="root"></div></body></html>');
+  writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><link rel="preload" href="/list"><body><div id="root"></div></body></html>');
+  writeFileSync(join(web, 'deep.html'), '<!DOCTYPE html><html lang="zh-CN"><body><div id="root"></div></body></html>');
   writeFileSync(join(web, SCRIPT), script);
   // what the build writes beside every text file; brotli only, to see the fallback to gzip on the fly
   writeFileSync(join(web, `${SCRIPT}.br`), brotliCompressSync(script));
@@ -102,6 +103,7 @@ describe('caching', () => {
     ['/assets/app/Assets/images/gym_logo.4758806ab8b81ef22dce0d816c129a71.png', 'public, max-age=31536000, immutable'],
     ['/index.html', 'no-cache'],
     ['/index.html.gz', 'no-cache'],
+    ['/deep.html.br', 'no-cache'],
     ['/manifest.json', 'public, max-age=3600'],
   ])('the rule for %s is %s', (path, rule) => expect(webCacheControl('/srv/dist' + path)).toBe(rule));
 
@@ -117,6 +119,17 @@ describe('caching', () => {
     expect(res.statusCode).toBe(status);
     if (status === 404) expect(res.json()).toMatchObject({ code: expect.any(Number) });
     else expect(res.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it.each([
+    ['/', true],
+    ['/?from=share', true],
+    ['/GoodsInfo?id=3', false],
+    ['/Cart', false],
+  ])('%s is the page that asks early for the club list: %s', async (url, early) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body.includes('rel="preload"')).toBe(early);
   });
 
   it('serves robots.txt as itself, not the app page', async () => {

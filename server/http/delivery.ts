@@ -24,7 +24,7 @@ export function webCacheControl(path: string): string {
   const rel = path.replace(/\\/g, '/');
   // Expo names these after their content hash, so a changed file has a new address.
   if (/\/_expo\/static\//.test(rel) || /\/assets\/.+\.[0-9a-f]{16,}\./.test(rel) || /\/assets\//.test(rel)) return IMMUTABLE;
-  if (/\/index\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
+  if (/\/(index|deep)\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
   return 'public, max-age=3600';
 }
 
@@ -78,9 +78,15 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
 /** An address that names a file (it has an extension): a missing one is not found, never the app page. */
 export const namesFile = (path: string) => /\.[a-z0-9]+$/i.test(path);
 
+/**
+ * The page for a link to a screen other than the club tab: the app's page without what only the
+ * club tab uses (its list, asked for while the scripts load), written beside it by the build.
+ */
+export const DEEP_LINK_PAGE = 'deep.html';
+
 /** The app's page for an address inside the web app (it routes by URL itself). */
-export function sendAppPage(reply: FastifyReply, webDir: string) {
-  return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+export function sendAppPage(reply: FastifyReply, webDir: string, deepLinkPage = false) {
+  return reply.header('cache-control', 'no-cache').sendFile(deepLinkPage ? DEEP_LINK_PAGE : 'index.html', webDir);
 }
 
 type ToWebp = (png: string, webp: string) => Promise<void>;

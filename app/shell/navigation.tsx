@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import { headerButton } from './HeaderButton';
 import type { RootStackParamList, RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -28,6 +29,10 @@ export interface Nav<R extends RouteName> {
   params: RootStackParamList[R];
   /** Replaces entries of this screen's params; the header redraws. */
   setParams(params: Partial<NonNullable<RootStackParamList[R]>>): void;
+  /** Names the header (and the browser tab) after the record the screen shows. */
+  setTitle(title: string): void;
+  /** Puts a right-hand button on the header. */
+  setHeaderButton(label: string, onPress: () => void): void;
 }
 
 /** Pops the root stack down to just below the screen with `key`; nothing if it is gone. */
@@ -54,6 +59,10 @@ export function useNav<R extends RouteName>(): Nav<R> {
       key: route.key,
       params: route.params as RootStackParamList[R],
       setParams: (params) => navigation.setParams(params as never),
+      setTitle: (title) => {
+        if (title.trim() !== '') navigation.setOptions({ title });
+      },
+      setHeaderButton: (label, onPress) => navigation.setOptions({ headerRight: headerButton(label, onPress) }),
     }),
     [navigation, route],
   );
