@@ -162,7 +162,7 @@ export async function staffSetPlaces(deps: Deps, staff: Staff, kind: Kind, id: n
     const before = await trx.selectFrom(table).select(['limit_number', 'already_number']).where('id', '=', id).executeTakeFirstOrThrow();
     const done = await trx.updateTable(table).set({ limit_number: limit }).where('id', '=', id).where('status', '=', 1).where('already_number', '<=', limit).executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) {
-      throw new ServiceError(Codes.REFUSED, `名额不能少于已预约人数（${Number(before.already_number)}人），已取消的${NAME_OF[kind]}不能修改！`);
+      throw new ServiceError(Codes.REFUSED, `名额不能少于已预约人数（${Number(before.already_number)}人），已取消的${NAME_OF[kind]}不能修改！`, 'limit');
     }
     // places added go to the waitlist first, in its order
     const promoted = await promoteWaiting(trx, TYPE_OF[kind], id, deps.now());

@@ -491,7 +491,7 @@ describe('clubs', () => {
     expect((await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 0 })).code).toBe(2001);
     const m2 = await shopper(svc, { balanceFen: 100_00 });
     expect((await m2.post('/ment/saveMentOrder', { mentId: String(added.data.id), payPwd: PAY_PASSWORD, mentType: '1' })).code).toBe(0);
-    expect((await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 1 })).code).toBe(3001);
+    expect(await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 1 })).toMatchObject({ code: 3001, msg: '名额不能少于已预约人数（2人），已取消的课程不能修改！', field: 'limit' });
     expect((await deskA.post('/clubs/places', { kind: 'course', id: added.data.id, limit: 5 })).code).toBe(0);
     const bad = await deskA.post('/clubs/add', { gymId: gymA, kind: 'course', name: '倒序课', startsAt: `${day} 09:00`, endsAt: `${day} 08:00`, price: '0', limit: 2 });
     expect(bad).toMatchObject({ code: 2001, msg: '结束时间须晚于开始时间！', field: 'endsAt' });

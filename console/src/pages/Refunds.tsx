@@ -1,6 +1,6 @@
-import { ModalForm, ProDescriptions, ProFormTextArea, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProDescriptions, ProFormTextArea, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Drawer, Popconfirm, Space, Tag } from 'antd';
-import { useRef, useState } from 'react';
+import { createRef, useRef, useState } from 'react';
 
 import { call, tableRequest, type Endpoint } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
@@ -83,6 +83,8 @@ export default function Refunds() {
       valueType: 'option',
       render: (_, r) => {
         const step = nextStep(r);
+        // the row's own form, for the service's refusals at their fields
+        const refuseForm = createRef<ProFormInstance>();
         return (
           <Space>
             <a onClick={() => setOpen(r.id)}>详情</a>
@@ -93,12 +95,13 @@ export default function Refunds() {
             ) : null}
             {r.status === 1 ? (
               <ModalForm<{ reason: string }>
+                formRef={refuseForm}
                 title="拒绝售后申请"
                 width={420}
                 trigger={<a>拒绝</a>}
                 modalProps={{ destroyOnHidden: true }}
                 onFinish={async (v) => {
-                  const ok = await run(() => call('refundRefuse', { id: r.id, reason: v.reason }), '已拒绝');
+                  const ok = await run(() => call('refundRefuse', { id: r.id, reason: v.reason }), '已拒绝', { form: refuseForm.current ?? undefined });
                   if (ok) reload();
                   return ok;
                 }}

@@ -10,7 +10,7 @@ import {
 } from '@ant-design/pro-components';
 import { Button, DatePicker, Drawer, Popconfirm, Segmented, Space, Tag } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useRef, useState } from 'react';
+import { createRef, useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
@@ -82,35 +82,40 @@ export default function Schedule() {
     {
       title: '操作',
       valueType: 'option',
-      render: (_, r) => (
-        <Space>
-          <a onClick={() => setOpen(r)}>预约名单</a>
-          {!r.cancelled && !r.started ? (
-            <>
-              <ModalForm<{ limit: string }>
-                title={`修改名额：${r.name} ${r.startsAt}`}
-                width={360}
-                trigger={<a>修改名额</a>}
-                modalProps={{ destroyOnHidden: true }}
-                initialValues={{ limit: String(r.limit) }}
-                onFinish={async (v) => {
-                  const ok = await run(() => call('schedulePlaces', { kind: r.kind, id: r.id, limit: v.limit }), '名额已修改');
-                  if (ok) reload();
-                  return ok;
-                }}
-              >
-                <ProFormText name="limit" label="名额" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('名额', Math.max(1, r.booked), 999)} />
-              </ModalForm>
-              <Popconfirm
-                title={`取消后将为已预约的${r.booked}位会员全额退款到余额，确定取消？`}
-                onConfirm={async () => (await run(() => call('scheduleCancel', { kind: r.kind, id: r.id }), `${WORD[r.kind]}已取消，预约已退款`)) && reload()}
-              >
-                <a>取消{WORD[r.kind]}</a>
-              </Popconfirm>
-            </>
-          ) : null}
-        </Space>
-      ),
+      render: (_, r) => {
+        // the row's own form, for the service's refusals at their fields
+        const placesForm = createRef<ProFormInstance>();
+        return (
+          <Space>
+            <a onClick={() => setOpen(r)}>预约名单</a>
+            {!r.cancelled && !r.started ? (
+              <>
+                <ModalForm<{ limit: string }>
+                  formRef={placesForm}
+                  title={`修改名额：${r.name} ${r.startsAt}`}
+                  width={360}
+                  trigger={<a>修改名额</a>}
+                  modalProps={{ destroyOnHidden: true }}
+                  initialValues={{ limit: String(r.limit) }}
+                  onFinish={async (v) => {
+                    const ok = await run(() => call('schedulePlaces', { kind: r.kind, id: r.id, limit: v.limit }), '名额已修改', { form: placesForm.current ?? undefined });
+                    if (ok) reload();
+                    return ok;
+                  }}
+                >
+                  <ProFormText name="limit" label="名额" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('名额', Math.max(1, r.booked), 999)} />
+                </ModalForm>
+                <Popconfirm
+                  title={`取消后将为已预约的${r.booked}位会员全额退款到余额，确定取消？`}
+                  onConfirm={async () => (await run(() => call('scheduleCancel', { kind: r.kind, id: r.id }), `${WORD[r.kind]}已取消，预约已退款`)) && reload()}
+                >
+                  <a>取消{WORD[r.kind]}</a>
+                </Popconfirm>
+              </>
+            ) : null}
+          </Space>
+        );
+      },
     },
   ];
 

@@ -1,6 +1,6 @@
 import { ModalForm, ProFormSelect, ProFormSwitch, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Tag } from 'antd';
-import { useRef } from 'react';
+import { createRef, useRef } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError } from '../actions';
@@ -63,25 +63,30 @@ export default function StaffAccounts() {
     {
       title: '操作',
       valueType: 'option',
-      render: (_, r) => (
-        <ModalForm<{ name: string; role: string; gymId?: number; disabled: boolean; password?: string }>
-          title={`修改员工：${r.username}`}
-          width={420}
-          trigger={<a>修改</a>}
-          modalProps={{ destroyOnHidden: true }}
-          initialValues={{ name: r.name, role: r.role, gymId: r.gymId ?? undefined, disabled: r.disabled }}
-          onFinish={async (v) => {
-            const ok = await run(() => call('staffUpdate', { id: r.id, name: v.name, role: v.role, gymId: v.gymId ?? '', disabled: v.disabled, password: v.password ?? '' }), '已保存');
-            if (ok) reload();
-            return ok;
-          }}
-        >
-          <ProFormText name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]} />
-          <RoleFields />
-          <ProFormSwitch name="disabled" label="停用" />
-          <ProFormText.Password name="password" label="重设密码（不改请留空）" extra="重设后，该员工下次登录须先设置自己的密码" rules={[{ ...PASSWORD_RULE, required: false }]} />
-        </ModalForm>
-      ),
+      render: (_, r) => {
+        // a row's own form, for the service's refusals at their fields
+        const edited = createRef<ProFormInstance>();
+        return (
+          <ModalForm<{ name: string; role: string; gymId?: number; disabled: boolean; password?: string }>
+            formRef={edited}
+            title={`修改员工：${r.username}`}
+            width={420}
+            trigger={<a>修改</a>}
+            modalProps={{ destroyOnHidden: true }}
+            initialValues={{ name: r.name, role: r.role, gymId: r.gymId ?? undefined, disabled: r.disabled }}
+            onFinish={async (v) => {
+              const ok = await run(() => call('staffUpdate', { id: r.id, name: v.name, role: v.role, gymId: v.gymId ?? '', disabled: v.disabled, password: v.password ?? '' }), '已保存', { form: edited.current ?? undefined });
+              if (ok) reload();
+              return ok;
+            }}
+          >
+            <ProFormText name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]} />
+            <RoleFields />
+            <ProFormSwitch name="disabled" label="停用" />
+            <ProFormText.Password name="password" label="重设密码（不改请留空）" extra="重设后，该员工下次登录须先设置自己的密码" rules={[{ ...PASSWORD_RULE, required: false }]} />
+          </ModalForm>
+        );
+      },
     },
   ];
 

@@ -1,5 +1,6 @@
 // The ship form of one order: the courier chosen from the list, its waybill checked as the service checks it.
-import { ModalForm, ProFormSelect, ProFormText } from '@ant-design/pro-components';
+import { ModalForm, ProFormSelect, ProFormText, type ProFormInstance } from '@ant-design/pro-components';
+import { useRef } from 'react';
 
 import { checkWaybill, COURIERS } from '../../../../common/couriers';
 import { call } from '../../api';
@@ -9,15 +10,17 @@ export const COURIER_OPTIONS = COURIERS.map((c) => ({ label: c.name, value: c.na
 
 export function ShipForm({ id, orderNo, onShipped }: { id: number; orderNo: string; onShipped: () => void }) {
   const run = useAction();
+  const form = useRef<ProFormInstance>(undefined);
   return (
     <ModalForm<{ shippingVendor: string; shippingNo: string }>
+      formRef={form}
       title={`发货：${orderNo}`}
       width={420}
       trigger={<a>发货</a>}
       modalProps={{ destroyOnHidden: true }}
       submitter={{ searchConfig: { submitText: '确认发货' } }}
       onFinish={async (v) => {
-        const ok = await run(() => call('orderShip', { id, ...v }), '已发货');
+        const ok = await run(() => call('orderShip', { id, ...v }), '已发货', { form: form.current });
         if (ok) onShipped();
         return ok;
       }}
