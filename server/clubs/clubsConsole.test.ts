@@ -226,7 +226,7 @@ describe('coaches in the console', () => {
     const at = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
     const before = await count('courses');
     const body = { gymId, kind: 'course', coachId: '', name: '力量课', startsAt: at(startsAt), endsAt: at(new Date(startsAt.getTime() + 3600_000)), price: '50', limit: 5, ...over };
-    expect(await admin.post('/clubs/add', body)).toEqual({ code: 2001, msg, data: null });
+    expect(await admin.post('/clubs/add', body)).toEqual({ code: 2001, msg, data: null, field: Object.keys(over)[0] });
     expect(await count('courses')).toBe(before);
   });
 

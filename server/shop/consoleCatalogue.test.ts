@@ -265,7 +265,7 @@ describe('goods', () => {
   ])('the SKU drawer refuses %s and changes nothing', async (_, over, msg) => {
     const id = (await op.post('/goods/create', goodsForm({ name: '弹力带', groups: [], skus: [{ values: [], price: '25', stock: 143 }] }))).data.id;
     const sku = (await op.get('/goods/detail', { id })).data.skus[0];
-    expect(await op.post('/goods/sku', { skuId: sku.id, price: '25', stock: 143, stockBefore: 143, ...over })).toEqual({ code: 2001, msg, data: null });
+    expect(await op.post('/goods/sku', { skuId: sku.id, price: '25', stock: 143, stockBefore: 143, ...over })).toEqual({ code: 2001, msg, data: null, field: Object.keys(over)[0] });
     expect((await op.get('/goods/detail', { id })).data.skus[0]).toMatchObject({ price: 25, stock: 143 });
   });
 
