@@ -1,5 +1,5 @@
 import { ProDescriptions, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
-import { Button, Drawer, Image, Popconfirm, Space, Tag } from 'antd';
+import { Button, Drawer, Image, Popconfirm, Space, Tag, type CheckboxProps } from 'antd';
 import { useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
@@ -167,7 +167,13 @@ export default function Orders() {
         onRequestError={loadError}
         pagination={{ pageSize: 20 }}
         search={{ labelWidth: 'auto' }}
-        rowSelection={{ selectedRowKeys: selected, onChange: (keys) => setSelected(keys.map(Number)), preserveSelectedRowKeys: true }}
+        rowSelection={{
+          selectedRowKeys: selected,
+          onChange: (keys) => setSelected(keys.map(Number)),
+          preserveSelectedRowKeys: true,
+          // each box named by its order, for a screen reader (the checkbox hands aria-* on to its input)
+          getCheckboxProps: (r) => ({ 'aria-label': `选择订单 ${r.orderNo}` }) as CheckboxProps,
+        }}
         tableAlertRender={false}
         toolbar={{
           menu: {
