@@ -2,7 +2,8 @@
 // (1,000,000 by default, over the past YEARS years, 1 by default, so that a month holds a twelfth of
 // them), MEMBERS members and BOOKINGS bookings at 20 clubs, on SQLite and on PostgreSQL, beside bare
 // node:http answering an envelope of the same size: one request after another (the goal: p99
-// under 500 ms), then 10 connections at once.
+// under 500 ms), then 10 connections at once; each as served (a count standing for a second for
+// everyone it is for) and with every request counting the figures afresh.
 //
 //   npm run bench:dashboard                          (SQLite, and PostgreSQL on a throw-away server)
 //   ENGINES=sqlite ORDERS=100000 npm run bench:dashboard
@@ -54,6 +55,12 @@ async function serve() {
   const cookie = String(login.headers.get('set-cookie')).split(';')[0];
   const sample = await (await fetch(`http://127.0.0.1:${port}/console/api/dashboard`, { headers: { cookie } })).json();
   if (sample.code !== 0) throw new Error(`dashboard refused: ${sample.msg}`);
+  // the parent measures the figures as served and also with every request counting them afresh
+  const { DASHBOARD_REUSE } = await import('../server/dashboard/dashboard.ts');
+  process.on('message', (m) => {
+    if (typeof m?.reuseMs === 'number') DASHBOARD_REUSE.ms = m.reuseMs;
+    process.send({ reuseMs: DASHBOARD_REUSE.ms });
+  });
   process.send({ port, cookie, seedMs, sample: sample.data });
   process.on('disconnect', () => svc.app.close().then(() => process.exit(0)));
 }
@@ -66,7 +73,7 @@ async function measure(port, headers, title, connections) {
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
 }
 
-const line = (name, r) => `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   failed ${r.failed}`;
+const line = (name, r) => `${name.padEnd(64)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   failed ${r.failed}`;
 
 async function engineUrl(engine, dir) {
   if (engine === 'sqlite') return { url: `sqlite:${join(dir, 'dashboard.sqlite')}`, stop: async () => {} };
@@ -93,12 +100,20 @@ async function main() {
       const bare = await startRole(SELF, 'bare', [`--data=${JSON.stringify(service.info.sample).length}`]);
       try {
         console.log(`${engine}: seeded in ${(service.info.seedMs / 1000).toFixed(1)} s; today ${service.info.sample.shop.paidOrders.today} paid orders, 30 days ${service.info.sample.shop.paidOrders.days30}`);
-        for (const connections of LEVELS) {
-          const b = await measure(bare.info.port, {}, 'bare', connections);
-          const s = await measure(service.info.port, { cookie: service.info.cookie }, engine, connections);
-          console.log(line(`bare node:http, ${connections} conn.`, b));
-          console.log(line(`dashboard on ${engine}, ${connections} conn.`, s));
-          results.push([`${engine}, ${connections} connection(s)`, s.p99]);
+        const reuse = (ms) => new Promise((done) => {
+          service.child.once('message', (m) => done(m.reuseMs));
+          service.child.send({ reuseMs: ms });
+        });
+        const served = await reuse(undefined);
+        for (const [way, ms] of [['as served', served], ['every request counting afresh', 0]]) {
+          await reuse(ms);
+          for (const connections of LEVELS) {
+            const b = await measure(bare.info.port, {}, 'bare', connections);
+            const s = await measure(service.info.port, { cookie: service.info.cookie }, engine, connections);
+            console.log(line(`bare node:http, ${connections} conn.`, b));
+            console.log(line(`dashboard on ${engine}, ${connections} conn., ${way}`, s));
+            results.push([`${engine}, ${connections} connection(s), ${way}`, s.p99]);
+          }
         }
       } finally {
         bare.child.disconnect();

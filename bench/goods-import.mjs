@@ -12,7 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import ExcelJS from 'exceljs';
-import pg from 'pg';
+
+import { pgDatabase } from './lib.mjs';
 
 const GOAL_MS = 30_000;
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -44,22 +45,7 @@ function multipart(file) {
 async function database(engine, dir) {
   if (engine === 'sqlite') return { url: `sqlite:${join(dir, 'bench.sqlite')}`, drop: async () => {} };
   if (!pgServer) throw new Error('ENGINES=postgres needs BENCH_PG (or TEST_DATABASE_URL), the address of a PostgreSQL server');
-  const name = `bench_import_${process.pid}`;
-  const admin = new pg.Client({ connectionString: pgServer });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(pgServer);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: pgServer });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
+  return pgDatabase(pgServer, `bench_import_${process.pid}`);
 }
 
 const timed = async (work) => {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { StartedService } from '../service';
+import { DASHBOARD_REUSE } from './dashboard';
 import { parseDay } from '../shared/time';
 import { twoClubsAndACoach } from '../testing/clubs';
 import { testService } from '../testing';
@@ -200,5 +201,26 @@ describe('the first page of the console', () => {
     expect(desk.clubs.list.map((c: any) => c.id)).toEqual([gymA]);
     expect(desk.clubs.bookings).toEqual({ today: await bookingsOf(1, gymA), days7: await bookingsOf(7, gymA), days30: await bookingsOf(30, gymA) });
     expect(desk.clubs.checkIns).toEqual({ today: 1, days7: 1, days30: 1 });
+  });
+
+  it('shares a count only among those it is for, for a moment, and counts again after it', async () => {
+    const reuse = DASHBOARD_REUSE.ms;
+    DASHBOARD_REUSE.ms = 800;
+    try {
+      await new Promise((r) => setTimeout(r, DASHBOARD_REUSE.ms));
+      const [a, d, b] = await Promise.all([admin.get('/dashboard'), deskA.get('/dashboard'), shopStaff.get('/dashboard')]);
+      expect(a.data).toEqual(seen);
+      expect(b.data).toEqual(seen);
+      expect(d.data).toMatchObject({ shop: null, wallet: null, members: null });
+      const later = await makeMember(svc.deps);
+      await order(later.id, 1, 7_00, at(0, 9));
+      // within the moment the count stands; after it, the sale shows
+      expect((await admin.get('/dashboard')).data.shop.sales.today).toBeCloseTo(seen.shop.sales.today, 2);
+      await new Promise((r) => setTimeout(r, DASHBOARD_REUSE.ms));
+      expect((await admin.get('/dashboard')).data.shop.sales.today).toBeCloseTo(seen.shop.sales.today + 7, 2);
+      await svc.deps.db.deleteFrom('orders').where('member_id', '=', later.id).execute();
+    } finally {
+      DASHBOARD_REUSE.ms = reuse;
+    }
   });
 });

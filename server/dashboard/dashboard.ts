@@ -28,13 +28,41 @@ const windowedYuan = (fen: number[]): Windowed => {
   return { today: fenToYuan(w.today), days7: fenToYuan(w.days7), days30: fenToYuan(w.days30) };
 };
 
-export async function dashboard(deps: Deps, staff: Staff) {
-  const now = deps.now();
-  const days = daysEndingAt(now, DASHBOARD_DAYS);
-  const dayNames = Array.from({ length: DASHBOARD_DAYS }, (_, i) => formatDate(days.from + i * DAY_MS));
+type Figures = Awaited<ReturnType<typeof count>>;
+
+/**
+ * How long one count of the figures serves everyone it is for. On SQLite a month of a chain's
+ * records is a few tens of milliseconds of the process's only thread, so ten staff opening the page
+ * at once queued up behind each other (p99 near 600 ms at a million orders); figures at most a
+ * second old are the same to anyone reading them.
+ */
+export const DASHBOARD_REUSE = { ms: 1_000 };
+
+const counted = new WeakMap<Deps['db'], Map<string, { at: number; figures: Promise<Figures> }>>();
+
+export function dashboard(deps: Deps, staff: Staff): Promise<Figures> {
   const desk = staff.role === 'desk';
   // a front desk account always has its club; without one it sees no club's figures
   const gymId = desk ? (staff.gymId ?? -1) : null;
+  const days = daysEndingAt(deps.now(), DASHBOARD_DAYS);
+  let kept = counted.get(deps.db);
+  if (!kept) counted.set(deps.db, (kept = new Map()));
+  // what it is counted for: the club (or all of them) and the days
+  const key = `${gymId}/${days.from}`;
+  const now = performance.now();
+  const last = kept.get(key);
+  if (last && now - last.at < DASHBOARD_REUSE.ms) return last.figures;
+  for (const [k, e] of kept) if (now - e.at >= DASHBOARD_REUSE.ms) kept.delete(k);
+  const entry = { at: now, figures: count(deps, days, gymId) };
+  kept.set(key, entry);
+  // a failed count is not kept: the next opening counts again
+  entry.figures.catch(() => kept.get(key) === entry && kept.delete(key));
+  return entry.figures;
+}
+
+async function count(deps: Deps, days: ReturnType<typeof daysEndingAt>, gymId: number | null) {
+  const dayNames = Array.from({ length: DASHBOARD_DAYS }, (_, i) => formatDate(days.from + i * DAY_MS));
+  const desk = gymId !== null;
   const [shop, pay, members, clubs] = await Promise.all([
     desk ? null : shopDays(deps, days, DASHBOARD_DAYS),
     desk ? null : paymentDays(deps, days, DASHBOARD_DAYS),
