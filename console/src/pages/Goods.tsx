@@ -1,6 +1,6 @@
-import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns } from '@ant-design/pro-components';
+import { ModalForm, ProFormText, ProTable, type ActionType, type ProColumns, type ProFormInstance } from '@ant-design/pro-components';
 import { Button, Drawer, Popconfirm, Space, Spin, Tag } from 'antd';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { createRef, lazy, Suspense, useRef, useState } from 'react';
 
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
@@ -51,26 +51,31 @@ function SkuEditor({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: ()
           {
             title: '操作',
             valueType: 'option',
-            render: (_, s) => (
-              <ModalForm<{ price: string; stock: string }>
-                title={`修改规格：${s.properties}`}
-                width={380}
-                trigger={<a>修改</a>}
-                modalProps={{ destroyOnHidden: true }}
-                initialValues={{ price: s.price.toFixed(2), stock: String(s.stock) }}
-                onFinish={async (v) => {
-                  const ok = await run(() => call('goodsSku', { skuId: s.id, price: v.price.trim(), stock: v.stock.trim(), stockBefore: s.stock }), '已保存');
-                  if (ok) {
-                    table.current?.reload();
-                    onChanged();
-                  }
-                  return ok;
-                }}
-              >
-                <ProFormText name="price" label="价格（元）" fieldProps={{ inputMode: 'decimal' }} rules={priceRules()} />
-                <ProFormText name="stock" label="库存" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('库存', 0, 999_999)} />
-              </ModalForm>
-            ),
+            render: (_, s) => {
+              // the row's own form, for the service's refusals at their fields
+              const skuForm = createRef<ProFormInstance>();
+              return (
+                <ModalForm<{ price: string; stock: string }>
+                  formRef={skuForm}
+                  title={`修改规格：${s.properties}`}
+                  width={380}
+                  trigger={<a>修改</a>}
+                  modalProps={{ destroyOnHidden: true }}
+                  initialValues={{ price: s.price.toFixed(2), stock: String(s.stock) }}
+                  onFinish={async (v) => {
+                    const ok = await run(() => call('goodsSku', { skuId: s.id, price: v.price.trim(), stock: v.stock.trim(), stockBefore: s.stock }), '已保存', { form: skuForm.current ?? undefined });
+                    if (ok) {
+                      table.current?.reload();
+                      onChanged();
+                    }
+                    return ok;
+                  }}
+                >
+                  <ProFormText name="price" label="价格（元）" fieldProps={{ inputMode: 'decimal' }} rules={priceRules()} />
+                  <ProFormText name="stock" label="库存" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('库存', 0, 999_999)} />
+                </ModalForm>
+              );
+            },
           },
         ]}
       />
