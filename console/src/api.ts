@@ -1,6 +1,7 @@
 // The console's one request layer. Every endpoint is a row of one table (method and path), the
 // session rides in an HttpOnly cookie the page never sees, and every change carries the header the
 // service asks for against cross-site requests.
+import { saveFile } from './saveFile';
 
 export const API = '/console/api';
 
@@ -217,14 +218,7 @@ export async function download(name: Endpoint, params: Params = {}): Promise<str
   } catch {
     throw new ApiError(-1, '导出中断，请重试！');
   }
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  saveFile(file, fileName);
   return fileName;
 }
 

@@ -5,8 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiError, call, type Picture } from '../api';
 import { useAction, useLoadError } from '../actions';
-import { download, drawStand, standPdf, standPng } from '../counterStand';
+import { drawStand, standPdf, standPng } from '../counterStand';
 import { PictureList } from '../PictureList';
+import { saveFile } from '../saveFile';
 import { picturesRules, textRules, wholeRules } from '../rules';
 import { TABLE_OPTIONS } from '../tableOptions';
 
@@ -107,7 +108,7 @@ function CounterStand({ club, onClose }: { club: Club; onClose: () => void }) {
     if (!canvas) return;
     try {
       const blob = kind === 'png' ? await standPng(canvas) : await standPdf(canvas, `${club.name} 收款码`);
-      download(blob, `${club.name}-收款码.${kind}`);
+      saveFile(blob, `${club.name}-收款码.${kind}`);
     } catch {
       message.error('文件生成失败，请重试！');
     }

@@ -4,7 +4,7 @@ import { Alert, App, Button, Drawer, Space, Table, Typography, Upload } from 'an
 import { useState } from 'react';
 
 import { ApiError, call, sendFile, uploadPicture } from '../../api';
-import { download } from '../../counterStand';
+import { saveFile } from '../../saveFile';
 
 interface RowErrors {
   row: number;
@@ -51,7 +51,7 @@ export default function GoodsImport({ onClose, onImported }: { onClose: () => vo
     setBusy('template');
     try {
       const t = await call<{ name: string; base64: string }>('goodsImportTemplate');
-      download(fromBase64(t.base64, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'), t.name);
+      saveFile(fromBase64(t.base64, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'), t.name);
     } catch (e) {
       message.error(problem(e));
     } finally {
