@@ -135,7 +135,9 @@ export default function Schedule() {
         options={TABLE_OPTIONS}
         columns={columns}
         search={false}
-        manualRequest={gymId === null}
+        // a table of its own per club: its first request then names the club, where a club chosen
+        // while the first empty answer was on its way could leave the list empty under load
+        key={gymId ?? 'none'}
         params={{ gymId, kind, from: from.format('YYYY-MM-DD'), days: DAYS }}
         request={async (params) => (params.gymId ? tableRequest<Bookable>('schedule')(params) : { data: [], total: 0, success: true })}
         onRequestError={loadError}
