@@ -95,25 +95,10 @@ async function startPostgres(env = process.env) {
     throw new Error("Running as root, but there is no `postgres` user to run the server as (Debian's postgresql package creates it).");
   }
   if (owner) chownSync(dir, owner.uid, owner.gid);
-  const data = join(dir, 'data');
-  const pgCtl = join(bin.dir, 'pg_ctl');
-  let started = false;
-  const stop = () => {
-    if (started) runAs(user, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], { stdio: 'ignore' });
-    started = false;
-    rmSync(dir, { recursive: true, force: true });
-  };
-  try {
+  const { stop } = serverIn({ bin, user, dir, port, what: 'server', make: (data) => {
     const init = runAs(user, join(bin.dir, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stderr || init.stdout}`);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-    const start = runAs(user, pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
-    started = true;
-    if (start.status !== 0) throw new Error(`the PostgreSQL server did not start:\n${start.stderr || start.stdout}`);
-  } catch (error) {
-    stop();
-    throw error;
-  }
+  } });
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   if (!env.PG_REPLICA) return { url, port, dir, stop };
   // a streaming replica of it: a base backup that starts as a hot standby (-R writes its
@@ -132,6 +117,16 @@ async function startStandby({ bin, user, owner, port: primaryPort, env }) {
   const port = await freePort();
   const dir = mkdtempSync(join(env.PG_TMPDIR || tmpdir(), 'pg-replica-'));
   if (owner) chownSync(dir, owner.uid, owner.gid);
+  const { stop } = serverIn({ bin, user, dir, port, what: 'standby', options: '-c hot_standby=on -c wal_receiver_status_interval=1s', make: (data) => {
+    const backup = runAs(user, join(bin.dir, 'pg_basebackup'), ['-h', '127.0.0.1', '-p', String(primaryPort), '-U', 'postgres', '-D', data, '-R', '-X', 'stream', '--no-sync']);
+    if (backup.status !== 0) throw new Error(`pg_basebackup failed:\n${backup.stderr || backup.stdout}`);
+  } });
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}
+
+// A server's data made in dir/data by make(data), then started on port; stop() ends it and
+// removes dir, also when making or starting failed.
+function serverIn({ bin, user, dir, port, what, options = '', make }) {
   const data = join(dir, 'data');
   const pgCtl = join(bin.dir, 'pg_ctl');
   let started = false;
@@ -141,17 +136,16 @@ async function startStandby({ bin, user, owner, port: primaryPort, env }) {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const backup = runAs(user, join(bin.dir, 'pg_basebackup'), ['-h', '127.0.0.1', '-p', String(primaryPort), '-U', 'postgres', '-D', data, '-R', '-X', 'stream', '--no-sync']);
-    if (backup.status !== 0) throw new Error(`pg_basebackup failed:\n${backup.stderr || backup.stdout}`);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300 -c hot_standby=on -c wal_receiver_status_interval=1s`;
-    const start = runAs(user, pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    make(data);
+    const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300 ${options}`.trim();
+    const start = runAs(user, pgCtl, ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
     started = true;
-    if (start.status !== 0) throw new Error(`the PostgreSQL standby did not start:\n${start.stderr || start.stdout}`);
+    if (start.status !== 0) throw new Error(`the PostgreSQL ${what} did not start:\n${start.stderr || start.stdout}`);
   } catch (error) {
     stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return { stop };
 }
 
 module.exports = { findPgBin, choosePort, startPostgres };
