@@ -2,20 +2,10 @@
 // a field's error at the field and sends nothing the service would refuse.
 import type { Rule } from 'antd/es/form';
 
-import { wholeProblem, wholeRules } from './rules';
+import { textRules, wholeProblem, wholeRules } from './rules';
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-export const nameRules = (what: string, max = 60): Rule[] => [
-  { required: true, whitespace: true, message: `请填写${what}` },
-  {
-    validator: async (_, v: string | undefined) => {
-      const t = (v ?? '').trim();
-      if ([...t].length > max) throw new Error(`${what}最多${max}个字`);
-      if (CONTROL.test(t)) throw new Error(`${what}不能包含控制字符`);
-    },
-  },
-];
+/** A display name: 1 to `max` characters, none of them a control or invisible mark. */
+export const nameRules = (what: string, max = 60): Rule[] => textRules(what, max);
 
 const PRICE = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/;
 export const MAX_PRICE = 1_000_000;

@@ -98,7 +98,7 @@ describe('validation', () => {
   const cases: Array<[string, string, Record<string, unknown>, string]> = [
     ['class: empty name', '/classes/create', { parentId: 0, name: '  ', picKey: pic(1) }, '请填写分类名称！'],
     ['class: 61 characters', '/classes/create', { parentId: 0, name: long, picKey: pic(1) }, '分类名称最多60个字！'],
-    ['class: control character', '/classes/create', { parentId: 0, name: '运动\u0007', picKey: pic(1) }, '分类名称不能包含控制字符！'],
+    ['class: control character', '/classes/create', { parentId: 0, name: '运动\u0007', picKey: pic(1) }, '分类名称含有不可见的控制字符，请删除后重试！'],
     ['class: no picture', '/classes/create', { parentId: 0, name: '户外', picKey: '' }, '请上传分类图片！'],
     ['class: a path out of the picture folder', '/classes/create', { parentId: 0, name: '户外', picKey: '../etc/passwd' }, '请上传分类图片！'],
     ['brand: empty name', '/brands/create', { name: '', logoKey: pic(1), picKey: pic(1) }, '请填写品牌名称！'],
@@ -107,7 +107,8 @@ describe('validation', () => {
     ['goods: a fractional order', '/goods/create', { sortOrder: 2.5 }, '排序须为0到9999之间的整数！'],
     ['goods: empty name', '/goods/create', { name: '' }, '请填写商品名称！'],
     ['goods: 61 characters', '/goods/create', { name: long }, '商品名称最多60个字！'],
-    ['goods: line feed in the name', '/goods/create', { name: '短袖\nT恤' }, '商品名称不能包含控制字符！'],
+    ['goods: line feed in the name', '/goods/create', { name: '短袖\nT恤' }, '商品名称含有不可见的控制字符，请删除后重试！'],
+    ['goods: a direction mark that reverses how the name reads', '/goods/create', { name: '短袖\u202eT恤' }, '商品名称含有不可见的控制字符，请删除后重试！'],
     ['goods: no picture', '/goods/create', { picKeys: [] }, '请上传商品图片！'],
     ['goods: price 0', '/goods/create', { showPrice: '0' }, '展示价格须为大于0、不超过1000000元、最多两位小数的金额！'],
     ['goods: price above 1,000,000 yuan', '/goods/create', { showPrice: '1000000.01' }, '展示价格须为大于0、不超过1000000元、最多两位小数的金额！'],

@@ -2,22 +2,12 @@
 import { z } from 'zod';
 
 import { ServiceError } from '../http/envelope';
+import { plainText, STALE_MSG } from '../staff/editing';
 import { sf } from '../staff/routeKit';
 import { StoreCodes } from './codes';
 
-// C0 and C1 controls and DEL: never part of a name a member reads
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** A display name: trimmed, 1 to `max` characters, no control characters. */
-export const nameField = (what: string, max = 60) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    z
-      .string({ message: `请填写${what}！` })
-      .min(1, `请填写${what}！`)
-      .refine((t) => [...t].length <= max, `${what}最多${max}个字！`)
-      .refine((t) => !CONTROL.test(t), `${what}不能包含控制字符！`),
-  );
+/** A display name: trimmed, 1 to `max` characters, none of them a control or invisible mark. */
+export const nameField = (what: string, max = 60) => plainText(what, max);
 
 /** A picture key the service stored (a path under the picture folder); "" for none when `optional`. */
 const PICTURE_KEY = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9/_.-]{0,199}$/;
@@ -40,5 +30,5 @@ export const STOCK_RULE = '库存须为0到999999之间的整数！';
 export const stockField = () => sf.whole(STOCK_RULE, 0, 999_999);
 
 /** The later of two saves from the same version. */
-export const staleRecord = () => new ServiceError(StoreCodes.STALE, '数据已被他人修改，请刷新后重试');
+export const staleRecord = () => new ServiceError(StoreCodes.STALE, STALE_MSG);
 export const inUse = (msg: string) => new ServiceError(StoreCodes.IN_USE, msg);

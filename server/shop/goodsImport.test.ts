@@ -83,7 +83,7 @@ describe('importing goods from a sheet', () => {
     ['an unknown brand', { 品牌: '无名' }, '品牌「无名」不存在！'],
     ['an empty name', { 商品名称: '  ' }, '请填写商品名称！'],
     ['a name over 60 characters', { 商品名称: '长'.repeat(61) }, '商品名称最多60个字！'],
-    ['a control character in a name', { 商品名称: 'T恤\u0007' }, '商品名称不能包含控制字符！'],
+    ['a control character in a name', { 商品名称: 'T恤\u0007' }, '商品名称含有不可见的控制字符，请删除后重试！'],
     ['a control character in another column', { 商品详情: '<p>好\u0007</p>' }, '商品详情：输入内容不能包含控制字符！'],
     ['a price of 0', { '规格价格（元）': '0' }, '规格价格须为大于0、不超过1000000元、最多两位小数的金额！'],
     ['a price above 1,000,000 yuan', { '展示价格（元）': '1000000.01' }, '展示价格须为大于0、不超过1000000元、最多两位小数的金额！'],
