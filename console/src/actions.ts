@@ -1,5 +1,5 @@
 import { App, type FormInstance } from 'antd';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { ApiError } from './api';
 
@@ -20,16 +20,20 @@ export function showAtField(error: unknown, at: FieldsOf | undefined): boolean {
 }
 
 /**
- * Runs a change, tells how it went, and answers whether it worked (what ModalForm's onFinish wants).
+ * Runs a change, tells how it went, and answers whether it worked (what ModalForm's onFinish wants);
+ * `afterDone` follows every change that worked (a list's reload, a drawer's note to its page).
  * Given the form, a refusal about one of its fields is shown at that field too.
  */
-export function useAction() {
+export function useAction(afterDone?: () => void) {
   const { message } = App.useApp();
+  const after = useRef(afterDone);
+  after.current = afterDone;
   return useCallback(
     async (work: () => Promise<unknown>, done: string, at?: FieldsOf): Promise<boolean> => {
       try {
         await work();
         message.success(done);
+        after.current?.();
         return true;
       } catch (error) {
         showAtField(error, at);

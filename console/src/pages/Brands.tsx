@@ -58,9 +58,8 @@ const thumb = (key: string, url: string, alt: string) => (key ? <Image src={url}
 
 export default function Brands() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
   const loadError = useLoadError();
-  const reload = () => table.current?.reload();
+  const run = useAction(() => table.current?.reload());
 
   const columns: ProColumns<BrandRow>[] = [
     { title: '品牌', dataIndex: 'name' },
@@ -77,13 +76,9 @@ export default function Brands() {
             title={`修改品牌：${r.name}`}
             trigger={<a>修改</a>}
             initial={r}
-            save={async (v, at) => {
-              const ok = await run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存', at);
-              if (ok) reload();
-              return ok;
-            }}
+            save={(v, at) => run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存', at)}
           />
-          <Popconfirm title="确定删除该品牌？" onConfirm={async () => (await run(() => call('brandDelete', { id: r.id, version: r.version }), '已删除')) && reload()}>
+          <Popconfirm title="确定删除该品牌？" onConfirm={() => run(() => call('brandDelete', { id: r.id, version: r.version }), '已删除')}>
             <a>删除</a>
           </Popconfirm>
         </Space>
@@ -107,11 +102,7 @@ export default function Brands() {
           key="new"
           title="新建品牌"
           trigger={<Button type="primary">新建品牌</Button>}
-          save={async (v, at) => {
-            const ok = await run(() => call('brandCreate', brandBody(v)), '已新建', at);
-            if (ok) reload();
-            return ok;
-          }}
+          save={(v, at) => run(() => call('brandCreate', brandBody(v)), '已新建', at)}
         />,
       ]}
     />

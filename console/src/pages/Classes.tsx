@@ -53,17 +53,12 @@ function ClassEditor({ title, trigger, initial, save }: { title: string; trigger
 
 export default function Classes() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
   const loadError = useLoadError();
-  const reload = () => table.current?.reload();
+  const run = useAction(() => table.current?.reload());
   // every first-level class opens with its second-level ones shown, a new one included
   const [expanded, setExpanded] = useState<readonly Key[]>([]);
 
-  const create = (parentId: number) => async (v: ClassForm, at: FieldsOf) => {
-    const ok = await run(() => call('classCreate', { parentId, ...classBody(v) }), '已新建', at);
-    if (ok) reload();
-    return ok;
-  };
+  const create = (parentId: number) => (v: ClassForm, at: FieldsOf) => run(() => call('classCreate', { parentId, ...classBody(v) }), '已新建', at);
 
   const columns: ProColumns<ClassRow>[] = [
     { title: '分类', dataIndex: 'name' },
@@ -80,14 +75,10 @@ export default function Classes() {
             title={`修改分类：${r.name}`}
             trigger={<a>修改</a>}
             initial={r}
-            save={async (v, at) => {
-              const ok = await run(() => call('classUpdate', { id: r.id, version: r.version, ...classBody(v) }), '已保存', at);
-              if (ok) reload();
-              return ok;
-            }}
+            save={(v, at) => run(() => call('classUpdate', { id: r.id, version: r.version, ...classBody(v) }), '已保存', at)}
           />
           {r.parentId === 0 ? <ClassEditor title={`新建「${r.name}」的二级分类`} trigger={<a>新建二级分类</a>} save={create(r.id)} /> : null}
-          <Popconfirm title="确定删除该分类？" onConfirm={async () => (await run(() => call('classDelete', { id: r.id, version: r.version }), '已删除')) && reload()}>
+          <Popconfirm title="确定删除该分类？" onConfirm={() => run(() => call('classDelete', { id: r.id, version: r.version }), '已删除')}>
             <a>删除</a>
           </Popconfirm>
         </Space>

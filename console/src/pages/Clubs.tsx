@@ -48,7 +48,7 @@ interface ClubValues {
 const areaPath = (districtId: number | null) => (districtId ? [Math.floor(districtId / 10000) * 10000, Math.floor(districtId / 100) * 100, districtId] : undefined);
 
 function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; onSaved: () => void }) {
-  const run = useAction();
+  const run = useAction(onSaved);
   const values = useRef<ProFormInstance<ClubValues>>(undefined);
   return (
     <ModalForm<ClubValues>
@@ -72,9 +72,7 @@ function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; 
           descriptions: v.descriptions ?? '',
           sortOrder: v.sortOrder ?? 0,
         };
-        const ok = await run(() => (club ? call('clubUpdate', { id: club.id, version: club.version, ...form }) : call('clubCreate', form)), club ? '门店已保存' : '门店已新增', { form: values.current, names: { districtId: 'area' } });
-        if (ok) onSaved();
-        return ok;
+        return run(() => (club ? call('clubUpdate', { id: club.id, version: club.version, ...form }) : call('clubCreate', form)), club ? '门店已保存' : '门店已新增', { form: values.current, names: { districtId: 'area' } });
       }}
     >
       <ProFormText name="name" label="门店名称" rules={textRules('门店名称', 60)} />
@@ -135,11 +133,11 @@ function CounterStand({ club, onClose }: { club: Club; onClose: () => void }) {
 
 export default function Clubs() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
+  const reload = () => table.current?.reload();
+  const run = useAction(reload);
   const loadError = useLoadError();
   const [areas, setAreas] = useState<AreaChoice[]>([]);
   const [stand, setStand] = useState<Club | null>(null);
-  const reload = () => table.current?.reload();
   useEffect(() => {
     call<AreaChoice[]>('clubAreas').then(setAreas, loadError);
   }, [loadError]);
@@ -165,9 +163,7 @@ export default function Clubs() {
           key="close"
           title={r.closed ? '重新开放后门店回到App的列表中，可以预约和扫码付款。' : '关闭后门店不在App中显示，不能再预约或扫码付款；已有预约仍可查看。'}
           okText={r.closed ? '重新开放' : '关闭门店'}
-          onConfirm={async () => {
-            if (await run(() => call('clubClose', { id: r.id, version: r.version, closed: !r.closed }), r.closed ? '门店已重新开放' : '门店已关闭')) reload();
-          }}
+          onConfirm={() => run(() => call('clubClose', { id: r.id, version: r.version, closed: !r.closed }), r.closed ? '门店已重新开放' : '门店已关闭')}
         >
           <a>{r.closed ? '重新开放' : '关闭'}</a>
         </Popconfirm>,

@@ -29,7 +29,7 @@ type CoachValues = Omit<Coach, 'id' | 'gymName' | 'version'>;
 type ClubOption = { value: number; label: string };
 
 function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: ClubOption[]; gymId: number | null; onSaved: () => void }) {
-  const run = useAction();
+  const run = useAction(onSaved);
   const values = useRef<ProFormInstance<CoachValues>>(undefined);
   return (
     <ModalForm<CoachValues>
@@ -51,9 +51,7 @@ function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: Clu
           photos: (v.photos ?? []).map((p) => p.key),
           sortOrder: v.sortOrder ?? 0,
         };
-        const ok = await run(() => (coach ? call('coachUpdate', { id: coach.id, version: coach.version, ...form }) : call('coachCreate', form)), coach ? '教练已保存' : '教练已新增', { form: values.current });
-        if (ok) onSaved();
-        return ok;
+        return run(() => (coach ? call('coachUpdate', { id: coach.id, version: coach.version, ...form }) : call('coachCreate', form)), coach ? '教练已保存' : '教练已新增', { form: values.current });
       }}
     >
       <ProFormSelect name="gymId" label="所在门店" options={clubs} rules={[{ required: true, message: '请选择所在门店' }]} />

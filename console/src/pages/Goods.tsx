@@ -85,7 +85,7 @@ function SkuEditor({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: ()
 
 export default function Goods() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
+  const run = useAction(() => table.current?.reload());
   const loadError = useLoadError();
   const [open, setOpen] = useState<GoodsRow | null>(null);
   // null: a new goods item; undefined: the form is closed
@@ -116,7 +116,7 @@ export default function Goods() {
           <a onClick={() => setOpen(r)}>规格与库存</a>
           <Popconfirm
             title={r.onSale ? '下架后会员将看不到该商品，确定下架？' : '确定上架？'}
-            onConfirm={async () => (await run(() => call('goodsSale', { id: r.id, onSale: !r.onSale }), r.onSale ? '已下架' : '已上架')) && table.current?.reload()}
+            onConfirm={() => run(() => call('goodsSale', { id: r.id, onSale: !r.onSale }), r.onSale ? '已下架' : '已上架')}
           >
             <a>{r.onSale ? '下架' : '上架'}</a>
           </Popconfirm>

@@ -99,7 +99,8 @@ function OrderDetail({ id, onClose }: { id: number; onClose: () => void }) {
 
 export default function Orders() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
+  const reload = () => table.current?.reload();
+  const run = useAction(reload);
   const loadError = useLoadError();
   const [open, setOpen] = useState<number | null>(null);
   const [tab, setTab] = useState<OrderTabKey>('all');
@@ -109,7 +110,6 @@ export default function Orders() {
   const [packing, setPacking] = useState<number[] | null>(null);
   const [batch, setBatch] = useState(false);
   const seenFilters = useSeenFilters();
-  const reload = () => table.current?.reload();
 
   const columns: ProColumns<OrderRow>[] = [
     { title: '订单号', dataIndex: 'orderNo', copyable: true },
@@ -137,7 +137,7 @@ export default function Orders() {
           <a onClick={() => setOpen(r.id)}>详情</a>
           {r.status === 1 ? <ShipForm id={r.id} orderNo={r.orderNo} onShipped={reload} /> : null}
           {r.status === 0 ? (
-            <Popconfirm title="关闭后订单取消、库存退回，确定关闭？" onConfirm={async () => (await run(() => call('orderClose', { id: r.id }), '订单已关闭')) && reload()}>
+            <Popconfirm title="关闭后订单取消、库存退回，确定关闭？" onConfirm={() => run(() => call('orderClose', { id: r.id }), '订单已关闭')}>
               <a>关闭</a>
             </Popconfirm>
           ) : null}

@@ -33,7 +33,7 @@ interface PackageValues {
 const KIND = { card: '会员卡', topup: '充值' } as const;
 
 function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
-  const run = useAction();
+  const run = useAction(onSaved);
   const values = useRef<ProFormInstance<PackageValues>>(undefined);
   return (
     <ModalForm<PackageValues>
@@ -45,9 +45,7 @@ function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
       initialValues={pkg ? { ...pkg, price: pkg.price.toFixed(2), coin: String(pkg.coin) } : { kind: 'card', validDays: 365, sortOrder: 0, coin: '0' }}
       onFinish={async (v) => {
         const form = { kind: v.kind, name: v.name, price: String(v.price).trim(), coin: String(v.coin).trim(), validDays: v.kind === 'card' ? (v.validDays ?? 0) : 0, sortOrder: v.sortOrder ?? 0 };
-        const ok = await run(() => (pkg ? call('packageUpdate', { id: pkg.id, version: pkg.version, ...form }) : call('packageCreate', form)), pkg ? '套餐已保存' : '套餐已新增', { form: values.current });
-        if (ok) onSaved();
-        return ok;
+        return run(() => (pkg ? call('packageUpdate', { id: pkg.id, version: pkg.version, ...form }) : call('packageCreate', form)), pkg ? '套餐已保存' : '套餐已新增', { form: values.current });
       }}
     >
       <ProFormRadio.Group name="kind" label="类型" options={[{ value: 'card', label: '会员卡（办卡）' }, { value: 'topup', label: '充值' }]} rules={[{ required: true, message: '请选择类型' }]} />
@@ -68,9 +66,9 @@ function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
 
 export default function Packages() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
-  const loadError = useLoadError();
   const reload = () => table.current?.reload();
+  const run = useAction(reload);
+  const loadError = useLoadError();
 
   const columns: ProColumns<Package>[] = [
     { title: '类型', render: (_, r) => KIND[r.kind] },
@@ -88,9 +86,7 @@ export default function Packages() {
           key="sale"
           title={r.onSale ? '停售后会员在App中看不到此套餐；已买的卡不受影响。' : '重新上架后会员可以在App中购买此套餐。'}
           okText={r.onSale ? '停售' : '上架'}
-          onConfirm={async () => {
-            if (await run(() => call('packageSale', { id: r.id, version: r.version, onSale: !r.onSale }), r.onSale ? '套餐已停售' : '套餐已上架')) reload();
-          }}
+          onConfirm={() => run(() => call('packageSale', { id: r.id, version: r.version, onSale: !r.onSale }), r.onSale ? '套餐已停售' : '套餐已上架')}
         >
           <a>{r.onSale ? '停售' : '上架'}</a>
         </Popconfirm>,

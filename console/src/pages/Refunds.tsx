@@ -64,11 +64,10 @@ function RefundDetail({ id, onClose }: { id: number; onClose: () => void }) {
 
 export default function Refunds() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
+  const run = useAction(() => table.current?.reload());
   const loadError = useLoadError();
   const [open, setOpen] = useState<number | null>(null);
   const shown = useSeenFilters();
-  const reload = () => table.current?.reload();
 
   const columns: ProColumns<RefundRow>[] = [
     { title: '订单号', dataIndex: 'orderNo' },
@@ -89,7 +88,7 @@ export default function Refunds() {
           <Space>
             <a onClick={() => setOpen(r.id)}>详情</a>
             {step ? (
-              <Popconfirm title={step.confirm} onConfirm={async () => (await run(() => call(step.endpoint, { id: r.id }), step.done)) && reload()}>
+              <Popconfirm title={step.confirm} onConfirm={() => run(() => call(step.endpoint, { id: r.id }), step.done)}>
                 <a>{step.label}</a>
               </Popconfirm>
             ) : null}
@@ -100,11 +99,7 @@ export default function Refunds() {
                 width={420}
                 trigger={<a>拒绝</a>}
                 modalProps={{ destroyOnHidden: true }}
-                onFinish={async (v) => {
-                  const ok = await run(() => call('refundRefuse', { id: r.id, reason: v.reason }), '已拒绝', { form: refuseForm.current ?? undefined });
-                  if (ok) reload();
-                  return ok;
-                }}
+                onFinish={(v) => run(() => call('refundRefuse', { id: r.id, reason: v.reason }), '已拒绝', { form: refuseForm.current ?? undefined })}
               >
                 <ProFormTextArea name="reason" label="拒绝原因" placeholder="会员将看到此原因" rules={[{ required: true, message: '请填写拒绝原因' }]} />
               </ModalForm>

@@ -62,14 +62,13 @@ function Bookings({ item, onClose }: { item: Bookable; onClose: () => void }) {
 
 export default function Schedule() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
+  const run = useAction(() => table.current?.reload());
   const adding = useRef<ProFormInstance<{ coachId?: number; name?: string; startsAt: string; endsAt: string; price: string; limit: number }>>(undefined);
   const loadError = useLoadError();
   const { gymId, picker } = useClub();
   const [kind, setKind] = useState<Kind>('course');
   const [from, setFrom] = useState<Dayjs>(dayjs());
   const [open, setOpen] = useState<Bookable | null>(null);
-  const reload = () => table.current?.reload();
 
   const columns: ProColumns<Bookable>[] = [
     { title: kind === 'course' ? '课程' : '项目', dataIndex: 'name' },
@@ -97,17 +96,13 @@ export default function Schedule() {
                   trigger={<a>修改名额</a>}
                   modalProps={{ destroyOnHidden: true }}
                   initialValues={{ limit: String(r.limit) }}
-                  onFinish={async (v) => {
-                    const ok = await run(() => call('schedulePlaces', { kind: r.kind, id: r.id, limit: v.limit }), '名额已修改', { form: placesForm.current ?? undefined });
-                    if (ok) reload();
-                    return ok;
-                  }}
+                  onFinish={(v) => run(() => call('schedulePlaces', { kind: r.kind, id: r.id, limit: v.limit }), '名额已修改', { form: placesForm.current ?? undefined })}
                 >
                   <ProFormText name="limit" label="名额" fieldProps={{ inputMode: 'numeric' }} rules={wholeRules('名额', Math.max(1, r.booked), 999)} />
                 </ModalForm>
                 <Popconfirm
                   title={`取消后将为已预约的${r.booked}位会员全额退款到余额，确定取消？`}
-                  onConfirm={async () => (await run(() => call('scheduleCancel', { kind: r.kind, id: r.id }), `${WORD[r.kind]}已取消，预约已退款`)) && reload()}
+                  onConfirm={() => run(() => call('scheduleCancel', { kind: r.kind, id: r.id }), `${WORD[r.kind]}已取消，预约已退款`)}
                 >
                   <a>取消{WORD[r.kind]}</a>
                 </Popconfirm>
@@ -151,11 +146,7 @@ export default function Schedule() {
             trigger={<Button type="primary" disabled={!gymId}>新增{WORD[kind]}</Button>}
             modalProps={{ destroyOnHidden: true }}
             dateFormatter={(value) => value.format('YYYY-MM-DD HH:mm')}
-            onFinish={async (v) => {
-              const ok = await run(() => call('scheduleAdd', { gymId, kind, coachId: v.coachId, name: v.name ?? '', startsAt: v.startsAt, endsAt: v.endsAt, price: v.price, limit: v.limit }), '已新增', { form: adding.current });
-              if (ok) reload();
-              return ok;
-            }}
+            onFinish={(v) => run(() => call('scheduleAdd', { gymId, kind, coachId: v.coachId, name: v.name ?? '', startsAt: v.startsAt, endsAt: v.endsAt, price: v.price, limit: v.limit }), '已新增', { form: adding.current })}
           >
             {kind === 'course' ? <ProFormText name="name" label="课程名称" rules={textRules('课程名称', 40)} /> : null}
             <ProFormSelect

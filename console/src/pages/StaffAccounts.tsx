@@ -40,10 +40,9 @@ function RoleFields() {
 
 export default function StaffAccounts() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
+  const run = useAction(() => table.current?.reload());
   const added = useRef<ProFormInstance<{ username: string; name: string; role: string; gymId?: number; password: string }>>(undefined);
   const loadError = useLoadError();
-  const reload = () => table.current?.reload();
 
   const columns: ProColumns<StaffRow>[] = [
     { title: '账号', dataIndex: 'username' },
@@ -74,11 +73,7 @@ export default function StaffAccounts() {
             trigger={<a>修改</a>}
             modalProps={{ destroyOnHidden: true }}
             initialValues={{ name: r.name, role: r.role, gymId: r.gymId ?? undefined, disabled: r.disabled }}
-            onFinish={async (v) => {
-              const ok = await run(() => call('staffUpdate', { id: r.id, name: v.name, role: v.role, gymId: v.gymId ?? '', disabled: v.disabled, password: v.password ?? '' }), '已保存', { form: edited.current ?? undefined });
-              if (ok) reload();
-              return ok;
-            }}
+            onFinish={(v) => run(() => call('staffUpdate', { id: r.id, name: v.name, role: v.role, gymId: v.gymId ?? '', disabled: v.disabled, password: v.password ?? '' }), '已保存', { form: edited.current ?? undefined })}
           >
             <ProFormText name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]} />
             <RoleFields />
@@ -109,11 +104,7 @@ export default function StaffAccounts() {
           width={420}
           trigger={<Button type="primary">新增员工</Button>}
           modalProps={{ destroyOnHidden: true }}
-          onFinish={async (v) => {
-            const ok = await run(() => call('staffCreate', { ...v, gymId: v.gymId ?? '' }), '已新增', { form: added.current });
-            if (ok) reload();
-            return ok;
-          }}
+          onFinish={(v) => run(() => call('staffCreate', { ...v, gymId: v.gymId ?? '' }), '已新增', { form: added.current })}
         >
           <ProFormText name="username" label="账号" rules={[{ required: true, pattern: /^[A-Za-z0-9_.-]{3,32}$/, message: '3到32位字母、数字或 _ . -' }]} />
           <ProFormText name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]} />

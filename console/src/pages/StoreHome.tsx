@@ -96,7 +96,7 @@ const target = (r: LinkRow) => (r.targetType === 1 ? '无链接' : `${r.targetTy
 
 /** A banner's or pick's form; a refusal of the service shows at the field it names. */
 function LinkEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: LinkForm) => Promise<unknown>; initial?: LinkRow; onSaved: () => void }) {
-  const run = useAction();
+  const run = useAction(onSaved);
   const form = useRef<ProFormInstance<LinkForm>>(undefined);
   return (
     <ModalForm<LinkForm>
@@ -106,11 +106,7 @@ function LinkEditor({ title, trigger, save, initial, onSaved }: { title: string;
       trigger={trigger}
       modalProps={{ destroyOnHidden: true }}
       initialValues={initial ? { picture: pictureOf(initial.picKey, initial.picUrl), targetType: initial.targetType, targetId: initial.targetType === 1 ? undefined : initial.targetId, sortOrder: initial.sortOrder } : { sortOrder: 0, targetType: 0, picture: null }}
-      onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } });
-        if (ok) onSaved();
-        return ok;
-      }}
+      onFinish={(v) => run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } })}
     >
       <LinkFields />
     </ModalForm>
@@ -119,9 +115,9 @@ function LinkEditor({ title, trigger, save, initial, onSaved }: { title: string;
 
 function Links({ kind, name }: { kind: 1 | 2; name: string }) {
   const table = useRef<ActionType>(null);
-  const run = useAction();
-  const loadError = useLoadError();
   const reload = () => table.current?.reload();
+  const run = useAction(reload);
+  const loadError = useLoadError();
   const editor = (title: string, trigger: ReactElement, save: (v: LinkForm) => Promise<unknown>, initial?: LinkRow) => (
     <LinkEditor title={title} trigger={trigger} save={save} initial={initial} onSaved={reload} />
   );
@@ -135,7 +131,7 @@ function Links({ kind, name }: { kind: 1 | 2; name: string }) {
       render: (_, r) => (
         <Space>
           {editor(`修改${name}`, <a>修改</a>, (v) => call('homeLinkUpdate', { id: r.id, version: r.version, ...linkBody(v) }), r)}
-          <Popconfirm title={`确定删除该${name}？`} onConfirm={async () => (await run(() => call('homeLinkDelete', { id: r.id, version: r.version }), '已删除')) && reload()}>
+          <Popconfirm title={`确定删除该${name}？`} onConfirm={() => run(() => call('homeLinkDelete', { id: r.id, version: r.version }), '已删除')}>
             <a>删除</a>
           </Popconfirm>
         </Space>
@@ -160,7 +156,7 @@ function Links({ kind, name }: { kind: 1 | 2; name: string }) {
 
 /** A recommendation module's form; a refusal of the service shows at the field it names. */
 function ModuleEditor({ title, trigger, save, initial, onSaved }: { title: string; trigger: ReactElement; save: (v: ModuleForm) => Promise<unknown>; initial?: ModuleRow; onSaved: () => void }) {
-  const run = useAction();
+  const run = useAction(onSaved);
   const form = useRef<ProFormInstance<ModuleForm>>(undefined);
   return (
     <ModalForm<ModuleForm>
@@ -174,11 +170,7 @@ function ModuleEditor({ title, trigger, save, initial, onSaved }: { title: strin
           ? { title: initial.title, picture: pictureOf(initial.picKey, initial.picUrl), targetType: initial.targetType, targetId: initial.targetType === 1 ? undefined : initial.targetId, sortOrder: initial.sortOrder, goodsIds: initial.goods.map((g) => g.id) }
           : { sortOrder: 0, targetType: 1, goodsIds: [], picture: null }
       }
-      onFinish={async (v) => {
-        const ok = await run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } });
-        if (ok) onSaved();
-        return ok;
-      }}
+      onFinish={(v) => run(() => save(v), '已保存', { form: form.current, names: { picKey: 'picture' } })}
     >
       <ProFormText name="title" label="模块标题" rules={nameRules('模块标题', 20)} />
       <LinkFields />
@@ -202,9 +194,9 @@ function ModuleEditor({ title, trigger, save, initial, onSaved }: { title: strin
 
 function Modules() {
   const table = useRef<ActionType>(null);
-  const run = useAction();
-  const loadError = useLoadError();
   const reload = () => table.current?.reload();
+  const run = useAction(reload);
+  const loadError = useLoadError();
   const editor = (title: string, trigger: ReactElement, save: (v: ModuleForm) => Promise<unknown>, initial?: ModuleRow) => (
     <ModuleEditor title={title} trigger={trigger} save={save} initial={initial} onSaved={reload} />
   );
@@ -220,7 +212,7 @@ function Modules() {
       render: (_, r) => (
         <Space>
           {editor(`修改推荐模块：${r.title}`, <a>修改</a>, (v) => call('homeModuleUpdate', { id: r.id, version: r.version, ...moduleBody(v) }), r)}
-          <Popconfirm title="确定删除该推荐模块？" onConfirm={async () => (await run(() => call('homeModuleDelete', { id: r.id, version: r.version }), '已删除')) && reload()}>
+          <Popconfirm title="确定删除该推荐模块？" onConfirm={() => run(() => call('homeModuleDelete', { id: r.id, version: r.version }), '已删除')}>
             <a>删除</a>
           </Popconfirm>
         </Space>
