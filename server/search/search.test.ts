@@ -511,9 +511,9 @@ describe('the text index answers as a plain scan of the catalogue', () => {
   // small limits take this small catalogue down every one of them (SQLite has one way)
   const LIMITS = [
     ['as the service runs', { ...postgresSearchLimits }],
-    ['with every common word walked', { perWanted: 1_000, longest: 100_000, rare: 0 }],
-    ['with walks too short to fill a page', { perWanted: 1, ahead: 0, longest: 150, rare: 0 }],
-    ['with no walk at all, or short walks, then the matches found', { perWanted: 1, ahead: 0, longest: 1, rare: 0 }],
+    ['with every common word walked', { perWanted: 1_000, longest: 100_000, rare: 0, rowReads: Infinity }],
+    ['with walks too short to fill a page', { perWanted: 1, ahead: 0, longest: 150, rare: 0, rowReads: Infinity }],
+    ['with no walk at all, or short walks, then the matches found', { perWanted: 1, ahead: 0, longest: 1, rare: 0, rowReads: Infinity }],
   ] as const;
   const CASES = LIMITS.slice(0, process.env.TEST_DATABASE_URL ? LIMITS.length : 1).flatMap(([how, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, pgLimits] as const));
   const pgDefaults = { ...postgresSearchLimits };
