@@ -530,6 +530,9 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       { classId: classes[3], sort: 1 },
       { brandIds: [brands[1], brands[2]], sort: 0, pageIndex: 2, pageSize: 5 },
       { classId: classes[1], brandIds: [brands[0], brands[1], brands[0]], sort: 1, pageIndex: 2, pageSize: 3 },
+      // the class of the odd names and far places above, with their brand and another
+      { classId: classes[0], brandIds: [brands[2], brands[0]], sort: 0, pageSize: 4 },
+      { classId: classes[0], brandIds: [brands[0]], sort: 1, pageIndex: 2, pageSize: 2 },
       { sex: 0 },
       { sex: 1, sort: 1 },
       { minFen: 5000, maxFen: 30000 },
