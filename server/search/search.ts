@@ -168,6 +168,8 @@ function versionSeenSince(db: DB, version: number): number {
 /** The search itself, always from the database. */
 export async function findGoods(deps: SearchDeps, q: SearchQuery, seen?: SeenVersion): Promise<GoodsSummary[]> {
   if (q.brandIds !== null && q.brandIds.length === 0) return [];
+  // a brand asked twice is asked once: one statement text the fewer to prepare and keep
+  if (q.brandIds !== null && new Set(q.brandIds).size < q.brandIds.length) q = { ...q, brandIds: [...new Set(q.brandIds)] };
   if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
   const skip = (q.pageIndex - 1) * q.pageSize;
   let rows: Row[];
