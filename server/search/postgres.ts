@@ -284,9 +284,9 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
  * taken from the trigram index up to one more than `rare`; when no more than `rare` came, those are
  * all of them, and the page is filtered and ordered from them in the same statement. Answers the
  * page, or null when the words are common after all (kept as the guess: the next search walks).
+ * `rare` may be given: how many goods are few enough here.
  */
-async function fewMatches(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion): Promise<Row[] | null> {
-  const { rare } = postgresSearchLimits;
+async function fewMatches(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion, rare = postgresSearchLimits.rare): Promise<Row[] | null> {
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   const tests = [filters(filtersAsked(q), filterValues(q))];
   if (q.classId !== null) tests.push(sql`class_id = ${q.classId}`);
@@ -414,7 +414,7 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   }
   // in sales order through the whole catalogue, a walk to a rare word's page end passes many goods
   // for each that holds the words' rarest pair, and the goods holding it are no more than the rows
-  // that the trigram index would have read from the table: when those cost less, no walk
+  // that the trigram index would read from the table: when those cost less, they are read first
   const rowsCheaper = (walk: number) => !scoped && q.sort !== null && byPairs !== null && byPairs.goods < walk / rowReads;
   if ((matches >= rare || pairListWhole) && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
     // in the whole catalogue in its own order, the goods holding the rarest pair of the words' characters
@@ -430,7 +430,13 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((ahead * wanted) / share)));
     // a short pair's list is read to its end at once (its count is the statistics', so with room)
     if (pairListWhole && matches < rare) walk = Math.min(longest, Math.max(walk, Math.ceil(2 * matches) + 100));
-    for (let first = true; walk <= longest && !rowsCheaper(walk); first = false) {
+    // no more of them than cost what the walk would (the pair's count is the statistics' guess)
+    if (walk <= longest && rowsCheaper(walk)) {
+      const few = await fewMatches(deps, q, skip, seen, Math.floor(walk / rowReads));
+      if (few !== null) return postgresSearchWays.few++, few;
+    }
+    // after a walk fell short, a longer one is weighed against those rows again (read then in full)
+    for (let first = true; walk <= longest && (first || !rowsCheaper(walk)); first = false) {
       const found = await walkInOrder(deps, q, skip, walk, pair, seen);
       if (typeof found !== 'number') {
         if (pair !== null) postgresSearchWays.pairs++;

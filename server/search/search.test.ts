@@ -514,6 +514,8 @@ describe('the text index answers as a plain scan of the catalogue', () => {
     ['with every common word walked', { perWanted: 1_000, longest: 100_000, rare: 0, rowReads: Infinity }],
     ['with walks too short to fill a page', { perWanted: 1, ahead: 0, longest: 150, rare: 0, rowReads: Infinity }],
     ['with no walk at all, or short walks, then the matches found', { perWanted: 1, ahead: 0, longest: 1, rare: 0, rowReads: Infinity }],
+    // in sales order through the whole catalogue, every word's rows read in place of a walk
+    ['with the rows of the rarest pair read before any walk', { perWanted: 40, ahead: 4, longest: 50_000, rare: 0, rowReads: 0.01 }],
   ] as const;
   const CASES = LIMITS.slice(0, process.env.TEST_DATABASE_URL ? LIMITS.length : 1).flatMap(([how, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, pgLimits] as const));
   const pgDefaults = { ...postgresSearchLimits };
