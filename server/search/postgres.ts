@@ -25,10 +25,13 @@ import { FARTHEST_FEN, keptPerDatabase, likeText, type Row, type SearchQuery, ty
 /**
  * Goods a first walk takes in at least, per class or brand walked, for each goods item up to the
  * page's end; in the whole catalogue, how many times as far as the words' guessed share of it puts
- * the page's end; the most any walk takes; and below how many matches in the whole catalogue (as
- * the planner guesses) a word is not walked for at all (exported for the tests).
+ * the page's end; the most any walk takes; below how many matches in the whole catalogue (as
+ * the planner guesses) a word is not walked for at all; and how many goods a walk passes in the
+ * time one goods row is read from the table (at a million goods: a walk of 50,000 took 15–22 ms,
+ * 1,600 rows from the trigram index 4–5 ms), which weighs a walk in sales order against reading
+ * every goods item that holds the words' rarest pair (exported for the tests).
  */
-export const postgresSearchLimits = { perWanted: 40, ahead: 4, longest: 50_000, rare: 2_000 };
+export const postgresSearchLimits = { perWanted: 40, ahead: 4, longest: 50_000, rare: 2_000, rowReads: 8 };
 
 /** How many searches each way answered (`pairs`: of the walks, those over a pair's list; `few`: from all of few matches), for the tests and the benchmarks to see which way a query takes. */
 export const postgresSearchWays = { walk: 0, longerWalk: 0, index: 0, pairs: 0, few: 0 };
@@ -281,9 +284,9 @@ async function plannedRows(deps: SearchDeps, terms: string[]): Promise<number> {
  * taken from the trigram index up to one more than `rare`; when no more than `rare` came, those are
  * all of them, and the page is filtered and ordered from them in the same statement. Answers the
  * page, or null when the words are common after all (kept as the guess: the next search walks).
+ * `rare` may be given: how many goods are few enough here.
  */
-async function fewMatches(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion): Promise<Row[] | null> {
-  const { rare } = postgresSearchLimits;
+async function fewMatches(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion, rare = postgresSearchLimits.rare): Promise<Row[] | null> {
   const brands = q.brandIds === null ? null : [...new Set(q.brandIds)];
   const tests = [filters(filtersAsked(q), filterValues(q))];
   if (q.classId !== null) tests.push(sql`class_id = ${q.classId}`);
@@ -391,7 +394,7 @@ function learnSeldom(deps: SearchDeps, q: SearchQuery) {
 }
 
 export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: number, seen?: SeenVersion): Promise<Row[]> {
-  const { perWanted, ahead, longest, rare } = postgresSearchLimits;
+  const { perWanted, ahead, longest, rare, rowReads } = postgresSearchLimits;
   const wanted = skip + q.pageSize;
   const scoped = q.classId !== null || q.brandIds !== null;
   // when few goods anywhere hold the words, all of them are fewer than a walk would read. A goods
@@ -401,12 +404,19 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
   const shares = await pairStatistics(deps);
   const byPairs = shares !== null && q.terms.every((t) => charLength(t) >= 2) ? await rarestPair(deps, q.terms, shares) : null;
   let matches = byPairs !== null ? byPairs.goods : await plannedRows(deps, q.terms);
-  if (matches < rare) {
+  // in the whole catalogue in its own order, a pair's list holds the filters and the names, so all
+  // of a short list is read from the index alone, where the way for few matches reads each from the table
+  const pairListWhole = !scoped && q.sort === null && byPairs !== null;
+  if (matches < rare && !pairListWhole) {
     const few = await fewMatches(deps, q, skip, seen);
     if (few !== null) return postgresSearchWays.few++, few;
     matches = rare;
   }
-  if (matches >= rare && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
+  // in sales order through the whole catalogue, a walk to a rare word's page end passes many goods
+  // for each that holds the words' rarest pair, and the goods holding it are no more than the rows
+  // that the trigram index would read from the table: when those cost less, they are read first
+  const rowsCheaper = (walk: number) => !scoped && q.sort !== null && byPairs !== null && byPairs.goods < walk / rowReads;
+  if ((matches >= rare || pairListWhole) && wanted <= longest && !(scoped && knownSeldom(deps, q))) {
     // in the whole catalogue in its own order, the goods holding the rarest pair of the words' characters
     const pair = scoped || q.sort !== null ? null : (byPairs ?? (await rarestPair(deps, q.terms, shares)));
     const passed = pair === null ? await plannedRows(deps, []) : pair.goods;
@@ -418,7 +428,15 @@ export async function postgresSearch(deps: SearchDeps, q: SearchQuery, skip: num
     // walks again from the start: so a first walk may go well beyond the guess
     const share = Math.min(1, matches / Math.max(1, passed));
     let walk = Math.min(longest, Math.max(perWanted * wanted, scoped ? 0 : Math.ceil((ahead * wanted) / share)));
-    for (let first = true; walk <= longest; first = false) {
+    // a short pair's list is read to its end at once (its count is the statistics', so with room)
+    if (pairListWhole && matches < rare) walk = Math.min(longest, Math.max(walk, Math.ceil(2 * matches) + 100));
+    // no more of them than cost what the walk would (the pair's count is the statistics' guess)
+    if (walk <= longest && rowsCheaper(walk)) {
+      const few = await fewMatches(deps, q, skip, seen, Math.floor(walk / rowReads));
+      if (few !== null) return postgresSearchWays.few++, few;
+    }
+    // after a walk fell short, a longer one is weighed against those rows again (read then in full)
+    for (let first = true; walk <= longest && (first || !rowsCheaper(walk)); first = false) {
       const found = await walkInOrder(deps, q, skip, walk, pair, seen);
       if (typeof found !== 'number') {
         if (pair !== null) postgresSearchWays.pairs++;

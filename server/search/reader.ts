@@ -16,8 +16,16 @@ const sqlite = new SQLite((workerData as { file: string }).file, { readonly: tru
 sqlite.pragma('busy_timeout = 5000');
 registerSqliteFunctions(sqlite);
 
+/**
+ * Statements this connection keeps prepared. The members' mix of filters, orders and words makes a
+ * few hundred search texts (272 over 3,000 queries): with the 64 the service's own connection
+ * keeps, every second search prepared its statement again, and each one dropped waited for a full
+ * collection to free its native memory.
+ */
+export const SEARCH_STATEMENTS = 512;
+
 // the search reads nothing of the service but its database and which engine that is
-const deps = { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) }), dialect: 'sqlite' } satisfies SearchDeps;
+const deps = { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite, SEARCH_STATEMENTS) }) }), dialect: 'sqlite' } satisfies SearchDeps;
 
 export default function search(q: SearchQuery): Promise<GoodsSummary[]> {
   return findGoods(deps, q);

@@ -511,9 +511,11 @@ describe('the text index answers as a plain scan of the catalogue', () => {
   // small limits take this small catalogue down every one of them (SQLite has one way)
   const LIMITS = [
     ['as the service runs', { ...postgresSearchLimits }],
-    ['with every common word walked', { perWanted: 1_000, longest: 100_000, rare: 0 }],
-    ['with walks too short to fill a page', { perWanted: 1, ahead: 0, longest: 150, rare: 0 }],
-    ['with no walk at all, or short walks, then the matches found', { perWanted: 1, ahead: 0, longest: 1, rare: 0 }],
+    ['with every common word walked', { perWanted: 1_000, longest: 100_000, rare: 0, rowReads: Infinity }],
+    ['with walks too short to fill a page', { perWanted: 1, ahead: 0, longest: 150, rare: 0, rowReads: Infinity }],
+    ['with no walk at all, or short walks, then the matches found', { perWanted: 1, ahead: 0, longest: 1, rare: 0, rowReads: Infinity }],
+    // in sales order through the whole catalogue, every word's rows read in place of a walk
+    ['with the rows of the rarest pair read before any walk', { perWanted: 40, ahead: 4, longest: 50_000, rare: 0, rowReads: 0.01 }],
   ] as const;
   const CASES = LIMITS.slice(0, process.env.TEST_DATABASE_URL ? LIMITS.length : 1).flatMap(([how, pgLimits]) => KEYWORDS.map((keyword) => [keyword, how, pgLimits] as const));
   const pgDefaults = { ...postgresSearchLimits };
@@ -530,6 +532,9 @@ describe('the text index answers as a plain scan of the catalogue', () => {
       { classId: classes[3], sort: 1 },
       { brandIds: [brands[1], brands[2]], sort: 0, pageIndex: 2, pageSize: 5 },
       { classId: classes[1], brandIds: [brands[0], brands[1], brands[0]], sort: 1, pageIndex: 2, pageSize: 3 },
+      // the class of the odd names and far places above, with their brand and another
+      { classId: classes[0], brandIds: [brands[2], brands[0]], sort: 0, pageSize: 4 },
+      { classId: classes[0], brandIds: [brands[0]], sort: 1, pageIndex: 2, pageSize: 2 },
       { sex: 0 },
       { sex: 1, sort: 1 },
       { minFen: 5000, maxFen: 30000 },

@@ -36,6 +36,8 @@ interface KeptAnswer {
   at: number;
   /** Pending while the search runs: the same query asked meanwhile waits for it, not searching again. */
   found: Promise<Found>;
+  /** The answer once found, so that giving it again waits for nothing. */
+  done?: Found;
 }
 const kept = new WeakMap<DB, Map<string, KeptAnswer>>();
 
@@ -49,18 +51,28 @@ export const keptAnswerCount = (deps: Deps) => kept.get(deps.db)?.size ?? 0;
 export const GOODS_VERSION_READS = { everyMs: 5 };
 
 /** The last version read of each database, with when it was asked (pending while it is read). */
-const versionRead = new WeakMap<DB, { at: number; version: Promise<number> }>();
+const versionRead = new WeakMap<DB, { at: number; version: Promise<number>; read?: number }>();
 
-/** The goods version as read at most GOODS_VERSION_READS.everyMs ago; the searches asking meanwhile share one read. */
-function recentGoodsVersion(deps: Deps, now: number): Promise<number> {
+/**
+ * The goods version as read at most GOODS_VERSION_READS.everyMs ago; the searches asking meanwhile
+ * share one read. A number when that read has come back (most popular queries: nothing to wait for).
+ */
+function recentGoodsVersion(deps: Deps, now: number): Promise<number> | number {
   const last = versionRead.get(deps.db);
-  if (last && now - last.at < GOODS_VERSION_READS.everyMs) return last.version;
-  const entry = { at: now, version: goodsVersion(deps) };
+  if (last && now - last.at < GOODS_VERSION_READS.everyMs) return last.read ?? last.version;
+  const entry: { at: number; version: Promise<number>; read?: number } = { at: now, version: goodsVersion(deps) };
   versionRead.set(deps.db, entry);
   // a failed read is not shared: the next search reads again
-  entry.version.catch(() => versionRead.get(deps.db) === entry && versionRead.delete(deps.db));
+  entry.version.then(
+    (version) => void (entry.read = version),
+    () => versionRead.get(deps.db) === entry && versionRead.delete(deps.db),
+  );
   return entry.version;
 }
+
+/** The kept answers' key of a query: its fields in a fixed order (JSON of the whole query cost more). */
+const answerKey = (q: SearchQuery) =>
+  `${q.terms.length}\u0000${q.terms.join('\u0000')}\u0000${q.classId}|${q.brandIds?.join(',') ?? '-'}|${q.sex}|${q.sort}|${q.minFen}|${q.maxFen}|${q.pageIndex}|${q.pageSize}`;
 
 async function goodsVersion(deps: Deps): Promise<number> {
   const { rows } =
@@ -83,13 +95,15 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
   const primary = deps.primary ?? deps;
   let answers = kept.get(primary.db);
   if (!answers) kept.set(primary.db, (answers = new Map()));
-  const key = JSON.stringify(q);
+  const key = answerKey(q);
   const hit = answers.get(key);
   // the age is the process's own monotonic time, not the (replaceable) clock of the shop; it counts
   // from when the search began
   const now = performance.now();
   if (hit && now - hit.at < KEPT_ANSWER_MS) {
-    const [version, found] = await Promise.all([recentGoodsVersion(primary, now), hit.found]);
+    const read = recentGoodsVersion(primary, now);
+    const version = typeof read === 'number' ? read : await read;
+    const found = hit.done ?? (await hit.found);
     // versions only grow: an answer found after the version was read is newer than that read
     if (found.version >= version && now - hit.at < (found.keepMs ?? KEPT_ANSWER_MS)) return found.goods;
   }
@@ -100,21 +114,27 @@ export async function searchGoods(deps: Deps, q: SearchQuery): Promise<GoodsSumm
   if (answers.size >= MAX_KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
   answers.set(key, entry);
   // a failed search is not kept: the next asking searches again
-  found.catch(() => answers.get(key) === entry && answers.delete(key));
+  found.then(
+    (done) => void (entry.done = done),
+    () => answers.get(key) === entry && answers.delete(key),
+  );
   return (await found).goods;
 }
 
 /**
  * A search and the goods version its answer is kept under. PostgreSQL's search reads the version in
  * its own statement (one statement less a new search), and where it runs none of its own (no
- * words) the version is read after it; on SQLite it is read before the search. Either way a change
- * may be counted in the version before the answer shows it (a write moves the version before it
+ * words) the version is read after it; on SQLite it is read before the search: the version the
+ * kept answers are checked against, read at most GOODS_VERSION_READS.everyMs ago (a statement less
+ * a new search; an older version only makes the answer go sooner). Either way a change may be
+ * counted in the version before the answer shows it (PostgreSQL moves the version before the write
  * commits): KEPT_ANSWER_MS bounds that.
  */
 async function findWithVersion(deps: Deps, q: SearchQuery): Promise<Found> {
   const find = (seen?: SeenVersion) => (deps.searchReaders ? deps.searchReaders.find(q, seen) : findGoods(deps, q, seen));
   if (deps.dialect !== 'postgres') {
-    const version = await goodsVersion(deps);
+    // read (and come back) before the search begins
+    const version = await recentGoodsVersion(deps, performance.now());
     return { version, goods: await find() };
   }
   const seen: SeenVersion = {};
@@ -148,6 +168,8 @@ function versionSeenSince(db: DB, version: number): number {
 /** The search itself, always from the database. */
 export async function findGoods(deps: SearchDeps, q: SearchQuery, seen?: SeenVersion): Promise<GoodsSummary[]> {
   if (q.brandIds !== null && q.brandIds.length === 0) return [];
+  // a brand asked twice is asked once: one statement text the fewer to prepare and keep
+  if (q.brandIds !== null && new Set(q.brandIds).size < q.brandIds.length) q = { ...q, brandIds: [...new Set(q.brandIds)] };
   if (q.minFen !== null && q.maxFen !== null && q.minFen > q.maxFen) return [];
   const skip = (q.pageIndex - 1) * q.pageSize;
   let rows: Row[];

@@ -28,13 +28,17 @@ function pieces(term: string): string[] {
  */
 function ftsQuery(q: SearchQuery): string {
   const cls = q.classId === null ? null : labelMark('class', q.classId);
-  if (cls !== null) return q.terms.flatMap((t) => labelTrigrams(cls, t)).map(ftsString).join(' AND ');
   const brands = q.brandIds?.map((id) => labelMark('brand', id));
-  if (brands && brands.every((b) => b !== null)) {
-    // each trigram of the words in any of the brands' labels
-    const perBrand = brands.map((b) => q.terms.flatMap((t) => labelTrigrams(b!, t)));
-    return perBrand[0].map((_, k) => `(${perBrand.map((list) => ftsString(list[k])).join(' OR ')})`).join(' AND ');
+  // each trigram of the words in any of the brands' labels
+  const perBrand = brands && brands.every((b) => b !== null) ? brands.map((b) => q.terms.flatMap((t) => labelTrigrams(b!, t))) : null;
+  const inBrands = perBrand && perBrand[0].map((_, k) => `(${perBrand.map((list) => ftsString(list[k])).join(' OR ')})`);
+  if (cls !== null) {
+    const inClass = q.terms.flatMap((t) => labelTrigrams(cls, t)).map(ftsString);
+    // with brands too, the words' first trigram in the brands' labels: a class's list of a common
+    // character was read to its end for a brand that has few goods in the class (tens of ms)
+    return [...inClass, ...(inBrands ? [inBrands[0]] : [])].join(' AND ');
   }
+  if (inBrands) return inBrands.join(' AND ');
   return q.terms.flatMap(pieces).map(ftsString).join(' AND ');
 }
 
