@@ -8,6 +8,7 @@ import { useAction, useLoadError, type FieldsOf } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface BrandRow {
   id: number;
@@ -75,7 +76,7 @@ export default function Brands() {
         <Space>
           <BrandEditor
             title={`修改品牌：${r.name}`}
-            trigger={<a>修改</a>}
+            trigger={<RowAction>修改</RowAction>}
             initial={r}
             save={async (v, at) => {
               const ok = await run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存', at);
@@ -84,7 +85,7 @@ export default function Brands() {
             }}
           />
           <Popconfirm title="确定删除该品牌？" onConfirm={async () => (await run(() => call('brandDelete', { id: r.id, version: r.version }), '已删除')) && reload()}>
-            <a>删除</a>
+            <RowAction>删除</RowAction>
           </Popconfirm>
         </Space>
       ),
