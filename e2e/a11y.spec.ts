@@ -139,6 +139,10 @@ test.describe('every screen of the app', () => {
       if (found.length > 0) faults[address] = found;
     }
 
+    // a tab says it is the chosen one, on the web too
+    await page.goto('/Cla');
+    await expect(page.getByRole('tab', { name: String(classes[0].name), selected: true })).toBeVisible();
+
     // the search's results
     await page.goto('/Search');
     const box = page.getByRole('textbox', { name: '搜索商品' });
@@ -264,6 +268,14 @@ test.describe('the screens the walk above cannot reach by address alone', () => 
       if (loaded) await expect.soft(page.getByText(loaded, { exact: typeof loaded === 'string' }).filter({ visible: true }).first(), address).toBeVisible();
       await book.check(address);
     }
+
+    // the stars of a review say which one is chosen, on the web too
+    await page.goto(`/Evaluate?id=${m.orders.received}`);
+    const stars = page.getByRole('radiogroup', { name: /描述相符$/ }).first();
+    await stars.getByRole('radio', { name: '4星' }).click();
+    await expect(stars.getByRole('radio', { name: '4星' })).toBeChecked();
+    await expect(stars.getByRole('radio', { name: '5星' })).not.toBeChecked();
+    await book.check('Evaluate, four stars chosen');
     expect(book.faults).toEqual({});
   });
 

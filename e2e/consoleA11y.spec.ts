@@ -17,6 +17,15 @@ const STRUCTURE = ['landmark-one-main', 'heading-order', 'page-has-heading-one',
 async function settled(page: Page) {
   await expect(page.locator('.ant-spin-spinning, .ant-skeleton-active')).toHaveCount(0, { timeout: 15_000 });
   await page.waitForTimeout(400);
+  // a colour still fading (a button its data just enabled, on a loaded machine) is measured once it is done
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /**
