@@ -1,9 +1,10 @@
 // Accessibility of the app's screens, checked by axe-core in the real browser at a phone's size.
-import type { Page } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 
 import { seriousViolations } from './axe';
 import { API, expect, sheetAtRest, test, type ServiceClient } from './fixtures';
 import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
+import config from './playwright.config';
 
 test.describe('no serious accessibility faults', () => {
   test('the club tab, a club page and the member tab of a logged-in member', async ({ page, service }) => {
@@ -351,6 +352,13 @@ test.describe('every sheet and dialog of the app, while open', () => {
     await page.getByRole('button', { name: '分享' }).click();
     await atRest('share-sheet', '分享');
     await book.check('the share sheet of the goods page');
+    // the goods page's other two tabs
+    for (const tab of ['详情', '评价']) {
+      await page.goto(`/GoodsInfo?id=${m.goods.id}`);
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+      await expect(page.getByRole('tab', { name: tab, exact: true, selected: true })).toBeVisible();
+      await book.check(`the goods page's tab ${tab}`);
+    }
 
     // the pay keypad over the order's confirmation
     await page.goto(`/ConfirmOrder?itemIds=${m.inCart}`);
@@ -424,5 +432,31 @@ test.describe('every sheet and dialog of the app, while open', () => {
     await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
     await book.check('the goods pictures in the viewer');
     expect(book.faults).toEqual({});
+  });
+});
+
+test.describe('the scanner with its camera running, and the member tab of a guest', () => {
+  test('have no serious accessibility fault', async ({ page, service }) => {
+    const { token } = await toppedUpMember(service);
+    // Chromium's stand-in camera, so that the scanner shows its picture and frame, not the refusal
+    const launch = config.use?.launchOptions ?? {};
+    const browser = await chromium.launch({ ...launch, args: [...(launch.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+    try {
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: service.baseURL, permissions: ['camera'] });
+      const camera = await context.newPage();
+      await laterLaunch(camera, token);
+      await camera.goto('/Scan');
+      await expect(camera.getByRole('heading', { name: '扫码结账' })).toBeVisible();
+      await expect(camera.getByTestId('qr-camera')).toBeVisible();
+      expect(await seriousViolations(camera)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+
+    await laterLaunch(page, null);
+    await page.goto('/Mine');
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
