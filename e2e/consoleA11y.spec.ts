@@ -17,9 +17,53 @@ const STRUCTURE = ['landmark-one-main', 'heading-order', 'page-has-heading-one',
 async function settled(page: Page) {
   await expect(page.locator('.ant-spin-spinning, .ant-skeleton-active')).toHaveCount(0, { timeout: 15_000 });
   await page.waitForTimeout(400);
+  // a colour still fading (a button its data just enabled, on a loaded machine) is measured once it is done
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
-async function walkMenu(page: Page): Promise<Record<string, string[]>> {
+/**
+ * What opens a modal form, a drawer or a confirmation on a page: its toolbar's "新建…" and each
+ * row's tools. The first of each name is opened; none of them changes anything until confirmed.
+ */
+const OPENERS = /^(新建|新增|修改|编辑|详情|查看|规格与库存|预约名单|发货|批量|拒绝|柜台收款码|打印|删除|下架|停售|关闭|同意)/;
+
+/** Each overlay a page opens, checked while open and closed again unconfirmed; named `page › opener`. */
+async function walkOverlays(page: Page, pageName: string, found: Record<string, string[]>) {
+  const main = page.getByRole('main');
+  const triggers = main.getByRole('button').or(main.getByRole('link'));
+  const names = [...new Set((await triggers.allInnerTexts()).map((t) => t.replace(/\s+/g, '')).filter((t) => OPENERS.test(t)))];
+  for (const name of names) {
+    // antd spaces out a two-character label ("删 除")
+    const spaced = name.split('').map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s*');
+    const trigger = triggers.filter({ hasText: new RegExp(`^\\s*${spaced}\\s*$`) }).filter({ visible: true }).first();
+    if ((await trigger.count()) === 0 || !(await trigger.isEnabled())) continue;
+    await trigger.click();
+    // a modal form or a drawer is a dialog; a confirmation is a popover by its opener
+    const dialog = page.getByRole('dialog').filter({ visible: true }).last();
+    const popover = page.locator('.ant-popover:not(.ant-popover-hidden)').filter({ visible: true });
+    await expect(dialog.or(popover).first(), `${pageName} › ${name}`).toBeVisible();
+    await settled(page);
+    // the whole of a modal's or drawer's slide-in, so that its colours are the final ones
+    await page.waitForTimeout(300);
+    found[`${pageName} › ${name}`] = await seriousViolations(page);
+    if (await popover.count()) {
+      await popover.getByRole('button', { name: /取\s*消/ }).click();
+      await expect(popover).toHaveCount(0);
+    } else {
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog').filter({ visible: true })).toHaveCount(0);
+    }
+  }
+}
+
+async function walkMenu(page: Page, overlays = false): Promise<Record<string, string[]>> {
   const names = (await page.getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/\s*\d+$/, '').trim());
   expect(names.length).toBeGreaterThan(0);
   const found: Record<string, string[]> = {};
@@ -32,6 +76,7 @@ async function walkMenu(page: Page): Promise<Record<string, string[]>> {
     await settled(page);
     await expect(page.getByRole('main')).toHaveCount(1);
     found[name] = await seriousViolations(page, STRUCTURE);
+    if (overlays) await walkOverlays(page, name, found);
   }
   return found;
 }
@@ -52,15 +97,16 @@ test.describe('no serious accessibility faults in the console', () => {
     await page.getByPlaceholder('请输入密码').fill(ADMIN.password);
     await page.getByRole('button', { name: /登\s*录/ }).click();
     await expect(page.getByText('退出登录')).toBeVisible();
-    const found = await walkMenu(page);
+    const found = await walkMenu(page, true);
     expect(Object.keys(found)).toContain('员工账号');
+    expect(Object.keys(found)).toContain('员工账号 › 新增员工');
     expect(found).toEqual(clean(found));
   });
 
   test('every page of a 商城运营', async ({ page }) => {
     test.setTimeout(120_000);
     await loginInPage(page, await newStaff('shop'));
-    const found = await walkMenu(page);
+    const found = await walkMenu(page, true);
     expect(Object.keys(found)).toContain('商品管理');
     expect(found).toEqual(clean(found));
 
@@ -78,7 +124,7 @@ test.describe('no serious accessibility faults in the console', () => {
     const club = (await admin.get('/clubs/list')).data[0] as { id: number };
     const username = await newStaff('desk', club.id);
     await loginInPage(page, username);
-    const found = await walkMenu(page);
+    const found = await walkMenu(page, true);
     expect(Object.keys(found)).toContain('前台收款');
     expect(found).toEqual(clean(found));
 

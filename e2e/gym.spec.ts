@@ -129,8 +129,8 @@ test('certificates and photos open the viewer at the tapped picture', async ({ p
     await expect(page.getByRole('heading', { name: entry })).toBeVisible();
     await page.getByRole('button', { name: label(list[index], index), exact: true }).click();
     await expect(page.getByTestId('viewer-counter')).toHaveText(`${list.length}/${list.length}`);
-    // the viewer's pages lie side by side: the tapped one is scrolled into view
-    const pages = page.getByTestId('image-viewer').locator('> div').first();
+    // the viewer's pages lie side by side in its scrolled region: the tapped one is scrolled into view
+    const pages = page.getByTestId('image-viewer').locator('> *').first();
     await expect.poll(() => pages.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(index);
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(page.getByRole('heading', { name: entry })).toBeVisible();

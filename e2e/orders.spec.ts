@@ -143,9 +143,9 @@ test("one member's orders: receipt, evaluation, after-sales with its audit, paym
   await review(shoes).getByPlaceholder('请输入评论内容...').fill(shoeWords);
   await visible(page, '发表评价').click();
   await expect(visible(page, '请选择评分级别！')).toBeVisible();
-  await review(shirt).getByRole('button', { name: '5星' }).click();
-  await review(shoes).getByRole('button', { name: '2星' }).click();
-  await review(shoes).getByRole('button', { name: '4星' }).click();
+  await review(shirt).getByRole('radio', { name: '5星' }).click();
+  await review(shoes).getByRole('radio', { name: '2星' }).click();
+  await review(shoes).getByRole('radio', { name: '4星' }).click();
   await visible(page, '发表评价').click();
   await expect(visible(page, '评论成功！')).toBeVisible();
   await expect(page.getByRole('heading', { name: '商品评价' })).toHaveCount(0);

@@ -100,7 +100,7 @@ test('reloaded, Brand, FirstCla, Evaluation, ImageShow and Evaluate show their s
   await expect(page.getByTestId('brand-box')).toBeVisible();
 
   // Brand: its header, its classes and its own goods, not every brand's
-  await page.getByTestId('brand-box').getByRole('button', { name: brand.brand.name, exact: true }).click();
+  await page.getByTestId('brand-box').getByRole('button', { name: new RegExp(`^${brand.brand.name}(\\s|\\d|$)`) }).click();
   await expect(page.getByRole('heading', { name: brand.brand.name })).toBeVisible();
   await reload();
   await expect(page.getByRole('heading', { name: brand.brand.name })).toBeVisible();

@@ -227,7 +227,7 @@ test('a brand from the goods page: header from the brand, "全部商品" pages t
   await storeTab(page);
   await page.getByRole('tab', { name: '运动服饰', exact: true }).click();
   await page.getByTestId('class-goods').getByRole('button', { name: goods.name, exact: true }).click();
-  await page.getByTestId('brand-box').getByRole('button', { name: brand.brand.name, exact: true }).click();
+  await page.getByTestId('brand-box').getByRole('button', { name: new RegExp(`^${brand.brand.name}(\\s|\\d|$)`) }).click();
 
   await expect(page.getByRole('heading', { name: brand.brand.name })).toBeVisible();
   await expect(page.getByTestId('brand-header')).toContainText(`${brand.brand.goodsCount}在售商品`);

@@ -33,7 +33,7 @@ test('form controls: the code button counts down, the pin box shows dots, the bu
   await expect(page.getByText('59s后重新获取')).toBeVisible({ timeout: 3000 });
 
   // The pin box's hidden input took the focus at once.
-  await page.getByLabel('pin').click();
+  await page.getByTestId('pin-box').click();
   await page.keyboard.type('1234567');
   await expect(page.getByText('PinBoxInput: 6 digit(s)')).toBeVisible();
   await expect(page.getByText('1234', { exact: false })).toHaveCount(0);

@@ -71,7 +71,7 @@ export function SexBox({
   onConfirm: () => void;
 }) {
   return (
-    <ModalCard visible={visible} onRequestClose={onCancel} testID="sex-box">
+    <ModalCard visible={visible} label="选择性别" onRequestClose={onCancel} testID="sex-box">
       <Text style={styles.heading}>选择性别</Text>
       <View style={styles.choices}>
         {SEX_TYPES.map((choice, index) => (
@@ -79,6 +79,7 @@ export function SexBox({
             key={choice.value}
             accessibilityRole="radio"
             accessibilityState={{ checked: index === selected }}
+            aria-checked={index === selected}
             accessibilityLabel={choice.label}
             style={styles.choice}
             onPress={() => onSelect(index)}
@@ -109,7 +110,7 @@ export function NameBox({
   onConfirm: () => void;
 }) {
   return (
-    <ModalCard visible={visible} onRequestClose={onCancel} testID="name-box">
+    <ModalCard visible={visible} label="修改昵称" onRequestClose={onCancel} testID="name-box">
       <Text style={styles.heading}>请输入新的昵称</Text>
       <PlainField
         val={nickName}

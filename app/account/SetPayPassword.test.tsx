@@ -21,7 +21,8 @@ beforeEach(() => {
   setPayPwd = jest.spyOn(Api, 'setPayPwd');
 });
 
-const dots = () => screen.queryAllByTestId('pin-dot').length;
+// the dots are hidden from screen readers, which hear the entry's own field
+const dots = () => screen.queryAllByTestId('pin-dot', { includeHiddenElements: true }).length;
 
 const open = () => renderStack(['ChangePayPassword'], ['SetPayPassword', { key: 'chain-key' }]);
 

@@ -69,9 +69,9 @@ export default function SetPayPassword() {
   return (
     <View style={styles.page}>
       {step ? (
-        <PinBoxInput key="confirm" maxLength={PAY_PASSWORD_LENGTH} onChange={setRePayword} />
+        <PinBoxInput key="confirm" label="再次输入支付密码" maxLength={PAY_PASSWORD_LENGTH} onChange={setRePayword} />
       ) : (
-        <PinBoxInput key={`first-${round}`} maxLength={PAY_PASSWORD_LENGTH} onChange={setPayword} />
+        <PinBoxInput key={`first-${round}`} label="支付密码" maxLength={PAY_PASSWORD_LENGTH} onChange={setPayword} />
       )}
       <BusyButton
         title={step ? '完成' : '下一步'}

@@ -49,7 +49,7 @@ export function AreaPicker({ visible, onConfirm, onCancel }: AreaPickerProps) {
   );
 
   return (
-    <BottomSheet visible={visible} height={AREA_SHEET_HEIGHT} onRequestClose={onCancel} testID="area-picker">
+    <BottomSheet visible={visible} height={AREA_SHEET_HEIGHT} label="所在地区" onRequestClose={onCancel} testID="area-picker">
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
           <Text style={styles.cancel}>取消</Text>

@@ -25,6 +25,7 @@ export default function BalanceRecord() {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               style={styles.tab}
               onPress={() => select(index)}
             >

@@ -131,7 +131,7 @@ export function QrCard({
   // The current time is taken when the card is drawn.
   const now = new Date().toLocaleString();
   return (
-    <ModalCard visible={visible} onRequestClose={onRequestClose} style={styles.card} testID="qr-card">
+    <ModalCard visible={visible} label="我的二维码" onRequestClose={onRequestClose} style={styles.card} testID="qr-card">
       <Text style={styles.cardTitle}>我的二维码</Text>
       {userInfo.qrcode ? (
         <Image source={{ uri: String(userInfo.qrcode) }} style={styles.qrBig} testID="qr-picture" />

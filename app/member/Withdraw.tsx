@@ -175,6 +175,7 @@ export default function Withdraw() {
       <BottomSheet
         visible={sheetOpen}
         height={SHEET_HEIGHT + BUTTON_HEIGHT}
+        label="确认支付"
         onRequestClose={closeSheet}
         onClosed={() => setShowBtn(false)}
         testID="pay-sheet"
@@ -194,10 +195,9 @@ export default function Withdraw() {
           onChangeText={changeCode}
           style={styles.codeInput}
         />
+        {/* in the sheet, which is modal: a screen reader reaches nothing outside it */}
+        {showBtn ? <BusyButton title="确定" busy={busy.loading} onPress={submitForm} style={styles.button} /> : null}
       </BottomSheet>
-      {showBtn ? (
-        <BusyButton title="确定" busy={busy.loading} onPress={submitForm} style={styles.button} />
-      ) : null}
       {tips}
     </View>
   );

@@ -92,7 +92,7 @@ function ReviewForm({ data }: { data: ServiceRecord }) {
             </View>
             <View style={styles.gradeRow}>
               <Text style={styles.gradeLabel}>描述相符</Text>
-              <StarRating callback={(grade) => changeGrade(i, grade)} />
+              <StarRating label={`${String(line.goodName ?? '')}描述相符`} callback={(grade) => changeGrade(i, grade)} />
             </View>
           </View>
         ))}

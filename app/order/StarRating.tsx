@@ -1,4 +1,5 @@
 // Five stars in a row; a tap on the n-th sets the score to n. There is no way back to none.
+// To a screen reader the row is a group of five choices, the chosen one checked.
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -7,17 +8,19 @@ const EMPTY_STAR = require('../Assets/images/order_star_empty.png');
 const FULL_STAR = require('../Assets/images/order_star_full.png');
 export const STAR_TOTAL = 5;
 
-export function StarRating({ callback, style }: { callback: (grade: number) => void; style?: StyleProp<ViewStyle> }) {
+export function StarRating({ label, callback, style }: { label: string; callback: (grade: number) => void; style?: StyleProp<ViewStyle> }) {
   const { width } = useWindowDimensions();
   const [score, setScore] = useState(0);
   return (
-    <View style={[{ width: width / 2, height: 30 }, styles.row, style]} accessibilityRole="adjustable" accessibilityValue={{ min: 0, max: STAR_TOTAL, now: score }}>
+    <View style={[{ width: width / 2, height: 30 }, styles.row, style]} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {Array.from({ length: STAR_TOTAL }, (_, i) => i + 1).map((n) => (
         <Pressable
           key={n}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={`${n}星`}
-          accessibilityState={{ selected: n <= score }}
+          accessibilityState={{ checked: n === score }}
+          // the web takes the state from this alone, and wants it said when unchecked too
+          aria-checked={n === score}
           style={styles.star}
           onPress={() => {
             setScore(n);

@@ -58,9 +58,13 @@ export function ImageViewer({ urls, index }: ImageViewerProps) {
 
   return (
     <View style={styles.root} testID="image-viewer">
+      {/* a region the keyboard can reach, so that the arrow keys turn the pictures too */}
       <FlatList
         horizontal
         pagingEnabled
+        focusable
+        role="region"
+        aria-label="图片"
         data={urls as string[]}
         keyExtractor={(_url, i) => String(i)}
         initialScrollIndex={urls.length > 0 ? start : undefined}

@@ -8,6 +8,8 @@ export function ChoiceChip({ label, chosen, onPress }: { label: string; chosen: 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
+      // on the web a chosen chip is a pressed toggle button; a button has no selected state there
+      aria-pressed={chosen}
       onPress={onPress}
       style={[styles.chip, chosen ? styles.chosen : styles.outlined]}
     >

@@ -33,6 +33,7 @@ export const ClassOneColumn = observer(function ClassOneColumn({ selection, tabL
             key={String(c.id)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => AppEvents.emit('cTabChanged', c.id)}
             style={[styles.classOne, selected && styles.classOneSelected]}
           >

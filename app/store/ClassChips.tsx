@@ -37,6 +37,7 @@ export const UnderlinedTabs = observer(function UnderlinedTabs({
               key={String(e.id)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onPress(e.id)}
               style={styles.tab}
             >

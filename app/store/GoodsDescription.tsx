@@ -13,7 +13,7 @@ export function GoodsDescription({ descriptions, scroll = true }: { descriptions
     <Suspense
       fallback={
         <View style={styles.waiting}>
-          <ActivityIndicator color={GREY} />
+          <ActivityIndicator color={GREY} accessibilityLabel="加载中" />
         </View>
       }
     >

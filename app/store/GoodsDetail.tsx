@@ -160,7 +160,8 @@ export function GoodsDetail({ info, share, openModal }: GoodsDetailProps) {
       </View>
       {brandInfo ? (
         <View style={styles.block} testID="brand-box">
-          <Pressable accessibilityRole="button" accessibilityLabel={String(brandInfo.name ?? '')} onPress={() => nav.open('Brand', { id: brandInfo.id, title: String(brandInfo.name ?? ''), info: brandInfo })}>
+          {/* named by what it shows, the brand and its goods on sale, as a voice command would say it */}
+          <Pressable accessibilityRole="button" onPress={() => nav.open('Brand', { id: brandInfo.id, title: String(brandInfo.name ?? ''), info: brandInfo })}>
             <BrandHeader brand={brandInfo} />
           </Pressable>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.brandGoods}>

@@ -159,7 +159,7 @@ export default function GoodsInfo() {
             { title: '评价', render: () => <CommentList info={info} /> },
           ]}
         />
-        <BottomSheet visible={isOpen} height={SHEET_HEIGHT} onRequestClose={() => setIsOpen(false)} testID="purchase-sheet">
+        <BottomSheet visible={isOpen} height={SHEET_HEIGHT} label="规格数量" onRequestClose={() => setIsOpen(false)} testID="purchase-sheet">
           <View style={styles.skuHead}>
             <Image source={{ uri: imageUri(typeof mGoodInfo.picKey === 'string' ? mGoodInfo.picKey : '') }} style={styles.skuPicture} contentFit="cover" accessibilityLabel={String(info.name ?? '')} />
             <View style={styles.skuText}>

@@ -89,7 +89,7 @@ export default function Search() {
   if (loading) return <LoadingView />;
   return (
     <View style={styles.page}>
-      <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} choice={choice} setChoice={setChoice} onConfirm={confirm} />}>
+      <SideDrawer open={isOpen} onOpenChange={setIsOpen} label="筛选" drawer={<FilterPanel brandList={brandList} choice={choice} setChoice={setChoice} onConfirm={confirm} />}>
         <SearchMoreList
           dataSource={NO_ROWS}
           renderRow={renderRow}

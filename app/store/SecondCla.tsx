@@ -56,7 +56,7 @@ export default function SecondCla() {
   if (!loaded) return <LoadingView />;
   return (
     <View style={styles.page}>
-      <SideDrawer open={isOpen} onOpenChange={setIsOpen} drawer={<FilterPanel brandList={brandList} choice={choice} setChoice={setChoice} onConfirm={confirm} />}>
+      <SideDrawer open={isOpen} onOpenChange={setIsOpen} label="筛选" drawer={<FilterPanel brandList={brandList} choice={choice} setChoice={setChoice} onConfirm={confirm} />}>
         <PagedGoodsGrid goods={goods} onOpen={openGoods} testID="second-cla-goods" />
       </SideDrawer>
     </View>

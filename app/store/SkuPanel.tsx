@@ -97,7 +97,7 @@ export function SkuPanel({ styleList, panel }: { styleList: readonly SpecGroup[]
       <View style={styles.quantityRow}>
         <Text style={styles.caption}>数量</Text>
         <View style={styles.stepper}>
-          <Pressable accessibilityRole="button" accessibilityLabel="减少数量" accessibilityState={{ disabled: atLeast }} onPress={panel.minus} style={styles.step}>
+          <Pressable accessibilityRole="button" accessibilityLabel="减少数量" accessibilityState={{ disabled: atLeast }} aria-disabled={atLeast} onPress={panel.minus} style={styles.step}>
             <Text style={[styles.stepText, atLeast && styles.stepGrey]}>-</Text>
           </Pressable>
           <Text style={styles.quantity} testID="sku-quantity">

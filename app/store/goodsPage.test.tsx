@@ -276,7 +276,8 @@ describe('the goods tab', () => {
     fireEvent.press(screen.getByText('查看全部'));
     expect(topRoute()).toMatchObject({ name: 'Evaluation', params: { id: 5 } });
     act(() => navigationRef.goBack());
-    fireEvent.press(screen.getByLabelText('力动'));
+    // the box is named by what it shows, the brand and its count of goods on sale
+    fireEvent.press(within(screen.getByTestId('brand-box')).getByText('力动'));
     expect(topRoute()).toMatchObject({ name: 'Brand', params: { id: 3, title: '力动', info: { id: 3, name: '力动' } } });
   });
 });

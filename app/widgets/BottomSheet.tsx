@@ -4,7 +4,6 @@ import {
   BackHandler,
   Easing,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useNoticeLayer } from './noticeLayer';
+import { Backdrop } from './Backdrop';
 import { OverlayTips } from './Tips';
 
 const nativeDriver = Platform.OS !== 'web';
@@ -28,6 +28,8 @@ export interface BottomSheetProps {
   /** The sheet has slid fully in. */
   onOpened?: () => void;
   height: number;
+  /** The sheet's name to a screen reader ("选择规格", "分享"); while open it is a modal dialog. */
+  label: string;
   /** Height of the strip along the top edge that can be dragged down. */
   swipeArea?: number;
   /** Whether a tap on the dimmed screen asks to close the sheet. */
@@ -47,6 +49,7 @@ export function BottomSheet({
   onClosed,
   onOpened,
   height,
+  label,
   swipeArea = 20,
   backdropPressToClose = true,
   style,
@@ -127,13 +130,13 @@ export function BottomSheet({
 
   if (!rendered && !visible) return null;
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
+    // Modal while open only: on its way out the screen's notice and controls below are the member's again.
+    <View style={StyleSheet.absoluteFill} testID={testID} role={visible ? 'dialog' : undefined} aria-modal={visible} aria-label={label}>
       <Animated.View
         style={[StyleSheet.absoluteFill, { opacity: offset.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' }) }]}
       >
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          accessibilityLabel="close"
+        <Backdrop
+          style={styles.backdrop}
           onPress={backdropPressToClose ? () => latest.current.onRequestClose?.() : undefined}
           testID={testID ? `${testID}-backdrop` : undefined}
         />

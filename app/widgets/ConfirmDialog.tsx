@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER, BRAND } from '../shell/theme';
@@ -21,13 +21,19 @@ export interface ConfirmDialogProps {
 /** Modal question titled "提示"; a tap outside does nothing. */
 export function ConfirmDialog({ visible, message, onConfirm, onCancel }: ConfirmDialogProps) {
   const notice = useNoticeLayer(visible);
+  const id = useId();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    // The modal is the dialog (a window of its own on a phone): its title names it, its question describes it.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-labelledby={`${id}-title`} aria-describedby={`${id}-message`}>
       {/* The ground swallows taps: only the two buttons answer. */}
-      <View style={styles.ground} accessibilityViewIsModal>
+      <View style={styles.ground}>
         <View style={styles.card}>
-          <Text style={styles.title}>{CONFIRM_TITLE}</Text>
-          <Text style={styles.message}>{message}</Text>
+          <Text style={styles.title} nativeID={`${id}-title`}>
+            {CONFIRM_TITLE}
+          </Text>
+          <Text style={styles.message} nativeID={`${id}-message`}>
+            {message}
+          </Text>
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" style={styles.button} onPress={onCancel}>
               <Text style={styles.cancel}>{CONFIRM_CANCEL}</Text>

@@ -104,7 +104,7 @@ function Forms({ showTips }: { showTips: ShowTips }) {
       <Line>PlainField: {nick}</Line>
       <PlainField val={nick} placeholder="请输入新的昵称" maxLength={8} onChangeText={setNick} />
       <Line>PinBoxInput: {pin.length} digit(s)</Line>
-      <PinBoxInput maxLength={6} onChange={setPin} />
+      <PinBoxInput label="pin" maxLength={6} onChange={setPin} />
       <View style={styles.gap} />
       <BusyButton title="提交" busy={busy.loading} onPress={submit} />
     </ScrollView>
@@ -203,6 +203,7 @@ function Overlays({ showTips }: { showTips: ShowTips }) {
   return (
     <SideDrawer
       open={drawer}
+      label="drawer"
       onOpenChange={(open) => {
         setDrawer(open);
         showTips(open ? 'drawer opened by hand' : 'drawer closed by hand');
@@ -238,13 +239,13 @@ function Overlays({ showTips }: { showTips: ShowTips }) {
           </View>
         ) : null}
       </ScrollView>
-      <BottomSheet visible={sheet} height={240} onRequestClose={() => setSheet(false)} onClosed={() => showTips('sheet closed')} testID="gallery-sheet">
+      <BottomSheet visible={sheet} height={240} label="sheet" onRequestClose={() => setSheet(false)} onClosed={() => showTips('sheet closed')} testID="gallery-sheet">
         <View style={styles.scroll}>
           <Line>sheet content</Line>
           <Button title="close sheet" onPress={() => setSheet(false)} />
         </View>
       </BottomSheet>
-      <ModalCard visible={card} onRequestClose={() => setCard(false)} onClosed={() => showTips('card closed')}>
+      <ModalCard visible={card} label="card" onRequestClose={() => setCard(false)} onClosed={() => showTips('card closed')}>
         <Line>card content</Line>
         <Button title="notice in card" onPress={() => showTips('该卡尚未激活')} />
         <Button title="close card" onPress={() => setCard(false)} />

@@ -15,6 +15,9 @@ function useLoop(make: () => Animated.CompositeAnimation) {
   }, []);
 }
 
+/** What a screen reader calls every spinner: a progress bar needs a name. */
+export const LOADING_LABEL = '加载中';
+
 export interface IndicatorProps {
   /** Overall width of the indicator. */
   size?: number;
@@ -39,7 +42,7 @@ export function BounceDots({ size = 50, color = BRAND }: IndicatorProps) {
   return (
     <View
       accessibilityRole="progressbar"
-      accessibilityLabel="loading"
+      accessibilityLabel={LOADING_LABEL}
       testID="bounce-dots"
       style={{ width: size, height: size, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}
     >
@@ -69,7 +72,7 @@ export function CircleSpinner({ size = 40, color = BRAND }: IndicatorProps) {
   return (
     <Animated.View
       accessibilityRole="progressbar"
-      accessibilityLabel="loading"
+      accessibilityLabel={LOADING_LABEL}
       testID="circle-spinner"
       style={{
         width: size,
@@ -86,7 +89,7 @@ export function CircleSpinner({ size = 40, color = BRAND }: IndicatorProps) {
 
 /** The platform's small spinner, grey unless told otherwise. */
 export function SmallSpinner({ color = GREY }: { color?: string }) {
-  return <ActivityIndicator size="small" color={color} testID="small-spinner" />;
+  return <ActivityIndicator size="small" color={color} accessibilityLabel={LOADING_LABEL} testID="small-spinner" />;
 }
 
 export type LoadingKind = 'dots' | 'circle' | 'spinner';

@@ -1,11 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNoticeLayer } from './noticeLayer';
+import { Backdrop } from './Backdrop';
 import { OverlayTips } from './Tips';
 
 export interface ModalCardProps {
   visible: boolean;
+  /** The card's name to a screen reader: what it asks or shows ("选择性别"). */
+  label: string;
   /** A tap outside the card (when allowed) or the Android back button. */
   onRequestClose?: () => void;
   /** The card has gone, whoever hid it. */
@@ -19,6 +22,7 @@ export interface ModalCardProps {
 /** A white card centred over the whole screen, the rest dimmed; the screen's notice shows above it. */
 export function ModalCard({
   visible,
+  label,
   onRequestClose,
   onClosed,
   backdropPressToClose = true,
@@ -36,14 +40,9 @@ export function ModalCard({
   const notice = useNoticeLayer(visible);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onRequestClose?.()}>
-      <View style={styles.ground} accessibilityViewIsModal>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="close"
-          onPress={backdropPressToClose ? () => onRequestClose?.() : undefined}
-          testID={testID ? `${testID}-backdrop` : undefined}
-        />
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onRequestClose?.()} aria-label={label}>
+      <View style={styles.ground}>
+        <Backdrop onPress={backdropPressToClose ? () => onRequestClose?.() : undefined} testID={testID ? `${testID}-backdrop` : undefined} />
         <View style={[styles.card, style]} testID={testID}>
           {children}
         </View>

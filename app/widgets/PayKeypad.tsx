@@ -82,6 +82,7 @@ export function PayKeypad({ visible, onRequestClose, onSubmit, onClose }: PayKey
     <BottomSheet
       visible={visible}
       height={PAY_SHEET_HEIGHT}
+      label="输入支付密码"
       swipeArea={20}
       onRequestClose={() => latest.current.onRequestClose()}
       onClosed={closed}

@@ -4,6 +4,9 @@ import { TextInput } from 'react-native';
 import { PinBoxInput } from './PinBoxInput';
 import { PlainField } from './PlainField';
 
+// the cells only picture the entry and are hidden from screen readers, so queries must look past that
+const HIDDEN = { includeHiddenElements: true };
+
 describe('PinBoxInput', () => {
   it.each([
     ['three digits', '123', '123', 3],
@@ -12,27 +15,29 @@ describe('PinBoxInput', () => {
     ['leading zeros are kept', '007', '007', 3],
   ])('%s', (_label, typed, reported, dots) => {
     const onChange = jest.fn();
-    render(<PinBoxInput maxLength={6} onChange={onChange} />);
+    render(<PinBoxInput label="支付密码" maxLength={6} onChange={onChange} />);
     fireEvent.changeText(screen.getByTestId('pin-input'), typed);
     expect(onChange).toHaveBeenLastCalledWith(reported);
-    expect(screen.getAllByTestId('pin-dot')).toHaveLength(dots);
+    expect(screen.getAllByTestId('pin-dot', HIDDEN)).toHaveLength(dots);
     // Dots fill the first cells, from the left.
     for (let i = 0; i < 6; i++) {
-      expect(screen.getByTestId(`pin-cell-${i}`).children).toHaveLength(i < dots ? 1 : 0);
+      expect(screen.getByTestId(`pin-cell-${i}`, HIDDEN).children).toHaveLength(i < dots ? 1 : 0);
     }
   });
 
   it('never shows the digits, only dots', () => {
-    render(<PinBoxInput maxLength={6} />);
+    render(<PinBoxInput label="支付密码" maxLength={6} />);
     fireEvent.changeText(screen.getByTestId('pin-input'), '8642');
     expect(screen.queryByText(/[0-9]/)).toBeNull();
     // The hidden input holds the digits but has no size at all.
     expect(screen.getByTestId('pin-input')).toHaveStyle({ width: 0, height: 0, opacity: 0 });
+    // A screen reader finds the entry by its name and reads it as hidden characters.
+    expect(screen.getByLabelText('支付密码').props.secureTextEntry).toBe(true);
   });
 
   it('focuses the hidden numeric input at once and again on a tap on the box', () => {
     const focus = jest.spyOn(TextInput.prototype as any, 'focus');
-    render(<PinBoxInput maxLength={6} />);
+    render(<PinBoxInput label="支付密码" maxLength={6} />);
     const input = screen.getByTestId('pin-input');
     expect(input).toHaveProp('keyboardType', 'number-pad');
     expect(input).toHaveProp('maxLength', 6);

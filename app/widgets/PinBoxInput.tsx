@@ -14,6 +14,8 @@ import { BORDER } from '../shell/theme';
 export interface PinBoxInputProps {
   /** Number of cells, and the most digits accepted. */
   maxLength: number;
+  /** What a screen reader calls the entry ("支付密码"). */
+  label: string;
   /** The whole entered text after every change. */
   onChange?: (text: string) => void;
   style?: StyleProp<ViewStyle>;
@@ -25,7 +27,7 @@ export interface PinBoxInputProps {
  * A row of cells for a numeric PIN that shows a dot per entered digit, never the digits. The
  * entry lives inside: an owner starts afresh by drawing a new control (a different key).
  */
-export function PinBoxInput({ maxLength, onChange, style, inputItemStyle, iconStyle }: PinBoxInputProps) {
+export function PinBoxInput({ maxLength, label, onChange, style, inputItemStyle, iconStyle }: PinBoxInputProps) {
   const { width } = useWindowDimensions();
   const boxWidth = width - 80;
   const cell = boxWidth / 6;
@@ -45,8 +47,10 @@ export function PinBoxInput({ maxLength, onChange, style, inputItemStyle, iconSt
   };
 
   return (
+    // The hidden input is what a screen reader and the keyboard reach: the box is only the tap
+    // target that focuses it, and its cells repeat the entry as pictures.
     <Pressable
-      accessibilityLabel="pin"
+      focusable={false}
       testID="pin-box"
       onPress={() => input.current?.focus()}
       style={[styles.box, { width: boxWidth }, style]}
@@ -54,6 +58,7 @@ export function PinBoxInput({ maxLength, onChange, style, inputItemStyle, iconSt
       {Array.from({ length: maxLength }, (_, i) => (
         <View
           key={i}
+          aria-hidden
           testID={`pin-cell-${i}`}
           style={[styles.cell, { width: cell, height: cell }, i > 0 && styles.divider, inputItemStyle]}
         >
@@ -63,6 +68,9 @@ export function PinBoxInput({ maxLength, onChange, style, inputItemStyle, iconSt
       <TextInput
         ref={input}
         testID="pin-input"
+        accessibilityLabel={label}
+        // read out as dots, never as the digits
+        secureTextEntry
         style={styles.hidden}
         value={text}
         onChangeText={change}

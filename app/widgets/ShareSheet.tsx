@@ -48,7 +48,7 @@ export function ShareSheet({ visible, onRequestClose, message, onShared, isMount
   };
 
   return (
-    <BottomSheet visible={visible} height={190} onRequestClose={onRequestClose} testID="share-sheet">
+    <BottomSheet visible={visible} height={190} label="分享" onRequestClose={onRequestClose} testID="share-sheet">
       <Text style={styles.heading}>分享</Text>
       <View style={styles.targets}>
         {TARGETS.map((target) => (

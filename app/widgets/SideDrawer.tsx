@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useNoticeLayer } from './noticeLayer';
+import { Backdrop } from './Backdrop';
 import { OverlayTips } from './Tips';
 
 const nativeDriver = Platform.OS !== 'web';
@@ -23,6 +23,8 @@ export interface SideDrawerProps {
   onOpenChange: (open: boolean) => void;
   /** What the drawer holds. */
   drawer: ReactNode;
+  /** The drawer's name to a screen reader ("筛选"); while open it is a modal dialog. */
+  label: string;
   /** Defaults to 80% of the window. */
   width?: number;
   /** Width of the strip along the right edge that a swipe opens the drawer from; 0 turns it off. */
@@ -32,7 +34,7 @@ export interface SideDrawerProps {
 }
 
 /** A drawer that slides in from the right over the screen it wraps. */
-export function SideDrawer({ open, onOpenChange, drawer, width, edgeWidth = 20, children }: SideDrawerProps) {
+export function SideDrawer({ open, onOpenChange, drawer, label, width, edgeWidth = 20, children }: SideDrawerProps) {
   const window = useWindowDimensions();
   const w = width ?? Math.round(window.width * 0.8);
   const shift = useRef(new Animated.Value(open ? 0 : w)).current;
@@ -91,16 +93,12 @@ export function SideDrawer({ open, onOpenChange, drawer, width, edgeWidth = 20, 
     <View style={styles.root}>
       {children}
       {rendered || open ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        // modal while open, its tap-outside "关闭" within it
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" role={open ? 'dialog' : undefined} aria-modal={open} aria-label={label}>
           <Animated.View
             style={[StyleSheet.absoluteFill, { opacity: shift.interpolate({ inputRange: [0, w], outputRange: [1, 0], extrapolate: 'clamp' }) }]}
           >
-            <Pressable
-              style={[StyleSheet.absoluteFill, styles.dim]}
-              accessibilityLabel="close"
-              testID="drawer-backdrop"
-              onPress={() => report.current(false)}
-            />
+            <Backdrop style={styles.dim} testID="drawer-backdrop" onPress={() => report.current(false)} />
           </Animated.View>
           <Animated.View
             style={[styles.panel, { width: w, transform: [{ translateX: shift }] }]}
@@ -120,6 +118,7 @@ export function SideDrawer({ open, onOpenChange, drawer, width, edgeWidth = 20, 
           >
             {drawer}
           </Animated.View>
+          <OverlayTips text={notice} />
         </View>
       ) : null}
       {!open && edgeWidth > 0 ? (
@@ -130,7 +129,6 @@ export function SideDrawer({ open, onOpenChange, drawer, width, edgeWidth = 20, 
           {...dragHandlers}
         />
       ) : null}
-      <OverlayTips text={notice} />
     </View>
   );
 }

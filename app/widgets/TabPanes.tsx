@@ -27,6 +27,7 @@ export function TabPanes({ tabs }: { tabs: readonly TabPane[] }) {
             key={tab.title}
             accessibilityRole="tab"
             accessibilityState={{ selected: i === current }}
+            aria-selected={i === current}
             onPress={() => select(i)}
             style={styles.tab}
           >

@@ -165,11 +165,12 @@ function SheetScreen({ onClosed, onOpened }: { onClosed: () => void; onOpened: (
       <Pressable onPress={() => setOpen(true)}>
         <Text>open</Text>
       </Pressable>
-      <Pressable onPress={() => setOpen(false)}>
-        <Text>close</Text>
-      </Pressable>
-      <BottomSheet visible={open} height={300} onRequestClose={() => setOpen(false)} onClosed={onClosed} onOpened={onOpened} testID="sheet">
+      <BottomSheet visible={open} height={300} label="内容" onRequestClose={() => setOpen(false)} onClosed={onClosed} onOpened={onOpened} testID="sheet">
         <Text>内容</Text>
+        {/* within the sheet: while it is open, nothing else on the screen is reachable */}
+        <Pressable onPress={() => setOpen(false)}>
+          <Text>close</Text>
+        </Pressable>
       </BottomSheet>
     </View>
   );
@@ -226,7 +227,7 @@ describe('ModalCard', () => {
     const onRequestClose = jest.fn();
     const onClosed = jest.fn();
     const { rerender } = render(
-      <ModalCard visible onRequestClose={onRequestClose} onClosed={onClosed} backdropPressToClose={allowed} testID="card">
+      <ModalCard visible label="选择性别" onRequestClose={onRequestClose} onClosed={onClosed} backdropPressToClose={allowed} testID="card">
         <Text>选择性别</Text>
       </ModalCard>,
     );
@@ -234,7 +235,7 @@ describe('ModalCard', () => {
     expect(onRequestClose).toHaveBeenCalledTimes(asks);
     expect(onClosed).not.toHaveBeenCalled();
     rerender(
-      <ModalCard visible={false} onRequestClose={onRequestClose} onClosed={onClosed} testID="card">
+      <ModalCard visible={false} label="选择性别" onRequestClose={onRequestClose} onClosed={onClosed} testID="card">
         <Text>选择性别</Text>
       </ModalCard>,
     );
@@ -248,6 +249,7 @@ function DrawerScreen({ onOpenChange }: { onOpenChange: (open: boolean) => void 
   return (
     <SideDrawer
       open={open}
+      label="筛选"
       width={300}
       onOpenChange={(next) => {
         onOpenChange(next);

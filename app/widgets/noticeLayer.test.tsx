@@ -14,7 +14,7 @@ afterEach(() => jest.useRealTimers());
 
 type Overlay = (open: boolean, content: ReactNode) => ReactElement;
 const overlays: [string, ComponentType<any>, Overlay][] = [
-  ['ModalCard', ModalCard, (open, content) => <ModalCard visible={open}>{content}</ModalCard>],
+  ['ModalCard', ModalCard, (open, content) => <ModalCard visible={open} label="卡片">{content}</ModalCard>],
   [
     'ConfirmDialog',
     ConfirmDialog,
@@ -25,8 +25,8 @@ const overlays: [string, ComponentType<any>, Overlay][] = [
       </>
     ),
   ],
-  ['BottomSheet', BottomSheet, (open, content) => <BottomSheet visible={open} height={310}>{content}</BottomSheet>],
-  ['SideDrawer', SideDrawer, (open, content) => <SideDrawer open={open} onOpenChange={() => {}} drawer={content} />],
+  ['BottomSheet', BottomSheet, (open, content) => <BottomSheet visible={open} height={310} label="面板">{content}</BottomSheet>],
+  ['SideDrawer', SideDrawer, (open, content) => <SideDrawer open={open} onOpenChange={() => {}} label="抽屉" drawer={content} />],
 ];
 
 /**
@@ -78,7 +78,7 @@ describe('the notice while an overlay of the screen is open', () => {
       show = showTips;
       return (
         <View>
-          <ModalCard visible>
+          <ModalCard visible label="卡片">
             <Pressable onPress={() => confirm('确定激活会员卡吗？', () => showTips('开卡成功！'))}>
               <Text>立即开卡</Text>
             </Pressable>
@@ -113,7 +113,7 @@ describe('the notice while an overlay of the screen is open', () => {
       showFront = showTips;
       return (
         <View>
-          <ModalCard visible>
+          <ModalCard visible label="卡片">
             <Text>选择性别</Text>
           </ModalCard>
           {tips}

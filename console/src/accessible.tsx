@@ -1,5 +1,5 @@
 // Pieces of the console's layout made reachable and readable for keyboards and screen readers.
-import { cloneElement, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, forwardRef, type AnchorHTMLAttributes, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 
 /** Read by screen readers, not drawn: the page's own table title already shows the name. */
 export const SCREEN_READER_ONLY: CSSProperties = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 };
@@ -21,3 +21,27 @@ export function foldButton(collapsed: boolean | undefined, dom: ReactNode) {
     },
   });
 }
+
+/**
+ * A table row's tool drawn as a link ("修改", "详情", "删除"): an `<a>` without an address is
+ * neither a link nor reachable by the keyboard, so this one is a button that Enter and Space press.
+ * Modal forms and confirmations hand it their `onClick` and hold it by its ref.
+ */
+export const RowAction = forwardRef<HTMLAnchorElement, AnchorHTMLAttributes<HTMLAnchorElement>>(function RowAction({ onClick, onKeyDown, ...rest }, ref) {
+  return (
+    <a
+      {...rest}
+      ref={ref}
+      role="button"
+      tabIndex={0}
+      onClick={onClick}
+      onKeyDown={(e) => {
+        onKeyDown?.(e);
+        if (!e.defaultPrevented && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onClick?.(e as unknown as MouseEvent<HTMLAnchorElement>);
+        }
+      }}
+    />
+  );
+});

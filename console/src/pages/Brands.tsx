@@ -8,6 +8,7 @@ import { useAction, useLoadError, type FieldsOf } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface BrandRow {
   id: number;
@@ -74,12 +75,12 @@ export default function Brands() {
         <Space>
           <BrandEditor
             title={`修改品牌：${r.name}`}
-            trigger={<a>修改</a>}
+            trigger={<RowAction>修改</RowAction>}
             initial={r}
             save={(v, at) => run(() => call('brandUpdate', { id: r.id, version: r.version, ...brandBody(v) }), '已保存', at)}
           />
           <Popconfirm title="确定删除该品牌？" onConfirm={() => run(() => call('brandDelete', { id: r.id, version: r.version }), '已删除')}>
-            <a>删除</a>
+            <RowAction>删除</RowAction>
           </Popconfirm>
         </Space>
       ),

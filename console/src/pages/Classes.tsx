@@ -9,6 +9,7 @@ import { useAction, useLoadError, type FieldsOf } from '../actions';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { nameRules, sortRules } from '../shopForm';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface ClassRow {
   id: number;
@@ -73,13 +74,13 @@ export default function Classes() {
         <Space>
           <ClassEditor
             title={`修改分类：${r.name}`}
-            trigger={<a>修改</a>}
+            trigger={<RowAction>修改</RowAction>}
             initial={r}
             save={(v, at) => run(() => call('classUpdate', { id: r.id, version: r.version, ...classBody(v) }), '已保存', at)}
           />
-          {r.parentId === 0 ? <ClassEditor title={`新建「${r.name}」的二级分类`} trigger={<a>新建二级分类</a>} save={create(r.id)} /> : null}
+          {r.parentId === 0 ? <ClassEditor title={`新建「${r.name}」的二级分类`} trigger={<RowAction>新建二级分类</RowAction>} save={create(r.id)} /> : null}
           <Popconfirm title="确定删除该分类？" onConfirm={() => run(() => call('classDelete', { id: r.id, version: r.version }), '已删除')}>
-            <a>删除</a>
+            <RowAction>删除</RowAction>
           </Popconfirm>
         </Space>
       ),

@@ -10,6 +10,7 @@ import { PictureList } from '../PictureList';
 import { saveFile } from '../saveFile';
 import { picturesRules, textRules, wholeRules } from '../rules';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface Club {
   id: number;
@@ -55,7 +56,7 @@ function ClubForm({ club, areas, onSaved }: { club?: Club; areas: AreaChoice[]; 
       formRef={values}
       title={club ? `修改门店：${club.name}` : '新增门店'}
       width={720}
-      trigger={club ? <a>修改</a> : <Button type="primary">新增门店</Button>}
+      trigger={club ? <RowAction>修改</RowAction> : <Button type="primary">新增门店</Button>}
       modalProps={{ destroyOnHidden: true }}
       initialValues={
         club
@@ -155,9 +156,9 @@ export default function Clubs() {
       render: (_, r) => [
         <ClubForm key="edit" club={r} areas={areas} onSaved={reload} />,
         r.counterQrText ? (
-          <a key="qr" onClick={() => setStand(r)}>
+          <RowAction key="qr" onClick={() => setStand(r)}>
             收款码
-          </a>
+          </RowAction>
         ) : null,
         <Popconfirm
           key="close"
@@ -165,7 +166,7 @@ export default function Clubs() {
           okText={r.closed ? '重新开放' : '关闭门店'}
           onConfirm={() => run(() => call('clubClose', { id: r.id, version: r.version, closed: !r.closed }), r.closed ? '门店已重新开放' : '门店已关闭')}
         >
-          <a>{r.closed ? '重新开放' : '关闭'}</a>
+          <RowAction>{r.closed ? '重新开放' : '关闭'}</RowAction>
         </Popconfirm>,
       ],
     },

@@ -9,6 +9,7 @@ import { useAction, useLoadError } from '../actions';
 import { PictureList } from '../PictureList';
 import { picturesRules, textRules, wholeRules } from '../rules';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface Coach {
   id: number;
@@ -36,7 +37,7 @@ function CoachForm({ coach, clubs, gymId, onSaved }: { coach?: Coach; clubs: Clu
       formRef={values}
       title={coach ? `修改教练：${coach.name}` : '新增教练'}
       width={720}
-      trigger={coach ? <a>修改</a> : <Button type="primary" disabled={!clubs.length}>新增教练</Button>}
+      trigger={coach ? <RowAction>修改</RowAction> : <Button type="primary" disabled={!clubs.length}>新增教练</Button>}
       modalProps={{ destroyOnHidden: true }}
       initialValues={coach ?? { gymId: gymId ?? undefined, sex: 1, headImage: [], certificates: [], photos: [], sortOrder: 0 }}
       onFinish={async (v) => {

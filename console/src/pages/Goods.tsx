@@ -7,6 +7,7 @@ import { useAction, useLoadError, yuan } from '../actions';
 import { wholeRules } from '../rules';
 import { priceRules } from '../shopForm';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 // the form brings the rich-text editor: loaded only when it opens
 const GoodsEditor = lazy(() => import('./goods/GoodsEditor'));
@@ -59,7 +60,7 @@ function SkuEditor({ goods, onClose, onChanged }: { goods: GoodsRow; onClose: ()
                   formRef={skuForm}
                   title={`修改规格：${s.properties}`}
                   width={380}
-                  trigger={<a>修改</a>}
+                  trigger={<RowAction>修改</RowAction>}
                   modalProps={{ destroyOnHidden: true }}
                   initialValues={{ price: s.price.toFixed(2), stock: String(s.stock) }}
                   onFinish={async (v) => {
@@ -112,13 +113,13 @@ export default function Goods() {
       valueType: 'option',
       render: (_, r) => (
         <Space>
-          <a onClick={() => setEditing(r.id)}>编辑</a>
-          <a onClick={() => setOpen(r)}>规格与库存</a>
+          <RowAction onClick={() => setEditing(r.id)}>编辑</RowAction>
+          <RowAction onClick={() => setOpen(r)}>规格与库存</RowAction>
           <Popconfirm
             title={r.onSale ? '下架后会员将看不到该商品，确定下架？' : '确定上架？'}
             onConfirm={() => run(() => call('goodsSale', { id: r.id, onSale: !r.onSale }), r.onSale ? '已下架' : '已上架')}
           >
-            <a>{r.onSale ? '下架' : '上架'}</a>
+            <RowAction>{r.onSale ? '下架' : '上架'}</RowAction>
           </Popconfirm>
         </Space>
       ),

@@ -8,6 +8,7 @@ import { ExportButton } from '../ExportButton';
 import { InlineTable } from '../InlineTable';
 import { useSession } from '../session';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface MemberRow {
   id: number;
@@ -188,7 +189,7 @@ export default function Members() {
           { title: '昵称', dataIndex: 'nickName', hideInSearch: true },
           ...(desk ? [] : [{ title: '余额', dataIndex: 'balance', hideInSearch: true, render: (_: unknown, r: MemberRow) => yuan(r.balance ?? 0) }]),
           { title: '注册时间', dataIndex: 'createdAt', hideInSearch: true },
-          { title: '操作', valueType: 'option', render: (_, r) => <a onClick={() => setOpen(r.id)}>查看</a> },
+          { title: '操作', valueType: 'option', render: (_, r) => <RowAction onClick={() => setOpen(r.id)}>查看</RowAction> },
         ]}
       />
       {open !== null ? <MemberDetail id={open} onClose={() => setOpen(null)} /> : null}

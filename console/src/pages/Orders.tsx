@@ -11,6 +11,7 @@ import { TABLE_OPTIONS } from '../tableOptions';
 import { BatchShip } from './orders/BatchShip';
 import { PackingList } from './orders/PackingList';
 import { ShipForm } from './orders/ShipForm';
+import { RowAction } from '../accessible';
 
 interface OrderRow {
   id: number;
@@ -134,11 +135,11 @@ export default function Orders() {
       valueType: 'option',
       render: (_, r) => (
         <Space>
-          <a onClick={() => setOpen(r.id)}>详情</a>
+          <RowAction onClick={() => setOpen(r.id)}>详情</RowAction>
           {r.status === 1 ? <ShipForm id={r.id} orderNo={r.orderNo} onShipped={reload} /> : null}
           {r.status === 0 ? (
             <Popconfirm title="关闭后订单取消、库存退回，确定关闭？" onConfirm={() => run(() => call('orderClose', { id: r.id }), '订单已关闭')}>
-              <a>关闭</a>
+              <RowAction>关闭</RowAction>
             </Popconfirm>
           ) : null}
         </Space>

@@ -8,6 +8,7 @@ import { call } from '../api';
 import { useAction, useLoadError, yuan } from '../actions';
 import { textRules, wholeRules, yuanRules } from '../rules';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface Package {
   id: number;
@@ -40,7 +41,7 @@ function PackageForm({ pkg, onSaved }: { pkg?: Package; onSaved: () => void }) {
       formRef={values}
       title={pkg ? `修改套餐：${pkg.name}` : '新增套餐'}
       width={480}
-      trigger={pkg ? <a>修改</a> : <Button type="primary">新增套餐</Button>}
+      trigger={pkg ? <RowAction>修改</RowAction> : <Button type="primary">新增套餐</Button>}
       modalProps={{ destroyOnHidden: true }}
       initialValues={pkg ? { ...pkg, price: pkg.price.toFixed(2), coin: String(pkg.coin) } : { kind: 'card', validDays: 365, sortOrder: 0, coin: '0' }}
       onFinish={async (v) => {
@@ -88,7 +89,7 @@ export default function Packages() {
           okText={r.onSale ? '停售' : '上架'}
           onConfirm={() => run(() => call('packageSale', { id: r.id, version: r.version, onSale: !r.onSale }), r.onSale ? '套餐已停售' : '套餐已上架')}
         >
-          <a>{r.onSale ? '停售' : '上架'}</a>
+          <RowAction>{r.onSale ? '停售' : '上架'}</RowAction>
         </Popconfirm>,
       ],
     },

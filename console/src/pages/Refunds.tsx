@@ -7,6 +7,7 @@ import { useAction, useLoadError, yuan } from '../actions';
 import { ExportButton, useSeenFilters } from '../ExportButton';
 import { goodsColumns, InlineTable } from '../InlineTable';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface RefundRow {
   id: number;
@@ -86,10 +87,10 @@ export default function Refunds() {
         const refuseForm = createRef<ProFormInstance>();
         return (
           <Space>
-            <a onClick={() => setOpen(r.id)}>详情</a>
+            <RowAction onClick={() => setOpen(r.id)}>详情</RowAction>
             {step ? (
               <Popconfirm title={step.confirm} onConfirm={() => run(() => call(step.endpoint, { id: r.id }), step.done)}>
-                <a>{step.label}</a>
+                <RowAction>{step.label}</RowAction>
               </Popconfirm>
             ) : null}
             {r.status === 1 ? (
@@ -97,7 +98,7 @@ export default function Refunds() {
                 formRef={refuseForm}
                 title="拒绝售后申请"
                 width={420}
-                trigger={<a>拒绝</a>}
+                trigger={<RowAction>拒绝</RowAction>}
                 modalProps={{ destroyOnHidden: true }}
                 onFinish={(v) => run(() => call('refundRefuse', { id: r.id, reason: v.reason }), '已拒绝', { form: refuseForm.current ?? undefined })}
               >

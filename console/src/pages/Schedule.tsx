@@ -17,6 +17,7 @@ import { useAction, useLoadError, yuan } from '../actions';
 import { useClub } from '../clubs';
 import { textRules, wholeRules, yuanRules } from '../rules';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 type Kind = 'course' | 'slot';
 
@@ -86,14 +87,14 @@ export default function Schedule() {
         const placesForm = createRef<ProFormInstance>();
         return (
           <Space>
-            <a onClick={() => setOpen(r)}>预约名单</a>
+            <RowAction onClick={() => setOpen(r)}>预约名单</RowAction>
             {!r.cancelled && !r.started ? (
               <>
                 <ModalForm<{ limit: string }>
                   formRef={placesForm}
                   title={`修改名额：${r.name} ${r.startsAt}`}
                   width={360}
-                  trigger={<a>修改名额</a>}
+                  trigger={<RowAction>修改名额</RowAction>}
                   modalProps={{ destroyOnHidden: true }}
                   initialValues={{ limit: String(r.limit) }}
                   onFinish={(v) => run(() => call('schedulePlaces', { kind: r.kind, id: r.id, limit: v.limit }), '名额已修改', { form: placesForm.current ?? undefined })}
@@ -104,7 +105,7 @@ export default function Schedule() {
                   title={`取消后将为已预约的${r.booked}位会员全额退款到余额，确定取消？`}
                   onConfirm={() => run(() => call('scheduleCancel', { kind: r.kind, id: r.id }), `${WORD[r.kind]}已取消，预约已退款`)}
                 >
-                  <a>取消{WORD[r.kind]}</a>
+                  <RowAction>取消{WORD[r.kind]}</RowAction>
                 </Popconfirm>
               </>
             ) : null}

@@ -5,6 +5,7 @@ import { createRef, useRef } from 'react';
 import { call, tableRequest } from '../api';
 import { useAction, useLoadError } from '../actions';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 interface StaffRow {
   id: number;
@@ -70,7 +71,7 @@ export default function StaffAccounts() {
             formRef={edited}
             title={`修改员工：${r.username}`}
             width={420}
-            trigger={<a>修改</a>}
+            trigger={<RowAction>修改</RowAction>}
             modalProps={{ destroyOnHidden: true }}
             initialValues={{ name: r.name, role: r.role, gymId: r.gymId ?? undefined, disabled: r.disabled }}
             onFinish={(v) => run(() => call('staffUpdate', { id: r.id, name: v.name, role: v.role, gymId: v.gymId ?? '', disabled: v.disabled, password: v.password ?? '' }), '已保存', { form: edited.current ?? undefined })}

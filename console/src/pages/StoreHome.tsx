@@ -10,6 +10,7 @@ import { useAction, useLoadError, yuan } from '../actions';
 import { nameRules, sortRules } from '../shopForm';
 import { keyOf, PictureInput, pictureOf, type Picture } from '../shopPictures';
 import { TABLE_OPTIONS } from '../tableOptions';
+import { RowAction } from '../accessible';
 
 const LINK_TYPES = [
   { label: '商品', value: 0 },
@@ -130,9 +131,9 @@ function Links({ kind, name }: { kind: 1 | 2; name: string }) {
       valueType: 'option',
       render: (_, r) => (
         <Space>
-          {editor(`修改${name}`, <a>修改</a>, (v) => call('homeLinkUpdate', { id: r.id, version: r.version, ...linkBody(v) }), r)}
+          {editor(`修改${name}`, <RowAction>修改</RowAction>, (v) => call('homeLinkUpdate', { id: r.id, version: r.version, ...linkBody(v) }), r)}
           <Popconfirm title={`确定删除该${name}？`} onConfirm={() => run(() => call('homeLinkDelete', { id: r.id, version: r.version }), '已删除')}>
-            <a>删除</a>
+            <RowAction>删除</RowAction>
           </Popconfirm>
         </Space>
       ),
@@ -211,9 +212,9 @@ function Modules() {
       valueType: 'option',
       render: (_, r) => (
         <Space>
-          {editor(`修改推荐模块：${r.title}`, <a>修改</a>, (v) => call('homeModuleUpdate', { id: r.id, version: r.version, ...moduleBody(v) }), r)}
+          {editor(`修改推荐模块：${r.title}`, <RowAction>修改</RowAction>, (v) => call('homeModuleUpdate', { id: r.id, version: r.version, ...moduleBody(v) }), r)}
           <Popconfirm title="确定删除该推荐模块？" onConfirm={() => run(() => call('homeModuleDelete', { id: r.id, version: r.version }), '已删除')}>
-            <a>删除</a>
+            <RowAction>删除</RowAction>
           </Popconfirm>
         </Space>
       ),

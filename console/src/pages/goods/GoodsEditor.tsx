@@ -3,7 +3,7 @@
 // Opened from the goods list for a new item or to edit one; a save names the version it started
 // from, so a save over someone else's is refused with the service's message.
 import { Alert, App, Button, Drawer, Form, Input, Radio, Select, Space, Spin, Switch, Table, Typography } from 'antd';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 
 import { showAtField } from '../../actions';
 import { ApiError, call } from '../../api';
@@ -12,6 +12,27 @@ import { PicturesInput, usePictureForEditor, type Picture } from '../../shopPict
 import { comboName, groupProblem, skuRows, usableGroups, type GroupDraft, type SkuDraft } from './skuGrid';
 
 const RichText = lazy(() => import('./RichText'));
+
+/**
+ * A Select in a form field. Its name and the form's aria-required would go on the Select's
+ * wrapper, a plain box that can carry neither: they go on the select's own input.
+ */
+function FieldSelect({ 'aria-required': required, 'aria-label': label, ref: formRef, ...props }: ComponentProps<typeof Select> & { 'aria-required'?: boolean | 'true' | 'false' }) {
+  const own = useRef<{ nativeElement?: HTMLElement } | null>(null);
+  useEffect(() => {
+    const input = own.current?.nativeElement?.querySelector('input');
+    if (!input) return;
+    input.setAttribute('aria-required', String(required === true || required === 'true'));
+    if (label) input.setAttribute('aria-label', label);
+  });
+  // the form keeps its own hold too, to focus the field it finds at fault
+  const both = (node: { nativeElement?: HTMLElement } | null) => {
+    own.current = node;
+    if (typeof formRef === 'function') formRef(node as never);
+    else if (formRef && typeof formRef === 'object') (formRef as { current: unknown }).current = node;
+  };
+  return <Select {...props} ref={both as never} />;
+}
 
 interface ClassNode {
   id: number;
@@ -204,10 +225,10 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
         </Form.Item>
         <Space size="large" wrap>
           <Form.Item name="classId" label="商品分类" rules={[{ required: true, message: '请选择二级分类' }]}>
-            <Select style={{ width: 220 }} options={secondLevel} placeholder="选择二级分类" notFoundContent="请先在「商品分类」中新建二级分类" />
+            <FieldSelect style={{ width: 220 }} options={secondLevel} placeholder="选择二级分类" notFoundContent="请先在「商品分类」中新建二级分类" />
           </Form.Item>
           <Form.Item name="brandId" label="品牌" rules={[{ required: true, message: '请选择品牌' }]}>
-            <Select style={{ width: 220 }} options={brands.map((b) => ({ label: b.name, value: b.id }))} placeholder="选择品牌" notFoundContent="请先在「品牌管理」中新建品牌" />
+            <FieldSelect style={{ width: 220 }} options={brands.map((b) => ({ label: b.name, value: b.id }))} placeholder="选择品牌" notFoundContent="请先在「品牌管理」中新建品牌" />
           </Form.Item>
           <Form.Item name="sex" label="适用性别">
             <Radio.Group options={[{ label: '通用', value: 2 }, { label: '男', value: 1 }, { label: '女', value: 0 }]} />
@@ -246,7 +267,7 @@ export default function GoodsEditor({ goodsId, onClose, onSaved }: { goodsId: nu
                     label="规格值（输入后按回车）"
                     rules={[{ required: true, type: 'array', min: 1, message: '请至少填写一个规格值' }]}
                   >
-                    <Select mode="tags" open={false} style={{ width: 420 }} placeholder="如：黑色 回车 白色 回车" tokenSeparators={[',', '，']} aria-label={`规格组${index + 1}的规格值`} />
+                    <FieldSelect mode="tags" open={false} style={{ width: 420 }} placeholder="如：黑色 回车 白色 回车" tokenSeparators={[',', '，']} aria-label={`规格组${index + 1}的规格值`} />
                   </Form.Item>
                   <Form.Item label=" ">
                     <Button onClick={() => remove(field.name)}>删除规格组</Button>

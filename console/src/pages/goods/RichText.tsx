@@ -18,7 +18,8 @@ export default function RichText({ value = '', onChange, pickPicture }: RichText
   const editor = useEditor({
     extensions: [
       StarterKit.configure({ code: false, codeBlock: false, heading: { levels: [2, 3] }, link: { openOnClick: false, protocols: ['http', 'https'], defaultProtocol: 'https' } }),
-      Image,
+      // a picture without its own text is named as what it is, not passed over by a screen reader
+      Image.extend({ addAttributes: () => ({ src: { default: null }, alt: { default: '商品详情图片' }, title: { default: null }, width: { default: null }, height: { default: null } }) }),
     ],
     content: value,
     immediatelyRender: true,

@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import { checkWaybill, COURIERS } from '../../../../common/couriers';
 import { call } from '../../api';
 import { useAction } from '../../actions';
+import { RowAction } from '../../accessible';
 
 export const COURIER_OPTIONS = COURIERS.map((c) => ({ label: c.name, value: c.name }));
 
@@ -16,7 +17,7 @@ export function ShipForm({ id, orderNo, onShipped }: { id: number; orderNo: stri
       formRef={form}
       title={`发货：${orderNo}`}
       width={420}
-      trigger={<a>发货</a>}
+      trigger={<RowAction>发货</RowAction>}
       modalProps={{ destroyOnHidden: true }}
       submitter={{ searchConfig: { submitText: '确认发货' } }}
       onFinish={async (v) => {
