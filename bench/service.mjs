@@ -49,7 +49,8 @@ async function serveService() {
   const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'quiet.sqlite')}`, SERVICE_MODE: 'development', WEB_DIR: join(dir, 'no-web') });
   // the service's own kind of destination (batched, asynchronous), to a sink
   const { default: pino } = await import('pino');
-  const logger = logs ? pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: false, minLength: 8192 })) : false;
+  const { logDestination } = await import('../server/http/requestLog.ts');
+  const logger = logs ? pino({ level: 'info' }, logDestination('/dev/null')) : false;
   const { app } = await createService(config, { logger, countRequests });
   await app.listen({ port: 0, host: '127.0.0.1' });
   // the CPU time this process has used, when asked: a figure a machine shared with others moves less than throughput

@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import type { Deps } from '../deps';
 import { authenticateSession, OWN_WRITES_MS } from './auth';
-import { Codes, ok, ServiceError } from './envelope';
+import { Codes, JsonText, ok, okBody, ServiceError } from './envelope';
 import { CONTROL_CHARS_MSG, hasControlChars, plainText, wholeField } from './rules';
 
 export interface HandlerContext<I> {
@@ -27,8 +27,11 @@ export interface RouteSpec<S extends z.ZodType> {
    */
   replica?: true;
   input: S;
+  /** The payload, or a JsonText of it (sent as it is). */
   handler: (ctx: HandlerContext<z.output<S>>) => Promise<unknown> | unknown;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** GET reads the query; POST reads the form fields (multipart, or JSON for other clients). */
 function rawInput(request: FastifyRequest): Record<string, unknown> {
@@ -53,7 +56,7 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
   app.route({
     method: spec.method,
     url: spec.url,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const session = spec.auth ? await authenticateSession(deps, request.headers.authorization, spec.method === 'POST') : null;
       const memberId = session?.memberId ?? 0;
       request.memberId = memberId;
@@ -77,6 +80,10 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
         }
       } else {
         data = await spec.handler({ input: parsed.data, memberId, request, deps });
+      }
+      if (data instanceof JsonText) {
+        reply.type(JSON_TYPE);
+        return okBody(data);
       }
       return ok(data === undefined ? null : data);
     },
