@@ -118,23 +118,6 @@ describe('clubs in the console', () => {
     expect(await clubRow(id)).toMatchObject({ name: winner, version: 2 });
   });
 
-  it('a page and the city list the app has already been given show a save at the next request', async () => {
-    const query = { pageIndex: 1, pageSize: 50, cityName: '' };
-    const names = async () => ((await appGet('/gym/getGymList', query)).data as any[]).map((g) => g.name);
-    // asked twice, so that the second answer is the kept one
-    await names();
-    const before = await names();
-    const cities = (await appGet('/gym/getCityList')).data;
-    const { id } = (await admin.post('/clubs/create', clubForm({ name: '缓存测试店', districtId: 310101 }))).data;
-    expect(await names()).toEqual([...before, '缓存测试店']);
-    expect((await appGet('/gym/getCityList')).data).toEqual([...cities, '上海'].sort());
-    expect(await admin.post('/clubs/update', { id, version: 1, ...clubForm({ name: '缓存测试店二', districtId: 310101 }) })).toMatchObject({ code: 0 });
-    expect(await names()).toEqual([...before, '缓存测试店二']);
-    expect(await admin.post('/clubs/close', { id, version: 2, closed: true })).toMatchObject({ code: 0 });
-    expect(await names()).toEqual(before);
-    expect((await appGet('/gym/getCityList')).data).toEqual(cities);
-  });
-
   it('closes a club: out of the app’s list and its cities, no bookings or counter payments, its page still readable; reopens it', async () => {
     const { id, counterCode } = (await admin.post('/clubs/create', clubForm({ name: '关店测试', districtId: 310101 }))).data;
     expect(await admin.post('/clubs/close', { id, version: 1, closed: true })).toMatchObject({ code: 0 });
@@ -267,5 +250,28 @@ describe('coaches in the console', () => {
       msg: '该教练还有未开始的私教时段，请先取消这些时段再更换门店！',
       data: null,
     });
+  });
+});
+
+// last: the club it makes stays closed
+describe('the app’s club list', () => {
+  it('a page and the city list the app has already been given show a save at the next request', async () => {
+    const query = { pageIndex: 1, pageSize: 50, cityName: '' };
+    const names = async () => ((await appGet('/gym/getGymList', query)).data as any[]).map((g) => g.name);
+    // asked twice, so that the second answer is the kept one
+    await names();
+    const before = await names();
+    const cities = (await appGet('/gym/getCityList')).data;
+    // 杭州市西湖区: a city no other club is in
+    const { id } = (await admin.post('/clubs/create', clubForm({ name: '缓存测试店', districtId: 330106 }))).data;
+    const { cityName } = await clubRow(id);
+    expect(cities).not.toContain(cityName);
+    expect(await names()).toEqual([...before, '缓存测试店']);
+    expect((await appGet('/gym/getCityList')).data).toEqual([...cities, cityName].sort());
+    expect(await admin.post('/clubs/update', { id, version: 1, ...clubForm({ name: '缓存测试店二', districtId: 330106 }) })).toMatchObject({ code: 0 });
+    expect(await names()).toEqual([...before, '缓存测试店二']);
+    expect(await admin.post('/clubs/close', { id, version: 2, closed: true })).toMatchObject({ code: 0 });
+    expect(await names()).toEqual(before);
+    expect((await appGet('/gym/getCityList')).data).toEqual(cities);
   });
 });
