@@ -54,4 +54,11 @@ describe('a GET route asked the same query again', () => {
     expect((await get('/ids?ids=a,b')).data).toEqual(['a', 'b', 'added']);
     expect((await get('/ids?ids=a,b')).data).toEqual(['a', 'b', 'added']);
   });
+
+  it('checks a long query every time: an unknown parameter of any size would otherwise be kept', async () => {
+    checks = 0;
+    const long = `/list?page=4&city=a&filler=${'x'.repeat(600)}`;
+    for (let i = 0; i < 2; i++) expect((await get(long)).data).toEqual({ page: 104, city: 'a' });
+    expect(checks).toBe(2);
+  });
 });

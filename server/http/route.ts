@@ -54,6 +54,8 @@ export function inputError(error: z.ZodError, named = false): ServiceError {
 
 /** Queries of a GET route whose checked input is kept, at most (then they are forgotten and kept anew). */
 const KEPT_QUERIES = 64;
+/** A longer query is checked every time: unknown parameters pass a schema, and would make a key of any size. */
+const KEPT_QUERY_CHARS = 512;
 
 /** An input of plain values alone (no object or array a handler could change in place). */
 function isFlat(value: unknown): value is Record<string, unknown> {
@@ -83,7 +85,7 @@ export function defineRoute<S extends z.ZodType>(app: FastifyInstance, deps: Dep
     if (hasControlChars(raw)) throw new ServiceError(Codes.BAD_INPUT, CONTROL_CHARS_MSG);
     const parsed = spec.input.safeParse(raw);
     if (!parsed.success) throw inputError(parsed.error);
-    if (kept && isFlat(parsed.data)) {
+    if (kept && query.length <= KEPT_QUERY_CHARS && isFlat(parsed.data)) {
       if (kept.size >= KEPT_QUERIES) kept.clear();
       kept.set(query, { ...parsed.data });
     }
