@@ -6,12 +6,14 @@
 // node:http and then the four, each round beginning with the next; the figures are each way's median over the rounds of its ratio to
 // bare in the same round, so that a machine shared with others moves them less. Then the service
 // started as it runs (server/main.ts, one process, its log lines to /dev/null) is measured once.
-// Each server runs in a process of its own, apart from the load.
+// Each server runs in a process of its own, apart from the load: when the benchmark may use more
+// than one CPU (taskset -c 5-7), every server is held to the first of them, one core as bare
+// node:http has, and the load generator to the rest.
 //
 //   npm run bench:service
 //   DURATION=20 CONNECTIONS=50 ROUNDS=5 npm run bench:service
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +35,14 @@ const ROOT = join(SELF, '..', '..');
 const GOAL_RATIO = 0.5;
 const PATH = '/korvalin-app/api/gym/getGymList?pageIndex=1&pageSize=10&cityName=';
 
+const CPUS = allowedCpus();
+/** Where the servers run, and where the load generator does: apart, when there are two CPUs or more. */
+const SERVER_CPU = CPUS.length > 1 ? String(CPUS[0]) : null;
+const LOAD_CPUS = CPUS.length > 1 ? CPUS.slice(1).join(',') : null;
+
+/** Holds a process and all its threads to `cpus`. */
+const pin = (pid, cpus) => execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+
 if (process.argv.includes('--role=bare')) {
   // the same envelope and about the same size as the gym page
   serveBare(Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `禾岳健身·门店${i + 1}`, cityName: '呼和浩特', regionName: '新城区', bannerKey: `demo/gym-${i + 1}-1.png` })));
@@ -49,7 +59,8 @@ async function serveService() {
   const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'quiet.sqlite')}`, SERVICE_MODE: 'development', WEB_DIR: join(dir, 'no-web') });
   // the service's own kind of destination (batched, asynchronous), to a sink
   const { default: pino } = await import('pino');
-  const logger = logs ? pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: false, minLength: 8192 })) : false;
+  const { logDestination } = await import('../server/http/requestLog.ts');
+  const logger = logs ? pino({ level: 'info' }, logDestination('/dev/null')) : false;
   const { app } = await createService(config, { logger, countRequests });
   await app.listen({ port: 0, host: '127.0.0.1' });
   // the CPU time this process has used, when asked: a figure a machine shared with others moves less than throughput
@@ -60,7 +71,9 @@ async function serveService() {
 
 async function startMainService(dir) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+  // its supervisor and workers, all on the servers' core
+  const [command, args] = SERVER_CPU ? ['taskset', ['-c', SERVER_CPU, process.execPath]] : [process.execPath, []];
+  const child = spawn(command, [...args, '--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`, SERVICE_MODE: 'development', WEB_DIR: join(dir, 'no-web') },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -76,6 +89,19 @@ async function startMainService(dir) {
   return { child, port, startMs: Date.now() - started };
 }
 
+/** The CPUs this process may use (from /proc), e.g. [5, 6, 7]; empty where that cannot be read. */
+function allowedCpus() {
+  try {
+    const list = readFileSync('/proc/self/status', 'utf8').match(/^Cpus_allowed_list:\s*(.+)$/m)[1];
+    return list.split(',').flatMap((part) => {
+      const [from, to = from] = part.split('-').map(Number);
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    });
+  } catch {
+    return [];
+  }
+}
+
 function median(xs) {
   return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 }
@@ -83,17 +109,22 @@ function median(xs) {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-service-'));
   const services = [];
+  if (LOAD_CPUS) pin(process.pid, LOAD_CPUS);
   const bare = await startRole(SELF, 'bare');
+  if (SERVER_CPU) pin(bare.child.pid, SERVER_CPU);
   const gymPage = [{ method: 'GET', path: PATH }];
   let running;
   try {
     for (const way of WAYS) {
       const flags = [`--dir=${dir}`, ...(way.logs ? ['--logs'] : []), ...(way.metrics ? ['--metrics'] : [])];
-      services.push({ way, server: await startRole(SELF, 'service', flags, ['--import', 'tsx']), runs: [] });
+      const server = await startRole(SELF, 'service', flags, ['--import', 'tsx']);
+      if (SERVER_CPU) pin(server.child.pid, SERVER_CPU);
+      services.push({ way, server, runs: [] });
     }
     const sample = await (await fetch(`http://127.0.0.1:${services[0].server.info.port}${PATH}`)).json();
     if (sample.code !== 0 || !Array.isArray(sample.data) || sample.data.length === 0) throw new Error(`getGymList answered ${JSON.stringify(sample).slice(0, 200)}`);
     console.log(`${sample.data.length} clubs on page 1; ${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds`);
+    console.log(SERVER_CPU ? `servers on CPU ${SERVER_CPU}, load generator on CPU ${LOAD_CPUS}` : 'servers and load generator on the same CPUs (one allowed)');
     console.log(`load before: ${loadAverage()}`);
 
     const bareRuns = [];

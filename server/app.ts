@@ -74,12 +74,14 @@ export async function buildApp(deps: Deps, options: { logger?: boolean | Logger;
   });
 
   // busboy throws a plain error (no status, so it would look internal) for a multipart type
-  // without its boundary; such a form is malformed input.
-  app.addHook('onRequest', async (request) => {
+  // without its boundary; such a form is malformed input. In callback form: a promise a request
+  // is measurable on the simplest routes.
+  app.addHook('onRequest', (request, _reply, done) => {
     const type = request.headers['content-type'];
     if (type && /^\s*multipart\/form-data/i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) {
-      throw Object.assign(new Error('multipart form without boundary'), { statusCode: 400 });
+      return done(Object.assign(new Error('multipart form without boundary'), { statusCode: 400 }));
     }
+    done();
   });
 
   // The one error handler: whatever went wrong, the member gets the envelope.

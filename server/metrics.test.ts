@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { freePort } from '../e2e/service';
 import type { StartedService } from './service';
+import { metricsRegistry } from './shared/metrics';
 import { testService } from './testing';
 import { client, freshMobile } from './testing/members';
 import { addressOf, inCart, order, shopper, someSku } from './testing/shop';
@@ -57,6 +58,15 @@ describe('metrics on the service port', () => {
     const timed = { method: 'GET', route: CITIES };
     expect(sample(after, 'http_request_duration_seconds_count', timed) - sample(before, 'http_request_duration_seconds_count', timed)).toBe(3);
     expect(after).toMatch(/^search_queue_length \d+$/m);
+  });
+
+  it('count afresh from a reset of the registry', async () => {
+    const labels = { method: 'GET', route: CITIES, status: '200' };
+    await svc.app.inject({ url: CITIES });
+    metricsRegistry.resetMetrics();
+    expect(sample(await scrape(), 'http_requests_total', labels)).toBe(0);
+    for (let i = 0; i < 2; i++) await svc.app.inject({ url: CITIES });
+    expect(sample(await scrape(), 'http_requests_total', labels)).toBe(2);
   });
 
   it('count payments from the balance and SMS calls by outcome; a refused payment is not counted', async () => {

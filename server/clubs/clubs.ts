@@ -1,8 +1,10 @@
 // The club list is read on every start of the app and changes a few times a year: it is kept in
 // memory and read again from the database at most every few seconds (so edits, from any service
-// process, show within that time). Pages and city filters are then answered without a query.
+// process, show within that time). Pages and city filters are then answered without a query, and
+// each page asked for is kept as its JSON text until the list is read again.
 import type { DB } from '../db/database';
 import type { Deps } from '../deps';
+import { JsonText } from '../http/envelope';
 
 export interface ClubCard {
   id: number;
@@ -13,11 +15,15 @@ export interface ClubCard {
 }
 
 const FRESH_MS = 5_000;
+/** Pages kept as text at most: any city, page and size may be asked for, and each is a few kilobytes. */
+const MOST_PAGES = 256;
 
 class ClubList {
   private cards: ClubCard[] = [];
   private byCity = new Map<string, ClubCard[]>();
   private cities: string[] = [];
+  private citiesText: JsonText | null = null;
+  private pages = new Map<string, JsonText>();
   private loadedAt = -Infinity;
   private loading: Promise<void> | null = null;
 
@@ -28,11 +34,11 @@ class ClubList {
     this.loadedAt = -Infinity;
   }
 
-  async ready(): Promise<void> {
+  /** Null while the list is fresh (nothing to wait for), else the reading of it. */
+  ready(): Promise<void> | null {
     // wall-clock freshness: this is about cache age, not the service's business clock
-    if (Date.now() - this.loadedAt < FRESH_MS) return;
-    this.loading ??= this.load().finally(() => (this.loading = null));
-    await this.loading;
+    if (Date.now() - this.loadedAt < FRESH_MS) return null;
+    return (this.loading ??= this.load().finally(() => (this.loading = null)));
   }
 
   private async load(): Promise<void> {
@@ -56,6 +62,8 @@ class ClubList {
     this.cards = cards;
     this.byCity = byCity;
     this.cities = [...byCity.keys()].sort();
+    this.citiesText = null;
+    this.pages = new Map();
     this.loadedAt = Date.now();
   }
 
@@ -65,8 +73,23 @@ class ClubList {
     return list.slice(from, from + pageSize);
   }
 
+  /** `page` as JSON text, kept while the list stands. */
+  pageText(cityName: string, pageIndex: number, pageSize: number): JsonText {
+    const key = `${pageIndex} ${pageSize} ${cityName}`;
+    let text = this.pages.get(key);
+    if (!text) {
+      text = new JsonText(JSON.stringify(this.page(cityName, pageIndex, pageSize)));
+      if (this.pages.size < MOST_PAGES) this.pages.set(key, text);
+    }
+    return text;
+  }
+
   cityNames(): string[] {
     return this.cities;
+  }
+
+  cityNamesText(): JsonText {
+    return (this.citiesText ??= new JsonText(JSON.stringify(this.cities)));
   }
 }
 
@@ -75,7 +98,8 @@ const lists = new WeakMap<DB, ClubList>();
 export async function clubList(deps: Deps): Promise<ClubList> {
   let list = lists.get(deps.db);
   if (!list) lists.set(deps.db, (list = new ClubList(deps.db)));
-  await list.ready();
+  const reading = list.ready();
+  if (reading) await reading;
   return list;
 }
 

@@ -252,3 +252,26 @@ describe('coaches in the console', () => {
     });
   });
 });
+
+// last: the club it makes stays closed
+describe('the app’s club list', () => {
+  it('a page and the city list the app has already been given show a save at the next request', async () => {
+    const query = { pageIndex: 1, pageSize: 50, cityName: '' };
+    const names = async () => ((await appGet('/gym/getGymList', query)).data as any[]).map((g) => g.name);
+    // asked twice, so that the second answer is the kept one
+    await names();
+    const before = await names();
+    const cities = (await appGet('/gym/getCityList')).data;
+    // 杭州市西湖区: a city no other club is in
+    const { id } = (await admin.post('/clubs/create', clubForm({ name: '缓存测试店', districtId: 330106 }))).data;
+    const { cityName } = await clubRow(id);
+    expect(cities).not.toContain(cityName);
+    expect(await names()).toEqual([...before, '缓存测试店']);
+    expect((await appGet('/gym/getCityList')).data).toEqual([...cities, cityName].sort());
+    expect(await admin.post('/clubs/update', { id, version: 1, ...clubForm({ name: '缓存测试店二', districtId: 330106 }) })).toMatchObject({ code: 0 });
+    expect(await names()).toEqual([...before, '缓存测试店二']);
+    expect(await admin.post('/clubs/close', { id, version: 2, closed: true })).toMatchObject({ code: 0 });
+    expect(await names()).toEqual(before);
+    expect((await appGet('/gym/getCityList')).data).toEqual(cities);
+  });
+});

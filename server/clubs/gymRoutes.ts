@@ -23,7 +23,7 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/gym/getCityList',
     auth: false,
     input: z.object({}),
-    handler: async () => (await clubList(deps)).cityNames(),
+    handler: async () => (await clubList(deps)).cityNamesText(),
   });
 
   defineRoute(app, deps, {
@@ -31,7 +31,7 @@ export function gymRoutes(app: FastifyInstance, deps: Deps): void {
     url: '/gym/getGymList',
     auth: false,
     input: z.object({ pageIndex: pageIndexField(), pageSize: pageSizeField(50), cityName: textField(50, '城市名称过长！') }),
-    handler: async ({ input }) => (await clubList(deps)).page(input.cityName, input.pageIndex, input.pageSize),
+    handler: async ({ input }) => (await clubList(deps)).pageText(input.cityName, input.pageIndex, input.pageSize),
   });
 
   const gymDetail = (where: { id: number } | { code: string }) => {

@@ -134,6 +134,12 @@ describe('control characters', () => {
     expect(hasControlChars({ list: [{ deep: text }] })).toBe(refused);
   });
 
+  it('a field named with a control character is refused like its value', () => {
+    expect(hasControlChars({ ['nick\u0000Name']: '小明' })).toBe(true);
+    expect(hasControlChars([{ ok: 'a' }, { ['x\u001b']: 1 }])).toBe(true);
+    expect(hasControlChars({ a: ['b', { c: 'd' }], e: 1, f: null })).toBe(false);
+  });
+
   it('an uploaded file is bytes, not text: never read for them', () => {
     expect(hasControlChars({ file: Buffer.from([0, 1, 2, 27]), nickName: '小明' })).toBe(false);
   });

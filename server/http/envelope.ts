@@ -29,6 +29,17 @@ export class ServiceError extends Error {
 }
 
 export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: Codes.OK, msg, data });
+
+/**
+ * An answer's data already written as JSON, by a rule that keeps its answers (the club list): the
+ * route sends it inside the envelope as it is, rather than serialising the same objects again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The body of `ok(data)` for data already in JSON: the same text JSON.stringify(ok(data)) gives. */
+export const okBody = (data: JsonText): string => `{"code":${Codes.OK},"msg":"","data":${data.text}}`;
 export const fail = (code: number, msg: string, field?: string): Envelope<null> & { field?: string } =>
   field === undefined ? { code, msg, data: null } : { code, msg, data: null, field };
 

@@ -41,11 +41,19 @@ export function requestIds(trustProxy: string[]): (req: IncomingMessage) => stri
   };
 }
 
+/**
+ * Where the service's lines go (stdout; a sink in the benchmark), written asynchronously: lines
+ * gather into writes of tens of kilobytes (one write a line took a fifth of a simple route's
+ * throughput; each write is a hand-over to another thread and back, about 40 lines' worth of CPU
+ * at 8 kB a write), and what gathers in a quiet moment goes out within a second.
+ */
+export function logDestination(dest: number | string) {
+  return pino.destination({ dest, sync: false, minLength: 32 * 1024, maxWrite: 128 * 1024 });
+}
+
 /** The service's logger: JSON lines on stdout at `level`, written asynchronously. */
 export function serviceLogger(level: LogLevel): Logger {
-  // lines gather into writes of a few kilobytes (one write a line took a fifth of a simple route's
-  // throughput), and what gathers in a quiet moment goes out within a second
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 8192 });
+  const destination = logDestination(1);
   setInterval(() => destination.flush(), 1000).unref();
   // what is still buffered goes out even when the process ends with process.exit
   process.once('exit', () => {
@@ -147,8 +155,19 @@ function lineWriter(logger: Logger): ((request: FastifyRequest, route: string, s
   const write = batched(stream);
   const bindings = logger.bindings();
   const head = `{"level":${pino.levels.values.info}${Object.entries(bindings).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`;
+  // a method and a route pattern are each one of a few: written as JSON once, not on every line
+  const quoted = new Map<string, string>();
+  const quote = (text: string) => {
+    let json = quoted.get(text);
+    if (json === undefined) {
+      json = JSON.stringify(text);
+      // patterns are the service's own, but an unknown method is the client's: keep a bounded few
+      if (quoted.size < 1000) quoted.set(text, json);
+    }
+    return json;
+  };
   return (request, route, status, elapsedMs) => {
-    let line = `${head},"time":${Date.now()},"reqId":${JSON.stringify(String(request.id))},"method":${JSON.stringify(request.method)},"route":${JSON.stringify(route)},"status":${status},"ms":${Math.round(elapsedMs * 10) / 10}`;
+    let line = `${head},"time":${Date.now()},"reqId":${JSON.stringify(String(request.id))},"method":${quote(request.method)},"route":${quote(route)},"status":${status},"ms":${Math.round(elapsedMs * 10) / 10}`;
     if (request.memberId) line += `,"member":${request.memberId}`;
     if (request.staffId) line += `,"staff":${request.staffId}`;
     write(`${line},"msg":"request"}\n`);
@@ -161,13 +180,13 @@ interface LineStream {
 }
 
 /** How much of the request lines gathers before it is handed to the destination at once. */
-export const BATCH_CHARS = 4096;
+export const BATCH_CHARS = 16 * 1024;
 const BATCH_MS = 200;
 
 /**
  * The service's destination (pino's SonicBoom) measures the byte length of all it holds unwritten
  * on every write, about 2 µs a line once a few kilobytes wait: the request lines gather here and go
- * to it a few kilobytes at a time, and within BATCH_MS when the service is quiet (so a request
+ * to it BATCH_CHARS at a time, and within BATCH_MS when the service is quiet (so a request
  * line may follow a line the request itself logged later). What waits is handed over, and the
  * destination flushed, when the process ends. Any other stream (a test's) takes each line at once.
  */

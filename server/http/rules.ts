@@ -13,13 +13,24 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 
 const CONTROL_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 export const CONTROL_CHARS_MSG = '输入内容不能包含控制字符！';
 
-/** Whether any text in a value (a field, or the strings of an object or array at any depth) holds a control character. */
+/**
+ * Whether any text in a value (a field, or the keys and strings of an object or array at any
+ * depth) holds a control character. Walked in place: every request's whole input passes here, and
+ * copying each object into entries cost a simple route more than its own work.
+ */
 export function hasControlChars(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return CONTROL_CHARS.test(value);
   // an uploaded file's bytes are not text
   if (depth > 20 || value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return false;
-  const items = Array.isArray(value) ? value : Object.entries(value).flat();
-  return items.some((v) => hasControlChars(v, depth + 1));
+  if (Array.isArray(value)) {
+    for (const item of value) if (hasControlChars(item, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    if (CONTROL_CHARS.test(key) || hasControlChars((value as Record<string, unknown>)[key], depth + 1)) return true;
+  }
+  return false;
 }
 
 /** A text schema that also refuses control characters, with the message that says so. */

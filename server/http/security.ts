@@ -87,8 +87,18 @@ export async function securityHeaders(app: FastifyInstance, config: ServiceConfi
   };
   const everywhere = await helmetHeaders(base);
   const byPath = await Promise.all(PATH_POLICIES.map(async ({ prefix, options }) => ({ prefix, headers: await helmetHeaders({ ...base, ...options(config) } as FastifyHelmetOptions) })));
+  const prefixes = byPath.map(({ prefix }) => prefix);
+  const headersOf = byPath.map(({ headers }) => headers);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(byPath.find(({ prefix }) => request.url.startsWith(prefix))?.headers ?? everywhere);
+    const url = request.url;
+    let headers = everywhere;
+    for (let i = 0; i < prefixes.length; i++) {
+      if (url.startsWith(prefixes[i])) {
+        headers = headersOf[i];
+        break;
+      }
+    }
+    reply.headers(headers);
     done();
   });
 }

@@ -144,7 +144,10 @@ describe('getGymList and getCityList', () => {
   });
 
   it('lists each city once', async () => {
-    const { data } = json(await app.inject({ url: `${API}/gym/getCityList` }));
+    const res = await app.inject({ url: `${API}/gym/getCityList` });
+    // a kept answer goes out as JSON all the same
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const { data } = json(res);
     expect([...data].sort()).toEqual([...new Set(DEMO_GYMS.map((g) => g.city))].sort());
   });
 });

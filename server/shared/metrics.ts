@@ -127,13 +127,24 @@ interface Series {
   count: number;
 }
 const series = new Map<string, Series>();
+/**
+ * The same series by route, then method and status: a route pattern and a method are the same
+ * string objects request after request, whose hashes V8 keeps, where a key put together anew is
+ * hashed anew at every request.
+ */
+let byRoute = new Map<string, Map<string, Series[]>>();
 
 export function observeRequest(method: string, route: string, status: number, seconds: number): void {
-  const key = `${method} ${route} ${status}`;
-  let s = series.get(key);
+  let byMethod = byRoute.get(route);
+  if (!byMethod) byRoute.set(route, (byMethod = new Map()));
+  let byStatus = byMethod.get(method);
+  if (!byStatus) byMethod.set(method, (byStatus = []));
+  let s = byStatus[status];
   if (!s) {
-    s = { labels: { method, route, status: String(status) }, buckets: BUCKETS.map(() => 0), sum: 0, count: 0 };
+    const key = `${method} ${route} ${status}`;
+    s = series.get(key) ?? { labels: { method, route, status: String(status) }, buckets: BUCKETS.map(() => 0), sum: 0, count: 0 };
     series.set(key, s);
+    byStatus[status] = s;
   }
   s.count += 1;
   s.sum += seconds;
@@ -153,7 +164,10 @@ const collected = (name: string, help: string, type: 'counter' | 'histogram', va
   type,
   aggregator: 'sum',
   get: async () => ({ name, help, type, values: values(), aggregator: 'sum' }),
-  reset: () => series.clear(),
+  reset: () => {
+    series.clear();
+    byRoute = new Map();
+  },
 });
 
 metricsRegistry.registerMetric(
