@@ -22,8 +22,15 @@ beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'delivery-'));
   const web = join(dir, 'web');
   mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><link rel="preload" href="/list"><body><div id="root"></div></body></html>');
-  writeFileSync(join(web, 'deep.html'), '<!DOCTYPE html><html lang="zh-CN"><body><div id="root"></div></body></html>');
+  // both pages with the compressed forms the build writes beside them
+  for (const [name, html] of [
+    ['index.html', '<!DOCTYPE html><html lang="zh-CN"><link rel="preload" href="/list"><body><div id="root"></div></body></html>'],
+    ['deep.html', '<!DOCTYPE html><html lang="zh-CN"><body><div id="root"></div></body></html>'],
+  ]) {
+    writeFileSync(join(web, name), html);
+    writeFileSync(join(web, `${name}.br`), brotliCompressSync(html));
+    writeFileSync(join(web, `${name}.gz`), gzipSync(html));
+  }
   writeFileSync(join(web, SCRIPT), script);
   // what the build writes beside every text file; brotli only, to see the fallback to gzip on the fly
   writeFileSync(join(web, `${SCRIPT}.br`), brotliCompressSync(script));
@@ -126,10 +133,13 @@ describe('caching', () => {
     ['/?from=share', true],
     ['/GoodsInfo?id=3', false],
     ['/Cart', false],
-  ])('%s is the page that asks early for the club list: %s', async (url, early) => {
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.body.includes('rel="preload"')).toBe(early);
+  ])('%s is the page that asks early for the club list: %s, in every encoding a browser takes', async (url, early) => {
+    for (const accept of ['gzip, deflate, br, zstd', 'gzip', '']) {
+      const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const encoding = res.headers['content-encoding'];
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect({ accept, status: res.statusCode, early: body.toString().includes('rel="preload"') }).toEqual({ accept, status: 200, early });
+    }
   });
 
   it('serves robots.txt as itself, not the app page', async () => {

@@ -65,7 +65,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     prefix: '/',
     wildcard: true,
     decorateReply: true,
-    index: 'index.html',
+    // a list: given as a string, the plugin finds no index for "/" when it looks for a compressed
+    // form, and every browser (they all take one) got the page of a deep link instead
+    index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
