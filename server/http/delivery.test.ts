@@ -22,10 +22,12 @@ beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'delivery-'));
   const web = join(dir, 'web');
   mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
-  // both pages with the compressed forms the build writes beside them
+  // the pages with the compressed forms the build writes beside them
+  mkdirSync(join(web, 'deep'));
   for (const [name, html] of [
-    ['index.html', '<!DOCTYPE html><html lang="zh-CN"><link rel="preload" href="/list"><body><div id="root"></div></body></html>'],
-    ['deep.html', '<!DOCTYPE html><html lang="zh-CN"><body><div id="root"></div></body></html>'],
+    ['index.html', '<!DOCTYPE html><html lang="zh-CN" data-page="club tab"><link rel="preload" href="/list"><body><div id="root"></div></body></html>'],
+    ['deep.html', '<!DOCTYPE html><html lang="zh-CN" data-page="deep link"><body><div id="root"></div></body></html>'],
+    ['deep/Cart.html', '<!DOCTYPE html><html lang="zh-CN" data-page="cart"><body><div id="root"></div><link rel="preload" href="/cart.js" as="script"></body></html>'],
   ]) {
     writeFileSync(join(web, name), html);
     writeFileSync(join(web, `${name}.br`), brotliCompressSync(html));
@@ -111,6 +113,8 @@ describe('caching', () => {
     ['/index.html', 'no-cache'],
     ['/index.html.gz', 'no-cache'],
     ['/deep.html.br', 'no-cache'],
+    ['/deep/GoodsInfo.html', 'no-cache'],
+    ['/deep/GoodsInfo.html.br', 'no-cache'],
     ['/manifest.json', 'public, max-age=3600'],
   ])('the rule for %s is %s', (path, rule) => expect(webCacheControl('/srv/dist' + path)).toBe(rule));
 
@@ -129,16 +133,19 @@ describe('caching', () => {
   });
 
   it.each([
-    ['/', true],
-    ['/?from=share', true],
-    ['/GoodsInfo?id=3', false],
-    ['/Cart', false],
-  ])('%s is the page that asks early for the club list: %s, in every encoding a browser takes', async (url, early) => {
+    ['/', 'club tab'],
+    ['/?from=share', 'club tab'],
+    ['/GoodsInfo?id=3', 'deep link'],
+    ['/Cart', 'cart'],
+    ['/Cart/', 'cart'],
+    ['/cart', 'deep link'],
+    ['/deep/Cart', 'deep link'],
+  ])('%s is answered with the page of the %s, in every encoding a browser takes', async (url, page) => {
     for (const accept of ['gzip, deflate, br, zstd', 'gzip', '']) {
       const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
       const encoding = res.headers['content-encoding'];
       const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
-      expect({ accept, status: res.statusCode, early: body.toString().includes('rel="preload"') }).toEqual({ accept, status: 200, early });
+      expect({ accept, status: res.statusCode, cache: res.headers['cache-control'], page: body.toString().match(/data-page="([^"]+)"/)?.[1] }).toEqual({ accept, status: 200, cache: 'no-cache', page });
     }
   });
 

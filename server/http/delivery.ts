@@ -24,7 +24,7 @@ export function webCacheControl(path: string): string {
   const rel = path.replace(/\\/g, '/');
   // Expo names these after their content hash, so a changed file has a new address.
   if (/\/_expo\/static\//.test(rel) || /\/assets\/.+\.[0-9a-f]{16,}\./.test(rel) || /\/assets\//.test(rel)) return IMMUTABLE;
-  if (/\/(index|deep)\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
+  if (/\/(index|deep)\.html(\.br|\.gz)?$/.test(rel) || /\/deep\/[^/]+\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
   return 'public, max-age=3600';
 }
 
@@ -86,9 +86,30 @@ export const namesFile = (path: string) => /\.[a-z0-9]+$/i.test(path);
  */
 export const DEEP_LINK_PAGE = 'deep.html';
 
+/** Where the build puts the page of each lazily loaded screen, which also fetches its chunks early. */
+const ROUTE_PAGES = 'deep';
+
+/**
+ * Which page of the build answers an address inside the web app: the club tab's at "/", a
+ * screen's own where the build wrote one, else the deep-link page (or, in a build without it,
+ * the app's page). A build does not change while the service runs, so its pages are read once.
+ */
+export function appPages(webDir: string): (path: string) => string {
+  const hasDeepLinkPage = existsSync(join(webDir, DEEP_LINK_PAGE));
+  const dir = join(webDir, ROUTE_PAGES);
+  const routes = new Set(
+    existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.html')).map((name) => name.slice(0, -'.html'.length)) : [],
+  );
+  return (path) => {
+    const route = path.replace(/^\/+|\/+$/g, '');
+    if (route === '' || !hasDeepLinkPage) return 'index.html';
+    return routes.has(route) ? `${ROUTE_PAGES}/${route}.html` : DEEP_LINK_PAGE;
+  };
+}
+
 /** The app's page for an address inside the web app (it routes by URL itself). */
-export function sendAppPage(reply: FastifyReply, webDir: string, deepLinkPage = false) {
-  return reply.header('cache-control', 'no-cache').sendFile(deepLinkPage ? DEEP_LINK_PAGE : 'index.html', webDir);
+export function sendAppPage(reply: FastifyReply, webDir: string, page: string) {
+  return reply.header('cache-control', 'no-cache').sendFile(page, webDir);
 }
 
 type ToWebp = (png: string, webp: string) => Promise<void>;
