@@ -98,6 +98,8 @@ async function audit(url, returning, label) {
     const result = await lighthouse(url, {
       port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: returning,
     });
+    // a trace Lighthouse could not read (NO_NAVSTART and the like, on a loaded machine) measured nothing
+    if (result.lhr.runtimeError) return { runtimeError: result.lhr.runtimeError.code };
     const { categories, audits } = result.lhr;
     if (reportDir) writeFileSync(join(reportDir, `${label}.json`), JSON.stringify(result.lhr));
     return {
@@ -125,7 +127,14 @@ try {
   for (const [name, path, returning] of pages) {
     const url = base + path;
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, returning, `${name.split(/[ ,]/)[0]}-${returning ? 'returning' : 'new'}-${i + 1}`));
+    for (let i = 0, failed = 0; i < RUNS; ) {
+      const run = await audit(url, returning, `${name.split(/[ ,]/)[0]}-${returning ? 'returning' : 'new'}-${i + 1}`);
+      if (!run.runtimeError) {
+        runs.push(run);
+        i++;
+      } else if (++failed > 3) throw new Error(`${name}: Lighthouse failed ${failed} times (${run.runtimeError})`);
+      else console.log(`${name}: run ${i + 1} not recorded (${run.runtimeError}), run again`);
+    }
     const m = (k) => median(runs.map((r) => r[k]));
     console.log(
       `${name.padEnd(28)} performance ${m('performance')}  accessibility ${m('accessibility')}  best practices ${m('best-practices')}  SEO ${m('seo')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms  transferred ${(m('bytes') / 1024).toFixed(0)} KB`,

@@ -1,6 +1,18 @@
 // The page of a link straight to one screen: the deep-link page that also fetches that screen's
 // chunk and the shared chunk while the entry script loads, instead of after it has run (the chunk
-// loader then finds them in the browser's cache).
+// loader then finds them in the browser's cache), and the screen's first data where that is the
+// same for everyone.
+
+const API = '/korvalin-app/api';
+
+/**
+ * What a screen asks the service for before it draws anything, where that is the same for every
+ * member (no token, no parameters): its page asks for it too while the scripts load, and the
+ * screen's own request takes the answer. The store tab's class tabs and its first page's lists.
+ */
+const EARLY_REQUESTS = {
+  Sto: ['/home/getClassOneNavList', '/home/getSliderList', '/home/getPickedList', '/home/getRecommendList'],
+};
 
 /** Each lazily loaded screen's route and the module it is in, as `app/shell/screens.ts` lists them. */
 function lazyScreenModules(screensSource) {
@@ -23,15 +35,17 @@ function routePages(deepHtml, screensSource, chunks, base) {
   for (const [route, module] of lazyScreenModules(screensSource)) {
     const chunk = chunks.find((name) => new RegExp(`^${module}-[0-9a-f]{16,}\\.js$`).test(name));
     if (!chunk) throw new Error(`no chunk of ${module} (route ${route}) in the export`);
-    // after the entry scripts, so that the entry is asked for first
-    const links = [shared, base + chunk]
+    // After the entry scripts and at their low priority, so that the entry comes first: these
+    // are run after it, and nothing waits for them to draw the page's first frame.
+    const scripts = [shared, base + chunk]
       .filter(Boolean)
-      .map((href) => `<link rel="preload" href="${href}" as="script">`)
-      .join('');
+      .map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="low">`);
+    const data = (EARLY_REQUESTS[route] ?? []).map((path) => `<link rel="preload" href="${API}${path}" as="fetch" crossorigin="anonymous">`);
+    const links = [...data, ...scripts].join('');
     pages.set(route, deepHtml.replace('</body>', `${links}\n</body>`));
   }
   if (pages.size === 0) throw new Error('no lazily loaded screen found in the route table');
   return pages;
 }
 
-module.exports = { lazyScreenModules, routePages };
+module.exports = { EARLY_REQUESTS, lazyScreenModules, routePages };

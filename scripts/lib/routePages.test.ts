@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { lazyScreenModules, routePages } = require('./routePages.cjs');
+const { EARLY_REQUESTS, lazyScreenModules, routePages } = require('./routePages.cjs');
 
 const screens = readFileSync(resolve(__dirname, '../../app/shell/screens.ts'), 'utf8');
+const api = readFileSync(resolve(__dirname, '../../app/service/Api.ts'), 'utf8');
 const BASE = '/_expo/static/js/web/';
 const SHARED = `${BASE}__common-0123456789abcdef0123456789abcdef.js`;
 const DEEP = `<!DOCTYPE html><html><head><title>禾岳健身</title></head><body><div id="root"></div><script src="${BASE}index-aaaaaaaaaaaaaaaa.js" defer data-shared-chunk="${SHARED}"></script></body></html>`;
@@ -15,7 +16,8 @@ function exportOf(modules: Map<string, string>) {
   return [...new Set(modules.values())].map((module, i) => `${module}-${hash(i)}.js`);
 }
 
-const preloads = (html: string) => [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map((m) => m[1]);
+const preloads = (html: string) => [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script" fetchpriority="low">/g)].map((m) => m[1]);
+const early = (html: string) => [...html.matchAll(/<link rel="preload" href="([^"]+)" as="fetch" crossorigin="anonymous">/g)].map((m) => m[1]);
 
 describe('the page of a link straight to a screen', () => {
   const modules: Map<string, string> = lazyScreenModules(screens);
@@ -31,15 +33,25 @@ describe('the page of a link straight to a screen', () => {
     expect(modules.size).toBeGreaterThan(30);
   });
 
-  it('fetches the shared chunk and the screen’s own, after the entry script, and nothing else', () => {
+  it('fetches the shared chunk and the screen’s own after the entry script, and the screen’s early data', () => {
     const chunks = exportOf(modules);
     const pages: Map<string, string> = routePages(DEEP, screens, ['__common-0123456789abcdef0123456789abcdef.js', 'index-aaaaaaaaaaaaaaaa.js', ...chunks], BASE);
     expect([...pages.keys()].sort()).toEqual([...modules.keys()].sort());
     for (const [route, html] of pages) {
       const own = chunks.find((c) => c.startsWith(`${modules.get(route)}-`));
       expect({ route, preloads: preloads(html) }).toEqual({ route, preloads: [SHARED, BASE + own] });
+      expect({ route, early: early(html) }).toEqual({ route, early: (EARLY_REQUESTS[route] ?? []).map((p: string) => `/korvalin-app/api${p}`) });
       expect(html.indexOf('index-aaaaaaaaaaaaaaaa.js')).toBeLessThan(html.indexOf('rel="preload"'));
       expect(html.replace(/<link rel="preload"[^>]*>\n?/g, '')).toBe(DEEP);
+    }
+  });
+
+  it('asks early only for what the screen itself asks for in the same words: a GET of the endpoint table without token or parameters', () => {
+    const endpoints = new Map([...api.matchAll(/get\('([^']+)', (true|false)(, \[[^\]]*\])?\)/g)].map((m) => [m[1], { token: m[2] === 'true', query: Boolean(m[3]) }]));
+    expect(endpoints.size).toBeGreaterThan(20);
+    for (const [route, paths] of Object.entries(EARLY_REQUESTS as Record<string, string[]>)) {
+      expect(modules.has(route)).toBe(true);
+      for (const path of paths) expect({ route, path, endpoint: endpoints.get(path) }).toEqual({ route, path, endpoint: { token: false, query: false } });
     }
   });
 
