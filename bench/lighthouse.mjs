@@ -5,7 +5,7 @@
 // tab), the store tab, a goods page opened from a shared link and the cart, each of a returning
 // member. Median of RUNS (3) per page. The demo data is made by a development start on the same
 // database first; production mode makes none.
-//   npm run bench:lighthouse             (builds dist-production if needed)
+//   npm run bench:lighthouse             (builds dist-production if needed; RUNS=, PAGES=store,cart)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -124,7 +124,9 @@ try {
     ['goods page from a link', `/GoodsInfo?id=${goodsId}`, true],
     ['cart', '/Cart', true],
   ];
-  for (const [name, path, returning] of pages) {
+  // PAGES=store,cart measures those alone (by the first word of their names), while working on them
+  const only = process.env.PAGES?.split(',');
+  for (const [name, path, returning] of pages.filter(([name]) => !only || only.includes(name.split(/[ ,]/)[0]))) {
     const url = base + path;
     const runs = [];
     for (let i = 0, failed = 0; i < RUNS; ) {

@@ -25,7 +25,7 @@ beforeAll(async () => {
   // the pages with the compressed forms the build writes beside them
   mkdirSync(join(web, 'deep'));
   for (const [name, html] of [
-    ['index.html', '<!DOCTYPE html><html lang="zh-CN" data-page="club tab"><link rel="preload" href="/list"><body><div id="root"></div></body></html>'],
+    ['index.html', '<!DOCTYPE html><html lang="zh-CN" data-page="club tab"><head><link rel="preload" href="/list"></head><body><div id="root"></div></body></html>'],
     ['deep.html', '<!DOCTYPE html><html lang="zh-CN" data-page="deep link"><body><div id="root"></div></body></html>'],
     ['deep/Cart.html', '<!DOCTYPE html><html lang="zh-CN" data-page="cart"><body><div id="root"></div><link rel="preload" href="/cart.js" as="script"></body></html>'],
   ]) {
@@ -147,6 +147,20 @@ describe('caching', () => {
       const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
       expect({ accept, status: res.statusCode, cache: res.headers['cache-control'], page: body.toString().match(/data-page="([^"]+)"/)?.[1] }).toEqual({ accept, status: 200, cache: 'no-cache', page });
     }
+  });
+
+  it("names the first club's picture on the club tab's page, in every encoding, and on no other page", async () => {
+    const clubs = (await app.inject({ url: `${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=` })).json();
+    expect(clubs.data[0].bannerKey).toBeTruthy();
+    for (const accept of ['gzip, deflate, br, zstd', '']) {
+      const res = await app.inject({ url: '/', headers: accept ? { 'accept-encoding': accept } : {} });
+      const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body;
+      expect({ accept, cache: res.headers['cache-control'], type: res.headers['content-type'] }).toEqual({ accept, cache: 'no-cache', type: expect.stringMatching(/^text\/html/) });
+      expect(body).toMatch(new RegExp(`<link rel="preload" href="[^"]*/img/${clubs.data[0].bannerKey}" as="image" fetchpriority="high">`));
+      expect(body).toContain('data-page="club tab"');
+    }
+    const cart = await app.inject({ url: '/Cart' });
+    expect(cart.body).not.toContain('as="image"');
   });
 
   it('serves robots.txt as itself, not the app page', async () => {

@@ -1,6 +1,6 @@
 // How files leave the service: text answers compressed, the web build's hashed files cached for
 // good and its page never, pictures as WebP to browsers that take it.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { writeFileWhole } from '../shared/files';
+import { withLeadPicture } from './leadPictures';
 
 /** JSON answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -107,9 +108,27 @@ export function appPages(webDir: string): (path: string) => string {
   };
 }
 
-/** The app's page for an address inside the web app (it routes by URL itself). */
-export function sendAppPage(reply: FastifyReply, webDir: string, page: string) {
-  return reply.header('cache-control', 'no-cache').sendFile(page, webDir);
+/**
+ * Sends the app's pages (it routes by URL itself). A page that names its first picture (`lead`
+ * answers for it) is sent with that picture's preload, compressed as it goes out; the others as the
+ * build wrote them.
+ */
+export function appPageSender(webDir: string, lead: (page: string) => Promise<string | null>) {
+  const texts = new Map<string, string>();
+  const text = (page: string) => {
+    let html = texts.get(page);
+    if (html === undefined) {
+      html = readFileSync(join(webDir, page), 'utf8');
+      texts.set(page, html);
+    }
+    return html;
+  };
+  return async (reply: FastifyReply, page: string) => {
+    reply.header('cache-control', 'no-cache');
+    const picture = await lead(page);
+    if (!picture) return reply.sendFile(page, webDir);
+    return reply.type('text/html; charset=utf-8').send(withLeadPicture(text(page), picture));
+  };
 }
 
 type ToWebp = (png: string, webp: string) => Promise<void>;
