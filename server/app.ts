@@ -125,11 +125,7 @@ export async function buildApp(deps: Deps, options: { logger?: boolean | Logger;
 
   mkdirSync(deps.config.imageDir, { recursive: true });
   await registerPictures(app, deps.config.imageDir, !hasWeb);
-  if (hasWeb) {
-    // the club tab's page, before the build's files: it names the first club's picture
-    app.get('/', (_request, reply) => sendAppPage(reply, 'index.html'));
-    await registerWebApp(app, webDir);
-  }
+  if (hasWeb) await registerWebApp(app, webDir);
 
   if (deps.config.mode === 'development') {
     await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });

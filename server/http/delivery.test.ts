@@ -28,6 +28,7 @@ beforeAll(async () => {
     ['index.html', '<!DOCTYPE html><html lang="zh-CN" data-page="club tab"><head><link rel="preload" href="/list"></head><body><div id="root"></div></body></html>'],
     ['deep.html', '<!DOCTYPE html><html lang="zh-CN" data-page="deep link"><body><div id="root"></div></body></html>'],
     ['deep/Cart.html', '<!DOCTYPE html><html lang="zh-CN" data-page="cart"><body><div id="root"></div><link rel="preload" href="/cart.js" as="script"></body></html>'],
+    ['deep/Sto.html', '<!DOCTYPE html><html lang="zh-CN" data-page="store tab"><head></head><body><div id="root"></div></body></html>'],
   ]) {
     writeFileSync(join(web, name), html);
     writeFileSync(join(web, `${name}.br`), brotliCompressSync(html));
@@ -149,18 +150,17 @@ describe('caching', () => {
     }
   });
 
-  it("names the first club's picture on the club tab's page, in every encoding, and on no other page", async () => {
-    const clubs = (await app.inject({ url: `${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=` })).json();
-    expect(clubs.data[0].bannerKey).toBeTruthy();
+  it("names the first banner's picture on the store tab's page, in every encoding, and on no other page", async () => {
+    const slides = (await app.inject({ url: `${API}/home/getSliderList` })).json();
+    expect(slides.data[0].picKey).toBeTruthy();
     for (const accept of ['gzip, deflate, br, zstd', '']) {
-      const res = await app.inject({ url: '/', headers: accept ? { 'accept-encoding': accept } : {} });
+      const res = await app.inject({ url: '/Sto', headers: accept ? { 'accept-encoding': accept } : {} });
       const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body;
       expect({ accept, cache: res.headers['cache-control'], type: res.headers['content-type'] }).toEqual({ accept, cache: 'no-cache', type: expect.stringMatching(/^text\/html/) });
-      expect(body).toMatch(new RegExp(`<link rel="preload" href="[^"]*/img/${clubs.data[0].bannerKey}" as="image" fetchpriority="high">`));
-      expect(body).toContain('data-page="club tab"');
+      expect(body).toMatch(new RegExp(`<link rel="preload" href="[^"]*/img/${slides.data[0].picKey}" as="image" fetchpriority="high">`));
+      expect(body).toContain('data-page="store tab"');
     }
-    const cart = await app.inject({ url: '/Cart' });
-    expect(cart.body).not.toContain('as="image"');
+    for (const url of ['/', '/Cart', '/GoodsInfo?id=1']) expect((await app.inject({ url })).body).not.toContain('as="image"');
   });
 
   it('serves robots.txt as itself, not the app page', async () => {

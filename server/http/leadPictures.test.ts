@@ -1,69 +1,67 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { LEADS, LEAD_TTL_MS, leadPictures, withLeadPicture } from './leadPictures';
 
-const GYMS = '/korvalin-app/api/gym/getGymList';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { EARLY_REQUESTS } = require('../../scripts/lib/routePages.cjs');
+
 const SLIDES = '/korvalin-app/api/home/getSliderList';
 const BASE = 'https://img.example.test/';
 
 describe('the picture a page names to be fetched first', () => {
   let app: FastifyInstance;
-  let gyms: unknown;
+  let slides: unknown;
   let asked: string[];
   beforeEach(async () => {
     asked = [];
     app = Fastify();
-    app.get(GYMS, async (request) => {
+    app.get(SLIDES, async (request) => {
       asked.push(request.url);
-      return gyms;
+      return slides;
     });
-    app.get(SLIDES, async () => ({ code: 0, data: [{ picKey: 'pic/0123456789abcdef0123456789abcdef.png' }, { picKey: 'demo/banner-2.png' }] }));
     await app.ready();
   });
   afterEach(() => app.close());
 
-  it("is the first club's for the club tab, asked with the page's own early request, and the first banner's for the store tab", async () => {
-    gyms = { code: 0, data: [{ id: 3, bannerKey: 'demo/gym-3-1.png' }, { id: 1, bannerKey: 'demo/gym-1-1.png' }] };
+  it("is the first banner's for the store tab, asked with the page's own early request, and none for other pages", async () => {
+    slides = { code: 0, data: [{ picKey: 'pic/0123456789abcdef0123456789abcdef.png' }, { picKey: 'demo/banner-2.png' }] };
     const lead = leadPictures(app, BASE);
-    expect(await lead('index.html')).toBe(`${BASE}demo/gym-3-1.png`);
-    expect(asked).toEqual([`${GYMS}?pageIndex=1&pageSize=10&cityName=`]);
     expect(await lead('deep/Sto.html')).toBe(`${BASE}pic/0123456789abcdef0123456789abcdef.png`);
-    expect(await lead('deep/Cart.html')).toBeNull();
-    expect(await lead('deep.html')).toBeNull();
+    expect(asked).toEqual([SLIDES]);
+    for (const page of ['index.html', 'deep/Cart.html', 'deep.html']) expect(await lead(page)).toBeNull();
+    expect(asked).toHaveLength(1);
   });
 
-  it("reads the answer the club tab's page asks for early, not another of its own", () => {
-    const page = readFileSync(resolve(__dirname, '../../public/index.html'), 'utf8');
-    const early = page.match(/<link rel="preload" href="([^"]+)" as="fetch"/)?.[1].replace(/&amp;/g, '&');
-    expect(LEADS['index.html'].request).toBe(early);
+  it('reads an answer the page asks for early anyway, not another request of its own', () => {
+    for (const [page, { request }] of Object.entries(LEADS)) {
+      const route = page.match(/^deep\/(\w+)\.html$/)?.[1];
+      expect({ page, early: (EARLY_REQUESTS[route ?? ''] ?? []).map((p: string) => `/korvalin-app/api${p}`).includes(request) }).toEqual({ page, early: true });
+    }
   });
 
   it.each([
-    ['no clubs', { code: 0, data: [] }],
-    ['a refusal', { code: 500, msg: '服务器繁忙', data: [{ bannerKey: 'demo/gym-1-1.png' }] }],
-    ['a club without a picture', { code: 0, data: [{ id: 1, bannerKey: '' }] }],
-    ['a key that is not a plain path', { code: 0, data: [{ id: 1, bannerKey: '"><script>alert(1)</script>' }] }],
-    ['a key that climbs', { code: 0, data: [{ id: 1, bannerKey: 'demo/../../x.png' }] }],
+    ['no banners', { code: 0, data: [] }],
+    ['a refusal', { code: 500, msg: '服务器繁忙', data: [{ picKey: 'demo/banner-1.png' }] }],
+    ['a banner without a picture', { code: 0, data: [{ id: 1, picKey: '' }] }],
+    ['a key that is not a plain path', { code: 0, data: [{ id: 1, picKey: '"><script>alert(1)</script>' }] }],
+    ['a key that climbs', { code: 0, data: [{ id: 1, picKey: 'demo/../../x.png' }] }],
     ['an answer that is not the envelope', 'upstream down'],
   ])('is none after %s', async (_, answer) => {
-    gyms = answer;
-    expect(await leadPictures(app, BASE)('index.html')).toBeNull();
+    slides = answer;
+    expect(await leadPictures(app, BASE)('deep/Sto.html')).toBeNull();
   });
 
   it('is asked once for pages sent together, and again after a few seconds', async () => {
-    gyms = { code: 0, data: [{ id: 1, bannerKey: 'demo/gym-1-1.png' }] };
+    slides = { code: 0, data: [{ id: 1, picKey: 'demo/banner-1.png' }] };
     let clock = 1_000_000;
     const lead = leadPictures(app, BASE, () => clock);
-    await Promise.all([lead('index.html'), lead('index.html'), lead('index.html')]);
+    await Promise.all([lead('deep/Sto.html'), lead('deep/Sto.html'), lead('deep/Sto.html')]);
     clock += LEAD_TTL_MS - 1;
-    expect(await lead('index.html')).toBe(`${BASE}demo/gym-1-1.png`);
+    expect(await lead('deep/Sto.html')).toBe(`${BASE}demo/banner-1.png`);
     expect(asked).toHaveLength(1);
-    gyms = { code: 0, data: [{ id: 2, bannerKey: 'demo/gym-2-1.png' }] };
+    slides = { code: 0, data: [{ id: 2, picKey: 'demo/banner-2.png' }] };
     clock += 2;
-    expect(await lead('index.html')).toBe(`${BASE}demo/gym-2-1.png`);
+    expect(await lead('deep/Sto.html')).toBe(`${BASE}demo/banner-2.png`);
     expect(asked).toHaveLength(2);
   });
 

@@ -1,8 +1,9 @@
-// The largest thing the club tab and the store tab first show is a picture named in the answer to
-// their first request (the first club's, the first banner's). The app can ask for it only once
-// that answer is in and drawn; the page can name it at once, so that the browser fetches it
-// beside the scripts. What the answer says is read through the service's own endpoint, as the app
-// reads it, and kept for a few seconds, so that pages sent together ask it once.
+// The largest thing the store tab first shows is a picture named in the answer to its first
+// requests (the first banner's). The app can ask for it only once that answer is in and drawn; the
+// page can name it at once, so that the browser fetches it beside the scripts. What the answer says
+// is read through the service's own endpoint, as the app reads it, and kept for a few seconds, so
+// that pages sent together ask it once. (The club tab's page named its first club's picture too:
+// Lighthouse measured the same LCP and twice the blocking time, so it does not.)
 import type { FastifyInstance } from 'fastify';
 
 interface Lead {
@@ -17,7 +18,6 @@ const first = (data: unknown): Record<string, unknown> | undefined =>
 
 /** By page of the build. */
 export const LEADS: Record<string, Lead> = {
-  'index.html': { request: '/korvalin-app/api/gym/getGymList?pageIndex=1&pageSize=10&cityName=', key: (data) => first(data)?.bannerKey },
   'deep/Sto.html': { request: '/korvalin-app/api/home/getSliderList', key: (data) => first(data)?.picKey },
 };
 
