@@ -5,7 +5,7 @@
 // tab), the store tab, a goods page opened from a shared link and the cart, each of a returning
 // member. Median of RUNS (3) per page. The demo data is made by a development start on the same
 // database first; production mode makes none.
-//   npm run bench:lighthouse             (builds dist-production if needed)
+//   npm run bench:lighthouse             (builds dist-production if needed; RUNS=, PAGES=store,cart)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -98,6 +98,8 @@ async function audit(url, returning, label) {
     const result = await lighthouse(url, {
       port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: returning,
     });
+    // a trace Lighthouse could not read (NO_NAVSTART and the like, on a loaded machine) measured nothing
+    if (result.lhr.runtimeError) return { runtimeError: result.lhr.runtimeError.code };
     const { categories, audits } = result.lhr;
     if (reportDir) writeFileSync(join(reportDir, `${label}.json`), JSON.stringify(result.lhr));
     return {
@@ -122,10 +124,19 @@ try {
     ['goods page from a link', `/GoodsInfo?id=${goodsId}`, true],
     ['cart', '/Cart', true],
   ];
-  for (const [name, path, returning] of pages) {
+  // PAGES=store,cart measures those alone (by the first word of their names), while working on them
+  const only = process.env.PAGES?.split(',');
+  for (const [name, path, returning] of pages.filter(([name]) => !only || only.includes(name.split(/[ ,]/)[0]))) {
     const url = base + path;
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, returning, `${name.split(/[ ,]/)[0]}-${returning ? 'returning' : 'new'}-${i + 1}`));
+    for (let i = 0, failed = 0; i < RUNS; ) {
+      const run = await audit(url, returning, `${name.split(/[ ,]/)[0]}-${returning ? 'returning' : 'new'}-${i + 1}`);
+      if (!run.runtimeError) {
+        runs.push(run);
+        i++;
+      } else if (++failed > 3) throw new Error(`${name}: Lighthouse failed ${failed} times (${run.runtimeError})`);
+      else console.log(`${name}: run ${i + 1} not recorded (${run.runtimeError}), run again`);
+    }
     const m = (k) => median(runs.map((r) => r[k]));
     console.log(
       `${name.padEnd(28)} performance ${m('performance')}  accessibility ${m('accessibility')}  best practices ${m('best-practices')}  SEO ${m('seo')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms  transferred ${(m('bytes') / 1024).toFixed(0)} KB`,

@@ -144,6 +144,10 @@ export async function measurePages(out) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(base + path, { waitUntil: 'load' });
       await page.waitForFunction(() => window.__firstCard !== undefined, { timeout: 30_000 });
+      // the page asked for, not the app's page in its place (how an earlier fault of the service
+      // had the app measured against itself)
+      const bare = await page.evaluate(() => document.querySelector('script[src="/bench-bare/bare.js"]') !== null);
+      if (bare !== path.startsWith('/bench-bare/')) throw new Error(`${path}: the service sent another page than the one asked for`);
       const ms = await page.evaluate(() => window.__firstCard);
       await context.close();
       return ms;

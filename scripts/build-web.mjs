@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 
 import { precompress } from './lib/precompress.mjs';
+import routePagesLib from './lib/routePages.cjs';
 
 const args = process.argv.slice(2);
 const development = args.includes('--development');
@@ -27,7 +28,8 @@ function collect(path, files) {
 }
 
 const files = [];
-for (const p of ['app', 'common', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json']) if (existsSync(p)) collect(p, files);
+// the build's own scripts too: a change to what it writes after the export is a new build
+for (const p of ['app', 'common', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/build-web.mjs', 'scripts/lib/routePages.cjs', 'scripts/lib/precompress.mjs']) if (existsSync(p)) collect(p, files);
 const publicEnv = Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_BUILD_ENV');
 const stamp = createHash('sha256').update(JSON.stringify({ env, files: files.sort(), publicEnv })).digest('hex');
 const stampFile = join(out, '.build-stamp');
@@ -82,6 +84,21 @@ function writeDeepLinkPage(dir) {
   writeFileSync(join(dir, 'deep.html'), html.replace(early, ''));
 }
 writeDeepLinkPage(out);
+
+// A link straight to a lazily loaded screen gets a page of its own (deep/ROUTE.html, which the
+// service sends for /ROUTE) that also fetches that screen's chunks beside the entry script.
+function writeRoutePages(dir) {
+  const scripts = '_expo/static/js/web/';
+  const pages = routePagesLib.routePages(
+    readFileSync(join(dir, 'deep.html'), 'utf8'),
+    readFileSync('app/shell/screens.ts', 'utf8'),
+    readdirSync(join(dir, scripts)),
+    `/${scripts}`,
+  );
+  mkdirSync(join(dir, 'deep'), { recursive: true });
+  for (const [route, html] of pages) writeFileSync(join(dir, 'deep', `${route}.html`), html);
+}
+writeRoutePages(out);
 
 precompress(out);
 writeFileSync(stampFile, stamp);

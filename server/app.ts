@@ -11,9 +11,10 @@ import type { Logger } from 'pino';
 
 import type { Deps } from './deps';
 import { devRoutes } from './dev/routes';
-import { DEEP_LINK_PAGE, namesFile, registerCompression, registerPictures, registerWebApp, sendAppPage } from './http/delivery';
+import { appPages, appPageSender, namesFile, registerCompression, registerPictures, registerWebApp } from './http/delivery';
 import { Codes, fail, ServiceError } from './http/envelope';
 import { healthRoutes, type Lifecycle } from './http/health';
+import { leadPictures } from './http/leadPictures';
 import { lazyRequestLogger, registerRequestLog, requestIds, serviceLogger } from './http/requestLog';
 import { securityHeaders } from './http/security';
 import { wechatPayNotifyRoute } from './payments/wechatpay/notifyRoute';
@@ -99,14 +100,15 @@ export async function buildApp(deps: Deps, options: { logger?: boolean | Logger;
 
   const webDir = resolve(deps.config.webDir);
   const hasWeb = existsSync(resolve(webDir, 'index.html'));
-  const hasDeepLinkPage = existsSync(resolve(webDir, DEEP_LINK_PAGE));
+  const pageFor = appPages(webDir);
+  const sendAppPage = appPageSender(webDir, leadPictures(app, deps.config.publicImgBase));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     // The widget gallery is a page of the development web build, not a stand-in route.
     const isPage = path === '/dev/gallery' && deps.config.mode === 'development';
     const isData = !isPage && (path.startsWith(API_PREFIX) || path.startsWith('/dev/') || path.startsWith('/img/') || namesFile(path));
     // Any other GET is an address inside the web app (it routes by URL), so it gets the page.
-    if (!isData && hasWeb && request.method === 'GET') return sendAppPage(reply, webDir, hasDeepLinkPage);
+    if (!isData && hasWeb && request.method === 'GET') return sendAppPage(reply, pageFor(path));
     return reply.status(404).send(fail(Codes.NOT_FOUND, '请求的地址不存在！'));
   });
 

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { lazy, Suspense } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,7 +21,21 @@ const showGallery =
   window.location?.pathname === '/dev/gallery';
 const Gallery = lazy(() => import('../widgets/Gallery'));
 
+/**
+ * On the web the navigator's first frame is drawn as a transition, which React renders in slices
+ * that hand the main thread back to the browser every few milliseconds: drawn in one piece, the
+ * first screen held a slow phone's main thread for a few hundred milliseconds at a time.
+ */
+function useDrawnInSlices(): boolean {
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
+}
+
 export default function App() {
+  const drawn = useDrawnInSlices();
   if (showGallery) {
     return (
       <GestureRoot>
@@ -36,13 +50,15 @@ export default function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
-        >
-          <RootNavigator />
-        </NavigationContainer>
+        {drawn ? (
+          <NavigationContainer
+            ref={navigationRef}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        ) : null}
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -46,7 +46,15 @@ function PictureCarousel({ pics, onPress }: { pics: readonly ServiceRecord[]; on
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
         {pics.map((p, i) => (
           <Pressable key={`${p.id}-${i}`} accessibilityRole="button" accessibilityLabel={`商品图片${i + 1}`} onPress={() => onPress(i)}>
-            <Image source={{ uri: imageUri(p.picKey) }} style={{ width, height: width }} contentFit="cover" accessibilityLabel="" />
+            {/* the first picture fills the first screen: fetched at once and first */}
+            <Image
+              source={{ uri: imageUri(p.picKey) }}
+              style={{ width, height: width }}
+              contentFit="cover"
+              loading={i === 0 ? 'eager' : 'lazy'}
+              priority={i === 0 ? 'high' : 'low'}
+              accessibilityLabel=""
+            />
           </Pressable>
         ))}
       </ScrollView>

@@ -101,6 +101,10 @@ export function BannerCarousel({ data, navigation }: BannerCarouselProps) {
               source={{ uri: bannerPicture(item) }}
               style={{ width, height: BANNER_HEIGHT }}
               contentFit="cover"
+              // the first picture is the largest thing its screen shows: fetched at once and
+              // first, not when the browser has laid it out; the others when turned to
+              loading={index === 0 ? 'eager' : 'lazy'}
+              priority={index === 0 ? 'high' : 'low'}
               testID="banner-picture"
               // a link is named by its target; a plain picture by its place in the row
               accessibilityLabel={linked ? '' : name}

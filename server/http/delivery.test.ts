@@ -22,8 +22,18 @@ beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'delivery-'));
   const web = join(dir, 'web');
   mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><link rel="preload" href="/list"><body><div id="root"></div></body></html>');
-  writeFileSync(join(web, 'deep.html'), '<!DOCTYPE html><html lang="zh-CN"><body><div id="root"></div></body></html>');
+  // the pages with the compressed forms the build writes beside them
+  mkdirSync(join(web, 'deep'));
+  for (const [name, html] of [
+    ['index.html', '<!DOCTYPE html><html lang="zh-CN" data-page="club tab"><head><link rel="preload" href="/list"></head><body><div id="root"></div></body></html>'],
+    ['deep.html', '<!DOCTYPE html><html lang="zh-CN" data-page="deep link"><body><div id="root"></div></body></html>'],
+    ['deep/Cart.html', '<!DOCTYPE html><html lang="zh-CN" data-page="cart"><body><div id="root"></div><link rel="preload" href="/cart.js" as="script"></body></html>'],
+    ['deep/Sto.html', '<!DOCTYPE html><html lang="zh-CN" data-page="store tab"><head></head><body><div id="root"></div></body></html>'],
+  ]) {
+    writeFileSync(join(web, name), html);
+    writeFileSync(join(web, `${name}.br`), brotliCompressSync(html));
+    writeFileSync(join(web, `${name}.gz`), gzipSync(html));
+  }
   writeFileSync(join(web, SCRIPT), script);
   // what the build writes beside every text file; brotli only, to see the fallback to gzip on the fly
   writeFileSync(join(web, `${SCRIPT}.br`), brotliCompressSync(script));
@@ -104,6 +114,8 @@ describe('caching', () => {
     ['/index.html', 'no-cache'],
     ['/index.html.gz', 'no-cache'],
     ['/deep.html.br', 'no-cache'],
+    ['/deep/GoodsInfo.html', 'no-cache'],
+    ['/deep/GoodsInfo.html.br', 'no-cache'],
     ['/manifest.json', 'public, max-age=3600'],
   ])('the rule for %s is %s', (path, rule) => expect(webCacheControl('/srv/dist' + path)).toBe(rule));
 
@@ -122,14 +134,33 @@ describe('caching', () => {
   });
 
   it.each([
-    ['/', true],
-    ['/?from=share', true],
-    ['/GoodsInfo?id=3', false],
-    ['/Cart', false],
-  ])('%s is the page that asks early for the club list: %s', async (url, early) => {
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.body.includes('rel="preload"')).toBe(early);
+    ['/', 'club tab'],
+    ['/?from=share', 'club tab'],
+    ['/GoodsInfo?id=3', 'deep link'],
+    ['/Cart', 'cart'],
+    ['/Cart/', 'cart'],
+    ['/cart', 'deep link'],
+    ['/deep/Cart', 'deep link'],
+  ])('%s is answered with the page of the %s, in every encoding a browser takes', async (url, page) => {
+    for (const accept of ['gzip, deflate, br, zstd', 'gzip', '']) {
+      const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const encoding = res.headers['content-encoding'];
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect({ accept, status: res.statusCode, cache: res.headers['cache-control'], page: body.toString().match(/data-page="([^"]+)"/)?.[1] }).toEqual({ accept, status: 200, cache: 'no-cache', page });
+    }
+  });
+
+  it("names the first banner's picture on the store tab's page, in every encoding, and on no other page", async () => {
+    const slides = (await app.inject({ url: `${API}/home/getSliderList` })).json();
+    expect(slides.data[0].picKey).toBeTruthy();
+    for (const accept of ['gzip, deflate, br, zstd', '']) {
+      const res = await app.inject({ url: '/Sto', headers: accept ? { 'accept-encoding': accept } : {} });
+      const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body;
+      expect({ accept, cache: res.headers['cache-control'], type: res.headers['content-type'] }).toEqual({ accept, cache: 'no-cache', type: expect.stringMatching(/^text\/html/) });
+      expect(body).toMatch(new RegExp(`<link rel="preload" href="[^"]*/img/${slides.data[0].picKey}" as="image" fetchpriority="high">`));
+      expect(body).toContain('data-page="store tab"');
+    }
+    for (const url of ['/', '/Cart', '/GoodsInfo?id=1']) expect((await app.inject({ url })).body).not.toContain('as="image"');
   });
 
   it('serves robots.txt as itself, not the app page', async () => {

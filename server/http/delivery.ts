@@ -1,6 +1,6 @@
 // How files leave the service: text answers compressed, the web build's hashed files cached for
 // good and its page never, pictures as WebP to browsers that take it.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { writeFileWhole } from '../shared/files';
+import { withLeadPicture } from './leadPictures';
 
 /** JSON answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -24,7 +25,7 @@ export function webCacheControl(path: string): string {
   const rel = path.replace(/\\/g, '/');
   // Expo names these after their content hash, so a changed file has a new address.
   if (/\/_expo\/static\//.test(rel) || /\/assets\/.+\.[0-9a-f]{16,}\./.test(rel) || /\/assets\//.test(rel)) return IMMUTABLE;
-  if (/\/(index|deep)\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
+  if (/\/(index|deep)\.html(\.br|\.gz)?$/.test(rel) || /\/deep\/[^/]+\.html(\.br|\.gz)?$/.test(rel)) return 'no-cache';
   return 'public, max-age=3600';
 }
 
@@ -65,7 +66,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     prefix: '/',
     wildcard: true,
     decorateReply: true,
-    index: 'index.html',
+    // a list: given as a string, the plugin finds no index for "/" when it looks for a compressed
+    // form, and every browser (they all take one) got the page of a deep link instead
+    index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
@@ -84,9 +87,48 @@ export const namesFile = (path: string) => /\.[a-z0-9]+$/i.test(path);
  */
 export const DEEP_LINK_PAGE = 'deep.html';
 
-/** The app's page for an address inside the web app (it routes by URL itself). */
-export function sendAppPage(reply: FastifyReply, webDir: string, deepLinkPage = false) {
-  return reply.header('cache-control', 'no-cache').sendFile(deepLinkPage ? DEEP_LINK_PAGE : 'index.html', webDir);
+/** Where the build puts the page of each lazily loaded screen, which also fetches its chunks early. */
+const ROUTE_PAGES = 'deep';
+
+/**
+ * Which page of the build answers an address inside the web app: the club tab's at "/", a
+ * screen's own where the build wrote one, else the deep-link page (or, in a build without it,
+ * the app's page). A build does not change while the service runs, so its pages are read once.
+ */
+export function appPages(webDir: string): (path: string) => string {
+  const hasDeepLinkPage = existsSync(join(webDir, DEEP_LINK_PAGE));
+  const dir = join(webDir, ROUTE_PAGES);
+  const routes = new Set(
+    existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.html')).map((name) => name.slice(0, -'.html'.length)) : [],
+  );
+  return (path) => {
+    const route = path.replace(/^\/+|\/+$/g, '');
+    if (route === '' || !hasDeepLinkPage) return 'index.html';
+    return routes.has(route) ? `${ROUTE_PAGES}/${route}.html` : DEEP_LINK_PAGE;
+  };
+}
+
+/**
+ * Sends the app's pages (it routes by URL itself). A page that names its first picture (`lead`
+ * answers for it) is sent with that picture's preload, compressed as it goes out; the others as the
+ * build wrote them.
+ */
+export function appPageSender(webDir: string, lead: (page: string) => Promise<string | null>) {
+  const texts = new Map<string, string>();
+  const text = (page: string) => {
+    let html = texts.get(page);
+    if (html === undefined) {
+      html = readFileSync(join(webDir, page), 'utf8');
+      texts.set(page, html);
+    }
+    return html;
+  };
+  return async (reply: FastifyReply, page: string) => {
+    reply.header('cache-control', 'no-cache');
+    const picture = await lead(page);
+    if (!picture) return reply.sendFile(page, webDir);
+    return reply.type('text/html; charset=utf-8').send(withLeadPicture(text(page), picture));
+  };
 }
 
 type ToWebp = (png: string, webp: string) => Promise<void>;
