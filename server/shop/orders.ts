@@ -327,15 +327,9 @@ export async function cancelUnpaid(deps: Deps, orderId: number, now: number, onl
   });
 }
 
-/**
- * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
- * shipped long enough ago as received. Runs before order reads and writes and on a timer, so that
- * neither waits for the other.
- */
-export async function expireUnpaidOrders(deps: Deps): Promise<void> {
-  const now = deps.now();
-  // look before writing, both kinds in one statement: this runs on every order read
-  const dueRows = await deps.db
+/** Unpaid orders past their pay deadline and orders shipped long enough ago to count as received, both kinds in one statement. */
+function dueOrders(db: DB, now: number) {
+  return db
     .selectFrom('orders')
     .select(['id', 'status'])
     .where((eb) =>
@@ -346,6 +340,17 @@ export async function expireUnpaidOrders(deps: Deps): Promise<void> {
     )
     .limit(400)
     .execute();
+}
+
+/**
+ * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
+ * shipped long enough ago as received. Runs before order reads and writes and on a timer, so that
+ * neither waits for the other. Answers whether anything was due.
+ */
+export async function expireUnpaidOrders(deps: Deps): Promise<boolean> {
+  const now = deps.now();
+  // look before writing: this runs on every order read
+  const dueRows = await dueOrders(deps.db, now);
   const due = dueRows.filter((o) => Number(o.status) === OrderStatus.UNPAID).slice(0, 200);
   for (const o of due) await cancelUnpaid(deps, Number(o.id), now, true);
   const received = dueRows.filter((o) => Number(o.status) === OrderStatus.SHIPPED).slice(0, 200);
@@ -357,6 +362,25 @@ export async function expireUnpaidOrders(deps: Deps): Promise<void> {
       .where('status', '=', OrderStatus.SHIPPED)
       .execute();
   }
+  return dueRows.length > 0;
+}
+
+/**
+ * Where a member's order read goes once nothing is due: `deps` itself when it is the primary's
+ * (after the sweep), or a replica's when that finds nothing due. A replica's copy is at most a
+ * moment old, and an order only becomes due long after it was placed (the pay window) or shipped
+ * (the receipt window), so what is due on the primary is due on the replica too: nothing due
+ * there means nothing due here. Otherwise the sweep runs on the primary, and the read follows it
+ * there, since the replica has not replayed the sweep yet.
+ */
+export async function sweptForReading(deps: Deps): Promise<DB> {
+  if (!deps.primary) {
+    await expireUnpaidOrders(deps);
+    return deps.db;
+  }
+  if ((await dueOrders(deps.db, deps.now())).length === 0) return deps.db;
+  await expireUnpaidOrders(deps.primary);
+  return deps.primary.db;
 }
 
 /** Cancels an unpaid order, or removes a finished one from the member's list. */
@@ -507,8 +531,8 @@ function orderRecord(o: OrderRow, groups: Awaited<ReturnType<typeof groupsOf>>) 
 
 /** The member's orders of one state (-1 all), newest first: the page after order `afterId`, or else page `pageIndex`. */
 export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number, afterId = 0) {
-  await expireUnpaidOrders(deps);
-  let q = deps.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
+  const db = await sweptForReading(deps);
+  let q = db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
   if (status !== -1) q = q.where('status', '=', status);
   if (afterId > 0) q = q.where('id', '<', afterId);
   const rows = await q
@@ -516,7 +540,7 @@ export async function orderList(deps: Deps, memberId: number, status: number, pa
     .limit(pageSize)
     .offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize)
     .execute();
-  const groups = await groupsOf(deps.db, rows.map((r) => Number(r.id)));
+  const groups = await groupsOf(db, rows.map((r) => Number(r.id)));
   return rows.map((r) => orderRecord(r, groups));
 }
 
@@ -529,14 +553,14 @@ export async function orderRecordOf(deps: Deps, orderId: number) {
 }
 
 export async function orderDetail(deps: Deps, memberId: number, orderId: number) {
-  await expireUnpaidOrders(deps);
-  const order = await ownOrder(deps.db, memberId, orderId);
-  return orderRecord(order, await groupsOf(deps.db, [orderId]));
+  const db = await sweptForReading(deps);
+  const order = await ownOrder(db, memberId, orderId);
+  return orderRecord(order, await groupsOf(db, [orderId]));
 }
 
 export async function statusCounts(deps: Deps, memberId: number) {
-  await expireUnpaidOrders(deps);
-  const rows = await deps.db
+  const db = await sweptForReading(deps);
+  const rows = await db
     .selectFrom('orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('member_id', '=', memberId)
@@ -545,7 +569,7 @@ export async function statusCounts(deps: Deps, memberId: number) {
     .groupBy('status')
     .execute();
   const count = (s: number) => Number(rows.find((r) => Number(r.status) === s)?.n ?? 0);
-  const open = await deps.db
+  const open = await db
     .selectFrom('refunds')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId)
