@@ -52,12 +52,12 @@ export const ORDER_TABS = {
 export type OrderTab = keyof typeof ORDER_TABS;
 export const ORDER_TAB_KEYS = Object.keys(ORDER_TABS) as OrderTab[];
 
-/** How many orders each tab holds, in one grouped count (the open applications' orders in the same statement). */
+/** How many orders each tab holds, from the day counts (the open applications' orders in the same statement). */
 export async function staffOrderCounts(deps: Deps): Promise<Record<OrderTab, number>> {
   await expireUnpaidOrders(deps);
   const rows = await deps.db
-    .selectFrom('orders')
-    .select(['status as k', countAll])
+    .selectFrom('order_day_counts')
+    .select(['status as k', (eb) => eb.fn.sum<number>('n').as('n')])
     .groupBy('status')
     .unionAll(
       deps.db
@@ -102,10 +102,30 @@ function filteredOrders(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
   return q;
 }
 
+/** A time's Beijing day, as order_day_counts numbers them. */
+const beijingDay = (ms: number) => Math.floor((ms + 8 * 3600_000) / DAY_MS);
+
+/**
+ * The count of a filter on states and days alone, summed from the day counts (a few rows a day)
+ * where counting the orders read a month of one state's index entries at every page; null when
+ * the filter looks at more than that.
+ */
+function dayCount(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
+  if (f.orderNo || f.mobile || f.tab === 'afterSale') return null;
+  let q = deps.db.selectFrom('order_day_counts').select((eb) => eb.fn.sum<number>('n').as('n'));
+  if (f.status !== null) q = q.where('status', '=', f.status);
+  if (f.tab !== null) q = q.where('status', 'in', [...ORDER_TABS[f.tab].states]);
+  if (f.from !== null) q = q.where('day', '>=', beijingDay(f.from));
+  if (f.to !== null) q = q.where('day', '<=', beijingDay(f.to));
+  // an empty sum is null
+  return { executeTakeFirstOrThrow: async () => ({ n: Number((await q.executeTakeFirst())?.n ?? 0) }) };
+}
+
 const ORDER_LIST_COLUMNS = [
   'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
   'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
 ] as const;
+
 
 /** The rows of the given orders with their members' mobiles, newest first. */
 const orderRowsOf = (deps: Deps, ids: number[]) =>
@@ -123,21 +143,29 @@ const orderRowsOf = (deps: Deps, ids: number[]) =>
 export async function staffOrderList(deps: Deps, f: OrderFilter) {
   await expireUnpaidOrders(deps);
   const q = filteredOrders(deps, f);
-  // the page's ids first, from an index alone (newest first: by time, the list of one state or of
-  // some days is read from the index of its state and time up to its page), then their rows: a tab
-  // of several states read its whole rows to sort them (a second at a million orders)
+  // the page's ids from an index alone (newest first: by time, the list of one state or of some
+  // days is read from the index of its state and time up to its page), and only their rows read,
+  // in the same statement: a tab of several states read its whole rows to sort them (a second at a
+  // million orders)
   const window = {
     limit: (n: number) => ({
       offset: (skip: number) => ({
-        execute: async () =>
-          orderRowsOf(deps, (await q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(n).offset(skip).execute()).map((r) => Number(r.id))),
+        execute: () =>
+          deps.db
+            .selectFrom('orders')
+            .innerJoin('members', 'members.id', 'orders.member_id')
+            .select(ORDER_LIST_COLUMNS)
+            .where('orders.id', 'in', q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(n).offset(skip))
+            .orderBy('orders.created_at', 'desc')
+            .orderBy('orders.id', 'desc')
+            .execute(),
       }),
     }),
   };
   const page = await pageOf(
     f,
     window,
-    q.select(countAll),
+    dayCount(deps, f) ?? q.select(countAll),
     (r) => ({
       id: Number(r.id),
       orderNo: r.order_no,

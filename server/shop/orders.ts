@@ -7,7 +7,10 @@
 // parallel requests cannot pay, cancel or ship an order twice.
 import { randomInt } from 'node:crypto';
 
+import type { Selectable, SelectQueryBuilder } from 'kysely';
+
 import type { DB, Trx } from '../db/database';
+import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { notFound, ServiceError } from '../http/envelope';
 import { WalletCodes } from '../members/codes';
@@ -465,49 +468,71 @@ export interface LineRecord {
   evaluated: boolean;
 }
 
-/** The brand groups and lines of the given orders, keyed by order id. */
-async function groupsOf(db: DB, orderIds: number[]) {
-  const result = new Map<number, Array<{ brandId: number; brandName: string; brandPic: string; goodsList: LineRecord[]; brandQuantity: number; brandTotal: number; brandShippingFree: number }>>();
-  if (orderIds.length === 0) return result;
-  const [brands, lines] = await Promise.all([
-    db.selectFrom('order_brands').selectAll().where('order_id', 'in', orderIds).orderBy('sort_order').execute(),
-    db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('sort_order').execute(),
-  ]);
-  for (const b of brands) {
-    const orderId = Number(b.order_id);
-    if (!result.has(orderId)) result.set(orderId, []);
-    result.get(orderId)!.push({
-      brandId: Number(b.brand_id),
-      brandName: b.brand_name,
-      brandPic: b.brand_pic,
-      goodsList: lines
-        .filter((l) => Number(l.order_id) === orderId && Number(l.brand_id) === Number(b.brand_id))
-        .map((l) => ({
-          id: Number(l.id),
-          goodsId: Number(l.goods_id),
-          goodName: l.goods_name,
-          skuCode: l.sku_code,
-          skuProperties: l.sku_properties,
-          salePrice: fenToYuan(l.price_fen),
-          quantity: Number(l.quantity),
-          picKey: l.pic_key,
-          refundedQuantity: Number(l.refunded_quantity),
-          evaluated: Number(l.evaluated) === 1,
-        })),
-      brandQuantity: Number(b.quantity),
-      brandTotal: fenToYuan(Number(b.goods_fen) + Number(b.freight_fen)),
-      brandShippingFree: fenToYuan(b.freight_fen),
+type BrandGroup = { brandId: number; brandName: string; brandPic: string; goodsList: LineRecord[]; brandQuantity: number; brandTotal: number; brandShippingFree: number };
+
+/** Whole order rows, before their lines are joined to them (filtered, ordered and limited as the caller needs). */
+type PickedOrders = SelectQueryBuilder<Database, 'orders', Selectable<Database['orders']>>;
+
+/**
+ * The orders `picked` selects, each with its brand groups and lines, in one statement: a row per
+ * line (one with no line for an order without any), in the brands' and the lines' own order.
+ */
+async function withLines(db: DB, picked: PickedOrders): Promise<Array<{ order: OrderRow; groups: BrandGroup[] }>> {
+  const rows = await db
+    .selectFrom(picked.as('o'))
+    .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+    .leftJoin('order_brands as b', (join) => join.onRef('b.order_id', '=', 'l.order_id').onRef('b.brand_id', '=', 'l.brand_id'))
+    .selectAll('o')
+    .select([
+      'l.id as line_id', 'l.brand_id as line_brand', 'l.goods_id as line_goods', 'l.goods_name as line_name', 'l.sku_code as line_sku',
+      'l.sku_properties as line_properties', 'l.price_fen as line_price', 'l.quantity as line_quantity', 'l.pic_key as line_pic',
+      'l.refunded_quantity as line_refunded', 'l.evaluated as line_evaluated', 'b.brand_name', 'b.brand_pic',
+      'b.quantity as brand_quantity', 'b.goods_fen as brand_goods', 'b.freight_fen as brand_freight',
+    ])
+    .orderBy('o.id', 'desc')
+    .orderBy('b.sort_order')
+    .orderBy('l.sort_order')
+    .execute();
+  const result: Array<{ order: OrderRow; groups: BrandGroup[] }> = [];
+  for (const r of rows) {
+    let last = result[result.length - 1];
+    if (!last || Number(last.order.id) !== Number(r.id)) result.push((last = { order: r, groups: [] }));
+    if (r.line_id === null) continue;
+    let group = last.groups[last.groups.length - 1];
+    if (!group || group.brandId !== Number(r.line_brand)) {
+      group = {
+        brandId: Number(r.line_brand),
+        brandName: r.brand_name ?? '',
+        brandPic: r.brand_pic ?? '',
+        goodsList: [],
+        brandQuantity: Number(r.brand_quantity),
+        brandTotal: fenToYuan(Number(r.brand_goods) + Number(r.brand_freight)),
+        brandShippingFree: fenToYuan(Number(r.brand_freight)),
+      };
+      last.groups.push(group);
+    }
+    group.goodsList.push({
+      id: Number(r.line_id),
+      goodsId: Number(r.line_goods),
+      goodName: r.line_name!,
+      skuCode: r.line_sku!,
+      skuProperties: r.line_properties!,
+      salePrice: fenToYuan(Number(r.line_price)),
+      quantity: Number(r.line_quantity),
+      picKey: r.line_pic!,
+      refundedQuantity: Number(r.line_refunded),
+      evaluated: Number(r.line_evaluated) === 1,
     });
   }
   return result;
 }
 
-function orderRecord(o: OrderRow, groups: Awaited<ReturnType<typeof groupsOf>>) {
+function orderRecord({ order: o, groups }: { order: OrderRow; groups: BrandGroup[] }) {
   return {
     oid: Number(o.id),
     orderNo: o.order_no,
     orderStatus: Number(o.status),
-    barndList: groups.get(Number(o.id)) ?? [],
+    barndList: groups,
     shippingName: o.shipping_name,
     mobile: o.mobile,
     provinceName: o.province_name,
@@ -535,27 +560,24 @@ export async function orderList(deps: Deps, memberId: number, status: number, pa
   let q = db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
   if (status !== -1) q = q.where('status', '=', status);
   if (afterId > 0) q = q.where('id', '<', afterId);
-  const rows = await q
+  const page = q
     .orderBy('id', 'desc')
     .limit(pageSize)
-    .offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize)
-    .execute();
-  const groups = await groupsOf(db, rows.map((r) => Number(r.id)));
-  return rows.map((r) => orderRecord(r, groups));
+    .offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize);
+  return (await withLines(db, page)).map(orderRecord);
 }
 
 /** Any member's order as its member sees it, for the console. */
 export async function orderRecordOf(deps: Deps, orderId: number) {
   await expireUnpaidOrders(deps);
-  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order) return notFound('订单不存在！');
-  return orderRecord(order, await groupsOf(deps.db, [orderId]));
+  const [order] = await withLines(deps.db, deps.db.selectFrom('orders').selectAll().where('id', '=', orderId));
+  return order ? orderRecord(order) : notFound('订单不存在！');
 }
 
 export async function orderDetail(deps: Deps, memberId: number, orderId: number) {
   const db = await sweptForReading(deps);
-  const order = await ownOrder(db, memberId, orderId);
-  return orderRecord(order, await groupsOf(db, [orderId]));
+  const [order] = await withLines(db, db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).where('deleted_at', 'is', null));
+  return order ? orderRecord(order) : notFound('订单不存在！');
 }
 
 export async function statusCounts(deps: Deps, memberId: number) {
