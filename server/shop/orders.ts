@@ -331,8 +331,8 @@ export async function cancelUnpaid(deps: Deps, orderId: number, now: number, onl
 }
 
 /** Unpaid orders past their pay deadline and orders shipped long enough ago to count as received, both kinds in one statement. */
-function dueOrders(db: DB, now: number) {
-  return db
+const dueQuery = (db: DB, now: number) =>
+  db
     .selectFrom('orders')
     .select(['id', 'status'])
     .where((eb) =>
@@ -340,10 +340,8 @@ function dueOrders(db: DB, now: number) {
         eb.and([eb('status', '=', OrderStatus.UNPAID), eb('pay_deadline', '<=', now)]),
         eb.and([eb('status', '=', OrderStatus.SHIPPED), eb('shipping_at', '<=', now - AUTO_RECEIPT_MS)]),
       ]),
-    )
-    .limit(400)
-    .execute();
-}
+    );
+const dueOrders = (db: DB, now: number) => dueQuery(db, now).limit(400).execute();
 
 /**
  * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
@@ -366,6 +364,20 @@ export async function expireUnpaidOrders(deps: Deps): Promise<boolean> {
       .execute();
   }
   return dueRows.length > 0;
+}
+
+/**
+ * Orders as `read` finds them on `deps` when nothing is due there. Otherwise, and when it finds
+ * none (which says nothing of due orders: a sweep may move some into a list), the sweep runs
+ * where writes go, and the orders are read there after it. On a replica, nothing due is enough,
+ * for the reason sweptForReading gives.
+ */
+async function readSwept(deps: Deps, read: (db: DB) => Promise<{ found: OrderWithLines[]; due: boolean }>): Promise<OrderWithLines[]> {
+  const first = await read(deps.db);
+  if (first.found.length > 0 && !first.due) return first.found;
+  const primary = deps.primary ?? deps;
+  await expireUnpaidOrders(primary);
+  return (await read(primary.db)).found;
 }
 
 /**
@@ -473,11 +485,14 @@ type BrandGroup = { brandId: number; brandName: string; brandPic: string; goodsL
 /** Whole order rows, before their lines are joined to them (filtered, ordered and limited as the caller needs). */
 type PickedOrders = SelectQueryBuilder<Database, 'orders', Selectable<Database['orders']>>;
 
+type OrderWithLines = { order: OrderRow; groups: BrandGroup[] };
+
 /**
  * The orders `picked` selects, each with its brand groups and lines, in one statement: a row per
- * line (one with no line for an order without any), in the brands' and the lines' own order.
+ * line (one with no line for an order without any), in the brands' and the lines' own order; and,
+ * in the same statement (so of the same moment), whether any order is due to be swept.
  */
-async function withLines(db: DB, picked: PickedOrders): Promise<Array<{ order: OrderRow; groups: BrandGroup[] }>> {
+async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ found: OrderWithLines[]; due: boolean }> {
   const rows = await db
     .selectFrom(picked.as('o'))
     .leftJoin('order_lines as l', 'l.order_id', 'o.id')
@@ -488,12 +503,13 @@ async function withLines(db: DB, picked: PickedOrders): Promise<Array<{ order: O
       'l.sku_properties as line_properties', 'l.price_fen as line_price', 'l.quantity as line_quantity', 'l.pic_key as line_pic',
       'l.refunded_quantity as line_refunded', 'l.evaluated as line_evaluated', 'b.brand_name', 'b.brand_pic',
       'b.quantity as brand_quantity', 'b.goods_fen as brand_goods', 'b.freight_fen as brand_freight',
+      (eb) => eb.exists(dueQuery(db, now)).as('due'),
     ])
     .orderBy('o.id', 'desc')
     .orderBy('b.sort_order')
     .orderBy('l.sort_order')
     .execute();
-  const result: Array<{ order: OrderRow; groups: BrandGroup[] }> = [];
+  const result: OrderWithLines[] = [];
   for (const r of rows) {
     let last = result[result.length - 1];
     if (!last || Number(last.order.id) !== Number(r.id)) result.push((last = { order: r, groups: [] }));
@@ -524,7 +540,8 @@ async function withLines(db: DB, picked: PickedOrders): Promise<Array<{ order: O
       evaluated: Number(r.line_evaluated) === 1,
     });
   }
-  return result;
+  // SQLite answers 1 or 0, PostgreSQL true or false
+  return { found: result, due: rows.length > 0 && Boolean(Number(rows[0].due)) };
 }
 
 function orderRecord({ order: o, groups }: { order: OrderRow; groups: BrandGroup[] }) {
@@ -556,27 +573,26 @@ function orderRecord({ order: o, groups }: { order: OrderRow; groups: BrandGroup
 
 /** The member's orders of one state (-1 all), newest first: the page after order `afterId`, or else page `pageIndex`. */
 export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number, afterId = 0) {
-  const db = await sweptForReading(deps);
-  let q = db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
-  if (status !== -1) q = q.where('status', '=', status);
-  if (afterId > 0) q = q.where('id', '<', afterId);
-  const page = q
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize);
-  return (await withLines(db, page)).map(orderRecord);
+  const now = deps.now();
+  const found = await readSwept(deps, (db) => {
+    let q = db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
+    if (status !== -1) q = q.where('status', '=', status);
+    if (afterId > 0) q = q.where('id', '<', afterId);
+    return withLines(db, q.orderBy('id', 'desc').limit(pageSize).offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize), now);
+  });
+  return found.map(orderRecord);
 }
 
 /** Any member's order as its member sees it, for the console. */
 export async function orderRecordOf(deps: Deps, orderId: number) {
-  await expireUnpaidOrders(deps);
-  const [order] = await withLines(deps.db, deps.db.selectFrom('orders').selectAll().where('id', '=', orderId));
+  const [order] = await readSwept(deps, (db) => withLines(db, db.selectFrom('orders').selectAll().where('id', '=', orderId), deps.now()));
   return order ? orderRecord(order) : notFound('订单不存在！');
 }
 
 export async function orderDetail(deps: Deps, memberId: number, orderId: number) {
-  const db = await sweptForReading(deps);
-  const [order] = await withLines(db, db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).where('deleted_at', 'is', null));
+  const [order] = await readSwept(deps, (db) =>
+    withLines(db, db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).where('deleted_at', 'is', null), deps.now()),
+  );
   return order ? orderRecord(order) : notFound('订单不存在！');
 }
 
