@@ -17,7 +17,7 @@ import { keysetPages, type SheetSpec } from '../staff/sheet';
 import { displayTime } from './catalogue';
 import { StoreCodes } from './codes';
 import { exportedFilter, exportedRefundFilter, goodsLineText, ORDER_COLUMNS, REFUND_COLUMNS, type OrderExportRow, type RefundExportRow } from './exportColumns';
-import { cancelUnpaid, expireUnpaidOrders, OrderStatus, orderRecordOf, shipOrder } from './orders';
+import { anyDue, cancelUnpaid, expireUnpaidOrders, OrderStatus, orderRecordOf, shipOrder } from './orders';
 import { auditRefund, refundRecords, RefundStatus } from './refunds';
 
 export type { Paged } from '../staff/paging';
@@ -141,47 +141,59 @@ const orderRowsOf = (deps: Deps, ids: number[]) =>
         .execute();
 
 export async function staffOrderList(deps: Deps, f: OrderFilter) {
-  await expireUnpaidOrders(deps);
-  const q = filteredOrders(deps, f);
-  // the page's ids from an index alone (newest first: by time, the list of one state or of some
-  // days is read from the index of its state and time up to its page), and only their rows read,
-  // in the same statement: a tab of several states read its whole rows to sort them (a second at a
-  // million orders)
-  const window = {
-    limit: (n: number) => ({
-      offset: (skip: number) => ({
-        execute: () =>
-          deps.db
-            .selectFrom('orders')
-            .innerJoin('members', 'members.id', 'orders.member_id')
-            .select(ORDER_LIST_COLUMNS)
-            .where('orders.id', 'in', q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(n).offset(skip))
-            .orderBy('orders.created_at', 'desc')
-            .orderBy('orders.id', 'desc')
-            .execute(),
-      }),
-    }),
+  const read = async () => {
+    const q = filteredOrders(deps, f);
+    // the page's ids from an index alone (newest first: by time, the list of one state or of some
+    // days is read from the index of its state and time up to its page), and only their rows and
+    // goods lines read, in the same statement: a tab of several states read its whole rows to sort
+    // them (a second at a million orders). The same statement tells whether anything is due.
+    const page = q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(f.pageSize).offset((f.page - 1) * f.pageSize);
+    const [rows, counted] = await Promise.all([
+      deps.db
+        .selectFrom('orders')
+        .innerJoin('members', 'members.id', 'orders.member_id')
+        .leftJoin('order_lines as l', 'l.order_id', 'orders.id')
+        .select([...ORDER_LIST_COLUMNS, 'l.goods_name', 'l.sku_properties', 'l.quantity', 'l.pic_key', anyDue(deps.db, deps.now()).as('due')])
+        .where('orders.id', 'in', page)
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .orderBy('l.sort_order')
+        .orderBy('l.id')
+        .execute(),
+      (dayCount(deps, f) ?? q.select(countAll)).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(counted.n) };
   };
-  const page = await pageOf(
-    f,
-    window,
-    dayCount(deps, f) ?? q.select(countAll),
-    (r) => ({
-      id: Number(r.id),
-      orderNo: r.order_no,
-      status: Number(r.status),
-      statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '',
-      total: fenToYuan(r.total_fen),
-      memberMobile: r.member_mobile,
-      shippingName: r.shipping_name,
-      shippingVendor: r.shipping_vendor,
-      shippingNo: r.shipping_no,
-      createdAt: displayTime(r.created_at),
-      paidAt: displayTime(r.paid_at),
-    }),
-  );
-  const goods = await goodsOf(deps, page.list.map((o) => o.id));
-  return { ...page, list: page.list.map((o) => ({ ...o, goods: goods.get(o.id) ?? [] })) };
+  let found = await read();
+  // no rows say nothing of due orders: then the sweep looks for itself
+  const swept = found.rows.length === 0 || Number(found.rows[0].due) ? await expireUnpaidOrders(deps) : false;
+  if (swept) found = await read();
+  const list: Array<ReturnType<typeof listed>> = [];
+  for (const r of found.rows) {
+    if (list.length === 0 || list[list.length - 1].id !== Number(r.id)) list.push(listed(r));
+    if (r.goods_name !== null) {
+      list[list.length - 1].goods.push({ name: r.goods_name, properties: r.sku_properties || '默认规格', quantity: Number(r.quantity), picUrl: r.pic_key ? pictureUrl(deps, r.pic_key) : '' });
+    }
+  }
+  return { total: found.total, list };
+}
+
+/** A row of the orders page, before its goods. */
+function listed(r: { id: number; order_no: string; status: number; total_fen: number; member_mobile: string; shipping_name: string; shipping_vendor: string; shipping_no: string; created_at: number; paid_at: number | null }) {
+  return {
+    id: Number(r.id),
+    orderNo: r.order_no,
+    status: Number(r.status),
+    statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '',
+    total: fenToYuan(r.total_fen),
+    memberMobile: r.member_mobile,
+    shippingName: r.shipping_name,
+    shippingVendor: r.shipping_vendor,
+    shippingNo: r.shipping_no,
+    createdAt: displayTime(r.created_at),
+    paidAt: displayTime(r.paid_at),
+    goods: [] as OrderGoods[],
+  };
 }
 
 export interface OrderGoods {

@@ -7,7 +7,7 @@
 // parallel requests cannot pay, cancel or ship an order twice.
 import { randomInt } from 'node:crypto';
 
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 
 import type { DB, Trx } from '../db/database';
 import type { Database } from '../db/schema';
@@ -344,6 +344,15 @@ const dueQuery = (db: DB, now: number) =>
 const dueOrders = (db: DB, now: number) => dueQuery(db, now).limit(400).execute();
 
 /**
+ * SQL: whether any order is due, from the first entry of each kind's index (the earliest pay
+ * deadline of the unpaid, the earliest shipping of the shipped). An EXISTS over the same condition
+ * let PostgreSQL expect a match early in a scan of the whole table (9 s at ten million orders).
+ */
+export const anyDue = (db: DB, now: number) =>
+  sql<boolean>`(${db.selectFrom('orders').select('pay_deadline').where('status', '=', OrderStatus.UNPAID).orderBy('pay_deadline').limit(1)}) <= ${now}
+    or (${db.selectFrom('orders').select('shipping_at').where('status', '=', OrderStatus.SHIPPED).orderBy('shipping_at').limit(1)}) <= ${now - AUTO_RECEIPT_MS}`;
+
+/**
  * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
  * shipped long enough ago as received. Runs before order reads and writes and on a timer, so that
  * neither waits for the other. Answers whether anything was due.
@@ -503,7 +512,7 @@ async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ f
       'l.sku_properties as line_properties', 'l.price_fen as line_price', 'l.quantity as line_quantity', 'l.pic_key as line_pic',
       'l.refunded_quantity as line_refunded', 'l.evaluated as line_evaluated', 'b.brand_name', 'b.brand_pic',
       'b.quantity as brand_quantity', 'b.goods_fen as brand_goods', 'b.freight_fen as brand_freight',
-      (eb) => eb.exists(dueQuery(db, now)).as('due'),
+      anyDue(db, now).as('due'),
     ])
     .orderBy('o.id', 'desc')
     .orderBy('b.sort_order')
