@@ -17,7 +17,7 @@ import { keysetPages, type SheetSpec } from '../staff/sheet';
 import { displayTime } from './catalogue';
 import { StoreCodes } from './codes';
 import { exportedFilter, exportedRefundFilter, goodsLineText, ORDER_COLUMNS, REFUND_COLUMNS, type OrderExportRow, type RefundExportRow } from './exportColumns';
-import { anyDue, cancelUnpaid, expireUnpaidOrders, OrderStatus, orderRecordOf, shipOrder } from './orders';
+import { anyDue, cancelUnpaid, expireUnpaidOrders, prepared, OrderStatus, orderRecordOf, shipOrder } from './orders';
 import { auditRefund, refundRecords, RefundStatus } from './refunds';
 
 export type { Paged } from '../staff/paging';
@@ -149,17 +149,19 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
     // them (a second at a million orders). The same statement tells whether anything is due.
     const page = q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(f.pageSize).offset((f.page - 1) * f.pageSize);
     const [rows, counted] = await Promise.all([
-      deps.db
-        .selectFrom('orders')
-        .innerJoin('members', 'members.id', 'orders.member_id')
-        .leftJoin('order_lines as l', 'l.order_id', 'orders.id')
-        .select([...ORDER_LIST_COLUMNS, 'l.goods_name', 'l.sku_properties', 'l.quantity', 'l.pic_key', anyDue(deps.db, deps.now()).as('due')])
-        .where('orders.id', 'in', page)
-        .orderBy('orders.created_at', 'desc')
-        .orderBy('orders.id', 'desc')
-        .orderBy('l.sort_order')
-        .orderBy('l.id')
-        .execute(),
+      prepared(
+        deps.db,
+        deps.db
+          .selectFrom('orders')
+          .innerJoin('members', 'members.id', 'orders.member_id')
+          .leftJoin('order_lines as l', 'l.order_id', 'orders.id')
+          .select([...ORDER_LIST_COLUMNS, 'l.goods_name', 'l.sku_properties', 'l.quantity', 'l.pic_key', anyDue(deps.db, deps.now()).as('due')])
+          .where('orders.id', 'in', page)
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.id', 'desc')
+          .orderBy('l.sort_order')
+          .orderBy('l.id'),
+      ),
       (dayCount(deps, f) ?? q.select(countAll)).executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(counted.n) };

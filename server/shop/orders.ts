@@ -7,9 +7,9 @@
 // parallel requests cannot pay, cancel or ship an order twice.
 import { randomInt } from 'node:crypto';
 
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type Selectable, type SelectQueryBuilder } from 'kysely';
 
-import type { DB, Trx } from '../db/database';
+import { PREPARED, type DB, type Trx } from '../db/database';
 import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { notFound, ServiceError } from '../http/envelope';
@@ -497,12 +497,21 @@ type PickedOrders = SelectQueryBuilder<Database, 'orders', Selectable<Database['
 type OrderWithLines = { order: OrderRow; groups: BrandGroup[] };
 
 /**
+ * The rows of `query`, run as a statement each PostgreSQL connection keeps prepared: planning the
+ * join of orders (ten indexes), lines and brand groups took 3 ms, more than running it.
+ */
+export async function prepared<R>(db: DB, query: Compilable<R>): Promise<R[]> {
+  const compiled = query.compile();
+  return (await db.executeQuery<R>({ ...compiled, sql: PREPARED.compile(db).sql + compiled.sql })).rows;
+}
+
+/**
  * The orders `picked` selects, each with its brand groups and lines, in one statement: a row per
  * line (one with no line for an order without any), in the brands' and the lines' own order; and,
  * in the same statement (so of the same moment), whether any order is due to be swept.
  */
 async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ found: OrderWithLines[]; due: boolean }> {
-  const rows = await db
+  const query = db
     .selectFrom(picked.as('o'))
     .leftJoin('order_lines as l', 'l.order_id', 'o.id')
     .leftJoin('order_brands as b', (join) => join.onRef('b.order_id', '=', 'l.order_id').onRef('b.brand_id', '=', 'l.brand_id'))
@@ -516,8 +525,8 @@ async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ f
     ])
     .orderBy('o.id', 'desc')
     .orderBy('b.sort_order')
-    .orderBy('l.sort_order')
-    .execute();
+    .orderBy('l.sort_order');
+  const rows = await prepared(db, query);
   const result: OrderWithLines[] = [];
   for (const r of rows) {
     let last = result[result.length - 1];
