@@ -376,14 +376,13 @@ export async function expireUnpaidOrders(deps: Deps): Promise<boolean> {
 }
 
 /**
- * Orders as `read` finds them on `deps` when nothing is due there. Otherwise, and when it finds
- * none (which says nothing of due orders: a sweep may move some into a list), the sweep runs
- * where writes go, and the orders are read there after it. On a replica, nothing due is enough,
- * for the reason sweptForReading gives.
+ * Orders as `read` finds them on `deps` when nothing is due there. Otherwise the sweep runs where
+ * writes go, and the orders are read there after it. On a replica, nothing due is enough, for the
+ * reason sweptForReading gives.
  */
 async function readSwept(deps: Deps, read: (db: DB) => Promise<{ found: OrderWithLines[]; due: boolean }>): Promise<OrderWithLines[]> {
   const first = await read(deps.db);
-  if (first.found.length > 0 && !first.due) return first.found;
+  if (!first.due) return first.found;
   const primary = deps.primary ?? deps;
   await expireUnpaidOrders(primary);
   return (await read(primary.db)).found;
@@ -511,8 +510,10 @@ export async function prepared<R>(db: DB, query: Compilable<R>): Promise<R[]> {
  * in the same statement (so of the same moment), whether any order is due to be swept.
  */
 async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ found: OrderWithLines[]; due: boolean }> {
+  // from the one row that tells whether anything is due, so that a page without orders tells it too
   const query = db
-    .selectFrom(picked.as('o'))
+    .selectFrom(db.selectNoFrom([anyDue(db, now).as('due')]).as('d'))
+    .leftJoin(picked.as('o'), (join) => join.onTrue())
     .leftJoin('order_lines as l', 'l.order_id', 'o.id')
     .leftJoin('order_brands as b', (join) => join.onRef('b.order_id', '=', 'l.order_id').onRef('b.brand_id', '=', 'l.brand_id'))
     .selectAll('o')
@@ -520,8 +521,7 @@ async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ f
       'l.id as line_id', 'l.brand_id as line_brand', 'l.goods_id as line_goods', 'l.goods_name as line_name', 'l.sku_code as line_sku',
       'l.sku_properties as line_properties', 'l.price_fen as line_price', 'l.quantity as line_quantity', 'l.pic_key as line_pic',
       'l.refunded_quantity as line_refunded', 'l.evaluated as line_evaluated', 'b.brand_name', 'b.brand_pic',
-      'b.quantity as brand_quantity', 'b.goods_fen as brand_goods', 'b.freight_fen as brand_freight',
-      anyDue(db, now).as('due'),
+      'b.quantity as brand_quantity', 'b.goods_fen as brand_goods', 'b.freight_fen as brand_freight', 'd.due',
     ])
     .orderBy('o.id', 'desc')
     .orderBy('b.sort_order')
@@ -529,8 +529,9 @@ async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ f
   const rows = await prepared(db, query);
   const result: OrderWithLines[] = [];
   for (const r of rows) {
+    if (r.id === null) continue;
     let last = result[result.length - 1];
-    if (!last || Number(last.order.id) !== Number(r.id)) result.push((last = { order: r, groups: [] }));
+    if (!last || Number(last.order.id) !== Number(r.id)) result.push((last = { order: r as OrderRow, groups: [] }));
     if (r.line_id === null) continue;
     let group = last.groups[last.groups.length - 1];
     if (!group || group.brandId !== Number(r.line_brand)) {
@@ -559,7 +560,7 @@ async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ f
     });
   }
   // SQLite answers 1 or 0, PostgreSQL true or false
-  return { found: result, due: rows.length > 0 && Boolean(Number(rows[0].due)) };
+  return { found: result, due: Boolean(Number(rows[0].due)) };
 }
 
 function orderRecord({ order: o, groups }: { order: OrderRow; groups: BrandGroup[] }) {
