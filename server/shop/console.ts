@@ -155,7 +155,7 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
           .selectFrom('orders')
           .innerJoin('members', 'members.id', 'orders.member_id')
           .leftJoin('order_lines as l', 'l.order_id', 'orders.id')
-          .select([...ORDER_LIST_COLUMNS, 'l.goods_name', 'l.sku_properties', 'l.quantity', 'l.pic_key', anyDue(deps.db, deps.now()).as('due')])
+          .select([...ORDER_LIST_COLUMNS, 'l.goods_name', 'l.sku_properties', 'l.quantity', 'l.pic_key', anyDue(deps.now()).as('due')])
           .where('orders.id', 'in', page)
           .orderBy('orders.created_at', 'desc')
           .orderBy('orders.id', 'desc')

@@ -7,10 +7,9 @@
 // parallel requests cannot pay, cancel or ship an order twice.
 import { randomInt } from 'node:crypto';
 
-import { sql, type Compilable, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type RawBuilder } from 'kysely';
 
 import { PREPARED, type DB, type Trx } from '../db/database';
-import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { notFound, ServiceError } from '../http/envelope';
 import { WalletCodes } from '../members/codes';
@@ -347,10 +346,11 @@ const dueOrders = (db: DB, now: number) => dueQuery(db, now).limit(400).execute(
  * SQL: whether any order is due, from the first entry of each kind's index (the earliest pay
  * deadline of the unpaid, the earliest shipping of the shipped). An EXISTS over the same condition
  * let PostgreSQL expect a match early in a scan of the whole table (9 s at ten million orders).
+ * Written as text: it is part of every order read, and building it as a query cost more than running it.
  */
-export const anyDue = (db: DB, now: number) =>
-  sql<boolean>`(${db.selectFrom('orders').select('pay_deadline').where('status', '=', OrderStatus.UNPAID).orderBy('pay_deadline').limit(1)}) <= ${now}
-    or (${db.selectFrom('orders').select('shipping_at').where('status', '=', OrderStatus.SHIPPED).orderBy('shipping_at').limit(1)}) <= ${now - AUTO_RECEIPT_MS}`;
+export const anyDue = (now: number) =>
+  sql<boolean>`(select pay_deadline from orders where status = ${sql.lit(OrderStatus.UNPAID)} order by pay_deadline limit 1) <= ${now}
+    or (select shipping_at from orders where status = ${sql.lit(OrderStatus.SHIPPED)} order by shipping_at limit 1) <= ${now - AUTO_RECEIPT_MS}`;
 
 /**
  * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
@@ -490,9 +490,6 @@ export interface LineRecord {
 
 type BrandGroup = { brandId: number; brandName: string; brandPic: string; goodsList: LineRecord[]; brandQuantity: number; brandTotal: number; brandShippingFree: number };
 
-/** Whole order rows, before their lines are joined to them (filtered, ordered and limited as the caller needs). */
-type PickedOrders = SelectQueryBuilder<Database, 'orders', Selectable<Database['orders']>>;
-
 type OrderWithLines = { order: OrderRow; groups: BrandGroup[] };
 
 /**
@@ -504,32 +501,33 @@ export async function prepared<R>(db: DB, query: Compilable<R>): Promise<R[]> {
   return (await db.executeQuery<R>({ ...compiled, sql: PREPARED.compile(db).sql + compiled.sql })).rows;
 }
 
+type LineRow = {
+  line_id: number | null; line_brand: number; line_goods: number; line_name: string; line_sku: string; line_properties: string; line_price: number;
+  line_quantity: number; line_pic: string; line_refunded: number; line_evaluated: number; brand_name: string | null; brand_pic: string | null;
+  brand_quantity: number; brand_goods: number; brand_freight: number; due: boolean | number | null;
+};
+
 /**
- * The orders `picked` selects, each with its brand groups and lines, in one statement: a row per
+ * The orders `picked` selects (SQL of whole order rows, filtered, ordered and limited as the
+ * caller needs), each with its brand groups and lines, in one statement kept prepared: a row per
  * line (one with no line for an order without any), in the brands' and the lines' own order; and,
- * in the same statement (so of the same moment), whether any order is due to be swept.
+ * from a row of its own (so of the same moment, and told by a page without orders too), whether
+ * any order is due to be swept. Written as text: built as a query, its building took longer than
+ * SQLite took to run it (lists of ten orders at 1,762/s became 1,084/s in one process).
  */
-async function withLines(db: DB, picked: PickedOrders, now: number): Promise<{ found: OrderWithLines[]; due: boolean }> {
-  // from the one row that tells whether anything is due, so that a page without orders tells it too
-  const query = db
-    .selectFrom(db.selectNoFrom([anyDue(db, now).as('due')]).as('d'))
-    .leftJoin(picked.as('o'), (join) => join.onTrue())
-    .leftJoin('order_lines as l', 'l.order_id', 'o.id')
-    .leftJoin('order_brands as b', (join) => join.onRef('b.order_id', '=', 'l.order_id').onRef('b.brand_id', '=', 'l.brand_id'))
-    .selectAll('o')
-    .select([
-      'l.id as line_id', 'l.brand_id as line_brand', 'l.goods_id as line_goods', 'l.goods_name as line_name', 'l.sku_code as line_sku',
-      'l.sku_properties as line_properties', 'l.price_fen as line_price', 'l.quantity as line_quantity', 'l.pic_key as line_pic',
-      'l.refunded_quantity as line_refunded', 'l.evaluated as line_evaluated', 'b.brand_name', 'b.brand_pic',
-      'b.quantity as brand_quantity', 'b.goods_fen as brand_goods', 'b.freight_fen as brand_freight', 'd.due',
-    ])
-    .orderBy('o.id', 'desc')
-    .orderBy('b.sort_order')
-    .orderBy('l.sort_order');
-  const rows = await prepared(db, query);
+async function withLines(db: DB, picked: RawBuilder<unknown>, now: number): Promise<{ found: OrderWithLines[]; due: boolean }> {
+  const { rows } = await sql<Partial<OrderRow> & LineRow>`${PREPARED}select o.*, l.id as line_id, l.brand_id as line_brand, l.goods_id as line_goods,
+      l.goods_name as line_name, l.sku_code as line_sku, l.sku_properties as line_properties, l.price_fen as line_price,
+      l.quantity as line_quantity, l.pic_key as line_pic, l.refunded_quantity as line_refunded, l.evaluated as line_evaluated,
+      b.brand_name, b.brand_pic, b.quantity as brand_quantity, b.goods_fen as brand_goods, b.freight_fen as brand_freight, d.due
+    from (select ${anyDue(now)} as due) d
+    left join (${picked}) o on true
+    left join order_lines l on l.order_id = o.id
+    left join order_brands b on b.order_id = l.order_id and b.brand_id = l.brand_id
+    order by o.id desc, b.sort_order, l.sort_order`.execute(db);
   const result: OrderWithLines[] = [];
   for (const r of rows) {
-    if (r.id === null) continue;
+    if (r.id === null || r.id === undefined) continue;
     let last = result[result.length - 1];
     if (!last || Number(last.order.id) !== Number(r.id)) result.push((last = { order: r as OrderRow, groups: [] }));
     if (r.line_id === null) continue;
@@ -594,23 +592,27 @@ function orderRecord({ order: o, groups }: { order: OrderRow; groups: BrandGroup
 export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number, afterId = 0) {
   const now = deps.now();
   const found = await readSwept(deps, (db) => {
-    let q = db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
-    if (status !== -1) q = q.where('status', '=', status);
-    if (afterId > 0) q = q.where('id', '<', afterId);
-    return withLines(db, q.orderBy('id', 'desc').limit(pageSize).offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize), now);
+    const offset = afterId > 0 ? 0 : (pageIndex - 1) * pageSize;
+    return withLines(
+      db,
+      sql`select * from orders where member_id = ${memberId} and deleted_at is null${status !== -1 ? sql` and status = ${status}` : sql``}${
+        afterId > 0 ? sql` and id < ${afterId}` : sql``
+      } order by id desc limit ${pageSize} offset ${offset}`,
+      now,
+    );
   });
   return found.map(orderRecord);
 }
 
 /** Any member's order as its member sees it, for the console. */
 export async function orderRecordOf(deps: Deps, orderId: number) {
-  const [order] = await readSwept(deps, (db) => withLines(db, db.selectFrom('orders').selectAll().where('id', '=', orderId), deps.now()));
+  const [order] = await readSwept(deps, (db) => withLines(db, sql`select * from orders where id = ${orderId}`, deps.now()));
   return order ? orderRecord(order) : notFound('订单不存在！');
 }
 
 export async function orderDetail(deps: Deps, memberId: number, orderId: number) {
   const [order] = await readSwept(deps, (db) =>
-    withLines(db, db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).where('deleted_at', 'is', null), deps.now()),
+    withLines(db, sql`select * from orders where id = ${orderId} and member_id = ${memberId} and deleted_at is null`, deps.now()),
   );
   return order ? orderRecord(order) : notFound('订单不存在！');
 }
