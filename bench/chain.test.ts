@@ -139,7 +139,7 @@ function holdsTogether(name: string, open: () => Promise<{ q: Query; heavy: numb
       const byDay = `select o.status, o.day, o.n, coalesce(c.n, 0) as counted from
         (select status, (created_at + 28800000) / 86400000 as day, count(*) as n from orders group by 1, 2) o
         left join (select status, day, sum(n) as n from order_day_counts group by 1, 2) c on c.status = o.status and c.day = o.day`;
-      const wrong = (rows: Array<{ n: unknown; counted: unknown }>) => rows.filter((r) => Number(r.n) !== Number(r.counted));
+      const wrong = (rows: Array<Record<string, unknown>>) => rows.filter((r) => Number(r.n) !== Number(r.counted));
       const rows = await q(byDay);
       expect(rows.length).toBeGreaterThan(100);
       expect(wrong(rows)).toEqual([]);
