@@ -117,8 +117,7 @@ function dayCount(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
   if (f.tab !== null) q = q.where('status', 'in', [...ORDER_TABS[f.tab].states]);
   if (f.from !== null) q = q.where('day', '>=', beijingDay(f.from));
   if (f.to !== null) q = q.where('day', '<=', beijingDay(f.to));
-  // an empty sum is null
-  return { executeTakeFirstOrThrow: async () => ({ n: Number((await q.executeTakeFirst())?.n ?? 0) }) };
+  return q;
 }
 
 const ORDER_LIST_COLUMNS = [
@@ -162,9 +161,10 @@ export async function staffOrderList(deps: Deps, f: OrderFilter) {
           .orderBy('l.sort_order')
           .orderBy('l.id'),
       ),
-      (dayCount(deps, f) ?? q.select(countAll)).executeTakeFirstOrThrow(),
+      prepared<{ n: number | string | null }>(deps.db, dayCount(deps, f) ?? q.select(countAll)),
     ]);
-    return { rows, total: Number(counted.n) };
+    // an empty sum is null
+    return { rows, total: Number(counted[0]?.n ?? 0) };
   };
   let found = await read();
   // no rows say nothing of due orders: then the sweep looks for itself
