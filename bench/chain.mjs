@@ -363,6 +363,7 @@ async function seed(db, dialect, url, given, log, release) {
 /** SQLite: one connection of its own, one transaction, indexes built after the rows. */
 async function loadSqlite(url, plan, log) {
   const { default: SQLite } = await import('better-sqlite3');
+  const { RECOUNT_ORDER_DAYS } = await import('../server/db/migrations/130_order_day_counts.ts');
   const { registerSqliteFunctions } = await import('../server/db/sqliteFunctions.ts');
   const raw = new SQLite(url.slice('sqlite:'.length));
   const phase = stopwatch(log);
@@ -377,14 +378,19 @@ async function loadSqlite(url, plan, log) {
     raw.pragma('foreign_keys = off');
     registerSqliteFunctions(raw);
     const indexes = raw.prepare(`select name, sql from sqlite_master where type = 'index' and sql is not null and tbl_name in (${BIG.map((t) => `'${t}'`).join(', ')})`).all();
+    // the triggers that keep counts (orders by day) too: the counts are made once, after the rows
+    const triggers = raw.prepare(`select name, sql from sqlite_master where type = 'trigger' and tbl_name in (${BIG.map((t) => `'${t}'`).join(', ')})`).all();
     raw.exec('begin');
     for (const i of indexes) raw.exec(`drop index ${i.name}`);
+    for (const t of triggers) raw.exec(`drop trigger ${t.name}`);
     for (const [what, count, size, statement] of plan) {
       for (const [a, b] of ranges(count, size)) raw.exec(statement(a, b));
       phase(`${count} ${what}`);
     }
     for (const i of indexes) raw.exec(i.sql);
-    phase('indexes built');
+    for (const t of triggers) raw.exec(t.sql);
+    for (const statement of RECOUNT_ORDER_DAYS) raw.exec(statement);
+    phase('indexes built, orders counted by day');
     raw.exec('commit');
     // statistics from a sample of each index: a full analyze reads every row again
     raw.pragma('analysis_limit = 1000');
@@ -399,6 +405,7 @@ async function loadSqlite(url, plan, log) {
 
 /** PostgreSQL: each table's pieces on eight connections at once, then the indexes two at a time. */
 async function loadPostgres(db, sql, plan, log) {
+  const { RECOUNT_ORDER_DAYS } = await import('../server/db/migrations/130_order_day_counts.ts');
   const phase = stopwatch(log);
   const tables = sql.join(BIG.map((t) => sql.lit(t)));
   // the plain indexes; those of primary keys and unique constraints stay and are kept through the load
@@ -435,6 +442,9 @@ async function loadPostgres(db, sql, plan, log) {
     await builders.drain();
     phase('indexes built');
   }
+  // the writers' replication role left the counting triggers out
+  for (const statement of RECOUNT_ORDER_DAYS) await sql.raw(statement).execute(db);
+  phase('orders counted by day');
   for (const t of BIG) await sql`alter table ${sql.table(t)} reset (autovacuum_enabled)`.execute(db);
   // the ids were given: each table's sequence goes on after them
   for (const t of BIG) await sql`select setval(pg_get_serial_sequence(${t}, 'id'), greatest(1, (select max(id) from ${sql.table(t)})))`.execute(db).catch(() => {});

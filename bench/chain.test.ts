@@ -134,6 +134,20 @@ function holdsTogether(name: string, open: () => Promise<{ q: Query; heavy: numb
       const [made] = await q("insert into account_records (member_id, change_type, record_type, amount_fen, balance_after_fen, created_at) values (1, '充值', 1, 100, 100, 0) returning id");
       expect(Number(made.id)).toBe(30001);
     });
+
+    it('counts the orders of each state by day as the orders are, and keeps counting after the load', async () => {
+      const byDay = `select o.status, o.day, o.n, coalesce(c.n, 0) as counted from
+        (select status, (created_at + 28800000) / 86400000 as day, count(*) as n from orders group by 1, 2) o
+        left join (select status, day, sum(n) as n from order_day_counts group by 1, 2) c on c.status = o.status and c.day = o.day`;
+      const wrong = (rows: Array<Record<string, unknown>>) => rows.filter((r) => Number(r.n) !== Number(r.counted));
+      const rows = await q(byDay);
+      expect(rows.length).toBeGreaterThan(100);
+      expect(wrong(rows)).toEqual([]);
+      // the triggers are back: a change of state moves the count
+      const [order] = await q('select id from orders where status = 5 order by id limit 1');
+      await q(`update orders set status = 6 where id = ${Number(order.id)} returning id`);
+      expect(wrong(await q(byDay))).toEqual([]);
+    });
   });
 }
 

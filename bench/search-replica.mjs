@@ -8,6 +8,8 @@
 //
 //   npm run bench:search-replica
 //   SIZE=1000000 WORKERS=8 DURATION=10 npm run bench:search-replica
+//   BENCH_PG=postgres://…:PORT/postgres BENCH_REPLICA=postgres://…:PORT2/postgres npm run bench:search-replica
+//     (servers of one's own: a primary and a streaming replica of it; a new database on them per run)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -70,11 +72,15 @@ const loadAverage = () => loadavg().map((x) => x.toFixed(2)).join(', ');
 async function main() {
   const { startPostgres } = require('../scripts/lib/postgres.cjs');
   const dir = mkdtempSync(join(tmpdir(), 'bench-replica-'));
-  const server = await startPostgres({ ...process.env, PG_REPLICA: '1' });
+  const given = process.env.BENCH_PG && process.env.BENCH_REPLICA;
+  if (process.env.BENCH_PG && !given) throw new Error('BENCH_PG needs BENCH_REPLICA, the address of a streaming replica of it');
+  const server = given
+    ? { url: process.env.BENCH_PG, replicaUrl: process.env.BENCH_REPLICA, stop: () => {} }
+    : await startPostgres({ ...process.env, PG_REPLICA: '1' });
   const bare = await startRole(SELF, 'bare');
   const services = [];
   try {
-    const name = 'bench_replica';
+    const name = given ? `bench_replica_${process.pid}` : 'bench_replica';
     await query(server.url, `create database ${name}`);
     const primaryUrl = onDatabase(server.url, name);
     const replicaUrl = onDatabase(server.replicaUrl, name);
@@ -127,6 +133,8 @@ async function main() {
   } finally {
     for (const s of services) await s.stop();
     bare.child.disconnect();
+    // a server of one's own keeps nothing of the run
+    if (given) await query(server.url, `drop database if exists bench_replica_${process.pid}`).catch((e) => console.error(`the run's database stays: ${e.message}`));
     server.stop();
     rmSync(dir, { recursive: true, force: true });
   }

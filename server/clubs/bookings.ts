@@ -1,7 +1,9 @@
 // Bookings of club courses (mentType 1) and coach time slots (mentType 0), paid from the balance.
 // A booking takes a place, writes the booking and debits the balance in one transaction, each step
 // a conditional statement, so parallel requests can neither overbook nor overspend.
-import { isUniqueViolation, type Trx } from '../db/database';
+import { sql } from 'kysely';
+
+import { isUniqueViolation, PREPARED, type Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { Codes, ServiceError } from '../http/envelope';
 import { credit, debit, verifyPayPassword } from '../members/wallet';
@@ -147,17 +149,30 @@ function orderView(r: OrderRow, now: number) {
  * The member's own bookings, newest first; status '' all, else 1 booked, 2 done, 3 cancelled. The
  * page after booking `afterId`, or else page `pageIndex`.
  */
+/** The columns of orderQuery, as text for the list's statement. */
+const LIST_COLUMNS = sql.raw(
+  'm.id, m.order_type, m.order_no, m.amount_fen, m.status, m.ment_id, m.ment_name, m.coach_name, m.head_image, m.starts_at, m.ends_at, ' +
+    'm.created_at, m.gym_id, g.name as gym_name, g.address, g.telephone, m.checked_in_at, m.attendance_kept',
+);
+
+/**
+ * The member's bookings newest first. A statement kept prepared on PostgreSQL, written as text:
+ * planning the join for every page cost more than reading the page.
+ */
 export async function listOrders(deps: Deps, memberId: number, status: number | null, pageIndex: number, pageSize: number, afterId = 0) {
   const now = deps.now();
-  let q = orderQuery(deps, memberId);
-  if (status === OrderStatus.BOOKED) q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where('ment_orders.ends_at', '>', now).where('ment_orders.checked_in_at', 'is', null);
-  // taken place: checked in, or ended (a missed booking has taken place too, without the member)
-  if (status === OrderStatus.DONE) {
-    q = q.where('ment_orders.status', '=', OrderStatus.BOOKED).where((eb) => eb.or([eb('ment_orders.ends_at', '<=', now), eb('ment_orders.checked_in_at', 'is not', null)]));
-  }
-  if (status === OrderStatus.CANCELLED) q = q.where('ment_orders.status', '=', OrderStatus.CANCELLED);
-  if (afterId > 0) q = q.where('ment_orders.id', '<', afterId);
-  const rows = await q.orderBy('ment_orders.id', 'desc').limit(pageSize).offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize).execute();
+  const inState =
+    status === OrderStatus.BOOKED
+      ? sql` and m.status = ${sql.lit(OrderStatus.BOOKED)} and m.ends_at > ${now} and m.checked_in_at is null`
+      : // taken place: checked in, or ended (a missed booking has taken place too, without the member)
+        status === OrderStatus.DONE
+        ? sql` and m.status = ${sql.lit(OrderStatus.BOOKED)} and (m.ends_at <= ${now} or m.checked_in_at is not null)`
+        : status === OrderStatus.CANCELLED
+          ? sql` and m.status = ${sql.lit(OrderStatus.CANCELLED)}`
+          : sql``;
+  const after = afterId > 0 ? sql` and m.id < ${afterId}` : sql``;
+  const { rows } = await sql<OrderRow>`${PREPARED}select ${LIST_COLUMNS} from ment_orders m join gyms g on g.id = m.gym_id
+    where m.member_id = ${memberId}${inState}${after} order by m.id desc limit ${pageSize} offset ${afterId > 0 ? 0 : (pageIndex - 1) * pageSize}`.execute(deps.db);
   return rows.map((r) => orderView(r, now));
 }
 

@@ -6,8 +6,10 @@ import { sql } from 'kysely';
 import { credit } from '../members/wallet';
 import { metricsRegistry } from '../shared/metrics';
 import type { StartedService } from '../service';
+import { OrderStatus, PAY_WINDOW_MS, shipOrder } from '../shop/orders';
 import { testService } from '../testing';
 import { client, makeMember } from '../testing/members';
+import { addressOf, inCart, order, shopper, someSku, stockOf } from '../testing/shop';
 import { closeBehind, lsnValue, type Replica } from './replicas';
 
 describe('the lag rule', () => {
@@ -108,6 +110,80 @@ onReplica('a service with a streaming replica', () => {
       await resume();
     }
     expect(await metricsRegistry.getSingleMetricAsString('db_replica_usable')).toContain(`db_replica_usable{replica="${name}"} 1`);
+  });
+
+  it('the member\'s order, after-sales and message reads are answered by the replica, which they leave usable', async () => {
+    const m = await shopper(svc, { balanceFen: 1000_00 });
+    const addressId = await addressOf(m);
+    const placed = await order(m, [await inCart(m, await someSku(svc.deps, { skip: 3 }), 1)], addressId);
+    const oid = placed.data.oid as number;
+    const kept = await order(m, [await inCart(m, await someSku(svc.deps, { skip: 4 }), 1)], addressId);
+    const detail = await m.get(`/order/getOrderDetail?orderId=${kept.data.oid}`);
+    const applied = await m.post('/order/confirmRefund', {
+      orderId: String(kept.data.oid), refundComments: '不想要了', amount: '', refundsType: '仅退款',
+      orderItems: JSON.stringify([{ id: detail.data.barndList[0].goodsList[0].id, quantity: 1 }]),
+    });
+    expect(applied.code).toBe(0);
+    const refundId = (await m.get('/order/getRefundOrderList?pageIndex=1&pageSize=10')).data[0].id as number;
+    clock += 11_000;
+    // anything due is swept before the replica is paused, so that its copy has nothing due
+    expect((await m.get('/order/getOrderList?status=-1&pageIndex=1&pageSize=10')).code).toBe(0);
+    await resume();
+    const reads = async () => {
+      const [list, one, counts, refunds, refund, messages, unread] = await Promise.all([
+        m.get('/order/getOrderList?status=-1&pageIndex=1&pageSize=10'),
+        m.get(`/order/getOrderDetail?orderId=${oid}`),
+        m.get('/order/queryOrderStatusCount'),
+        m.get('/order/getRefundOrderList?pageIndex=1&pageSize=10'),
+        m.get(`/order/getRefundOrderDetail?orderId=${refundId}`),
+        m.get('/message/getMessageList?pageIndex=1&pageSize=10'),
+        m.get('/message/getUnreadCount'),
+      ]);
+      return {
+        listed: list.data.find((o: { oid: number }) => o.oid === oid)?.orderStatus,
+        status: one.data.orderStatus,
+        waitShipping: counts.data.waitShipping,
+        listedRefund: refunds.data[0].refundsStatus,
+        refundStatus: refund.data.refundsStatus,
+        shippedMessage: messages.data.some((x: { title: string }) => x.title === '订单已发货'),
+        unread: unread.data.count,
+      };
+    };
+    const before = await reads();
+    expect(before).toMatchObject({ listed: OrderStatus.PAID, status: OrderStatus.PAID, waitShipping: 2, listedRefund: 1, refundStatus: 1, shippedMessage: false });
+    await pause();
+    try {
+      // the staff ship one order and refuse the application, on the primary only
+      await shipOrder(svc.deps, oid, '顺丰速运', 'SF1234567890');
+      await svc.deps.db.updateTable('refunds').set({ status: 3, refuse_reason: '已发货' }).where('id', '=', refundId).execute();
+      // what the paused replica still holds, and a read that wrote (refused there) would have left it out
+      expect(await reads()).toEqual(before);
+      expect(replica.why).toBe('');
+    } finally {
+      await resume();
+    }
+    clock += 11_000;
+    expect(await reads()).toEqual({ listed: OrderStatus.SHIPPED, status: OrderStatus.SHIPPED, waitShipping: 1, listedRefund: 3, refundStatus: 3, shippedMessage: true, unread: before.unread + 1 });
+  });
+
+  it('an order due to be cancelled on the replica is swept on the primary, and the member reads it there', async () => {
+    const m = await shopper(svc, { balanceFen: 1000_00 });
+    const sku = await someSku(svc.deps, { skip: 5 });
+    const placed = await order(m, [await inCart(m, sku, 1)], await addressOf(m), { payType: 1 });
+    const oid = placed.data.oid as number;
+    const stock = await stockOf(svc.deps, sku.skuId);
+    await resume();
+    await pause();
+    try {
+      clock += PAY_WINDOW_MS + 1_000;
+      const one = await m.get(`/order/getOrderDetail?orderId=${oid}`);
+      expect(one.data).toMatchObject({ oid, orderStatus: OrderStatus.CANCELLED });
+      expect(await stockOf(svc.deps, sku.skuId)).toBe(stock + 1);
+      const counts = await m.get('/order/queryOrderStatusCount');
+      expect(counts.data.unPay).toBe(0);
+    } finally {
+      await resume();
+    }
   });
 
   it('a search sees goods taken off sale within a second, though the replica has not replayed it', async () => {

@@ -391,6 +391,14 @@ export interface StoreTables {
     evaluated: Generated<number>;
     sort_order: number;
   };
+  /** Orders of each state by the Beijing day they were placed, in a few rows a day; kept by triggers on orders. */
+  order_day_counts: {
+    status: number;
+    /** Days since 1970-01-01, Beijing time. */
+    day: number;
+    shard: number;
+    n: number;
+  };
   refunds: {
     id: Generated<number>;
     member_id: number;

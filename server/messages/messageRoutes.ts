@@ -33,15 +33,17 @@ export function messageRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/message/getMessageList',
     auth: true,
+    replica: true,
     input: z.object({ pageIndex: pageIndexField(), pageSize: pageSizeField(50) }),
-    handler: ({ input, memberId }) => listMessages(deps, memberId, input.pageIndex, input.pageSize),
+    handler: ({ input, memberId, deps: reading }) => listMessages(reading, memberId, input.pageIndex, input.pageSize),
   });
   defineRoute(app, deps, {
     method: 'GET',
     url: '/message/getUnreadCount',
     auth: true,
+    replica: true,
     input: z.object({}),
-    handler: ({ memberId }) => unreadCount(deps, memberId),
+    handler: ({ memberId, deps: reading }) => unreadCount(reading, memberId),
   });
   defineRoute(app, deps, {
     method: 'POST',

@@ -26,10 +26,13 @@ export async function writeMessage(trx: Trx, memberId: number, message: NewMessa
     .execute();
 }
 
-/** The member's messages of the last 90 days, newest first; older ones are dropped on the way. */
+/**
+ * The member's messages of the last 90 days, newest first; on the primary, older ones are dropped
+ * on the way (a replica cannot write: the hourly drop takes them, and the read leaves them out).
+ */
 export async function listMessages(deps: Deps, memberId: number, pageIndex: number, pageSize: number) {
   const now = deps.now();
-  await deps.db.deleteFrom('messages').where('member_id', '=', memberId).where('created_at', '<', now - KEEP_MS).execute();
+  if (!deps.primary) await deps.db.deleteFrom('messages').where('member_id', '=', memberId).where('created_at', '<', now - KEEP_MS).execute();
   const rows = await deps.db
     .selectFrom('messages')
     .select(['id', 'kind', 'title', 'content', 'created_at', 'read_at'])

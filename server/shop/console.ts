@@ -17,7 +17,7 @@ import { keysetPages, type SheetSpec } from '../staff/sheet';
 import { displayTime } from './catalogue';
 import { StoreCodes } from './codes';
 import { exportedFilter, exportedRefundFilter, goodsLineText, ORDER_COLUMNS, REFUND_COLUMNS, type OrderExportRow, type RefundExportRow } from './exportColumns';
-import { cancelUnpaid, expireUnpaidOrders, OrderStatus, orderRecordOf, shipOrder } from './orders';
+import { anyDue, cancelUnpaid, expireUnpaidOrders, prepared, OrderStatus, orderRecordOf, shipOrder } from './orders';
 import { auditRefund, refundRecords, RefundStatus } from './refunds';
 
 export type { Paged } from '../staff/paging';
@@ -52,12 +52,12 @@ export const ORDER_TABS = {
 export type OrderTab = keyof typeof ORDER_TABS;
 export const ORDER_TAB_KEYS = Object.keys(ORDER_TABS) as OrderTab[];
 
-/** How many orders each tab holds, in one grouped count (the open applications' orders in the same statement). */
+/** How many orders each tab holds, from the day counts (the open applications' orders in the same statement). */
 export async function staffOrderCounts(deps: Deps): Promise<Record<OrderTab, number>> {
   await expireUnpaidOrders(deps);
   const rows = await deps.db
-    .selectFrom('orders')
-    .select(['status as k', countAll])
+    .selectFrom('order_day_counts')
+    .select(['status as k', (eb) => eb.fn.sum<number>('n').as('n')])
     .groupBy('status')
     .unionAll(
       deps.db
@@ -102,10 +102,29 @@ function filteredOrders(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
   return q;
 }
 
+/** A time's Beijing day, as order_day_counts numbers them. */
+const beijingDay = (ms: number) => Math.floor((ms + 8 * 3600_000) / DAY_MS);
+
+/**
+ * The count of a filter on states and days alone, summed from the day counts (a few rows a day)
+ * where counting the orders read a month of one state's index entries at every page; null when
+ * the filter looks at more than that.
+ */
+function dayCount(deps: Deps, f: Omit<OrderFilter, keyof Paged>) {
+  if (f.orderNo || f.mobile || f.tab === 'afterSale') return null;
+  let q = deps.db.selectFrom('order_day_counts').select((eb) => eb.fn.sum<number>('n').as('n'));
+  if (f.status !== null) q = q.where('status', '=', f.status);
+  if (f.tab !== null) q = q.where('status', 'in', [...ORDER_TABS[f.tab].states]);
+  if (f.from !== null) q = q.where('day', '>=', beijingDay(f.from));
+  if (f.to !== null) q = q.where('day', '<=', beijingDay(f.to));
+  return q;
+}
+
 const ORDER_LIST_COLUMNS = [
   'orders.id', 'orders.order_no', 'orders.status', 'orders.total_fen', 'orders.created_at', 'orders.paid_at', 'orders.shipping_name',
   'orders.shipping_vendor', 'orders.shipping_no', 'members.mobile as member_mobile',
 ] as const;
+
 
 /** The rows of the given orders with their members' mobiles, newest first. */
 const orderRowsOf = (deps: Deps, ids: number[]) =>
@@ -121,39 +140,62 @@ const orderRowsOf = (deps: Deps, ids: number[]) =>
         .execute();
 
 export async function staffOrderList(deps: Deps, f: OrderFilter) {
-  await expireUnpaidOrders(deps);
-  const q = filteredOrders(deps, f);
-  // the page's ids first, from an index alone (newest first: by time, the list of one state or of
-  // some days is read from the index of its state and time up to its page), then their rows: a tab
-  // of several states read its whole rows to sort them (a second at a million orders)
-  const window = {
-    limit: (n: number) => ({
-      offset: (skip: number) => ({
-        execute: async () =>
-          orderRowsOf(deps, (await q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(n).offset(skip).execute()).map((r) => Number(r.id))),
-      }),
-    }),
+  const read = async () => {
+    const q = filteredOrders(deps, f);
+    // the page's ids from an index alone (newest first: by time, the list of one state or of some
+    // days is read from the index of its state and time up to its page), and only their rows and
+    // goods lines read, in the same statement: a tab of several states read its whole rows to sort
+    // them (a second at a million orders). The same statement tells whether anything is due.
+    const page = q.select('orders.id').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(f.pageSize).offset((f.page - 1) * f.pageSize);
+    const [rows, counted] = await Promise.all([
+      prepared(
+        deps.db,
+        deps.db
+          .selectFrom('orders')
+          .innerJoin('members', 'members.id', 'orders.member_id')
+          .leftJoin('order_lines as l', 'l.order_id', 'orders.id')
+          .select([...ORDER_LIST_COLUMNS, 'l.goods_name', 'l.sku_properties', 'l.quantity', 'l.pic_key', anyDue(deps.now()).as('due')])
+          .where('orders.id', 'in', page)
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.id', 'desc')
+          .orderBy('l.sort_order')
+          .orderBy('l.id'),
+      ),
+      prepared<{ n: number | string | null }>(deps.db, dayCount(deps, f) ?? q.select(countAll)),
+    ]);
+    // an empty sum is null
+    return { rows, total: Number(counted[0]?.n ?? 0) };
   };
-  const page = await pageOf(
-    f,
-    window,
-    q.select(countAll),
-    (r) => ({
-      id: Number(r.id),
-      orderNo: r.order_no,
-      status: Number(r.status),
-      statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '',
-      total: fenToYuan(r.total_fen),
-      memberMobile: r.member_mobile,
-      shippingName: r.shipping_name,
-      shippingVendor: r.shipping_vendor,
-      shippingNo: r.shipping_no,
-      createdAt: displayTime(r.created_at),
-      paidAt: displayTime(r.paid_at),
-    }),
-  );
-  const goods = await goodsOf(deps, page.list.map((o) => o.id));
-  return { ...page, list: page.list.map((o) => ({ ...o, goods: goods.get(o.id) ?? [] })) };
+  let found = await read();
+  // no rows say nothing of due orders: then the sweep looks for itself
+  const swept = found.rows.length === 0 || Number(found.rows[0].due) ? await expireUnpaidOrders(deps) : false;
+  if (swept) found = await read();
+  const list: Array<ReturnType<typeof listed>> = [];
+  for (const r of found.rows) {
+    if (list.length === 0 || list[list.length - 1].id !== Number(r.id)) list.push(listed(r));
+    if (r.goods_name !== null) {
+      list[list.length - 1].goods.push({ name: r.goods_name, properties: r.sku_properties || '默认规格', quantity: Number(r.quantity), picUrl: r.pic_key ? pictureUrl(deps, r.pic_key) : '' });
+    }
+  }
+  return { total: found.total, list };
+}
+
+/** A row of the orders page, before its goods. */
+function listed(r: { id: number; order_no: string; status: number; total_fen: number; member_mobile: string; shipping_name: string; shipping_vendor: string; shipping_no: string; created_at: number; paid_at: number | null }) {
+  return {
+    id: Number(r.id),
+    orderNo: r.order_no,
+    status: Number(r.status),
+    statusName: ORDER_STATUS_NAMES[Number(r.status)] ?? '',
+    total: fenToYuan(r.total_fen),
+    memberMobile: r.member_mobile,
+    shippingName: r.shipping_name,
+    shippingVendor: r.shipping_vendor,
+    shippingNo: r.shipping_no,
+    createdAt: displayTime(r.created_at),
+    paidAt: displayTime(r.paid_at),
+    goods: [] as OrderGoods[],
+  };
 }
 
 export interface OrderGoods {

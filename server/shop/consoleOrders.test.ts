@@ -75,6 +75,55 @@ describe('order tabs', () => {
   });
 });
 
+describe('the count of a state over some days', () => {
+  // Beijing midnight between 2020-03-01 and 2020-03-02, far from the other tests' orders
+  const MIDNIGHT = Date.UTC(2020, 2, 1, 16, 0, 0);
+  const placed = async (memberId: number, status: number, createdAt: number) =>
+    Number(
+      (
+        await svc.deps.db
+          .insertInto('orders')
+          .values({
+            order_no: `2020${String(createdAt).slice(-10)}${String(status)}${String(memberId).padStart(5, '0')}`, member_id: memberId, status,
+            shipping_name: '王五', mobile: '13900000000', user_comments: '', province_name: '北京市', city_name: '北京市', district_name: '朝阳区', address_detail: '建设路1号',
+            goods_fen: 1000, freight_fen: 0, total_fen: 1000, created_at: createdAt, pay_deadline: createdAt + 1_800_000, paid_at: createdAt,
+            shipping_at: null, received_at: null, closed_at: null, deleted_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+
+  it('is what the list holds, across Beijing midnight and through changes of state', async () => {
+    const m = await shopper(svc);
+    // a second before and at midnight, the day before, two days after; nine orders so that ids fall on every shard
+    const times = [MIDNIGHT - 1000, MIDNIGHT, MIDNIGHT - 86_400_000, MIDNIGHT + 2 * 86_400_000];
+    const ids: number[] = [];
+    for (let k = 0; k < 9; k++) ids.push(await placed(m.id, [1, 3, 5][k % 3], times[k % times.length]));
+    // a status change moves an order between counts; a change that keeps the status moves nothing; a removed order leaves
+    await svc.deps.db.updateTable('orders').set({ status: 6 }).where('id', '=', ids[0]).execute();
+    await svc.deps.db.updateTable('orders').set({ shipping_vendor: '顺丰速运' }).where('id', '=', ids[1]).execute();
+    await svc.deps.db.updateTable('orders').set({ status: 5 }).where('id', 'in', [ids[2], ids[3]]).execute();
+    await svc.deps.db.deleteFrom('orders').where('id', '=', ids[4]).execute();
+    const rows = await svc.deps.db.selectFrom('orders').select(['id', 'status', 'created_at']).where('id', 'in', ids).execute();
+    const cases: Array<[string, Record<string, string | number>, (r: { status: number; created_at: number }) => boolean]> = [
+      ['one state, one day, up to midnight', { status: 1, from: '2020-03-01', to: '2020-03-01' }, (r) => r.status === 1 && r.created_at < MIDNIGHT && r.created_at >= MIDNIGHT - 86_400_000],
+      ['one state from midnight on', { status: 5, from: '2020-03-02', to: '2020-03-10' }, (r) => r.status === 5 && r.created_at >= MIDNIGHT],
+      ['a state moved to', { status: 6, from: '2020-02-01', to: '2020-03-31' }, (r) => r.status === 6],
+      ['a state moved from', { status: 3, from: '2020-02-01', to: '2020-03-31' }, (r) => r.status === 3],
+      ['a tab of two states', { tab: 'done', from: '2020-02-29', to: '2020-03-02' }, (r) => [3, 5].includes(r.status) && r.created_at < MIDNIGHT + 86_400_000],
+      ['every state, some days', { from: '2020-03-01', to: '2020-03-03' }, (r) => r.created_at >= MIDNIGHT - 86_400_000 && r.created_at < MIDNIGHT + 2 * 86_400_000],
+      ['days with none', { status: 1, from: '2020-01-01', to: '2020-01-31' }, () => false],
+    ];
+    for (const [name, filter, holds] of cases) {
+      const listed = await shop.get('/orders/list', { ...filter, pageSize: 100 });
+      const expected = rows.filter((r) => holds({ status: Number(r.status), created_at: Number(r.created_at) })).map((r) => Number(r.id)).sort();
+      expect([name, listed.data.list.map((o: { id: number }) => o.id).sort()]).toEqual([name, expected]);
+      expect([name, listed.data.total]).toEqual([name, expected.length]);
+    }
+  });
+});
+
 describe('shipping', () => {
   it.each([
     ['a courier out of the list', '顺风', 'SF1234567890123', '快递公司不在可选列表中！'],

@@ -89,29 +89,32 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/order/queryOrderStatusCount',
     auth: true,
+    replica: true,
     input: z.object({}),
-    handler: ({ memberId }) => orders.statusCounts(deps, memberId),
+    handler: ({ memberId, deps: reading }) => orders.statusCounts(reading, memberId),
   });
 
   defineRoute(app, deps, {
     method: 'GET',
     url: '/order/getOrderList',
     auth: true,
+    replica: true,
     input: z.object({
       status: wholeField('订单状态参数错误！', { min: -1, max: 6, absent: -1 }),
       pageIndex: pageIndexField(10000, '页码参数错误！'),
       pageSize: pageSizeField(50, '每页数量须为1到50之间的整数！'),
       lastId: afterIdField('订单分页参数错误！'),
     }),
-    handler: ({ memberId, input }) => orders.orderList(deps, memberId, input.status, input.pageIndex, input.pageSize, input.lastId),
+    handler: ({ memberId, input, deps: reading }) => orders.orderList(reading, memberId, input.status, input.pageIndex, input.pageSize, input.lastId),
   });
 
   defineRoute(app, deps, {
     method: 'GET',
     url: '/order/getOrderDetail',
     auth: true,
+    replica: true,
     input: z.object({ orderId }),
-    handler: ({ memberId, input }) => orders.orderDetail(deps, memberId, input.orderId),
+    handler: ({ memberId, input, deps: reading }) => orders.orderDetail(reading, memberId, input.orderId),
   });
 
   defineRoute(app, deps, {

@@ -7,7 +7,9 @@
 // parallel requests cannot pay, cancel or ship an order twice.
 import { randomInt } from 'node:crypto';
 
-import type { DB, Trx } from '../db/database';
+import { sql, type Compilable, type RawBuilder } from 'kysely';
+
+import { PREPARED, type DB, type Trx } from '../db/database';
 import type { Deps } from '../deps';
 import { notFound, ServiceError } from '../http/envelope';
 import { WalletCodes } from '../members/codes';
@@ -327,15 +329,9 @@ export async function cancelUnpaid(deps: Deps, orderId: number, now: number, onl
   });
 }
 
-/**
- * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
- * shipped long enough ago as received. Runs before order reads and writes and on a timer, so that
- * neither waits for the other.
- */
-export async function expireUnpaidOrders(deps: Deps): Promise<void> {
-  const now = deps.now();
-  // look before writing, both kinds in one statement: this runs on every order read
-  const dueRows = await deps.db
+/** Unpaid orders past their pay deadline and orders shipped long enough ago to count as received, both kinds in one statement. */
+const dueQuery = (db: DB, now: number) =>
+  db
     .selectFrom('orders')
     .select(['id', 'status'])
     .where((eb) =>
@@ -343,9 +339,28 @@ export async function expireUnpaidOrders(deps: Deps): Promise<void> {
         eb.and([eb('status', '=', OrderStatus.UNPAID), eb('pay_deadline', '<=', now)]),
         eb.and([eb('status', '=', OrderStatus.SHIPPED), eb('shipping_at', '<=', now - AUTO_RECEIPT_MS)]),
       ]),
-    )
-    .limit(400)
-    .execute();
+    );
+const dueOrders = (db: DB, now: number) => dueQuery(db, now).limit(400).execute();
+
+/**
+ * SQL: whether any order is due, from the first entry of each kind's index (the earliest pay
+ * deadline of the unpaid, the earliest shipping of the shipped). An EXISTS over the same condition
+ * let PostgreSQL expect a match early in a scan of the whole table (9 s at ten million orders).
+ * Written as text: it is part of every order read, and building it as a query cost more than running it.
+ */
+export const anyDue = (now: number) =>
+  sql<boolean>`(select pay_deadline from orders where status = ${sql.lit(OrderStatus.UNPAID)} order by pay_deadline limit 1) <= ${now}
+    or (select shipping_at from orders where status = ${sql.lit(OrderStatus.SHIPPED)} order by shipping_at limit 1) <= ${now - AUTO_RECEIPT_MS}`;
+
+/**
+ * Cancels the unpaid orders past their pay deadline (releasing their stock) and marks orders
+ * shipped long enough ago as received. Runs before order reads and writes and on a timer, so that
+ * neither waits for the other. Answers whether anything was due.
+ */
+export async function expireUnpaidOrders(deps: Deps): Promise<boolean> {
+  const now = deps.now();
+  // look before writing: this runs on every order read
+  const dueRows = await dueOrders(deps.db, now);
   const due = dueRows.filter((o) => Number(o.status) === OrderStatus.UNPAID).slice(0, 200);
   for (const o of due) await cancelUnpaid(deps, Number(o.id), now, true);
   const received = dueRows.filter((o) => Number(o.status) === OrderStatus.SHIPPED).slice(0, 200);
@@ -357,6 +372,38 @@ export async function expireUnpaidOrders(deps: Deps): Promise<void> {
       .where('status', '=', OrderStatus.SHIPPED)
       .execute();
   }
+  return dueRows.length > 0;
+}
+
+/**
+ * Orders as `read` finds them on `deps` when nothing is due there. Otherwise the sweep runs where
+ * writes go, and the orders are read there after it. On a replica, nothing due is enough, for the
+ * reason sweptForReading gives.
+ */
+async function readSwept(deps: Deps, read: (db: DB) => Promise<{ found: OrderWithLines[]; due: boolean }>): Promise<OrderWithLines[]> {
+  const first = await read(deps.db);
+  if (!first.due) return first.found;
+  const primary = deps.primary ?? deps;
+  await expireUnpaidOrders(primary);
+  return (await read(primary.db)).found;
+}
+
+/**
+ * Where a member's order read goes once nothing is due: `deps` itself when it is the primary's
+ * (after the sweep), or a replica's when that finds nothing due. A replica's copy is at most a
+ * moment old, and an order only becomes due long after it was placed (the pay window) or shipped
+ * (the receipt window), so what is due on the primary is due on the replica too: nothing due
+ * there means nothing due here. Otherwise the sweep runs on the primary, and the read follows it
+ * there, since the replica has not replayed the sweep yet.
+ */
+export async function sweptForReading(deps: Deps): Promise<DB> {
+  if (!deps.primary) {
+    await expireUnpaidOrders(deps);
+    return deps.db;
+  }
+  if ((await dueOrders(deps.db, deps.now())).length === 0) return deps.db;
+  await expireUnpaidOrders(deps.primary);
+  return deps.primary.db;
 }
 
 /** Cancels an unpaid order, or removes a finished one from the member's list. */
@@ -441,49 +488,85 @@ export interface LineRecord {
   evaluated: boolean;
 }
 
-/** The brand groups and lines of the given orders, keyed by order id. */
-async function groupsOf(db: DB, orderIds: number[]) {
-  const result = new Map<number, Array<{ brandId: number; brandName: string; brandPic: string; goodsList: LineRecord[]; brandQuantity: number; brandTotal: number; brandShippingFree: number }>>();
-  if (orderIds.length === 0) return result;
-  const [brands, lines] = await Promise.all([
-    db.selectFrom('order_brands').selectAll().where('order_id', 'in', orderIds).orderBy('sort_order').execute(),
-    db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('sort_order').execute(),
-  ]);
-  for (const b of brands) {
-    const orderId = Number(b.order_id);
-    if (!result.has(orderId)) result.set(orderId, []);
-    result.get(orderId)!.push({
-      brandId: Number(b.brand_id),
-      brandName: b.brand_name,
-      brandPic: b.brand_pic,
-      goodsList: lines
-        .filter((l) => Number(l.order_id) === orderId && Number(l.brand_id) === Number(b.brand_id))
-        .map((l) => ({
-          id: Number(l.id),
-          goodsId: Number(l.goods_id),
-          goodName: l.goods_name,
-          skuCode: l.sku_code,
-          skuProperties: l.sku_properties,
-          salePrice: fenToYuan(l.price_fen),
-          quantity: Number(l.quantity),
-          picKey: l.pic_key,
-          refundedQuantity: Number(l.refunded_quantity),
-          evaluated: Number(l.evaluated) === 1,
-        })),
-      brandQuantity: Number(b.quantity),
-      brandTotal: fenToYuan(Number(b.goods_fen) + Number(b.freight_fen)),
-      brandShippingFree: fenToYuan(b.freight_fen),
-    });
-  }
-  return result;
+type BrandGroup = { brandId: number; brandName: string; brandPic: string; goodsList: LineRecord[]; brandQuantity: number; brandTotal: number; brandShippingFree: number };
+
+type OrderWithLines = { order: OrderRow; groups: BrandGroup[] };
+
+/**
+ * The rows of `query`, run as a statement each PostgreSQL connection keeps prepared: planning the
+ * join of orders (ten indexes), lines and brand groups took 3 ms, more than running it.
+ */
+export async function prepared<R>(db: DB, query: Compilable<R>): Promise<R[]> {
+  const compiled = query.compile();
+  return (await db.executeQuery<R>({ ...compiled, sql: PREPARED.compile(db).sql + compiled.sql })).rows;
 }
 
-function orderRecord(o: OrderRow, groups: Awaited<ReturnType<typeof groupsOf>>) {
+type LineRow = {
+  line_id: number | null; line_brand: number; line_goods: number; line_name: string; line_sku: string; line_properties: string; line_price: number;
+  line_quantity: number; line_pic: string; line_refunded: number; line_evaluated: number; brand_name: string | null; brand_pic: string | null;
+  brand_quantity: number; brand_goods: number; brand_freight: number; due: boolean | number | null;
+};
+
+/**
+ * The orders `picked` selects (SQL of whole order rows, filtered, ordered and limited as the
+ * caller needs), each with its brand groups and lines, in one statement kept prepared: a row per
+ * line (one with no line for an order without any), in the brands' and the lines' own order; and,
+ * from a row of its own (so of the same moment, and told by a page without orders too), whether
+ * any order is due to be swept. Written as text: built as a query, its building took longer than
+ * SQLite took to run it (lists of ten orders at 1,762/s became 1,084/s in one process).
+ */
+async function withLines(db: DB, picked: RawBuilder<unknown>, now: number): Promise<{ found: OrderWithLines[]; due: boolean }> {
+  const { rows } = await sql<Partial<OrderRow> & LineRow>`${PREPARED}select o.*, l.id as line_id, l.brand_id as line_brand, l.goods_id as line_goods,
+      l.goods_name as line_name, l.sku_code as line_sku, l.sku_properties as line_properties, l.price_fen as line_price,
+      l.quantity as line_quantity, l.pic_key as line_pic, l.refunded_quantity as line_refunded, l.evaluated as line_evaluated,
+      b.brand_name, b.brand_pic, b.quantity as brand_quantity, b.goods_fen as brand_goods, b.freight_fen as brand_freight, d.due
+    from (select ${anyDue(now)} as due) d
+    left join (${picked}) o on true
+    left join order_lines l on l.order_id = o.id
+    left join order_brands b on b.order_id = l.order_id and b.brand_id = l.brand_id
+    order by o.id desc, b.sort_order, l.sort_order`.execute(db);
+  const result: OrderWithLines[] = [];
+  for (const r of rows) {
+    if (r.id === null || r.id === undefined) continue;
+    let last = result[result.length - 1];
+    if (!last || Number(last.order.id) !== Number(r.id)) result.push((last = { order: r as OrderRow, groups: [] }));
+    if (r.line_id === null) continue;
+    let group = last.groups[last.groups.length - 1];
+    if (!group || group.brandId !== Number(r.line_brand)) {
+      group = {
+        brandId: Number(r.line_brand),
+        brandName: r.brand_name ?? '',
+        brandPic: r.brand_pic ?? '',
+        goodsList: [],
+        brandQuantity: Number(r.brand_quantity),
+        brandTotal: fenToYuan(Number(r.brand_goods) + Number(r.brand_freight)),
+        brandShippingFree: fenToYuan(Number(r.brand_freight)),
+      };
+      last.groups.push(group);
+    }
+    group.goodsList.push({
+      id: Number(r.line_id),
+      goodsId: Number(r.line_goods),
+      goodName: r.line_name!,
+      skuCode: r.line_sku!,
+      skuProperties: r.line_properties!,
+      salePrice: fenToYuan(Number(r.line_price)),
+      quantity: Number(r.line_quantity),
+      picKey: r.line_pic!,
+      refundedQuantity: Number(r.line_refunded),
+      evaluated: Number(r.line_evaluated) === 1,
+    });
+  }
+  // SQLite answers 1 or 0, PostgreSQL true or false
+  return { found: result, due: Boolean(Number(rows[0].due)) };
+}
+
+function orderRecord({ order: o, groups }: { order: OrderRow; groups: BrandGroup[] }) {
   return {
     oid: Number(o.id),
     orderNo: o.order_no,
     orderStatus: Number(o.status),
-    barndList: groups.get(Number(o.id)) ?? [],
+    barndList: groups,
     shippingName: o.shipping_name,
     mobile: o.mobile,
     provinceName: o.province_name,
@@ -507,36 +590,36 @@ function orderRecord(o: OrderRow, groups: Awaited<ReturnType<typeof groupsOf>>) 
 
 /** The member's orders of one state (-1 all), newest first: the page after order `afterId`, or else page `pageIndex`. */
 export async function orderList(deps: Deps, memberId: number, status: number, pageIndex: number, pageSize: number, afterId = 0) {
-  await expireUnpaidOrders(deps);
-  let q = deps.db.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('deleted_at', 'is', null);
-  if (status !== -1) q = q.where('status', '=', status);
-  if (afterId > 0) q = q.where('id', '<', afterId);
-  const rows = await q
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset(afterId > 0 ? 0 : (pageIndex - 1) * pageSize)
-    .execute();
-  const groups = await groupsOf(deps.db, rows.map((r) => Number(r.id)));
-  return rows.map((r) => orderRecord(r, groups));
+  const now = deps.now();
+  const found = await readSwept(deps, (db) => {
+    const offset = afterId > 0 ? 0 : (pageIndex - 1) * pageSize;
+    return withLines(
+      db,
+      sql`select * from orders where member_id = ${memberId} and deleted_at is null${status !== -1 ? sql` and status = ${status}` : sql``}${
+        afterId > 0 ? sql` and id < ${afterId}` : sql``
+      } order by id desc limit ${pageSize} offset ${offset}`,
+      now,
+    );
+  });
+  return found.map(orderRecord);
 }
 
 /** Any member's order as its member sees it, for the console. */
 export async function orderRecordOf(deps: Deps, orderId: number) {
-  await expireUnpaidOrders(deps);
-  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order) return notFound('订单不存在！');
-  return orderRecord(order, await groupsOf(deps.db, [orderId]));
+  const [order] = await readSwept(deps, (db) => withLines(db, sql`select * from orders where id = ${orderId}`, deps.now()));
+  return order ? orderRecord(order) : notFound('订单不存在！');
 }
 
 export async function orderDetail(deps: Deps, memberId: number, orderId: number) {
-  await expireUnpaidOrders(deps);
-  const order = await ownOrder(deps.db, memberId, orderId);
-  return orderRecord(order, await groupsOf(deps.db, [orderId]));
+  const [order] = await readSwept(deps, (db) =>
+    withLines(db, sql`select * from orders where id = ${orderId} and member_id = ${memberId} and deleted_at is null`, deps.now()),
+  );
+  return order ? orderRecord(order) : notFound('订单不存在！');
 }
 
 export async function statusCounts(deps: Deps, memberId: number) {
-  await expireUnpaidOrders(deps);
-  const rows = await deps.db
+  const db = await sweptForReading(deps);
+  const rows = await db
     .selectFrom('orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('member_id', '=', memberId)
@@ -545,7 +628,7 @@ export async function statusCounts(deps: Deps, memberId: number) {
     .groupBy('status')
     .execute();
   const count = (s: number) => Number(rows.find((r) => Number(r.status) === s)?.n ?? 0);
-  const open = await deps.db
+  const open = await db
     .selectFrom('refunds')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId)

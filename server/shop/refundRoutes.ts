@@ -53,15 +53,17 @@ export function refundRoutes(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/order/getRefundOrderList',
     auth: true,
+    replica: true,
     input: z.object({ pageSize: pageSizeField(50, '每页数量须为1到50之间的整数！'), pageIndex: pageIndexField(10000, '页码参数错误！') }),
-    handler: ({ memberId, input }) => refunds.refundList(deps, memberId, input.pageIndex, input.pageSize),
+    handler: ({ memberId, input, deps: reading }) => refunds.refundList(reading, memberId, input.pageIndex, input.pageSize),
   });
 
   defineRoute(app, deps, {
     method: 'GET',
     url: '/order/getRefundOrderDetail',
     auth: true,
+    replica: true,
     input: z.object({ orderId: id('售后申请参数错误！') }),
-    handler: ({ memberId, input }) => refunds.refundDetail(deps, memberId, input.orderId),
+    handler: ({ memberId, input, deps: reading }) => refunds.refundDetail(reading, memberId, input.orderId),
   });
 }

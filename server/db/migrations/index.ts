@@ -35,6 +35,7 @@ import { searchPairStatistics } from './108_search_pair_statistics';
 import { orderListIndexes } from './111_order_list_indexes';
 import { consoleMemberOrders } from './112_console_member_orders';
 import { dashboardIndexes } from './099_dashboard_indexes';
+import { orderDayCounts } from './130_order_day_counts';
 
 export const MIGRATIONS: DialectMigration[] = [
   gyms,
@@ -72,4 +73,5 @@ export const MIGRATIONS: DialectMigration[] = [
   orderListIndexes,
   consoleMemberOrders,
   dashboardIndexes,
+  orderDayCounts,
 ];
