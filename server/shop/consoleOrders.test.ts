@@ -122,6 +122,39 @@ describe('the count of a state over some days', () => {
       expect([name, listed.data.total]).toEqual([name, expected.length]);
     }
   });
+  // two transactions that each change two orders, crossed: had each order counted into a row of its
+  // own id's shard, the first would hold one row and wait for the other's while the second held that
+  // one and waited for the first's, and PostgreSQL would abort one of them as a deadlock
+  (process.env.TEST_DATABASE_URL ? it : it.skip)('takes no count rows in crossed orders from two transactions (PostgreSQL)', async () => {
+    const m = await shopper(svc);
+    const day = MIDNIGHT + 5 * 86_400_000;
+    const ids: number[] = [];
+    for (let k = 0; k < 16; k++) ids.push(await placed(m.id, 1, day + k));
+    const [a, b] = ids.filter((id) => id % 8 === ids[0] % 8);
+    const [c, d] = ids.filter((id) => id % 8 === (ids[0] + 1) % 8);
+    let firstDone!: () => void;
+    const first = new Promise<void>((resolve) => (firstDone = resolve));
+    const pay = (trx: typeof svc.deps.db, id: number) => trx.updateTable('orders').set({ status: 3 }).where('id', '=', id).execute();
+    const one = svc.deps.db.transaction().execute(async (trx) => {
+      await pay(trx, a);
+      firstDone();
+      // the other's first change may wait for this one's rows; go on after a moment either way
+      await new Promise((r) => setTimeout(r, 300));
+      await pay(trx, d);
+    });
+    const two = (async () => {
+      await first;
+      await svc.deps.db.transaction().execute(async (trx) => {
+        await pay(trx, c);
+        await pay(trx, b);
+      });
+    })();
+    const settled = await Promise.allSettled([one, two]);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    const dayText = new Date(day + 8 * 3600_000).toISOString().slice(0, 10);
+    expect((await shop.get('/orders/list', { status: 3, from: dayText, to: dayText, pageSize: 100 })).data.total).toBe(4);
+    expect((await shop.get('/orders/list', { status: 1, from: dayText, to: dayText, pageSize: 100 })).data.total).toBe(12);
+  });
 });
 
 describe('shipping', () => {
