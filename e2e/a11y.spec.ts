@@ -5,6 +5,7 @@ import { seriousViolations } from './axe';
 import { API, expect, sheetAtRest, test, type ServiceClient } from './fixtures';
 import { laterLaunch, PAY_PASSWORD, toppedUpMember } from './members';
 import config from './playwright.config';
+import { firstSku, orderTheCart } from './shopping';
 
 test.describe('no serious accessibility faults', () => {
   test('the club tab, a club page and the member tab of a logged-in member', async ({ page, service }) => {
@@ -187,19 +188,8 @@ function faultBook(page: Page) {
 
 /** An order of one piece of the goods item, placed from the cart; paid from the balance or left unpaid. */
 async function placeOrder(service: ServiceClient, token: string, goodsId: number, pay: boolean): Promise<number> {
-  const groups = (await service.get(`${API}/goods/getSkuList?goodsId=${goodsId}&classId=`)).data as any[];
-  const skuCode = groups.flatMap((g) => [g.key, g.item[0].key]).join('_');
-  expect((await service.post(`${API}/cart/addToCart`, { goodsId, skuCode, quantity: 1 }, token)).code).toBe(0);
-  const cart = (await service.get(`${API}/cart/getCartList`, token)).data;
-  const itemIds = (cart.cartList as any[]).flatMap((b) => b.goodsList).map((l) => l.id).join(',');
-  const settled = await service.post(`${API}/order/settlement`, { itemIds, addressId: '' }, token);
-  const placed = await service.post(
-    `${API}/order/saveOrder`,
-    { itemIds, addressId: settled.data.address.id, userComments: '', payType: pay ? 2 : 1, payPassword: pay ? PAY_PASSWORD : '' },
-    token,
-  );
-  expect(placed.code, placed.msg).toBe(0);
-  return Number(placed.data.oid);
+  expect((await service.post(`${API}/cart/addToCart`, { goodsId, skuCode: await firstSku(service, goodsId), quantity: 1 }, token)).code).toBe(0);
+  return orderTheCart(service, token, pay);
 }
 
 const orderLines = async (service: ServiceClient, token: string, oid: number) =>

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { API, expect, test, type ServiceClient } from './fixtures';
 import { balanceOf, laterLaunch, PAY_PASSWORD, toppedUpMember, typePayPassword } from './members';
-import { addChosenToCart, openGoodsFound, openSearch } from './shopping';
+import { addChosenToCart, openGoodsFound, openSearch, orderTheCart } from './shopping';
 
 interface Goods {
   goodsId: number;
@@ -32,17 +32,7 @@ async function placeOrder(service: ServiceClient, token: string, goods: Goods[],
   for (const g of goods) {
     expect((await service.post(`${API}/cart/addToCart`, { goodsId: g.goodsId, skuCode: g.skuCode, quantity: 1 }, token)).code).toBe(0);
   }
-  const cart = (await service.get(`${API}/cart/getCartList`, token)).data;
-  const itemIds = (cart.cartList as any[]).flatMap((b) => b.goodsList).map((l) => l.id).join(',');
-  const settled = await service.post(`${API}/order/settlement`, { itemIds, addressId: '' }, token);
-  expect(settled.code).toBe(0);
-  const placed = await service.post(
-    `${API}/order/saveOrder`,
-    { itemIds, addressId: settled.data.address.id, userComments: '', payType: pay ? 2 : 1, payPassword: pay ? PAY_PASSWORD : '' },
-    token,
-  );
-  expect(placed.code, placed.msg).toBe(0);
-  return Number(placed.data.oid);
+  return orderTheCart(service, token, pay);
 }
 
 const visible = (page: Page, text: string | RegExp) =>

@@ -65,14 +65,33 @@ export async function addChosenToCart(page: Page, service: ServiceClient, token:
   return String(sku.skuCode);
 }
 
+/** The SKU of a goods item made of the first value of each of its option groups. */
+export async function firstSku(service: ServiceClient, goodsId: number): Promise<string> {
+  const groups = (await service.get(`${API}/goods/getSkuList?goodsId=${goodsId}&classId=`)).data as Array<{ key: string; item: Array<{ key: string }> }>;
+  return groups.flatMap((g) => [g.key, g.item[0].key]).join('_');
+}
+
+/** An order of every line in the member's cart to the default address, through the service's own endpoints; paid from the balance or left unpaid. */
+export async function orderTheCart(service: ServiceClient, token: string, pay: boolean): Promise<number> {
+  const cart = (await service.get(`${API}/cart/getCartList`, token)).data;
+  const itemIds = (cart.cartList as any[]).flatMap((b) => b.goodsList).map((l) => l.id).join(',');
+  const settled = await service.post(`${API}/order/settlement`, { itemIds, addressId: '' }, token);
+  expect(settled.code, settled.msg).toBe(0);
+  const placed = await service.post(
+    `${API}/order/saveOrder`,
+    { itemIds, addressId: settled.data.address.id, userComments: '', payType: pay ? 2 : 1, payPassword: pay ? PAY_PASSWORD : '' },
+    token,
+  );
+  expect(placed.code, placed.msg).toBe(0);
+  return Number(placed.data.oid);
+}
+
 /** A member who paid an order of one piece from the balance in the app's service. */
 export async function paidOrder(service: ServiceClient) {
   const member = await toppedUpMember(service);
   const found = await service.get(`${API}/goods/search?keyword=&pageIndex=1&pageSize=5`);
   const goodsId = found.data[0].id as number;
-  const groups = (await service.get(`${API}/goods/getSkuList?goodsId=${goodsId}&classId=`)).data as Array<{ key: string; item: Array<{ key: string }> }>;
-  const skuCode = groups.flatMap((g) => [g.key, g.item[0].key]).join('_');
-  expect((await service.post(`${API}/cart/addToCart`, { goodsId, skuCode, quantity: 1 }, member.token)).code).toBe(0);
+  expect((await service.post(`${API}/cart/addToCart`, { goodsId, skuCode: await firstSku(service, goodsId), quantity: 1 }, member.token)).code).toBe(0);
   const cart = (await service.get(`${API}/cart/getCartList`, member.token)).data;
   const itemId = cart.cartList.flatMap((g: any) => g.goodsList).find((l: any) => l.goodsId === goodsId).id;
   const address = await service.post(
