@@ -40,6 +40,15 @@ test.describe('no serious accessibility faults', () => {
 });
 
 /**
+ * The last club of the list, whose coaches' slots these walks book: the other specs count the free
+ * slots of the first club's coaches while they run beside them.
+ */
+async function clubOfOurOwn(service: ServiceClient): Promise<{ id: number; name: string }> {
+  const clubs = (await service.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as Array<{ id: number; name: string }>;
+  return clubs.at(-1)!;
+}
+
+/**
  * Books one of the coach's free slots for the member, the latest first: tests running beside this
  * one take the earliest, and a slot has one place.
  */
@@ -81,7 +90,7 @@ async function busyMember(service: ServiceClient) {
   expect(placed.code, placed.msg).toBe(0);
   const inCart = (await lines(found[1])).join(',');
 
-  const club = ((await service.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as any[])[0];
+  const club = await clubOfOurOwn(service);
   const coach = ((await service.get(`${API}/gym/getCoachMentList?tubeId=${club.id}`)).data as any[])[0];
   expect(await bookCoachSlot(service, token, coach.id)).toBe(true);
 
@@ -273,7 +282,7 @@ test.describe('the screens the walk above cannot reach by address alone', () => 
   test('the coach’s certificates and photos, the picture viewer and a booking’s detail', async ({ page, service }) => {
     test.setTimeout(120_000);
     const { token } = await toppedUpMember(service);
-    const club = ((await service.get(`${API}/gym/getGymList?pageIndex=1&pageSize=10&cityName=`)).data as any[])[0];
+    const club = await clubOfOurOwn(service);
     const coachRow = ((await service.get(`${API}/gym/getCoachMentList?tubeId=${club.id}`)).data as any[])[0];
     const coach = (await service.get(`${API}/gym/getCoachDetail?id=${coachRow.id}`)).data;
     expect(await bookCoachSlot(service, token, coachRow.id)).toBe(true);
