@@ -62,15 +62,17 @@ async function bookCoachSlot(service: ServiceClient, token: string, coachId: num
   return false;
 }
 
+/** A topped-up member's token, with the address given as its default. */
+async function memberWithAddress(service: ServiceClient, address: Record<string, string | number>): Promise<string> {
+  const { token } = await toppedUpMember(service);
+  const saved = await service.post(`${API}/address/saveAddress`, { id: '', ...address, isDefault: 'true' }, token);
+  expect(saved.code, saved.msg).toBe(0);
+  return token;
+}
+
 /** A member with something on every screen: an address, goods in the cart, a paid order, a coach booking. */
 async function busyMember(service: ServiceClient) {
-  const { token } = await toppedUpMember(service);
-  const saved = await service.post(
-    `${API}/address/saveAddress`,
-    { id: '', shippingName: '张三', mobile: '13912345678', shippingAddress: '长安街1号', shippingProvince: 110000, shippingCity: 110100, shippingDistrict: 110101, isDefault: 'true' },
-    token,
-  );
-  expect(saved.code, saved.msg).toBe(0);
+  const token = await memberWithAddress(service, { shippingName: '张三', mobile: '13912345678', shippingAddress: '长安街1号', shippingProvince: 110000, shippingCity: 110100, shippingDistrict: 110101 });
   const query = 'keyword=&classTwoId=&brandId=&pageIndex=1&pageSize=4&sort=0&brandIds=&sex=&priceStart=&priceEnd=';
   const found = (await service.get(`${API}/goods/search?${query}`)).data as any[];
   const lines = async (goods: any) => {
@@ -206,13 +208,7 @@ const orderLines = async (service: ServiceClient, token: string, oid: number) =>
 
 /** A member with orders in every state: unpaid, paid, shipped, received, evaluated, and one under after-sales. */
 async function ordersInEveryState(service: ServiceClient) {
-  const { token } = await toppedUpMember(service);
-  const saved = await service.post(
-    `${API}/address/saveAddress`,
-    { id: '', shippingName: '李四', mobile: '13912345679', shippingAddress: '健身路2号', shippingProvince: 150000, shippingCity: 150100, shippingDistrict: 150102, isDefault: 'true' },
-    token,
-  );
-  expect(saved.code, saved.msg).toBe(0);
+  const token = await memberWithAddress(service, { shippingName: '李四', mobile: '13912345679', shippingAddress: '健身路2号', shippingProvince: 150000, shippingCity: 150100, shippingDistrict: 150102 });
   const goods = (await service.get(`${API}/goods/search?keyword=&pageIndex=1&pageSize=6`)).data as any[];
   const ship = async (oid: number) => expect((await service.post('/dev/orders/ship', { orderId: oid, shippingVendor: '顺丰速运', shippingNo: 'SF1' })).code).toBe(0);
   const receive = async (oid: number) => {
